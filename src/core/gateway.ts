@@ -1,0 +1,214 @@
+// The one place that speaks the backend's wire (docs/api.md). Every operation
+// resolves to a result with an `error` member; nothing throws past this boundary.
+
+export type FilterOp = "eq" | "in" | "gte" | "lte";
+export interface Filter {
+  column: string;
+  op: FilterOp;
+  value: unknown;
+}
+
+export interface GatewayError {
+  message: string;
+  status?: number;
+}
+
+export interface Result<T> {
+  data: T | null;
+  error?: GatewayError;
+}
+
+export interface CountResult {
+  count: number | null;
+  error?: GatewayError;
+}
+
+export interface ReadOptions {
+  columns?: string[];
+  filters?: Filter[];
+  order?: { column: string; ascending: boolean };
+}
+
+export type TokenSource = () => Promise<string | null> | string | null;
+
+export interface GatewayOptions {
+  /** Backend address; "" means the page's own origin. */
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  /** Returns the signed-in user's access token, renewing it when due. */
+  token?: TokenSource;
+}
+
+const NEEDS_QUOTES = /[,()"\\]/;
+
+function encodeScalar(value: unknown): string {
+  if (value === null) return "null";
+  if (value instanceof Date) return value.toISOString();
+  return String(value);
+}
+
+function encodeListItem(value: unknown): string {
+  const text = encodeScalar(value);
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/[\\"]/g, (c) => `\\${c}`)}"` : text;
+}
+
+export function filterParam(filter: Filter): [string, string] {
+  if (filter.op === "in") {
+    const list = Array.isArray(filter.value) ? filter.value : [filter.value];
+    return [filter.column, `in.(${list.map(encodeListItem).join(",")})`];
+  }
+  return [filter.column, `${filter.op}.${encodeScalar(filter.value)}`];
+}
+
+/** Small builder so feature code reads like the query it runs. */
+export class FilterBuilder {
+  readonly filters: Filter[] = [];
+  eq(column: string, value: unknown) {
+    this.filters.push({ column, op: "eq", value });
+    return this;
+  }
+  in(column: string, values: readonly unknown[]) {
+    this.filters.push({ column, op: "in", value: [...values] });
+    return this;
+  }
+  gte(column: string, value: unknown) {
+    this.filters.push({ column, op: "gte", value });
+    return this;
+  }
+  lte(column: string, value: unknown) {
+    this.filters.push({ column, op: "lte", value });
+    return this;
+  }
+}
+
+export const where = () => new FilterBuilder();
+
+function toFilters(f?: Filter[] | FilterBuilder): Filter[] {
+  if (!f) return [];
+  return f instanceof FilterBuilder ? f.filters : f;
+}
+
+export class BackendGateway {
+  private readonly baseUrl: string;
+  private readonly fetchImpl: typeof fetch;
+  private token: TokenSource;
+
+  constructor(options: GatewayOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? "").replace(/\/$/, "");
+    this.fetchImpl = options.fetch ?? ((...args) => globalThis.fetch(...args));
+    this.token = options.token ?? (() => null);
+  }
+
+  /** The session installs its token source here. */
+  setTokenSource(token: TokenSource) {
+    this.token = token;
+  }
+
+  private url(path: string, params: [string, string][]) {
+    const query = new URLSearchParams(params).toString();
+    return `${this.baseUrl}${path}${query ? `?${query}` : ""}`;
+  }
+
+  /** Low-level call: JSON in, JSON out, failures as `error`. */
+  async request<T>(
+    method: string,
+    path: string,
+    init: { params?: [string, string][]; body?: unknown; headers?: Record<string, string>; auth?: boolean } = {},
+  ): Promise<Result<T>> {
+    try {
+      const headers: Record<string, string> = { Accept: "application/json", ...init.headers };
+      if (init.body !== undefined) headers["Content-Type"] = "application/json";
+      if (init.auth !== false) {
+        const token = await this.token();
+        if (token) headers.Authorization = `Bearer ${token}`;
+      }
+      const res = await this.fetchImpl(this.url(path, init.params ?? []), {
+        method,
+        headers,
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      const text = await res.text();
+      let payload: unknown = null;
+      if (text) {
+        try {
+          payload = JSON.parse(text);
+        } catch {
+          payload = null;
+        }
+      }
+      if (!res.ok) {
+        const message =
+          payload && typeof payload === "object" && typeof (payload as { message?: unknown }).message === "string"
+            ? (payload as { message: string }).message
+            : `Richiesta non riuscita (${res.status})`;
+        return { data: null, error: { message, status: res.status } };
+      }
+      return { data: payload as T };
+    } catch (err) {
+      const message = err instanceof Error && err.message ? err.message : "Rete non raggiungibile";
+      return { data: null, error: { message } };
+    }
+  }
+
+  private readParams(options: ReadOptions): [string, string][] {
+    const params: [string, string][] = [["select", options.columns?.length ? options.columns.join(",") : "*"]];
+    for (const f of options.filters ?? []) params.push(filterParam(f));
+    if (options.order) params.push(["order", `${options.order.column}.${options.order.ascending ? "asc" : "desc"}`]);
+    return params;
+  }
+
+  /** Reads rows. */
+  select<T>(table: string, options: ReadOptions = {}): Promise<Result<T[]>> {
+    return this.request<T[]>("GET", `/rest/${table}`, { params: this.readParams(options) });
+  }
+
+  /** Reads at most one row: the row, or null when none matches; an error when several do. */
+  maybeSingle<T>(table: string, options: ReadOptions = {}): Promise<Result<T>> {
+    return this.request<T>("GET", `/rest/${table}`, {
+      params: this.readParams(options),
+      headers: { Prefer: "single=maybe" },
+    });
+  }
+
+  /** Exact number of matching rows, without the rows. */
+  async count(table: string, filters?: Filter[] | FilterBuilder): Promise<CountResult> {
+    const res = await this.request<{ count: number }>("GET", `/rest/${table}`, {
+      params: this.readParams({ filters: toFilters(filters) }),
+      headers: { Prefer: "count=exact" },
+    });
+    return res.error ? { count: null, error: res.error } : { count: res.data?.count ?? 0 };
+  }
+
+  insert<T>(table: string, rows: object | object[]): Promise<Result<T[]>> {
+    return this.request<T[]>("POST", `/rest/${table}`, { body: rows });
+  }
+
+  /** Upsert on `onConflict` (e.g. "user_id,event_id"): merge replaces, ignore keeps the existing row. */
+  upsert<T>(
+    table: string,
+    rows: object | object[],
+    options: { onConflict: string; ignoreDuplicates?: boolean },
+  ): Promise<Result<T[]>> {
+    return this.request<T[]>("POST", `/rest/${table}`, {
+      params: [["on_conflict", options.onConflict]],
+      headers: { Prefer: `resolution=${options.ignoreDuplicates ? "ignore" : "merge"}-duplicates` },
+      body: rows,
+    });
+  }
+
+  update<T>(table: string, patch: object, filters: Filter[] | FilterBuilder): Promise<Result<T[]>> {
+    return this.request<T[]>("PATCH", `/rest/${table}`, {
+      params: toFilters(filters).map(filterParam),
+      body: patch,
+    });
+  }
+
+  delete<T>(table: string, filters: Filter[] | FilterBuilder): Promise<Result<T[]>> {
+    return this.request<T[]>("DELETE", `/rest/${table}`, { params: toFilters(filters).map(filterParam) });
+  }
+}
+
+/** Backend address from the build; the default is the page's own origin. */
+export const backendUrl: string = import.meta.env.VITE_BACKEND_URL ?? "";
+
+export const gateway = new BackendGateway({ baseUrl: backendUrl });
