@@ -46,7 +46,7 @@ export default defineConfig({
   },
   webServer: {
     command: "npx tsx server/main.ts",
-    url: `http://127.0.0.1:${port}/auth/health`,
+    url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 120_000,
     env: { PORT: String(port), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn" },

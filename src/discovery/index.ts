@@ -1,0 +1,2 @@
+// Public surface of the discovery feature.
+export { DiscoveryScreen } from "./discovery-screen";
