@@ -1,0 +1,67 @@
+// Every cache key of the app is built here and nowhere else. The first element
+// names the data (exactly as the product fixes it, hyphen or underscore); the
+// rest narrows it, so invalidating by the first element alone reaches every
+// variant. Features build their queryOptions from these and invalidate through
+// the same factories, never through retyped arrays.
+
+/** Signed-in user's id; null and undefined both mean "guest" and become undefined. */
+export type UserKeyPart = string | null | undefined;
+
+export interface FeedKeyInput {
+  categoryIds?: readonly string[];
+  userId?: UserKeyPart;
+  guestSwipedIds?: readonly string[];
+  /** YYYY-MM-DD; absent without a date range. */
+  rangeStart?: string | null;
+  rangeEnd?: string | null;
+  centerLat?: number | null;
+  centerLng?: number | null;
+  radiusKm?: number | null;
+}
+
+const user = (userId: UserKeyPart) => userId ?? undefined;
+const opt = <T>(value: T | null | undefined) => value ?? undefined;
+const list = (values: readonly string[] | undefined) => (values ? [...values] : undefined);
+
+export const queryKeys = {
+  interests: () => ["interests"] as const,
+  categories: () => ["categories"] as const,
+
+  userInterestsAll: () => ["user-interests"] as const,
+  userInterests: (userId: UserKeyPart) => ["user-interests", user(userId)] as const,
+
+  userCategoriesAll: () => ["user-categories"] as const,
+  userCategories: (userId: UserKeyPart) => ["user-categories", user(userId)] as const,
+
+  feedAll: () => ["unswipped-events"] as const,
+  feed: (input: FeedKeyInput) =>
+    [
+      "unswipped-events",
+      list(input.categoryIds),
+      user(input.userId),
+      list(input.guestSwipedIds),
+      opt(input.rangeStart),
+      opt(input.rangeEnd),
+      opt(input.centerLat),
+      opt(input.centerLng),
+      opt(input.radiusKm),
+    ] as const,
+
+  likedEventsAll: () => ["liked-events"] as const,
+  likedEvents: (userId: UserKeyPart) => ["liked-events", user(userId)] as const,
+
+  eventsAll: () => ["events"] as const,
+  events: (categoryIds: readonly string[] | undefined, signedIn: boolean) =>
+    ["events", list(categoryIds), signedIn] as const,
+
+  eventBookingsAll: () => ["event-bookings"] as const,
+  eventBookings: (userId: UserKeyPart) => ["event-bookings", user(userId)] as const,
+
+  userProfileAll: () => ["user_profile"] as const,
+  userProfile: (userId: UserKeyPart) => ["user_profile", user(userId)] as const,
+
+  profileStatsAll: () => ["profile-stats"] as const,
+  profileStats: (userId: UserKeyPart) => ["profile-stats", user(userId)] as const,
+};
+
+export type QueryKeys = typeof queryKeys;
