@@ -18,7 +18,8 @@ export interface SessionValue {
   getAccessToken(): Promise<string | null>;
 }
 
-const SessionContext = createContext<SessionValue | null>(null);
+/** Exported for test providers; screens use useSession(). */
+export const SessionContext = createContext<SessionValue | null>(null);
 
 export interface SessionProviderProps {
   children?: ReactNode;

@@ -1,0 +1,4 @@
+// Shared test helpers.
+export * from "./fixtures";
+export * from "./fake-fetch";
+export { renderWithProviders, createTestSession, createTestQueryClient, testAccessToken, type TestSession, type ProvidersOptions } from "./render";

@@ -1,0 +1,85 @@
+// Starts the real backend (`tsx server/main.ts`) on a loopback port with a
+// throwaway embedded database, for tests that need the real thing.
+//
+//   const server = await startLiveServer({ port: 18710 });
+//   ... new BackendGateway({ baseUrl: server.url }) ...
+//   await server.stop();
+
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface LiveServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export interface LiveServerOptions {
+  port: number;
+  /** Extra environment for the server (e.g. a short token lifetime). */
+  env?: Record<string, string>;
+  /** How long to wait for /health; the first start creates and seeds a database. */
+  timeoutMs?: number;
+}
+
+async function healthy(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${url}/health`);
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    // npx -> tsx -> node: the group takes all of them.
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
+export async function startLiveServer(options: LiveServerOptions): Promise<LiveServer> {
+  const { port, env = {}, timeoutMs = 120_000 } = options;
+  const url = `http://127.0.0.1:${port}`;
+  if (await healthy(url)) throw new Error(`port ${port} is already serving; pick another`);
+  const dataDir = mkdtempSync(join(tmpdir(), "vivalo-live-"));
+  const child = spawn("npx", ["tsx", "server/main.ts"], {
+    cwd: process.cwd(),
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  let output = "";
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+
+  const stop = async () => {
+    killGroup(child, "SIGTERM");
+    const timer = setTimeout(() => killGroup(child, "SIGKILL"), 5_000);
+    await exited;
+    clearTimeout(timer);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`server exited before it was ready:\n${output}`);
+    }
+    if (await healthy(url)) return { url, port, dataDir, stop };
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await stop();
+  throw new Error(`server not ready after ${timeoutMs} ms:\n${output}`);
+}
