@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useState } from "react";
+import useEmblaCarousel from "embla-carousel-react";
+import { ChevronLeft, ChevronRight } from "lucide-react";
+import { formatPriceLabel } from "./price-label";
+import { categoryLabel, capitalizeWords } from "./card-text";
+
+const PLACEHOLDER = "/placeholder.svg";
+
+interface PictureProps {
+  src: string;
+  alt: string;
+  index: number;
+  loaded: boolean;
+  onLoaded: (index: number) => void;
+}
+
+function Picture({ src, alt, index, loaded, onLoaded }: PictureProps) {
+  return (
+    <div className="relative h-full w-full">
+      {!loaded && <div data-testid="picture-placeholder" className="absolute inset-0 animate-pulse bg-muted" />}
+      <img
+        src={src}
+        alt={alt}
+        draggable={false}
+        decoding="async"
+        loading={index === 0 ? "eager" : "lazy"}
+        onLoad={() => onLoaded(index)}
+        onDragStart={(e) => e.preventDefault()}
+        className={[
+          "pointer-events-none h-full w-full select-none object-cover motion-safe:transition-opacity motion-safe:duration-300 motion-safe:ease-out",
+          loaded ? "opacity-100" : "opacity-0",
+        ].join(" ")}
+      />
+    </div>
+  );
+}
+
+// Arrow presses change the slide only: they must not start a card drag or count as a tap on the card.
+const stopPress = (e: React.PointerEvent) => e.stopPropagation();
+
+function Carousel({ title, images, loaded, onLoaded }: { title: string; images: string[]; loaded: ReadonlySet<number>; onLoaded: (i: number) => void }) {
+  // The carousel's own dragging is off: a drag on a picture moves the card, the arrows change the slide.
+  const [viewport, api] = useEmblaCarousel({ watchDrag: false, loop: false });
+  const [edges, setEdges] = useState({ prev: false, next: true });
+
+  const sync = useCallback(() => {
+    if (api) setEdges({ prev: api.canScrollPrev(), next: api.canScrollNext() });
+  }, [api]);
+
+  useEffect(() => {
+    if (!api) return;
+    sync();
+    api.on("select", sync).on("reInit", sync);
+    return () => {
+      api.off("select", sync).off("reInit", sync);
+    };
+  }, [api, sync]);
+
+  const arrow = "absolute top-1/2 z-[5] flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-black/40 text-white backdrop-blur-sm transition-opacity disabled:opacity-0";
+
+  return (
+    <div className="relative h-full w-full">
+      <div ref={viewport} className="h-full overflow-hidden">
+        <div className="flex h-full">
+          {images.map((src, i) => (
+            <div key={`${i}-${src}`} className="h-full min-w-0 shrink-0 grow-0 basis-full" aria-roledescription="slide">
+              <Picture src={src} alt={`${title} - Image ${i + 1}`} index={i} loaded={loaded.has(i)} onLoaded={onLoaded} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <button
+        type="button"
+        aria-label="Foto precedente"
+        className={`${arrow} left-2`}
+        disabled={!edges.prev}
+        onPointerDown={stopPress}
+        onClick={() => api?.scrollPrev()}
+      >
+        <ChevronLeft aria-hidden="true" className="h-5 w-5" />
+      </button>
+      <button
+        type="button"
+        aria-label="Foto successiva"
+        className={`${arrow} right-2`}
+        disabled={!edges.next}
+        onPointerDown={stopPress}
+        onClick={() => api?.scrollNext()}
+      >
+        <ChevronRight aria-hidden="true" className="h-5 w-5" />
+      </button>
+    </div>
+  );
+}
+
+export interface PictureAreaProps {
+  title: string;
+  images: string[] | null | undefined;
+  interestName: string | null | undefined;
+  categoryName: string | null | undefined;
+  price: unknown;
+  soldOut: boolean;
+  loaded: ReadonlySet<number>;
+  onLoaded: (index: number) => void;
+}
+
+/** The upper 16 rem of the card: pictures, the darkening gradient and the badges. */
+export function PictureArea({ title, images, interestName, categoryName, price, soldOut, loaded, onLoaded }: PictureAreaProps) {
+  const list = Array.isArray(images) ? images.filter((s) => typeof s === "string" && s !== "") : [];
+  const badge = "rounded-full px-3 py-1 text-xs font-semibold shadow-sm backdrop-blur-sm";
+
+  return (
+    <div className="relative h-64 w-full shrink-0 overflow-hidden bg-muted">
+      {list.length > 1 ? (
+        <Carousel title={title} images={list} loaded={loaded} onLoaded={onLoaded} />
+      ) : (
+        <Picture src={list[0] ?? PLACEHOLDER} alt={title} index={0} loaded={loaded.has(0)} onLoaded={onLoaded} />
+      )}
+
+      <div className="pointer-events-none absolute inset-0 bg-linear-to-t from-black/70 via-black/10 to-transparent" />
+
+      <div className="pointer-events-none absolute left-3 top-3 flex flex-col items-start gap-1.5">
+        {interestName && <span className={`${badge} bg-accent text-accent-foreground`}>{capitalizeWords(interestName)}</span>}
+        <span className={`${badge} bg-background/80 text-foreground`}>{categoryLabel(categoryName)}</span>
+      </div>
+
+      <div className="pointer-events-none absolute right-3 top-3">
+        {soldOut ? (
+          <span className={`${badge} bg-danger uppercase text-danger-foreground`}>Sold Out</span>
+        ) : (
+          <span className={`${badge} bg-background/80 text-foreground`}>{formatPriceLabel(price)}</span>
+        )}
+      </div>
+
+      {list.length > 1 && (
+        <span className={`pointer-events-none absolute bottom-3 left-3 ${badge} bg-black/50 text-white`}>{`${list.length} foto`}</span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,293 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { animate, motion, useMotionValue, useReducedMotion, useTransform, type AnimationPlaybackControls } from "motion/react";
+import { Calendar, Clock, MapPin, Users } from "lucide-react";
+import type { EventRecord, SwipeAction } from "../../common/rows";
+import { decideRelease, rotationFor } from "./card-gesture";
+import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
+import { DragIndicator } from "./drag-indicator";
+import { PictureArea } from "./card-pictures";
+
+export interface EventCardProps {
+  event: EventRecord;
+  /** Called when a horizontal swipe completes; the action is "left" or "right". */
+  onSwipe: (action: SwipeAction, event: EventRecord) => void;
+  /** Called on a tap and on an upward drag. */
+  onTap?: (event: EventRecord) => void;
+  isTopCard?: boolean;
+  /** Placement inside the deck; the card fills its stack slot by default. */
+  className?: string;
+}
+
+interface DragSession {
+  pointerId: number;
+  startX: number;
+  startY: number;
+}
+
+const EASE_OUT_300 = { duration: 0.3, ease: "easeOut" } as const;
+
+function isTypingTarget(el: Element | null): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  return tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT" || (el as HTMLElement).isContentEditable;
+}
+
+export function EventCard({ event, onSwipe, onTap, isTopCard = false, className }: EventCardProps) {
+  const reduceMotion = useReducedMotion() ?? false;
+  const rootRef = useRef<HTMLElement>(null);
+
+  // The offset lives in motion values: a pointer move moves the card without a React render.
+  const x = useMotionValue(0);
+  const y = useMotionValue(0);
+  const rotate = useTransform(x, rotationFor);
+  const scale = useMotionValue(isTopCard ? 1 : 0.95);
+  const opacity = useMotionValue(isTopCard ? 1 : 0.8);
+
+  const [dragging, setDragging] = useState(false);
+  const [loaded, setLoaded] = useState<ReadonlySet<number>>(() => new Set());
+  const session = useRef<DragSession | null>(null);
+  const returning = useRef<AnimationPlaybackControls[]>([]);
+
+  // Window listeners outlive renders; they read the newest props through this ref.
+  const latest = useRef({ event, onSwipe, onTap, isTopCard });
+  latest.current = { event, onSwipe, onTap, isTopCard };
+
+  const stopReturning = () => {
+    for (const a of returning.current) a.stop();
+    returning.current = [];
+  };
+
+  // Scale and opacity follow the card's place in the deck; during a drag they change at once.
+  useEffect(() => {
+    const target = isTopCard ? (dragging ? 1.05 : 1) : 0.95;
+    const fade = isTopCard ? 1 : 0.8;
+    if (dragging || reduceMotion) {
+      scale.set(target);
+      opacity.set(fade);
+      return;
+    }
+    const a = animate(scale, target, EASE_OUT_300);
+    const b = animate(opacity, fade, EASE_OUT_300);
+    return () => {
+      a.stop();
+      b.stop();
+    };
+  }, [isTopCard, dragging, reduceMotion, scale, opacity]);
+
+  const onWindowMove = useRef<(e: PointerEvent) => void>(() => {});
+  const onWindowUp = useRef<(e: PointerEvent) => void>(() => {});
+  const onWindowCancel = useRef<(e: PointerEvent) => void>(() => {});
+  const moveListener = useCallback((e: PointerEvent) => onWindowMove.current(e), []);
+  const upListener = useCallback((e: PointerEvent) => onWindowUp.current(e), []);
+  const cancelListener = useCallback((e: PointerEvent) => onWindowCancel.current(e), []);
+
+  const detach = useCallback(() => {
+    window.removeEventListener("pointermove", moveListener, true);
+    window.removeEventListener("pointerup", upListener, true);
+    window.removeEventListener("pointercancel", cancelListener, true);
+  }, [moveListener, upListener, cancelListener]);
+
+  const backToRest = useCallback(() => {
+    stopReturning();
+    if (reduceMotion) {
+      x.set(0);
+      y.set(0);
+    } else {
+      returning.current = [animate(x, 0, EASE_OUT_300), animate(y, 0, EASE_OUT_300)];
+    }
+  }, [reduceMotion, x, y]);
+
+  // Ends the drag exactly once, whoever saw the release first.
+  const endDrag = useCallback(
+    (report: boolean) => {
+      const s = session.current;
+      if (!s) return;
+      session.current = null;
+      detach();
+      const dx = x.get();
+      const dy = y.get();
+      setDragging(false);
+      backToRest();
+      const { event: ev, onSwipe: swipe, onTap: tap, isTopCard: top } = latest.current;
+      if (!report || !top) return;
+      const decision = decideRelease(dx, dy, Boolean(tap));
+      if (decision === "right" || decision === "left") swipe(decision, ev);
+      else if (decision === "tap") tap?.(ev);
+    },
+    [backToRest, detach, x, y],
+  );
+
+  onWindowMove.current = (e) => {
+    const s = session.current;
+    if (!s || e.pointerId !== s.pointerId) return;
+    x.set(e.clientX - s.startX);
+    y.set(e.clientY - s.startY);
+  };
+  onWindowUp.current = (e) => {
+    const s = session.current;
+    if (!s || e.pointerId !== s.pointerId) return;
+    x.set(e.clientX - s.startX);
+    y.set(e.clientY - s.startY);
+    endDrag(true);
+  };
+  // A touch the system takes away is not a decision: the card just goes back.
+  onWindowCancel.current = (e) => {
+    if (session.current && e.pointerId === session.current.pointerId) endDrag(false);
+  };
+
+  const handlePointerDown = (e: ReactPointerEvent<HTMLElement>) => {
+    if (!isTopCard || session.current) return;
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    stopReturning();
+    x.set(0);
+    y.set(0);
+    session.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY };
+    // Capture keeps the moves coming when the pointer leaves the card or the window.
+    try {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      /* an already released pointer cannot be captured; the window listeners still see it */
+    }
+    window.addEventListener("pointermove", moveListener, { capture: true, passive: true });
+    window.addEventListener("pointerup", upListener, true);
+    window.addEventListener("pointercancel", cancelListener, true);
+    setDragging(true);
+  };
+
+  // A card that stops being the front card mid-drag, or goes away, drops its drag silently.
+  useEffect(() => {
+    if (!isTopCard) endDrag(false);
+  }, [isTopCard, endDrag]);
+  useEffect(
+    () => () => {
+      session.current = null;
+      detach();
+      stopReturning();
+    },
+    [detach],
+  );
+
+  // Arrow keys for people who do not drag: on the focused front card, or when nothing else has focus.
+  useEffect(() => {
+    if (!isTopCard) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.repeat || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      const root = rootRef.current;
+      const active = document.activeElement;
+      const cardFocused = root !== null && active === root;
+      const nothingFocused = active === null || active === document.body || active === document.documentElement;
+      if (!cardFocused && !nothingFocused) return;
+      if (isTypingTarget(active)) return;
+      const { event: ev, onSwipe: swipe, onTap: tap } = latest.current;
+      if (e.key === "ArrowLeft") swipe("left", ev);
+      else if (e.key === "ArrowRight") swipe("right", ev);
+      else if (e.key === "ArrowUp" || (cardFocused && (e.key === "Enter" || e.key === " "))) {
+        if (!tap) return;
+        tap(ev);
+      } else return;
+      e.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [isTopCard]);
+
+  const markLoaded = useCallback((index: number) => {
+    setLoaded((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
+  }, []);
+
+  const soldOut = event.event_status === "SoldOut";
+  const tags = cardTags(event.tags);
+  const time = event.time ?? "";
+
+  return (
+    <motion.article
+      ref={rootRef}
+      aria-label={event.title}
+      aria-roledescription="scheda evento"
+      aria-hidden={isTopCard ? undefined : true}
+      aria-keyshortcuts={isTopCard ? "ArrowLeft ArrowRight ArrowUp" : undefined}
+      tabIndex={isTopCard ? 0 : -1}
+      data-top={isTopCard ? "true" : "false"}
+      data-dragging={dragging ? "true" : "false"}
+      onPointerDown={handlePointerDown}
+      onDragStart={(e) => e.preventDefault()}
+      className={[
+        "absolute inset-0 flex select-none flex-col overflow-hidden rounded-3xl bg-card text-card-foreground shadow-xl outline-none",
+        "focus-visible:ring-4 focus-visible:ring-ring",
+        isTopCard ? (dragging ? "cursor-grabbing" : "cursor-grab") : "pointer-events-none",
+        className ?? "",
+      ].join(" ")}
+      style={{
+        x,
+        y,
+        rotate,
+        scale,
+        opacity,
+        zIndex: isTopCard ? 3 : 1,
+        // The card consumes finger movement: a drag never scrolls or zooms the page.
+        touchAction: "none",
+        willChange: "transform",
+        WebkitTouchCallout: "none",
+      }}
+    >
+      <PictureArea
+        title={event.title}
+        images={event.image}
+        interestName={event.interest_name}
+        categoryName={event.category_name}
+        price={event.price}
+        soldOut={soldOut}
+        loaded={loaded}
+        onLoaded={markLoaded}
+      />
+
+      <div className="flex min-h-0 flex-1 flex-col gap-2 p-4">
+        <h3 className="line-clamp-2 text-xl font-bold leading-tight">{event.title}</h3>
+        <p className="line-clamp-2 text-sm text-muted-foreground">{descriptionText(event.description)}</p>
+
+        <div className="flex items-center gap-3 text-sm text-muted-foreground">
+          <span className="flex items-center gap-1">
+            <Calendar aria-hidden="true" className="h-4 w-4 shrink-0" />
+            <span>{eventDayLabel(event.date)}</span>
+          </span>
+          <span className="flex items-center gap-1">
+            <Clock aria-hidden="true" className="h-4 w-4 shrink-0" />
+            <span>{time}</span>
+          </span>
+        </div>
+        <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground">
+          <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
+          <span className="truncate">{placeLabel(event)}</span>
+        </div>
+        <div className="flex items-center gap-1 text-sm text-muted-foreground">
+          <Users aria-hidden="true" className="h-4 w-4 shrink-0" />
+          <span>{`${event.attendees ?? 0} partecipanti`}</span>
+        </div>
+
+        {tags.length > 0 && (
+          <ul className="flex flex-wrap gap-1.5" aria-label="Tag">
+            {tags.map((tag, i) => (
+              <li key={`${i}-${tag}`} className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
+                {`#${tag}`}
+              </li>
+            ))}
+          </ul>
+        )}
+
+        <p className="mt-auto border-t border-border pt-2 text-sm text-muted-foreground">
+          Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
+        </p>
+      </div>
+
+      <DragIndicator x={x} y={y} />
+
+      {soldOut && (
+        <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center bg-background/50">
+          <span className="-rotate-12 rounded-xl border-4 border-danger bg-background/80 px-6 py-3 text-4xl font-black uppercase tracking-widest text-danger">
+            Sold Out
+          </span>
+        </div>
+      )}
+    </motion.article>
+  );
+}
