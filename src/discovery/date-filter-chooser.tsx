@@ -1,0 +1,106 @@
+import { lazy, Suspense, useId, useState } from "react";
+import * as Popover from "@radix-ui/react-popover";
+import { Calendar, Check, ChevronDown } from "lucide-react";
+import {
+  addDayToSelection,
+  chooserButtonLabel,
+  DATE_FILTER_OPTIONS,
+  rangeForOption,
+  rangeFromSelection,
+  type CustomSelection,
+  type DateFilterOption,
+  type DateRange,
+} from "./date-ranges";
+
+const DateFilterCalendar = lazy(() => import("./date-filter-calendar"));
+
+export interface DateFilterChooserProps {
+  /** The range in force, or none. */
+  value: DateRange | undefined;
+  /** A choice was made: the range (none for "all") and the option that made it. */
+  onChange: (range: DateRange | undefined, option: DateFilterOption) => void;
+  /** Labels the button for assistive technology, e.g. the id of a "Data" label. */
+  "aria-labelledby"?: string;
+}
+
+const join = (...parts: Array<string | false | undefined>) => parts.filter(Boolean).join(" ");
+
+/**
+ * A button that opens the list of date options; "Personalizzato" shows a
+ * calendar for a range from today on. Its current option is its own and
+ * starts at "all".
+ */
+export function DateFilterChooser({ value, onChange, "aria-labelledby": labelledBy }: DateFilterChooserProps) {
+  const [open, setOpen] = useState(false);
+  const [option, setOption] = useState<DateFilterOption>("all");
+  const [selection, setSelection] = useState<CustomSelection>({});
+  const label = chooserButtonLabel(option, value);
+  const valueId = useId();
+
+  const choose = (next: DateFilterOption) => {
+    setOption(next);
+    if (next === "custom") return; // stays open for the calendar
+    onChange(rangeForOption(next), next);
+    setOpen(false);
+  };
+
+  const pressDay = (day: Date) => {
+    const next = addDayToSelection(selection, day);
+    setSelection(next);
+    const range = rangeFromSelection(next);
+    if (range) {
+      onChange(range, "custom");
+      setOpen(false);
+    }
+  };
+
+  return (
+    <Popover.Root open={open} onOpenChange={setOpen}>
+      <Popover.Trigger
+        type="button"
+        aria-labelledby={labelledBy ? `${labelledBy} ${valueId}` : undefined}
+        className="flex h-10 w-full items-center gap-2 rounded-lg border border-input bg-background px-3 text-left text-sm text-foreground hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+      >
+        <Calendar aria-hidden className="size-4 shrink-0 text-muted-foreground" />
+        <span id={valueId} className="flex-1 truncate">
+          {label}
+        </span>
+        <ChevronDown aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
+      </Popover.Trigger>
+      <Popover.Portal>
+        <Popover.Content
+          align="start"
+          sideOffset={6}
+          collisionPadding={8}
+          className="z-[1300] w-[min(22rem,calc(100vw-1rem))] rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
+        >
+          <div role="listbox" aria-label="Periodo">
+            {DATE_FILTER_OPTIONS.map((o) => (
+              <button
+                key={o.value}
+                type="button"
+                role="option"
+                aria-selected={o.value === option}
+                onClick={() => choose(o.value)}
+                className={join(
+                  "flex w-full items-center justify-between rounded-lg px-3 py-2 text-left text-sm hover:bg-muted",
+                  o.value === option && "bg-primary/10 font-medium text-primary",
+                )}
+              >
+                {o.label}
+                {o.value === option && <Check aria-hidden className="size-4" />}
+              </button>
+            ))}
+          </div>
+          {option === "custom" && (
+            <div className="mt-1 border-t border-border pt-2">
+              <Suspense fallback={<div className="h-72" aria-busy="true" />}>
+                <DateFilterCalendar selection={selection} onDayPress={pressDay} />
+              </Suspense>
+            </div>
+          )}
+        </Popover.Content>
+      </Popover.Portal>
+    </Popover.Root>
+  );
+}
