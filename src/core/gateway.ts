@@ -129,11 +129,12 @@ export class BackendGateway {
       });
       const text = await res.text();
       let payload: unknown = null;
+      let malformed = false;
       if (text) {
         try {
           payload = JSON.parse(text);
         } catch {
-          payload = null;
+          malformed = true;
         }
       }
       if (!res.ok) {
@@ -143,6 +144,8 @@ export class BackendGateway {
             : `Richiesta non riuscita (${res.status})`;
         return { data: null, error: { message, status: res.status } };
       }
+      // A proxy's HTML page or a cut-off answer must not pass for "no rows".
+      if (malformed) return { data: null, error: { message: "Risposta non valida dal server", status: res.status } };
       return { data: payload as T };
     } catch (err) {
       const message = err instanceof Error && err.message ? err.message : "Rete non raggiungibile";
