@@ -1,0 +1,2 @@
+// Public surface of the events feature.
+export { EventDetailSheet, type EventDetailSheetProps } from "./event-detail-sheet";
