@@ -16,8 +16,8 @@ export interface TestSession {
   readonly loading: boolean;
   setUser(user: SessionUser | null): void;
   setLoading(loading: boolean): void;
-  /** What the next signIn/signUp answers; default: success with the given user or a made-up one. */
-  nextResult: AuthResult | null;
+  /** What the next signIn/signUp answers (a promise lets the test hold it); default: success. */
+  nextResult: AuthResult | Promise<AuthResult> | null;
   calls: { method: "signIn" | "signUp" | "signOut"; args: unknown[] }[];
   subscribe(listener: () => void): () => void;
   value(): SessionValue;
@@ -59,8 +59,9 @@ export function createTestSession(initial: { user?: SessionUser | null; loading?
       if (cached) return cached;
       const signInLike = (method: "signIn" | "signUp") => async (...args: unknown[]): Promise<AuthResult> => {
         session.calls.push({ method, args });
-        const result = session.nextResult ?? { user: { id: "user-signed-in", email: String(args[0]) } };
+        const next = session.nextResult;
         session.nextResult = null;
+        const result = (await next) ?? { user: { id: "user-signed-in", email: String(args[0]) } };
         if (!result.error && result.user) session.setUser(result.user);
         return result;
       };
