@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { CitySearch } from "./city-search";
 
 const ROMA = { place_id: 1, display_name: "Roma, Lazio, Italia", lat: "41.8933", lon: "12.4829", address: { city: "Roma" } };
@@ -7,8 +7,8 @@ const FIUMICINO = { place_id: 2, display_name: "Fiumicino, Roma, Lazio, Italia",
 const EXPECTED_URL = (q: string) =>
   `/geo/search?format=json&q=${q}&countrycodes=it&limit=5&addressdetails=1&accept-language=it`;
 
-let fetchMock: ReturnType<typeof vi.fn>;
-let consoleError: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
+let consoleError: Mock<(...args: unknown[]) => void>;
 
 function answer(body: unknown) {
   return Promise.resolve(new Response(typeof body === "string" ? body : JSON.stringify(body)));

@@ -14,6 +14,24 @@ import {
 
 const DateFilterCalendar = lazy(() => import("./date-filter-calendar"));
 
+/** The chooser's own choice: its current option and the calendar selection. */
+export interface DateChooserState {
+  option: DateFilterOption;
+  setOption: (option: DateFilterOption) => void;
+  selection: CustomSelection;
+  setSelection: (selection: CustomSelection) => void;
+}
+
+/**
+ * Creates a chooser's own state ("all", nothing picked). A host whose content
+ * comes and goes (a panel) can hold it so the choice survives reopening.
+ */
+export function useDateChooserState(): DateChooserState {
+  const [option, setOption] = useState<DateFilterOption>("all");
+  const [selection, setSelection] = useState<CustomSelection>({});
+  return { option, setOption, selection, setSelection };
+}
+
 export interface DateFilterChooserProps {
   /** The range in force, or none. */
   value: DateRange | undefined;
@@ -21,6 +39,8 @@ export interface DateFilterChooserProps {
   onChange: (range: DateRange | undefined, option: DateFilterOption) => void;
   /** Labels the button for assistive technology, e.g. the id of a "Data" label. */
   "aria-labelledby"?: string;
+  /** Keeps the chooser's own state outside it (see useDateChooserState). */
+  state?: DateChooserState;
 }
 
 const join = (...parts: Array<string | false | undefined>) => parts.filter(Boolean).join(" ");
@@ -30,10 +50,10 @@ const join = (...parts: Array<string | false | undefined>) => parts.filter(Boole
  * calendar for a range from today on. Its current option is its own and
  * starts at "all".
  */
-export function DateFilterChooser({ value, onChange, "aria-labelledby": labelledBy }: DateFilterChooserProps) {
+export function DateFilterChooser({ value, onChange, "aria-labelledby": labelledBy, state }: DateFilterChooserProps) {
   const [open, setOpen] = useState(false);
-  const [option, setOption] = useState<DateFilterOption>("all");
-  const [selection, setSelection] = useState<CustomSelection>({});
+  const ownState = useDateChooserState();
+  const { option, setOption, selection, setSelection } = state ?? ownState;
   const label = chooserButtonLabel(option, value);
   const valueId = useId();
 
