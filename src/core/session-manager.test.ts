@@ -4,9 +4,10 @@ import { NETWORK_ERROR_TEXT, SESSION_STORAGE_KEY, SessionManager } from "./sessi
 import { answer, createFakeFetch, type FakeRequest } from "../testing/fake-fetch";
 
 // A tiny stand-in for /auth: rotating refresh tokens, numbered access tokens.
-function fakeAuth(opts: { expiresIn?: number } = {}) {
+function fakeAuth(opts: { expiresIn?: number; revokeOnReuse?: boolean } = {}) {
   const accounts = new Map([["anna@example.test", { id: "u-anna", password: "segreta123" }]]);
   const refreshTokens = new Map<string, string>(); // token -> user id
+  const spent = new Map<string, string>();
   let n = 0;
   let offline = false;
   let refreshStatus: number | null = null;
@@ -28,8 +29,14 @@ function fakeAuth(opts: { expiresIn?: number } = {}) {
     if (req.path === "/auth/token" && body.grant_type === "refresh_token") {
       if (refreshStatus) return answer(refreshStatus, { message: "slow down" });
       const id = refreshTokens.get(body.refresh_token);
-      if (!id) return answer(401, { message: "Sessione scaduta" });
+      if (!id) {
+        // Like the real server: a reused token ends every sign-in of its account.
+        const owner = spent.get(body.refresh_token);
+        if (opts.revokeOnReuse && owner) for (const [t, u] of refreshTokens) if (u === owner) refreshTokens.delete(t);
+        return answer(400, { message: "Sessione scaduta, accedi di nuovo" });
+      }
       refreshTokens.delete(body.refresh_token);
+      spent.set(body.refresh_token, id);
       return issue(id, emailOf(id));
     }
     if (req.path === "/auth/signup") {
@@ -54,7 +61,7 @@ function fakeAuth(opts: { expiresIn?: number } = {}) {
   };
 }
 
-function setup(opts: { expiresIn?: number } = {}) {
+function setup(opts: { expiresIn?: number; revokeOnReuse?: boolean } = {}) {
   const auth = fakeAuth(opts);
   const gateway = new BackendGateway({ baseUrl: "http://api.test", fetch: auth.fake.fetch });
   let clock = 1_000_000;
@@ -254,5 +261,33 @@ describe("other tabs", () => {
     advance(100_000);
     expect(await manager.getAccessToken()).toMatch(/^a\d+$/);
     expect(manager.getSnapshot().user?.id).toBe("u-anna");
+  });
+
+  it("two tabs renewing at once take turns, so the server never sees a token twice", async () => {
+    // A minimal Web Locks stand-in shared by both "tabs".
+    let tail: Promise<unknown> = Promise.resolve();
+    const locks = {
+      request: <T,>(_name: string, cb: () => Promise<T>) => {
+        const run = tail.then(cb);
+        tail = run.catch(() => {});
+        return run;
+      },
+    };
+    vi.stubGlobal("navigator", { ...navigator, locks });
+    try {
+      const { manager, make } = setup({ revokeOnReuse: true });
+      await manager.signIn("anna@example.test", "segreta123");
+      const tabA = make();
+      const tabB = make();
+      tabA.start();
+      tabB.start();
+      await Promise.all([settled(tabA), settled(tabB)]);
+      expect([tabA.getSnapshot().user?.id, tabB.getSnapshot().user?.id]).toEqual(["u-anna", "u-anna"]);
+      expect(stored()).not.toBeNull();
+      tabA.stop();
+      tabB.stop();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

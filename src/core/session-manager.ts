@@ -78,6 +78,28 @@ function userMessage(error: GatewayError): string {
 
 type RefreshOutcome = "renewed" | "rejected" | "unavailable";
 
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/** Web Locks where the browser has them (every current one); otherwise just runs. */
+function withCrossTabLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  if (!locks || typeof locks.request !== "function") return fn();
+  let ran = false;
+  return locks
+    .request(name, () => {
+      ran = true;
+      return fn();
+    })
+    .catch((err: unknown) => {
+      if (ran) throw err;
+      // A lock refused (e.g. an opaque origin) must not cost the sign-in.
+      console.warn("Token renewal lock unavailable:", err);
+      return fn();
+    });
+}
+
 export class SessionManager {
   private readonly gateway: BackendGateway;
   private readonly storageKey: string;
@@ -181,7 +203,23 @@ export class SessionManager {
     return this.refreshing;
   }
 
-  private async runRefresh(retried = false): Promise<RefreshOutcome> {
+  /**
+   * The server treats a spent refresh token as stolen and ends the whole
+   * sign-in, so tabs must never renew with the same token: renewals are
+   * serialised across tabs, and each one starts from the newest stored token.
+   */
+  private runRefresh(): Promise<RefreshOutcome> {
+    return withCrossTabLock(`${this.storageKey}:renew`, () => {
+      const stored = this.readStored();
+      const ours = this.state.user;
+      if (stored && this.refreshToken && stored.refresh_token !== this.refreshToken && (!ours || ours.id === stored.user.id)) {
+        this.refreshToken = stored.refresh_token;
+      }
+      return this.renew();
+    });
+  }
+
+  private async renew(retried = false): Promise<RefreshOutcome> {
     const token = this.refreshToken;
     if (!token) return "rejected";
     const epoch = this.epoch;
@@ -203,7 +241,7 @@ export class SessionManager {
     const stored = this.readStored();
     if (!retried && stored && stored.refresh_token !== token) {
       this.refreshToken = stored.refresh_token;
-      return this.runRefresh(true);
+      return this.renew(true);
     }
     console.warn("Session expired, signing out:", error.message);
     this.clearLocal();
