@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { EventRecord } from "../../common/rows";
 import { EventCard } from "./event-card";
 
@@ -115,6 +115,22 @@ describe("EventCard pointer input", () => {
     fireEvent.pointerUp(card, { ...base, clientX: 130, clientY: 5 });
     fireEvent.pointerUp(window, { ...base, clientX: 130, clientY: 5 });
     expect(onSwipe).toHaveBeenCalledTimes(1);
+  });
+
+  it("moves, tilts and lifts the card with the pointer, and lets it glide back", async () => {
+    const { card } = setup();
+    const base = { pointerId: 4, pointerType: "touch", button: 0 };
+    fireEvent.pointerDown(card, { ...base, clientX: 200, clientY: 300 });
+    fireEvent.pointerMove(window, { ...base, clientX: 275, clientY: 290 });
+    await waitFor(() => {
+      expect(card.style.transform).toContain("translateX(75px)");
+      expect(card.style.transform).toContain("translateY(-10px)");
+      expect(card.style.transform).toContain("rotate(7.5deg)");
+      expect(card.style.transform).toContain("scale(1.05)");
+    });
+    expect(card.querySelector('[data-indicator="right"]')).toHaveStyle({ opacity: "0.75" });
+    fireEvent.pointerUp(window, { ...base, clientX: 275, clientY: 290 });
+    await waitFor(() => expect(card.style.transform).toBe("none"), { timeout: 2000 });
   });
 
   it("follows the mouse outside the card and ends on a release elsewhere", () => {
@@ -293,5 +309,11 @@ describe("EventCard content", () => {
     const behind = screen.getAllByRole("article", { hidden: true })[1];
     expect(behind).toHaveAttribute("aria-hidden", "true");
     expect(within(behind).getByText("Dietro")).toBeInTheDocument();
+    // Behind: smaller and faded; in front: full size and opacity.
+    expect(behind.style.transform).toContain("scale(0.95)");
+    expect(within(behind).getByTestId("card-face").style.opacity).toBe("0.8");
+    expect(card.style.transform).not.toContain("scale");
+    expect(within(card).getByTestId("card-face").style.opacity).toBe("1");
+    expect(Number(card.style.zIndex)).toBeGreaterThan(Number(behind.style.zIndex));
   });
 });

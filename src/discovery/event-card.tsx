@@ -212,7 +212,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       onPointerDown={handlePointerDown}
       onDragStart={(e) => e.preventDefault()}
       className={[
-        "absolute inset-0 flex select-none flex-col overflow-hidden rounded-3xl bg-card text-card-foreground shadow-xl outline-none",
+        "absolute inset-0 select-none rounded-3xl shadow-xl outline-none",
         "focus-visible:ring-4 focus-visible:ring-ring",
         isTopCard ? (dragging ? "cursor-grabbing" : "cursor-grab") : "pointer-events-none",
         className ?? "",
@@ -222,7 +222,6 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
         y,
         rotate,
         scale,
-        opacity,
         zIndex: isTopCard ? 3 : 1,
         // The card consumes finger movement: a drag never scrolls or zooms the page.
         touchAction: "none",
@@ -230,64 +229,72 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
         WebkitTouchCallout: "none",
       }}
     >
-      <PictureArea
-        title={event.title}
-        images={event.image}
-        interestName={event.interest_name}
-        categoryName={event.category_name}
-        price={event.price}
-        soldOut={soldOut}
-        loaded={loaded}
-        onLoaded={markLoaded}
-      />
+      {/* An opaque backing under the faded content, so a card further back never shows through. */}
+      <div aria-hidden="true" className="absolute inset-0 rounded-3xl bg-background" />
+      <motion.div
+        data-testid="card-face"
+        className="relative flex h-full flex-col overflow-hidden rounded-3xl bg-card text-card-foreground"
+        style={{ opacity }}
+      >
+        <PictureArea
+          title={event.title}
+          images={event.image}
+          interestName={event.interest_name}
+          categoryName={event.category_name}
+          price={event.price}
+          soldOut={soldOut}
+          loaded={loaded}
+          onLoaded={markLoaded}
+        />
 
-      <div className="flex min-h-0 flex-1 flex-col gap-2 p-4">
-        <h3 className="line-clamp-2 text-xl font-bold leading-tight">{event.title}</h3>
-        <p className="line-clamp-2 text-sm text-muted-foreground">{descriptionText(event.description)}</p>
+        <div className="flex min-h-0 flex-1 flex-col gap-2 p-4">
+          <h3 className="line-clamp-2 text-xl font-bold leading-tight">{event.title}</h3>
+          <p className="line-clamp-2 text-sm text-muted-foreground">{descriptionText(event.description)}</p>
 
-        <div className="flex items-center gap-3 text-sm text-muted-foreground">
-          <span className="flex items-center gap-1">
-            <Calendar aria-hidden="true" className="h-4 w-4 shrink-0" />
-            <span>{eventDayLabel(event.date)}</span>
-          </span>
-          <span className="flex items-center gap-1">
-            <Clock aria-hidden="true" className="h-4 w-4 shrink-0" />
-            <span>{time}</span>
-          </span>
-        </div>
-        <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground">
-          <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
-          <span className="truncate">{placeLabel(event)}</span>
-        </div>
-        <div className="flex items-center gap-1 text-sm text-muted-foreground">
-          <Users aria-hidden="true" className="h-4 w-4 shrink-0" />
-          <span>{`${event.attendees ?? 0} partecipanti`}</span>
+          <div className="flex items-center gap-3 text-sm text-muted-foreground">
+            <span className="flex items-center gap-1">
+              <Calendar aria-hidden="true" className="h-4 w-4 shrink-0" />
+              <span>{eventDayLabel(event.date)}</span>
+            </span>
+            <span className="flex items-center gap-1">
+              <Clock aria-hidden="true" className="h-4 w-4 shrink-0" />
+              <span>{time}</span>
+            </span>
+          </div>
+          <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground">
+            <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
+            <span className="truncate">{placeLabel(event)}</span>
+          </div>
+          <div className="flex items-center gap-1 text-sm text-muted-foreground">
+            <Users aria-hidden="true" className="h-4 w-4 shrink-0" />
+            <span>{`${event.attendees ?? 0} partecipanti`}</span>
+          </div>
+
+          {tags.length > 0 && (
+            <ul className="flex flex-wrap gap-1.5" aria-label="Tag">
+              {tags.map((tag, i) => (
+                <li key={`${i}-${tag}`} className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
+                  {`#${tag}`}
+                </li>
+              ))}
+            </ul>
+          )}
+
+          <p className="mt-auto border-t border-border pt-2 text-sm text-muted-foreground">
+            Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
+          </p>
         </div>
 
-        {tags.length > 0 && (
-          <ul className="flex flex-wrap gap-1.5" aria-label="Tag">
-            {tags.map((tag, i) => (
-              <li key={`${i}-${tag}`} className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
-                {`#${tag}`}
-              </li>
-            ))}
-          </ul>
+        <DragIndicator x={x} y={y} />
+
+        {soldOut && (
+          <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center bg-background/50">
+            <span className="-rotate-12 rounded-xl border-4 border-danger bg-background/80 px-6 py-3 text-4xl font-black uppercase tracking-widest text-danger">
+              Sold Out
+            </span>
+          </div>
         )}
-
-        <p className="mt-auto border-t border-border pt-2 text-sm text-muted-foreground">
-          Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
-        </p>
-      </div>
-
-      <DragIndicator x={x} y={y} />
-
-      {soldOut && (
-        <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center bg-background/50">
-          <span className="-rotate-12 rounded-xl border-4 border-danger bg-background/80 px-6 py-3 text-4xl font-black uppercase tracking-widest text-danger">
-            Sold Out
-          </span>
-        </div>
-      )}
+      </motion.div>
     </motion.article>
   );
 }

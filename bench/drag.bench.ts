@@ -1,0 +1,185 @@
+// Frame times while the front card of /vivalo is dragged across a phone-sized
+// page, with the CPU slowed down four times to stand in for a mid-range phone.
+// Starts the real server on a fresh data folder and serves the built app (dist/).
+//
+//   npx tsx bench/drag.bench.ts            (builds dist/ first)
+//   BENCH_SKIP_BUILD=1 npx tsx bench/drag.bench.ts
+import { execSync, spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+
+const PORT = Number(process.env.BENCH_DRAG_PORT ?? 18510);
+const BASE = `http://127.0.0.1:${PORT}`;
+const CPU_SLOWDOWN = 4;
+const FRAME_BUDGET_MS = 1000 / 60;
+const PASSES = 6; // left-right sweeps while the finger stays down
+const MOVES_PER_PASS = 60;
+const MOVE_GAP_MS = 8; // a touch screen reports roughly every 8 ms
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+async function waitForHealth(server: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
+    try {
+      const res = await fetch(`${BASE}/health`);
+      if (res.ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error("server did not become healthy in time");
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function sweep(page: Page, cx: number, cy: number, amplitude: number): Promise<void> {
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (let i = 1; i <= MOVES_PER_PASS; i++) {
+      // A smooth back-and-forth across the screen with a little vertical wobble.
+      const t = (pass * MOVES_PER_PASS + i) / MOVES_PER_PASS;
+      const dx = Math.sin(t * Math.PI) * amplitude;
+      const dy = Math.sin(t * Math.PI * 2) * 20;
+      await page.mouse.move(cx + dx, cy + dy);
+      await sleep(MOVE_GAP_MS);
+    }
+  }
+  // Let go close to the start with more than tap slop and less than a swipe: the card only returns.
+  await page.mouse.move(cx + 30, cy + 30);
+  await page.mouse.up();
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_SKIP_BUILD !== "1" || !existsSync("dist/index.html")) {
+    execSync("npx vite build", { stdio: ["ignore", "ignore", "inherit"] });
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), "vivalo-bench-drag-"));
+  const server = spawn("npx", ["tsx", "server/main.ts"], {
+    env: { ...process.env, PORT: String(PORT), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn" },
+    stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
+  });
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  try {
+    await waitForHealth(server, 120_000);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT", timezoneId: "Europe/Rome" });
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem("vivalo_onboarding_seen", new Date().toISOString());
+        localStorage.setItem("loginBannerDismissed", "true");
+      } catch {
+        /* storage unavailable: the app falls back to the intro */
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(`${BASE}/vivalo`);
+    const card = page.locator('article[data-top="true"]');
+    await card.waitFor({ state: "visible", timeout: 30_000 });
+    // Pictures settle before measuring, so decoding does not count as drag cost.
+    await page.waitForLoadState("networkidle");
+    const box = await card.boundingBox();
+    if (!box) throw new Error("front card has no box");
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __recording: boolean };
+      w.__frames = [];
+      w.__recording = true;
+      let last = performance.now();
+      const tick = (now: number) => {
+        w.__frames.push(now - last);
+        last = now;
+        if (w.__recording) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame((now) => {
+        last = now;
+        requestAnimationFrame(tick);
+      });
+    });
+
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const started = Date.now();
+    await sweep(page, cx, cy, 160);
+    await sleep(400); // the 300 ms glide back to rest is part of the gesture
+    const elapsed = Date.now() - started;
+
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __recording: boolean };
+      w.__recording = false;
+      return w.__frames;
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    const sorted = [...frames].sort((a, b) => a - b);
+    const over = frames.filter((f) => f > FRAME_BUDGET_MS + 0.5).length;
+    const p95 = percentile(sorted, 95);
+    const fmt = (n: number) => n.toFixed(1);
+
+    const lines = [
+      "## Card drag",
+      "",
+      `The front card of /vivalo dragged back and forth ${PASSES} times with ${PASSES * MOVES_PER_PASS} mouse moves (${MOVE_GAP_MS} ms apart), ` +
+        `then released; 390x844 viewport, Chromium headless with --disable-gpu, CPU slowed down ${CPU_SLOWDOWN}x. ` +
+        "Frame times are requestAnimationFrame intervals recorded in the page.",
+      "",
+      "| Figure | Value |",
+      "|---|---|",
+      `| frames recorded | ${frames.length} |`,
+      `| gesture length | ${elapsed} ms |`,
+      `| p50 frame time | ${fmt(percentile(sorted, 50))} ms |`,
+      `| p95 frame time | ${fmt(p95)} ms |`,
+      `| p99 frame time | ${fmt(percentile(sorted, 99))} ms |`,
+      `| longest frame | ${fmt(sorted[sorted.length - 1] ?? Number.NaN)} ms |`,
+      `| frames over 16.7 ms | ${((over / Math.max(frames.length, 1)) * 100).toFixed(1)} % |`,
+      `| goal: p95 under 16.7 ms | ${p95 < FRAME_BUDGET_MS + 0.5 ? "met" : "missed"} |`,
+      "",
+    ];
+    process.stdout.write(lines.join("\n"));
+  } finally {
+    await browser.close();
+    if (server.pid) {
+      try {
+        process.kill(-server.pid, "SIGTERM");
+      } catch {
+        /* already gone */
+      }
+    }
+    await sleep(500);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
