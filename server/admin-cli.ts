@@ -1,0 +1,26 @@
+// npm run admin -- grant <email> | revoke <email>: administrators are recognised by the database.
+import { migrate, openDatabase } from "./db/index.ts";
+import { loadSettings } from "./settings.ts";
+
+const [command, email] = process.argv.slice(2);
+if (!["grant", "revoke"].includes(command) || !email) {
+  console.error("usage: npm run admin -- grant <email> | revoke <email>");
+  process.exit(2);
+}
+const db = await openDatabase(loadSettings());
+try {
+  await migrate(db);
+  const found = await db.query<{ id: string }>("select id from vivalo_private.accounts where lower(email) = lower($1)", [email]);
+  if (!found.rows[0]) {
+    console.error(`No account with e-mail ${email}`);
+    process.exitCode = 1;
+  } else if (command === "grant") {
+    await db.query("insert into vivalo_private.admins (account_id) values ($1) on conflict do nothing", [found.rows[0].id]);
+    console.log(`${email} is now an administrator.`);
+  } else {
+    await db.query("delete from vivalo_private.admins where account_id = $1", [found.rows[0].id]);
+    console.log(`${email} is no longer an administrator.`);
+  }
+} finally {
+  await db.close();
+}

@@ -1,0 +1,127 @@
+// The HTTP application: security headers, the caller from the bearer token, /rest, /auth,
+// /geo, /health and the built web app. Used by main.ts and by tests through app.inject.
+import { existsSync } from "node:fs";
+import { extname, join, sep } from "node:path";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import helmet from "@fastify/helmet";
+import fastifyStatic from "@fastify/static";
+import { registerAuth, MESSAGES, type AuthLimits } from "./auth/index.ts";
+import { verifyAccessToken } from "./auth/tokens.ts";
+import type { Caller } from "./db/caller.ts";
+import type { Database } from "./db/index.ts";
+import { errorHandler } from "./errors.ts";
+import { registerGeo } from "./geo/index.ts";
+import { loadCatalogue } from "./rest/catalogue.ts";
+import { registerRest } from "./rest/index.ts";
+import type { Settings } from "./settings.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+export interface AppOptions {
+  db: Database;
+  settings: Settings;
+  /** Overrides of the sign-in limits (tests). */
+  authLimits?: Partial<AuthLimits>;
+  /** Where log lines go (tests capture them); default stdout. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+const API_PREFIXES = ["/rest", "/auth", "/geo", "/health"];
+const isApiPath = (path: string) => API_PREFIXES.some((p) => path === p || path.startsWith(p + "/"));
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Vivalo</title></head>
+<body><p>L'app web non è ancora stata compilata: esegui <code>npm run build</code> e riavvia il server.</p></body></html>`;
+
+export async function buildApp({ db, settings, authLimits, logStream }: AppOptions): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions["logger"] = {
+    level: settings.logLevel,
+    // Tokens and passwords must never reach a log line; bodies are not logged at all.
+    redact: {
+      paths: ["req.headers.authorization", "req.headers.cookie", "headers.authorization", "body", "req.body", "password", "refresh_token", "access_token"],
+      censor: "[redacted]",
+    },
+    ...(logStream ? { stream: logStream } : {}),
+  };
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    genReqId: () => crypto.randomUUID(),
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.setErrorHandler(errorHandler);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        "default-src": ["'self'"],
+        "script-src": ["'self'"],
+        "style-src": ["'self'", "'unsafe-inline'"],
+        "img-src": ["'self'", "data:", "blob:", ...settings.cspImgSrc],
+        "connect-src": ["'self'", ...settings.cspConnectSrc],
+        "media-src": ["'self'", "blob:"],
+        "font-src": ["'self'", "data:"],
+        "worker-src": ["'self'"],
+        "manifest-src": ["'self'"],
+        "object-src": ["'none'"],
+        "base-uri": ["'self'"],
+        "form-action": ["'self'"],
+        "frame-ancestors": ["'none'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  });
+
+  app.decorateRequest("caller", null);
+  // A token that is present but invalid or expired is refused on every route,
+  // rather than silently treating the caller as a guest.
+  app.addHook("onRequest", async (req, reply) => {
+    const header = req.headers.authorization;
+    if (header === undefined) return;
+    const m = /^Bearer ([A-Za-z0-9._~+/=-]{10,4096})$/.exec(header);
+    const caller = m ? await verifyAccessToken(settings.jwtSecret, m[1]) : null;
+    if (!caller) return reply.code(401).send({ message: "Sessione non valida o scaduta, accedi di nuovo" });
+    req.caller = caller;
+  });
+
+  app.get("/health", async () => ({ ok: true }));
+
+  const catalogue = await loadCatalogue(db);
+  await registerRest(app, db, catalogue);
+  await registerAuth(app, db, { secret: settings.jwtSecret, hashLogN: settings.passwordHashLogN, limits: authLimits });
+  await registerGeo(app);
+
+  const hasBuild = existsSync(join(settings.distDir, "index.html"));
+  const assetsDir = join(settings.distDir, "assets") + sep;
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      wildcard: true,
+      index: "index.html",
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Hashed bundles never change; the page and the worker must always be fresh.
+        reply.header("cache-control", path.startsWith(assetsDir) ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0];
+    const isPage = (req.method === "GET" || req.method === "HEAD") && !isApiPath(path) && extname(path) === "";
+    if (!isPage) return reply.code(404).send({ message: `Not found: ${req.method} ${path}` });
+    // Any app path answers the page and the client router decides what to show.
+    if (!hasBuild) return reply.code(200).type("text/html; charset=utf-8").send(NO_BUILD_PAGE);
+    return reply.header("cache-control", "no-cache").sendFile("index.html");
+  });
+
+  return app;
+}
+
+export { MESSAGES };

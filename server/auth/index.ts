@@ -1,0 +1,191 @@
+// /auth: sign-up, sign-in (password or refresh token), sign-out, current user.
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { SignUpProfileData } from "../../common/rows.ts";
+import type { Caller } from "../db/caller.ts";
+import type { Database, Queryable } from "../db/index.ts";
+import { badRequest, HttpError } from "../errors.ts";
+import { Limiter } from "./limiter.ts";
+import { hashPassword, verifyPassword } from "./password.ts";
+import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
+
+export interface AuthLimits {
+  /** Sign-in attempts per client address and per e-mail, and sign-ups per address, in `windowMs`. */
+  signInPerIp: number;
+  signInPerEmail: number;
+  signUpPerIp: number;
+  windowMs: number;
+}
+export const DEFAULT_AUTH_LIMITS: AuthLimits = { signInPerIp: 50, signInPerEmail: 10, signUpPerIp: 20, windowMs: 15 * 60_000 };
+
+export const MESSAGES = {
+  badCredentials: "Email o password non validi",
+  emailTaken: "Questa email è già registrata",
+  badEmail: "Inserisci un indirizzo email valido",
+  shortPassword: "La password deve contenere almeno 8 caratteri",
+  longPassword: "La password può contenere al massimo 256 caratteri",
+  tooMany: "Troppi tentativi. Riprova tra qualche minuto.",
+  badRefresh: "Sessione scaduta, accedi di nuovo",
+  signInRequired: "Accesso richiesto",
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function email(v: unknown): string {
+  const e = typeof v === "string" ? v.trim() : "";
+  if (e.length > 254 || !EMAIL.test(e)) throw badRequest(MESSAGES.badEmail);
+  return e;
+}
+
+function password(v: unknown): string {
+  if (typeof v !== "string" || v.length < 8) throw badRequest(MESSAGES.shortPassword);
+  if (v.length > 256) throw badRequest(MESSAGES.longPassword);
+  return v;
+}
+
+function optionalText(data: Record<string, unknown>, key: string, max: number, label: string): string | null {
+  const v = data[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") throw badRequest(`Il campo ${label} non è valido`);
+  const t = v.trim();
+  if (t.length > max) throw badRequest(`Il campo ${label} può contenere al massimo ${max} caratteri`);
+  return t === "" ? null : t;
+}
+
+function flag(data: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const v = data[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== "boolean") throw badRequest(`Il campo ${key} non è valido`);
+  return v;
+}
+
+export function profileData(raw: unknown): Omit<SignUpProfileData, "email"> {
+  const data = raw === undefined || raw === null ? {} : raw;
+  if (!isObject(data)) throw badRequest("I dati del profilo non sono validi");
+  const birth = optionalText(data, "data_nascita", 10, "Data di Nascita");
+  if (birth !== null) {
+    const d = new Date(`${birth}T00:00:00Z`);
+    if (!DATE.test(birth) || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== birth || d.getTime() > Date.now()) {
+      throw badRequest("La data di nascita non è valida");
+    }
+  }
+  return {
+    first_name: optionalText(data, "first_name", 100, "Nome"),
+    last_name: optionalText(data, "last_name", 100, "Cognome"),
+    telefono: optionalText(data, "telefono", 40, "Telefono"),
+    data_nascita: birth,
+    city: optionalText(data, "city", 100, "Città"),
+    notifications: flag(data, "notifications", true),
+    location: flag(data, "location", false),
+    is_event_creator: flag(data, "is_event_creator", false),
+    updates_accepted: flag(data, "updates_accepted", true),
+  };
+}
+
+export async function registerAuth(
+  app: FastifyInstance,
+  db: Database,
+  opts: { secret: Uint8Array; hashLogN: number; limits?: Partial<AuthLimits> },
+) {
+  const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.limits };
+  const perIp = new Limiter(limits.signInPerIp, limits.windowMs);
+  const perEmail = new Limiter(limits.signInPerEmail, limits.windowMs);
+  const signUps = new Limiter(limits.signUpPerIp, limits.windowMs);
+  // Unknown e-mails are checked against this, so both answers take as long.
+  let dummy: Promise<string> | null = null;
+  const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString("hex"), opts.hashLogN));
+
+  async function session(tx: Queryable, user: Caller, refreshToken?: string) {
+    return {
+      access_token: await signAccessToken(opts.secret, user),
+      token_type: "bearer",
+      expires_in: ACCESS_TTL_S,
+      refresh_token: refreshToken ?? (await issueRefreshToken(tx, user.id)),
+      user: { id: user.id, email: user.email },
+    };
+  }
+
+  const body = (req: FastifyRequest) => {
+    if (!isObject(req.body)) throw badRequest("Il corpo della richiesta deve essere un oggetto JSON");
+    return req.body;
+  };
+
+  app.post("/auth/signup", async (req, reply) => {
+    const b = body(req);
+    if (!signUps.take(req.ip)) throw new HttpError(429, MESSAGES.tooMany);
+    const mail = email(b.email);
+    const pass = password(b.password);
+    const data = profileData(b.data);
+    const hash = await hashPassword(pass, opts.hashLogN);
+    try {
+      const result = await db.transaction(async (tx) => {
+        const taken = await tx.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [mail]);
+        if (taken.rows.length) throw new HttpError(409, MESSAGES.emailTaken);
+        const acc = await tx.query<{ id: string }>(
+          "insert into vivalo_private.accounts (email, password_hash) values ($1, $2) returning id",
+          [mail, hash],
+        );
+        const id = acc.rows[0].id;
+        await tx.query(
+          `insert into public.user_details (id, email, first_name, last_name, telefono, data_nascita, city,
+                                            notifications, location, is_event_creator, updates_accepted)
+           values ($1, $2, $3, $4, $5, $6::date, $7, $8, $9, $10, $11)`,
+          [id, mail, data.first_name, data.last_name, data.telefono, data.data_nascita, data.city,
+           data.notifications, data.location, data.is_event_creator, data.updates_accepted],
+        );
+        return session(tx, { id, email: mail });
+      });
+      return reply.code(201).send(result);
+    } catch (err) {
+      // Two sign-ups racing for one address: the unique index decides.
+      if ((err as { code?: string }).code === "23505") throw new HttpError(409, MESSAGES.emailTaken);
+      throw err;
+    }
+  });
+
+  app.post("/auth/token", async (req, reply) => {
+    const b = body(req);
+    if (b.grant_type === "password") {
+      if (!perIp.take(req.ip)) throw new HttpError(429, MESSAGES.tooMany);
+      const mail = typeof b.email === "string" ? b.email.trim() : "";
+      const pass = typeof b.password === "string" ? b.password : "";
+      if (!mail || !pass || mail.length > 254 || pass.length > 256) throw badRequest(MESSAGES.badCredentials);
+      if (!perEmail.take(mail.toLowerCase())) throw new HttpError(429, MESSAGES.tooMany);
+      const found = await db.query<{ id: string; email: string; password_hash: string | null }>(
+        "select id, email, password_hash from vivalo_private.accounts where lower(email) = lower($1)",
+        [mail],
+      );
+      const acc = found.rows[0];
+      const ok = await verifyPassword(pass, acc?.password_hash ?? (await dummyHash()));
+      if (!acc || !acc.password_hash || !ok) throw badRequest(MESSAGES.badCredentials);
+      return reply.send(await db.transaction((tx) => session(tx, { id: acc.id, email: acc.email })));
+    }
+    if (b.grant_type === "refresh_token") {
+      const token = b.refresh_token;
+      if (typeof token !== "string" || token.length < 20 || token.length > 200) throw badRequest(MESSAGES.badRefresh);
+      const result = await db.transaction(async (tx) => {
+        const r = await rotateRefreshToken(tx, token);
+        return r.ok ? session(tx, r.account, r.token) : null;
+      });
+      if (!result) throw badRequest(MESSAGES.badRefresh);
+      return reply.send(result);
+    }
+    throw badRequest('grant_type must be "password" or "refresh_token"');
+  });
+
+  app.post("/auth/logout", async (req, reply) => {
+    const b = body(req);
+    if (typeof b.refresh_token === "string" && b.refresh_token.length <= 200) await revokeRefreshFamily(db, b.refresh_token);
+    return reply.send({});
+  });
+
+  app.get("/auth/user", async (req, reply) => {
+    if (!req.caller) throw new HttpError(401, MESSAGES.signInRequired);
+    return reply.send({ id: req.caller.id, email: req.caller.email });
+  });
+}

@@ -1,0 +1,103 @@
+// /rest/<table>: parse -> check against the catalogue -> parameterised SQL -> run as the caller.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { runAs } from "../db/caller.ts";
+import type { Database } from "../db/index.ts";
+import { badRequest, HttpError } from "../errors.ts";
+import type { Catalogue, RelationInfo } from "./catalogue.ts";
+import { column, LIMITS, parsePrefer, parseQuery, relation, type ParsedQuery } from "./parse.ts";
+import { countRows, deleteRows, insertRows, selectRows, updateRows, type InsertRow } from "./sql.ts";
+import { bodyValue } from "./values.ts";
+
+function searchOf(req: FastifyRequest): string {
+  const q = req.url.indexOf("?");
+  return q === -1 ? "" : req.url.slice(q + 1);
+}
+
+function tableParam(req: FastifyRequest): string {
+  return (req.params as { table: string }).table;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function rowValues(rel: RelationInfo, row: unknown, where: string): Map<string, string | null> {
+  if (!isPlainObject(row)) throw badRequest(`${where} must be an object of column values`);
+  const values = new Map<string, string | null>();
+  for (const [name, value] of Object.entries(row)) {
+    if (value === undefined) continue;
+    values.set(name, bodyValue(column(rel, name), value));
+  }
+  return values;
+}
+
+function writable(rel: RelationInfo): RelationInfo {
+  if (!rel.writable) throw new HttpError(405, `"${rel.name}" is read-only`);
+  return rel;
+}
+
+function onlyFilters(q: ParsedQuery, what: string) {
+  if (q.order || q.columns !== "*" || q.onConflict) throw badRequest(`${what} takes filters only`);
+  if (!q.filters.length) throw badRequest(`${what} needs at least one filter`);
+}
+
+export async function registerRest(app: FastifyInstance, db: Database, catalogue: Catalogue) {
+  const rel = (req: FastifyRequest) => relation(catalogue, tableParam(req));
+
+  app.get("/rest/:table", async (req, reply) => {
+    const r = rel(req);
+    const q = parseQuery(r, searchOf(req));
+    if (q.onConflict) throw badRequest("on_conflict applies to inserts only");
+    const prefs = parsePrefer(req.headers.prefer);
+    if (prefs.count) {
+      const st = countRows(r, q.filters);
+      const res = await runAs(db, req.caller, (tx) => tx.query<{ count: number }>(st.text, st.params));
+      return reply.send({ count: Number(res.rows[0]?.count ?? 0) });
+    }
+    const st = selectRows(r, q.columns, q.filters, q.order, prefs.single ? 2 : null);
+    const res = await runAs(db, req.caller, (tx) => tx.query(st.text, st.params));
+    if (prefs.single) {
+      if (res.rows.length > 1) throw new HttpError(406, "More than one row matches, at most one was asked for");
+      return reply.send(res.rows[0] ?? null);
+    }
+    return reply.send(res.rows);
+  });
+
+  app.post("/rest/:table", async (req, reply) => {
+    const r = writable(rel(req));
+    const q = parseQuery(r, searchOf(req));
+    if (q.filters.length || q.order || q.columns !== "*") throw badRequest("Insert takes no filters, select or order");
+    const prefs = parsePrefer(req.headers.prefer);
+    if (q.onConflict && !prefs.resolution) throw badRequest("on_conflict needs Prefer: resolution=merge-duplicates or resolution=ignore-duplicates");
+    if (!q.onConflict && prefs.resolution) throw badRequest("Prefer: resolution needs on_conflict=<columns>");
+    const list = Array.isArray(req.body) ? req.body : [req.body];
+    if (list.length > LIMITS.rows) throw new HttpError(413, `Too many rows in one insert (at most ${LIMITS.rows})`);
+    if (list.length === 0) return reply.code(201).send([]);
+    const rows: InsertRow[] = list.map((row, i) => ({ values: rowValues(r, row, Array.isArray(req.body) ? `Row ${i}` : "The body") }));
+    if (rows.some((row) => row.values.size === 0)) throw badRequest("A row without columns cannot be inserted");
+    const conflict = q.onConflict ? { columns: q.onConflict, resolution: prefs.resolution! } : null;
+    const st = insertRows(r, rows, conflict);
+    const res = await runAs(db, req.caller, (tx) => tx.query(st.text, st.params));
+    return reply.code(201).send(res.rows);
+  });
+
+  app.patch("/rest/:table", async (req, reply) => {
+    const r = writable(rel(req));
+    const q = parseQuery(r, searchOf(req));
+    onlyFilters(q, "Update");
+    const patch = rowValues(r, req.body, "The body");
+    if (patch.size === 0) throw badRequest("Update needs at least one column");
+    const st = updateRows(r, patch, q.filters);
+    const res = await runAs(db, req.caller, (tx) => tx.query(st.text, st.params));
+    return reply.send(res.rows);
+  });
+
+  app.delete("/rest/:table", async (req, reply) => {
+    const r = writable(rel(req));
+    const q = parseQuery(r, searchOf(req));
+    onlyFilters(q, "Delete");
+    const st = deleteRows(r, q.filters);
+    const res = await runAs(db, req.caller, (tx) => tx.query(st.text, st.params));
+    return reply.send(res.rows);
+  });
+}

@@ -1,0 +1,91 @@
+// Every server setting, read once from the environment and validated.
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+const LOG_LEVELS: LogLevel[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Unset: embedded database in `dataDir`. */
+  databaseUrl: string | null;
+  dataDir: string;
+  jwtSecret: Uint8Array;
+  logLevel: LogLevel;
+  /** Folder of the built web app. */
+  distDir: string;
+  /** log2 of the scrypt cost for new password hashes (17 by default). */
+  passwordHashLogN: number;
+  /** Extra CSP sources for images (map tiles) and connections (outside geocoder), space-separated. */
+  cspImgSrc: string[];
+  cspConnectSrc: string[];
+  /** Honour X-Forwarded-For (behind a load balancer), so rate limits see the real client. */
+  trustProxy: boolean;
+}
+
+export class SettingsError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function sources(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = (env[name] ?? "").trim();
+  if (!raw) return [];
+  const list = raw.split(/\s+/);
+  for (const s of list) {
+    // Only plain origins or scheme sources: a stray quote or semicolon would rewrite the policy.
+    if (!/^(https?:\/\/[A-Za-z0-9.*:-]+|https?:|data:|blob:)$/.test(s)) throw new SettingsError(`${name}: "${s}" is not an origin`);
+  }
+  return list;
+}
+
+/** The JWT secret: from the environment, or generated once and kept in the data folder (mode 0600). */
+function jwtSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
+  const given = env.VIVALO_JWT_SECRET;
+  if (given !== undefined && given !== "") {
+    if (given.length < 32) throw new SettingsError("VIVALO_JWT_SECRET must be at least 32 characters");
+    return new TextEncoder().encode(given);
+  }
+  const file = join(dataDir, "jwt-secret");
+  if (existsSync(file)) {
+    const text = readFileSync(file, "utf8").trim();
+    if (text.length < 32) throw new SettingsError(`${file} holds a secret that is too short`);
+    return new TextEncoder().encode(text);
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secret = randomBytes(48).toString("base64url");
+  writeFileSync(file, secret + "\n", { mode: 0o600, flag: "wx" });
+  chmodSync(file, 0o600);
+  return new TextEncoder().encode(secret);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(env.VIVALO_DATA_DIR || "./data");
+  const databaseUrl = env.DATABASE_URL ? env.DATABASE_URL : null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new SettingsError("DATABASE_URL must start with postgres://");
+  const logLevel = (env.LOG_LEVEL || "info") as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  const host = env.HOST || "127.0.0.1";
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new SettingsError(`HOST "${host}" is not a host name or address`);
+  return {
+    port: int(env, "PORT", 8080, 0, 65535),
+    host,
+    databaseUrl,
+    dataDir,
+    jwtSecret: jwtSecret(env, dataDir),
+    logLevel,
+    distDir: resolve(env.VIVALO_DIST_DIR || "./dist"),
+    passwordHashLogN: int(env, "VIVALO_PASSWORD_HASH_LOG_N", 17, 14, 20),
+    cspImgSrc: sources(env, "VIVALO_CSP_IMG_SRC"),
+    cspConnectSrc: sources(env, "VIVALO_CSP_CONNECT_SRC"),
+    trustProxy: env.VIVALO_TRUST_PROXY === "1" || env.VIVALO_TRUST_PROXY === "true",
+  };
+}
