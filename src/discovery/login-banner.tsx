@@ -1,0 +1,39 @@
+import { Heart, X } from "lucide-react";
+import { useNavigate } from "react-router-dom";
+
+export interface LoginBannerProps {
+  /** Hides the banner for good on this device. */
+  onDismiss: () => void;
+}
+
+/** Invites a guest to sign in so that kept events follow them. */
+export function LoginBanner({ onDismiss }: LoginBannerProps) {
+  const navigate = useNavigate();
+  return (
+    <aside
+      aria-label="Accedi"
+      className="flex items-center gap-3 rounded-2xl border border-primary/30 bg-primary/10 px-3 py-2 text-foreground"
+    >
+      <Heart aria-hidden="true" className="h-5 w-5 shrink-0 text-primary" />
+      <div className="min-w-0 flex-1">
+        <p className="text-sm font-semibold leading-tight">Salva i tuoi preferiti</p>
+        <p className="hidden text-xs text-muted-foreground sm:block">Accedi per salvare gli eventi che ti piacciono</p>
+      </div>
+      <button
+        type="button"
+        onClick={() => navigate("/login")}
+        className="shrink-0 rounded-full bg-primary px-4 py-1.5 text-sm font-semibold text-primary-foreground hover:opacity-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+      >
+        Accedi
+      </button>
+      <button
+        type="button"
+        aria-label="Chiudi"
+        onClick={onDismiss}
+        className="shrink-0 rounded-full p-1 text-muted-foreground hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+      >
+        <X aria-hidden="true" className="h-4 w-4" />
+      </button>
+    </aside>
+  );
+}
