@@ -190,7 +190,7 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
                 index === active && "bg-muted",
               )}
             >
-              <MapPin aria-hidden className="mt-0.5 size-4 shrink-0 text-primary" />
+              <MapPin aria-hidden className="mt-0.5 size-4 shrink-0 text-accent" />
               <span className="line-clamp-2">{result.display_name}</span>
             </li>
           ))}

@@ -26,15 +26,15 @@ export default function DateFilterCalendar({ selection, onDayPress }: DateFilter
       selected={selection.from ? { from: selection.from, to: selection.to } : undefined}
       // The selection rules are ours (a second press completes the range), so only the pressed day is used.
       onSelect={(_range, day) => onDayPress(day)}
-      className="vivalo-date-calendar mx-auto text-sm"
+      className="mx-auto w-fit text-sm"
       style={
         {
-          "--rdp-accent-color": "hsl(var(--primary))",
-          "--rdp-accent-background-color": "hsl(var(--primary) / 0.15)",
-          "--rdp-day-height": "38px",
-          "--rdp-day-width": "38px",
-          "--rdp-day_button-height": "36px",
-          "--rdp-day_button-width": "36px",
+          "--rdp-accent-color": "var(--color-accent)",
+          "--rdp-accent-background-color": "color-mix(in srgb, var(--color-accent) 20%, transparent)",
+          "--rdp-day-height": "42px",
+          "--rdp-day-width": "44px",
+          "--rdp-day_button-height": "40px",
+          "--rdp-day_button-width": "40px",
         } as React.CSSProperties
       }
     />

@@ -92,7 +92,7 @@ export function DateFilterChooser({ value, onChange, "aria-labelledby": labelled
           align="start"
           sideOffset={6}
           collisionPadding={8}
-          className="z-[1300] w-[min(22rem,calc(100vw-1rem))] rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
+          className="z-[1300] w-[var(--radix-popover-trigger-width)] min-w-[19rem] max-w-[calc(100vw-1rem)] rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
         >
           <div role="listbox" aria-label="Periodo">
             {DATE_FILTER_OPTIONS.map((o) => (
@@ -104,7 +104,7 @@ export function DateFilterChooser({ value, onChange, "aria-labelledby": labelled
                 onClick={() => choose(o.value)}
                 className={join(
                   "flex w-full items-center justify-between rounded-lg px-3 py-2 text-left text-sm hover:bg-muted",
-                  o.value === option && "bg-primary/10 font-medium text-primary",
+                  o.value === option && "bg-accent/15 font-medium text-accent",
                 )}
               >
                 {o.label}

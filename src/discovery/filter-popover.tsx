@@ -125,7 +125,7 @@ export function FilterPopover({
               <span id={radiusLabelId} className="font-medium">
                 Raggio di ricerca
               </span>
-              <span className="font-semibold text-primary" aria-hidden>
+              <span className="font-semibold text-accent" aria-hidden>
                 {pendingRadius} km
               </span>
             </div>
@@ -138,12 +138,12 @@ export function FilterPopover({
               className="relative flex h-5 w-full touch-none select-none items-center"
             >
               <Slider.Track className="relative h-1.5 grow overflow-hidden rounded-full bg-muted">
-                <Slider.Range className="absolute h-full bg-primary" />
+                <Slider.Range className="absolute h-full bg-accent" />
               </Slider.Track>
               <Slider.Thumb
                 aria-labelledby={radiusLabelId}
                 aria-valuetext={`${pendingRadius} km`}
-                className="block size-5 rounded-full border-2 border-primary bg-background shadow focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+                className="block size-5 rounded-full border-2 border-accent bg-background shadow focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
               />
             </Slider.Root>
             <div className="flex justify-between text-xs text-muted-foreground">
