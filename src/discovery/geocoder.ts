@@ -1,7 +1,12 @@
 import type { GeocodeResult } from "./city-label";
 
-/** Where the city search asks; any service with the same search request and answer will do. */
-export const GEOCODER_BASE_URL: string = (import.meta.env.VITE_GEOCODER_URL as string | undefined) || "/geo";
+/**
+ * Where the city search asks: the build setting, else our own server's "/geo"
+ * (on the backend's address when that is another origin). Any service with the
+ * same search request and answer will do.
+ */
+export const GEOCODER_BASE_URL: string =
+  (import.meta.env.VITE_GEOCODER_URL as string | undefined) || `${(import.meta.env.VITE_BACKEND_URL as string | undefined) ?? ""}/geo`;
 
 // A hung service must not keep the spinner turning for ever.
 const REQUEST_TIMEOUT_MS = 10_000;
