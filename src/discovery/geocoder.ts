@@ -6,7 +6,7 @@ import type { GeocodeResult } from "./city-label";
  * same search request and answer will do.
  */
 export const GEOCODER_BASE_URL: string =
-  (import.meta.env.VITE_GEOCODER_URL as string | undefined) || `${(import.meta.env.VITE_BACKEND_URL as string | undefined) ?? ""}/geo`;
+  (import.meta.env.VITE_GEOCODER_URL as string | undefined) || `${((import.meta.env.VITE_BACKEND_URL as string | undefined) ?? "").replace(/\/+$/, "")}/geo`;
 
 // A hung service must not keep the spinner turning for ever.
 const REQUEST_TIMEOUT_MS = 10_000;
