@@ -1,0 +1,262 @@
+// Texts of the demo events per category. "{city}" is replaced by the event's city.
+
+export interface CategoryContent {
+  titles: string[];
+  descriptions: string[];
+  tags: string[];
+  /** Earliest and latest start hour. */
+  hours: [number, number];
+  attendees: [number, number];
+  /** Share of events of the category that are free. */
+  freeShare: number;
+}
+
+export const CONTENT: Record<string, CategoryContent> = {
+  "Festività": {
+    titles: ["Festa del Patrono di {city}", "Mercatino di Natale in piazza", "Capodanno in musica", "Sagra di quartiere", "Festa della Befana", "Luci d'inverno: accensione dell'albero", "Carnevale dei bambini", "Notte bianca di {city}"],
+    descriptions: ["Una giornata di festa per tutta la città, tra bancarelle, musica dal vivo e tradizioni che si rinnovano ogni anno.", "Luminarie, cori e profumo di vin brulé: il centro si veste a festa per grandi e piccoli.", "Spettacoli di strada, artisti di passaggio e un gran finale con i fuochi d'artificio."],
+    tags: ["festa", "tradizioni", "famiglie", "all'aperto", "piazza", "inverno"],
+    hours: [10, 21],
+    attendees: [80, 1500],
+    freeShare: 0.7,
+  },
+  "Attività Sociali": {
+    titles: ["Aperitivo tra nuovi amici", "Serata giochi da tavolo", "Scambio lingue al caffè", "Cena sociale di quartiere", "Passeggiata e chiacchiere in centro", "Quiz night al pub", "Club del libro: incontro del mese"],
+    descriptions: ["Un'occasione informale per conoscere persone nuove in un ambiente rilassato e accogliente.", "Portate la vostra curiosità: ai tavoli si parla, si ride e si gioca insieme.", "Partecipazione aperta a tutti, anche a chi arriva da solo: ci pensiamo noi a rompere il ghiaccio."],
+    tags: ["socialità", "amici", "aperitivo", "giochi", "lingue", "community"],
+    hours: [17, 21],
+    attendees: [10, 80],
+    freeShare: 0.35,
+  },
+  "Enogastronomia": {
+    titles: ["Degustazione di vini del territorio", "Corso di pasta fresca", "Street food festival", "Cena a quattro mani", "Tour dei mercati storici", "Olio nuovo: assaggi e racconti", "Birre artigianali in cortile", "Aperitivo con i produttori locali"],
+    descriptions: ["Un percorso di assaggi guidato da sommelier e produttori, tra etichette del territorio e abbinamenti sorprendenti.", "Le mani in pasta e una tavola apparecchiata: si impara, si cucina e si mangia insieme.", "Banchi di cibo di strada, cucine regionali e musica: un viaggio di sapori in pochi passi."],
+    tags: ["vino", "degustazione", "cucina", "street food", "km zero", "birra", "tradizione"],
+    hours: [12, 21],
+    attendees: [15, 400],
+    freeShare: 0.15,
+  },
+  "Ballo": {
+    titles: ["Serata salsa e bachata", "Milonga sotto le stelle", "Swing night", "Lezione aperta di danza contemporanea", "Balli popolari in piazza", "Festa latina", "Open class di hip hop"],
+    descriptions: ["Pista aperta e lezione introduttiva per chi muove i primi passi: nessun partner richiesto.", "Musica dal vivo, ballerini di ogni livello e un'atmosfera che invita a lasciarsi andare.", "Un'ora di lezione con insegnanti esperti, poi si balla fino a tardi."],
+    tags: ["ballo", "salsa", "tango", "swing", "danza", "serata"],
+    hours: [18, 22],
+    attendees: [20, 250],
+    freeShare: 0.25,
+  },
+  "Viaggi & Tour": {
+    titles: ["Tour guidato del centro storico", "Gita in giornata sulle colline", "Itinerario dei borghi medievali", "Escursione in battello", "Visita ai sotterranei di {city}", "Tour in bicicletta lungo il fiume", "Weekend tra castelli e vigneti"],
+    descriptions: ["Una guida abilitata accompagna il gruppo tra vicoli, piazze e storie poco conosciute.", "Partenza in mattinata, pranzo tipico incluso e rientro nel tardo pomeriggio.", "Un itinerario lento per scoprire angoli nascosti, con soste fotografiche e racconti."],
+    tags: ["tour", "guida", "gita", "borghi", "storia", "bicicletta"],
+    hours: [9, 16],
+    attendees: [8, 45],
+    freeShare: 0.1,
+  },
+  "Turismo": {
+    titles: ["Open day dei palazzi storici", "{city} al tramonto: passeggiata panoramica", "Caccia al tesoro turistica", "Visita notturna al museo civico", "Giornata delle dimore storiche", "Alla scoperta dei mercati rionali"],
+    descriptions: ["Porte aperte in luoghi solitamente chiusi al pubblico, con visite brevi ogni mezz'ora.", "Un modo diverso di vivere la città, tra scorci inediti e racconti di chi la abita.", "Ideale per chi visita {city} per la prima volta e per chi vuole riscoprirla."],
+    tags: ["turismo", "visita", "musei", "panorama", "storia", "città"],
+    hours: [10, 20],
+    attendees: [20, 300],
+    freeShare: 0.4,
+  },
+  "Parchi": {
+    titles: ["Picnic nel parco", "Yoga sul prato", "Pulizia del parco con i volontari", "Passeggiata botanica guidata", "Concerto all'alba nel parco", "Merenda e letture all'aperto"],
+    descriptions: ["Un pomeriggio all'aria aperta: portate una coperta, al resto pensiamo noi.", "Un'iniziativa per prendersi cura del verde cittadino insieme ai volontari del quartiere.", "Alla scoperta degli alberi monumentali e delle piante del parco con un botanico."],
+    tags: ["parco", "verde", "all'aperto", "volontariato", "famiglie", "relax"],
+    hours: [7, 17],
+    attendees: [10, 200],
+    freeShare: 0.8,
+  },
+  "Natura": {
+    titles: ["Trekking al lago", "Birdwatching all'oasi", "Escursione al chiaro di luna", "Camminata nei boschi d'autunno", "Ciaspolata guidata", "Raccolta di erbe spontanee", "Alba in vetta"],
+    descriptions: ["Percorso di media difficoltà, adatto a chi ha un minimo di allenamento: scarpe da trekking obbligatorie.", "Con una guida naturalistica per osservare e riconoscere flora e fauna del territorio.", "Ritrovo al parcheggio, poi si sale con calma: il panorama ripaga ogni passo."],
+    tags: ["trekking", "natura", "montagna", "escursione", "outdoor", "ambiente"],
+    hours: [6, 15],
+    attendees: [6, 40],
+    freeShare: 0.3,
+  },
+  "Teatro": {
+    titles: ["Sei personaggi in cerca d'autore", "La locandiera", "Improvvisazione teatrale: il match", "Monologhi d'autore", "Il berretto a sonagli", "Commedia dell'arte in piazza", "Teatro ragazzi: Pinocchio"],
+    descriptions: ["Una nuova messa in scena di un classico, con una compagnia giovane e una regia sorprendente.", "Risate, colpi di scena e il pubblico protagonista: ogni sera uno spettacolo diverso.", "Un'ora e mezza di teatro intenso, seguita da un incontro con gli attori."],
+    tags: ["teatro", "spettacolo", "prosa", "commedia", "improvvisazione", "classici"],
+    hours: [17, 21],
+    attendees: [40, 600],
+    freeShare: 0.1,
+  },
+  "Musica": {
+    titles: ["Jazz al tramonto", "Concerto d'organo in cattedrale", "Notte indie", "Orchestra giovanile in concerto", "Cantautori in cortile", "Live elettronico", "Festival blues di {city}", "Quartetto d'archi: Beethoven e Schubert"],
+    descriptions: ["Una serata di musica dal vivo con artisti della scena locale e ospiti da tutta Italia.", "Un programma che unisce grandi classici e brani meno noti, in un luogo dall'acustica speciale.", "Porte aperte dalle 20, inizio concerti alle 21: si consiglia di arrivare presto."],
+    tags: ["musica", "concerto", "live", "jazz", "indie", "classica", "festival"],
+    hours: [18, 22],
+    attendees: [30, 2000],
+    freeShare: 0.2,
+  },
+  "Arte": {
+    titles: ["Inaugurazione mostra di fotografia", "Visita guidata: il Rinascimento", "Open studio degli artisti", "Street art tour", "Mostra: luce e colore", "Notte dei musei", "Laboratorio di acquerello"],
+    descriptions: ["Un percorso tra le opere con la curatrice, che ne racconta la genesi e i retroscena.", "Gli artisti aprono i loro laboratori: si può osservare il lavoro e dialogare con loro.", "Una mostra che mette insieme nomi affermati e giovani talenti emergenti."],
+    tags: ["arte", "mostra", "fotografia", "galleria", "street art", "pittura"],
+    hours: [10, 19],
+    attendees: [15, 300],
+    freeShare: 0.35,
+  },
+  "Sport": {
+    titles: ["Corsa non competitiva 10 km", "Torneo di beach volley", "Partita di basket amatoriale", "Allenamento funzionale all'aperto", "Gran fondo in bicicletta", "Torneo di calcetto", "Lezione di prova di arrampicata"],
+    descriptions: ["Aperta a tutti i livelli: pettorale, ristoro e medaglia per chi arriva al traguardo.", "Squadre miste formate sul posto: basta presentarsi con scarpe adatte e voglia di giocare.", "Un'ora di allenamento guidato da istruttori qualificati, con attrezzatura fornita."],
+    tags: ["sport", "corsa", "fitness", "torneo", "bicicletta", "all'aperto"],
+    hours: [8, 19],
+    attendees: [10, 800],
+    freeShare: 0.3,
+  },
+  "Avventura": {
+    titles: ["Rafting sul fiume", "Parapendio in tandem", "Via ferrata per principianti", "Kayak al tramonto", "Escape room all'aperto", "Canyoning in gola", "Notte in tenda sotto le stelle"],
+    descriptions: ["Esperienza guidata da istruttori certificati, attrezzatura e assicurazione comprese.", "Adrenalina pura in totale sicurezza: briefing iniziale e gruppi piccoli.", "Per chi cerca emozioni forti e vuole mettersi alla prova in un contesto naturale unico."],
+    tags: ["avventura", "adrenalina", "outdoor", "kayak", "rafting", "arrampicata"],
+    hours: [8, 17],
+    attendees: [4, 30],
+    freeShare: 0.05,
+  },
+  "Fiere": {
+    titles: ["Fiera del libro usato", "Mercato dell'antiquariato", "Expo dell'artigianato", "Fiera del fumetto", "Salone del vintage", "Mostra mercato dei fiori", "Fiera dell'elettronica"],
+    descriptions: ["Oltre cento espositori, incontri con gli autori e un'area dedicata ai più piccoli.", "Tra i banchi si trovano pezzi unici, curiosità e occasioni per collezionisti.", "Due giorni di esposizioni, dimostrazioni dal vivo e laboratori aperti al pubblico."],
+    tags: ["fiera", "mercato", "artigianato", "vintage", "fumetti", "espositori"],
+    hours: [9, 15],
+    attendees: [100, 5000],
+    freeShare: 0.5,
+  },
+  "Amore": {
+    titles: ["Cena a lume di candela", "Serata speed date", "Concerto per innamorati", "Passeggiata romantica in barca", "Degustazione di coppia", "Ballo lento sotto le stelle"],
+    descriptions: ["Un menù pensato per due, musica dal vivo e un'atmosfera intima in un luogo speciale.", "Tre minuti per conoscersi: un modo leggero e divertente per incontrare qualcuno di nuovo.", "Una serata da condividere con la persona giusta, tra canzoni d'amore e vista sulla città."],
+    tags: ["amore", "coppia", "romantico", "cena", "san valentino", "incontri"],
+    hours: [19, 21],
+    attendees: [10, 120],
+    freeShare: 0.05,
+  },
+  "Opera & Balletto": {
+    titles: ["La traviata", "Il lago dei cigni", "Tosca in forma di concerto", "Lo schiaccianoci", "Gala di danza classica", "Il barbiere di Siviglia", "Carmen"],
+    descriptions: ["Una produzione con orchestra dal vivo e un cast di voci giovani e applaudite.", "Il grande repertorio classico in una serata da ricordare, con scenografie e costumi originali.", "Prima dello spettacolo, una breve guida all'ascolto nel foyer."],
+    tags: ["opera", "balletto", "lirica", "orchestra", "danza classica", "teatro"],
+    hours: [18, 21],
+    attendees: [100, 1500],
+    freeShare: 0.05,
+  },
+  "Cinema": {
+    titles: ["Cinema all'aperto", "Rassegna di cortometraggi", "Maratona di film cult", "Proiezione in lingua originale", "Incontro con il regista", "Cineforum: il neorealismo", "Film muto con musica dal vivo"],
+    descriptions: ["Una proiezione seguita da un dibattito con ospiti e critici cinematografici.", "Schermo grande, sedie a sdraio e popcorn: il cinema come una volta.", "Una selezione di opere d'autore, in versione originale con sottotitoli in italiano."],
+    tags: ["cinema", "film", "proiezione", "rassegna", "cortometraggi", "regia"],
+    hours: [17, 22],
+    attendees: [20, 400],
+    freeShare: 0.3,
+  },
+  "Hobby": {
+    titles: ["Laboratorio di ceramica", "Corso di fotografia di base", "Workshop di lettering", "Maglia e uncinetto al caffè", "Serata di modellismo", "Laboratorio di candele profumate", "Corso di fumetto"],
+    descriptions: ["Materiali inclusi: si torna a casa con la propria creazione e qualche trucco del mestiere.", "Piccoli gruppi e un'insegnante paziente: adatto anche a chi parte da zero.", "Un pomeriggio creativo per staccare dalla routine e imparare qualcosa di nuovo."],
+    tags: ["hobby", "laboratorio", "workshop", "fai da te", "creatività", "corso"],
+    hours: [10, 19],
+    attendees: [5, 25],
+    freeShare: 0.15,
+  },
+  "Altri Eventi": {
+    titles: ["Presentazione di un libro", "Conferenza aperta al pubblico", "Raccolta solidale di quartiere", "Incontro con l'autore", "Assemblea cittadina sul verde urbano", "Mercato del baratto"],
+    descriptions: ["Un incontro aperto a tutti, con spazio per domande e confronto.", "Un'iniziativa nata dal quartiere per il quartiere: ogni contributo conta.", "Ingresso libero fino a esaurimento posti."],
+    tags: ["incontro", "libri", "comunità", "solidarietà", "cultura", "dibattito"],
+    hours: [10, 20],
+    attendees: [10, 150],
+    freeShare: 0.7,
+  },
+  "Salute & Benessere": {
+    titles: ["Meditazione guidata", "Yoga al risveglio", "Bagno di gong", "Giornata del benessere", "Pilates all'aperto", "Camminata consapevole", "Laboratorio di respirazione"],
+    descriptions: ["Una pratica dolce adatta a tutti: portare un tappetino e abiti comodi.", "Un momento per sé, per rallentare e ritrovare l'equilibrio tra corpo e mente.", "Condotto da insegnanti certificati, con consigli pratici da portare nella vita di tutti i giorni."],
+    tags: ["yoga", "meditazione", "benessere", "pilates", "respiro", "relax"],
+    hours: [7, 19],
+    attendees: [5, 60],
+    freeShare: 0.3,
+  },
+  "Coaching": {
+    titles: ["Public speaking senza paura", "Gestire il tempo e le priorità", "Workshop sulla leadership", "Ritrovare la motivazione", "Cambiare lavoro: istruzioni per l'uso", "Comunicazione efficace"],
+    descriptions: ["Un workshop pratico con esercizi, casi reali e strumenti da usare subito.", "Per chi vuole crescere, professionalmente e personalmente, con un metodo concreto.", "Posti limitati per permettere a tutti di partecipare attivamente."],
+    tags: ["coaching", "crescita personale", "workshop", "leadership", "carriera", "formazione"],
+    hours: [9, 19],
+    attendees: [8, 60],
+    freeShare: 0.2,
+  },
+  "Religione": {
+    titles: ["Concerto di canti gregoriani", "Visita guidata all'abbazia", "Ritiro spirituale di una giornata", "Processione della Madonna", "Meditazione nel chiostro", "Veglia di preghiera ecumenica"],
+    descriptions: ["Un momento di raccoglimento e ascolto, aperto a credenti e non credenti.", "Una visita alla scoperta della storia e dell'arte di uno dei luoghi sacri più amati della città.", "Silenzio, musica e parole per ritrovare un ritmo più lento."],
+    tags: ["spiritualità", "abbazia", "canto", "meditazione", "tradizione", "storia"],
+    hours: [9, 20],
+    attendees: [20, 500],
+    freeShare: 0.85,
+  },
+  "Appuntamenti": {
+    titles: ["Colloqui di orientamento universitario", "Incontro con il nutrizionista", "Sportello consulenza fiscale", "Open day della scuola di musica", "Prove gratuite in palestra", "Consulenze di orientamento al lavoro"],
+    descriptions: ["Incontri individuali su prenotazione, da venti minuti ciascuno.", "Un'occasione per conoscere servizi e professionisti del territorio, senza impegno.", "Prenotazione consigliata: i posti sono assegnati in ordine di arrivo."],
+    tags: ["appuntamento", "consulenza", "orientamento", "open day", "prenotazione", "servizi"],
+    hours: [9, 18],
+    attendees: [5, 50],
+    freeShare: 0.6,
+  },
+  "Vita Notturna": {
+    titles: ["DJ set in terrazza", "Silent disco", "Notte techno", "Karaoke night", "Serata anni '80", "Jam session fino a tardi", "Aperitivo lungo con DJ"],
+    descriptions: ["Musica fino a tarda notte, cocktail d'autore e una vista che vale la serata.", "Dress code libero, tanta voglia di ballare e un DJ che non delude.", "Ingresso con consumazione; dopo mezzanotte lista chiusa."],
+    tags: ["notte", "dj set", "club", "cocktail", "discoteca", "karaoke"],
+    hours: [21, 23],
+    attendees: [50, 900],
+    freeShare: 0.15,
+  },
+  "Affari": {
+    titles: ["Colazione di networking", "Pitch night per startup", "Forum delle imprese", "Incontro B2B del territorio", "Seminario su finanza agevolata", "Aperitivo tra professionisti"],
+    descriptions: ["Presentazioni brevi, tavoli di confronto e tanto tempo per conoscersi.", "Imprenditori, investitori e professionisti si incontrano per condividere idee e opportunità.", "Portate biglietti da visita: la seconda parte è dedicata agli incontri one-to-one."],
+    tags: ["networking", "startup", "impresa", "business", "investitori", "professionisti"],
+    hours: [8, 19],
+    attendees: [20, 300],
+    freeShare: 0.3,
+  },
+  "Tech": {
+    titles: ["Meetup di sviluppatori web", "Hackathon di 24 ore", "Introduzione all'intelligenza artificiale", "Coding per ragazzi", "Talk sulla sicurezza informatica", "Workshop di stampa 3D", "Serata open source"],
+    descriptions: ["Talk tecnici brevi, demo dal vivo e pizza a fine serata.", "Squadre, mentori e premi: si parte da un'idea e si arriva a un prototipo funzionante.", "Un'introduzione pratica pensata per curiosi e professionisti, senza prerequisiti."],
+    tags: ["tech", "coding", "meetup", "intelligenza artificiale", "open source", "innovazione"],
+    hours: [9, 20],
+    attendees: [15, 350],
+    freeShare: 0.45,
+  },
+  "Eventi Internazionali": {
+    titles: ["Festival delle culture del mondo", "Serata di cucina giapponese", "Notte irlandese", "Festa di Diwali", "Capodanno cinese", "Fiesta mexicana", "Oktoberfest di {city}"],
+    descriptions: ["Musica, cibo e tradizioni da tutto il mondo si incontrano in un'unica grande festa.", "Una serata per viaggiare senza spostarsi, con ospiti delle comunità internazionali della città.", "Laboratori, danze e piatti tipici per conoscere culture lontane."],
+    tags: ["internazionale", "culture", "mondo", "cucina etnica", "festival", "tradizioni"],
+    hours: [12, 21],
+    attendees: [50, 2500],
+    freeShare: 0.4,
+  },
+  "Bambini": {
+    titles: ["Spettacolo di burattini", "Laboratorio di scienza per piccoli", "Letture animate in biblioteca", "Caccia al tesoro per famiglie", "Truccabimbi e giochi in piazza", "Mini olimpiadi", "Favole sotto l'albero"],
+    descriptions: ["Un pomeriggio di gioco e scoperta per bambini dai 4 ai 10 anni, con genitori al seguito.", "Animatori esperti, materiali sicuri e tanta fantasia: divertimento garantito.", "Merenda offerta a tutti i piccoli partecipanti."],
+    tags: ["bambini", "famiglie", "laboratorio", "giochi", "letture", "burattini"],
+    hours: [10, 17],
+    attendees: [10, 150],
+    freeShare: 0.55,
+  },
+};
+
+/** Organiser texts as typed on the form, for events of accounts that typed one. */
+export const ORGANIZER_TEXTS = [
+  "Pro Loco",
+  "Associazione culturale Il Ponte",
+  "Circolo ARCI",
+  "Comune, Assessorato alla Cultura",
+  "Gruppo escursionisti",
+  "Biblioteca civica",
+  "Parrocchia di San Francesco",
+  "Collettivo Ritmo Vivo",
+];
+
+/** Paragraphs appended to some descriptions. */
+export const EXTRA_NOTES = [
+  "In caso di maltempo l'evento si terrà al coperto.",
+  "Accessibile alle persone con disabilità motoria.",
+  "Si consiglia la prenotazione.",
+  "Posti limitati.",
+  "Animali ben accetti.",
+  "Parcheggio gratuito nelle vicinanze.",
+  "",
+];

@@ -1,0 +1,199 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate, openEmbedded, type Database } from "./index.ts";
+import { buildDemoEvents, localDay, seedDemo } from "./seed.ts";
+import { DEMO_CITIES } from "./demo/cities.ts";
+
+// The catalogue titles with the emotion each belongs to, as the app's catalogue lists them.
+const CATALOGUE: Array<[string, string]> = [
+  ["Festività", "gioia"], ["Attività Sociali", "gioia"], ["Enogastronomia", "gioia"], ["Ballo", "gioia"],
+  ["Viaggi & Tour", "calma"], ["Turismo", "calma"], ["Parchi", "empatia"], ["Natura", "empatia"],
+  ["Teatro", "passione"], ["Musica", "passione"], ["Arte", "passione"], ["Sport", "passione"],
+  ["Avventura", "passione"], ["Fiere", "passione"], ["Amore", "passione"], ["Opera & Balletto", "creativita"],
+  ["Cinema", "creativita"], ["Hobby", "creativita"], ["Altri Eventi", "equilibrio"], ["Salute & Benessere", "equilibrio"],
+  ["Coaching", "equilibrio"], ["Religione", "spiritualita"], ["Appuntamenti", "aspettativa"], ["Vita Notturna", "mistero"],
+  ["Affari", "mistero"], ["Tech", "mistero"], ["Eventi Internazionali", "passione"], ["Bambini", "gioia"],
+];
+const EMOTIONS = ["gioia", "calma", "empatia", "passione", "creativita", "equilibrio", "spiritualita", "aspettativa", "mistero"];
+
+// Kinds of price text the card's label tells apart; the demo should show each of them.
+const AMOUNT = String.raw`\d+(?:[.,]\d+)?`;
+const PRICE_FORMS: Array<[string, (p: string) => boolean]> = [
+  ["empty", (p) => p === ""],
+  ["blanks only", (p) => p !== "" && p.trim() === ""],
+  ["free word", (p) => ["free", "gratis", "gratuito"].includes(p.trim().toLowerCase())],
+  ["zero as text", (p) => /^0+(?:[.,]0+)?$/.test(p.trim())],
+  ["whole amount", (p) => /^[1-9]\d*$/.test(p.trim())],
+  ["decimal comma", (p) => /^\d+,\d+$/.test(p.trim()) && Number(p.replace(",", ".")) > 0],
+  ["decimal point", (p) => /^\d+\.\d+$/.test(p.trim()) && Number(p) > 0],
+  ["range with hyphen", (p) => new RegExp(`^${AMOUNT}\\s*-\\s*${AMOUNT}$`).test(p.trim())],
+  ["range with en dash", (p) => new RegExp(`^${AMOUNT}\\s*\u2013\\s*${AMOUNT}$`).test(p.trim())],
+  ["range with spaces", (p) => new RegExp(`^${AMOUNT}\\s+[-\u2013]\\s+${AMOUNT}$`).test(p.trim())],
+  ["euro sign", (p) => p.includes("€")],
+  ["other text", (p) => /^[A-Za-zÀ-ú]/.test(p.trim()) && !["free", "gratis", "gratuito"].includes(p.trim().toLowerCase())],
+];
+
+function km(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
+interface EventRow {
+  id: string;
+  title: string;
+  description: string;
+  date: string;
+  time: string;
+  address: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  price: string;
+  image: string[];
+  tags: string[];
+  event_status: string | null;
+  tickets_url: string | null;
+  creator_id: string | null;
+  category_name: string | null;
+  interest_name: string | null;
+  organizer_first_name: string | null;
+}
+
+describe("demo data", () => {
+  // A late evening, so that a time zone slip between the server's day and UTC would show.
+  const now = new Date(2027, 2, 10, 23, 30);
+  let db: Database;
+  let events: EventRow[];
+
+  beforeAll(async () => {
+    db = await openEmbedded(null);
+    await migrate(db);
+    await seedDemo(db, { now });
+    events = (await db.query<EventRow>("select * from public.events_detailed")).rows;
+  });
+  afterAll(async () => {
+    await db?.close();
+  });
+
+  it("has hundreds of events in many cities at their real places", () => {
+    expect(events.length).toBeGreaterThanOrEqual(400);
+    const cities = new Set(events.map((e) => e.city));
+    expect(cities.size).toBeGreaterThanOrEqual(25);
+    for (const e of events) {
+      const city = DEMO_CITIES.find((c) => c.name === e.city);
+      expect(city, e.city).toBeDefined();
+      expect(km(city!, { lat: e.latitude, lng: e.longitude }), `${e.title} in ${e.city}`).toBeLessThanOrEqual(city!.spreadKm + 0.01);
+    }
+  });
+
+  it("falls within the next 60 local calendar days, today included", () => {
+    const first = localDay(now, 0);
+    const last = localDay(now, 59);
+    expect(first).toBe("2027-03-10");
+    const dates = events.map((e) => e.date).sort();
+    expect(dates[0]! >= first && dates.at(-1)! <= last, `${dates[0]} .. ${dates.at(-1)}`).toBe(true);
+    expect(new Set(dates).size).toBeGreaterThan(50);
+    for (const e of events) expect(e.time).toMatch(/^([01]\d|2[0-3]):[0-5]\d(:00)?$/);
+  });
+
+  it("shows every price form, every status and ticket pages on a reserved domain", () => {
+    for (const [form, test] of PRICE_FORMS) {
+      expect(events.some((e) => test(e.price)), `price form "${form}"`).toBe(true);
+    }
+    const statuses = new Set(events.map((e) => e.event_status));
+    for (const s of ["SoldOut", "Closed", "Cancelled", null]) expect(statuses.has(s), String(s)).toBe(true);
+    const urls = events.map((e) => e.tickets_url).filter((u): u is string => u !== null);
+    expect(urls.length).toBeGreaterThan(10);
+    for (const u of urls) expect(u).toMatch(/^https:\/\/biglietti\.example\.org\/eventi\/[a-z0-9-]+$/);
+  });
+
+  it("references only pictures that exist, cover first, and leaves some events without one", () => {
+    const publicDir = join(import.meta.dirname, "../../public");
+    expect(events.some((e) => e.image.length === 0)).toBe(true);
+    expect(events.some((e) => e.image.length > 1)).toBe(true);
+    for (const e of events) {
+      expect(e.image.length).toBeLessThanOrEqual(3);
+      expect(new Set(e.image).size, e.title).toBe(e.image.length);
+      for (const src of e.image) {
+        expect(src).toMatch(/^\/demo\/[a-z]+-\d+\.svg$/);
+        expect(existsSync(join(publicDir, src)), src).toBe(true);
+      }
+    }
+  });
+
+  it("has the catalogue's categories, each under its emotion, and the nine emotions as interests", async () => {
+    const categories = await db.query<{ name: string; description: string; icon: string; color: string; emotion: string }>(
+      `select c.name, c.description, c.icon, c.color, lower(i.name) as emotion
+       from public.categories c join public.interests i on i.id = c.interest_id order by c.name`,
+    );
+    expect(categories.rows.map((c) => [c.name, c.emotion]).sort()).toEqual([...CATALOGUE].sort());
+    for (const c of categories.rows) {
+      expect(c.description, c.name).not.toBe("");
+      expect(c.color, c.name).toMatch(/^#[0-9A-F]{6}$/i);
+      expect(c.icon, c.name).toMatch(/^[a-z-]+$/);
+    }
+    const interests = await db.query<{ name: string; color: string }>("select name, color from public.interests");
+    expect(interests.rows.map((i) => i.name.toLowerCase()).sort()).toEqual([...EMOTIONS].sort());
+    for (const i of interests.rows) expect(i.color).toMatch(/^#[0-9A-F]{6}$/i);
+    // Every category is used by some event, and the view carries the names through.
+    for (const [title, emotion] of CATALOGUE) {
+      const e = events.find((x) => x.category_name === title);
+      expect(e, title).toBeDefined();
+      expect(e!.interest_name!.toLowerCase()).toBe(emotion);
+    }
+  });
+
+  it("signs events with a few organiser accounts that nobody can sign in to", async () => {
+    const accounts = await db.query<{ id: string; password_hash: string | null; first_name: string | null }>(
+      `select a.id, a.password_hash, d.first_name from vivalo_private.accounts a
+       left join public.user_details d on d.id = a.id`,
+    );
+    expect(accounts.rows.length).toBeGreaterThanOrEqual(3);
+    for (const a of accounts.rows) {
+      expect(a.password_hash).toBeNull();
+      expect(a.first_name).toBeTruthy();
+    }
+    const ids = new Set(accounts.rows.map((a) => a.id));
+    for (const e of events) expect(ids.has(e.creator_id!), e.title).toBe(true);
+    expect(events.every((e) => e.organizer_first_name)).toBe(true);
+    const companies = await db.query("select 1 from public.user_details where ragione_sociale is not null");
+    expect(companies.rows.length).toBeGreaterThan(0);
+  });
+
+  it("gives texts, tags and addresses in every shape the card handles", () => {
+    expect(events.some((e) => e.description === "")).toBe(true);
+    expect(events.some((e) => e.address === "")).toBe(true);
+    expect(events.some((e) => e.tags.length >= 4)).toBe(true);
+    expect(events.some((e) => e.tags.length === 1)).toBe(true);
+    expect(events.some((e) => e.tags.length === 0)).toBe(true);
+    expect(new Set(events.map((e) => e.title)).size).toBeGreaterThan(150);
+  });
+
+  it("does nothing once events exist, and builds the same demo for the same day", async () => {
+    await seedDemo(db, { now: new Date(2027, 5, 1) });
+    const count = await db.query<{ n: number }>("select count(*)::int as n from public.events");
+    expect(count.rows[0]!.n).toBe(events.length);
+    const interests = await db.query<{ n: number }>("select count(*)::int as n from public.interests");
+    expect(interests.rows[0]!.n).toBe(EMOTIONS.length);
+    expect(buildDemoEvents(now)).toEqual(buildDemoEvents(now));
+  });
+
+  it("keeps the catalogue rows an administrator already made", async () => {
+    const other = await openEmbedded(null);
+    try {
+      await migrate(other);
+      await other.query("insert into public.interests (name, color) values ('Gioia', '#000000')");
+      await seedDemo(other, { now, events: 40 });
+      const gioia = await other.query<{ color: string }>("select color from public.interests where lower(name) = 'gioia'");
+      expect(gioia.rows).toEqual([{ color: "#000000" }]);
+      const n = await other.query<{ n: number }>("select count(*)::int as n from public.events");
+      expect(n.rows[0]!.n).toBe(40);
+    } finally {
+      await other.close();
+    }
+  });
+});
