@@ -4,6 +4,9 @@
 //   const server = await startLiveServer({ port: 18710 });
 //   ... new BackendGateway({ baseUrl: server.url }) ...
 //   await server.stop();
+//
+// Or point the app's own gateway (same-origin paths) at it with
+// `vi.stubGlobal("fetch", server.fetch)`.
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -14,6 +17,9 @@ export interface LiveServer {
   url: string;
   port: number;
   dataDir: string;
+  /** fetch that resolves the app's same-origin paths ("/rest/...") against this server:
+   *  `vi.stubGlobal("fetch", server.fetch)` points the app's own gateway here. */
+  fetch: typeof fetch;
   stop(): Promise<void>;
 }
 
@@ -32,6 +38,14 @@ async function healthy(url: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+function sameOrigin(base: string): typeof fetch {
+  const real = globalThis.fetch;
+  return ((input: RequestInfo | URL, init?: RequestInit) => {
+    if (typeof input === "string" || input instanceof URL) return real(new URL(input, base), init);
+    return real(input, init);
+  }) as typeof fetch;
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
@@ -77,7 +91,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
       rmSync(dataDir, { recursive: true, force: true });
       throw new Error(`server exited before it was ready:\n${output}`);
     }
-    if (await healthy(url)) return { url, port, dataDir, stop };
+    if (await healthy(url)) return { url, port, dataDir, stop, fetch: sameOrigin(url) };
     await new Promise((r) => setTimeout(r, 250));
   }
   await stop();
