@@ -1,0 +1,222 @@
+// Ranking of the feed: distance, score, radius filter and category turns.
+// Plain computations, no React and no I/O, so they run the same in the app,
+// in tests and in the benchmark.
+
+import type { EventRecord } from "../../common/rows";
+
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+/** What ranking needs of an event; EventRecord and its views all qualify. */
+export type RankableEvent = Pick<EventRecord, "date" | "category_id"> & {
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+};
+
+/** An event with its distance from the search centre (absent when not measured) and its score. */
+export type Ranked<T> = T & { distanceKm?: number; score: number };
+
+/** An EventRecord as the feed hands it to the screen. */
+export type FeedEvent = Ranked<EventRecord>;
+
+export const EARTH_RADIUS_KM = 6371;
+/** Group of the events without a category in interleaveByCategory. */
+export const NO_CATEGORY = "__none__";
+
+const DAY_MS = 86_400_000;
+const toRad = (x: number) => (x * Math.PI) / 180;
+const toDeg = (x: number) => (x * 180) / Math.PI;
+
+/** Great-circle distance in km on a sphere of radius 6371 km. */
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = toRad(lat2 - lat1);
+  const dLng = toRad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
+  // Rounding can push `a` a hair above 1 for nearly antipodal points; sqrt(1 - a) would then be NaN.
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - Math.min(a, 1)));
+  return EARTH_RADIUS_KM * c;
+}
+
+/** A coordinate as a number, or null when missing. 0 is a position like any other. */
+export function coordinate(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  // Numeric columns may arrive as texts from some drivers.
+  if (typeof value === "string" && value.trim() !== "") {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The device's local calendar day of a moment, as YYYY-MM-DD. */
+export function localDay(moment: Date): string {
+  const y = String(moment.getFullYear()).padStart(4, "0");
+  const m = String(moment.getMonth() + 1).padStart(2, "0");
+  const d = String(moment.getDate()).padStart(2, "0");
+  return `${y}-${m}-${d}`;
+}
+
+/** Day number of a YYYY-MM-DD text (a timestamp's date part also works), or null. */
+function dayNumber(text: unknown): number | null {
+  if (typeof text !== "string") return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return null;
+  // UTC arithmetic on calendar dates: no daylight-saving hour can shift a day.
+  return Math.round(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS);
+}
+
+function effectiveRadius(radiusKm: number | null | undefined): number | null {
+  return typeof radiusKm === "number" && radiusKm > 0 ? radiusKm : null;
+}
+
+function validCenter(center: GeoPoint | null | undefined): GeoPoint | null {
+  if (!center) return null;
+  const lat = coordinate(center.lat);
+  const lng = coordinate(center.lng);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/**
+ * Each event, in input order, with `distanceKm` and `score`.
+ * `today` is the local calendar day the dates count from (YYYY-MM-DD or a moment; default now).
+ */
+export function scoreEvents<T extends RankableEvent>(
+  events: readonly T[],
+  categoryIds: readonly string[],
+  center: GeoPoint | null | undefined,
+  radiusKm: number | null | undefined,
+  today: string | Date = new Date(),
+): Ranked<T>[] {
+  const radius = effectiveRadius(radiusKm);
+  const origin = radius === null ? null : validCenter(center);
+  const chosen = new Set(categoryIds);
+  const todayNumber = dayNumber(typeof today === "string" ? today : localDay(today)) ?? 0;
+
+  return events.map((event) => {
+    let distanceKm: number | undefined;
+    let distanceTerm = 0.5;
+    const lat = origin ? coordinate(event.latitude) : null;
+    const lng = origin ? coordinate(event.longitude) : null;
+    if (origin && radius !== null && lat !== null && lng !== null) {
+      distanceKm = haversineKm(origin.lat, origin.lng, lat, lng);
+      distanceTerm = 1 - Math.min(distanceKm / radius, 1);
+    }
+
+    const categoryTerm = chosen.size > 0 && event.category_id != null && chosen.has(event.category_id) ? 1 : 0.5;
+
+    // A date that cannot be read counts as far away rather than making the score NaN.
+    const day = dayNumber(event.date);
+    const daysAhead = day === null ? 30 : Math.max(0, day - todayNumber);
+    const dateTerm = 1 - Math.min(daysAhead / 30, 1);
+
+    const score = 0.5 * distanceTerm + 0.3 * categoryTerm + 0.2 * dateTerm;
+    const ranked = { ...event, score } as Ranked<T>;
+    if (distanceKm !== undefined) ranked.distanceKm = distanceKm;
+    else delete ranked.distanceKm;
+    return ranked;
+  });
+}
+
+/**
+ * Keeps the events within the radius when a centre and a positive radius are given:
+ * an event exactly on the radius stays, one without a position goes. Otherwise keeps all.
+ */
+export function filterByRadius<T extends { distanceKm?: number }>(
+  events: readonly T[],
+  center: GeoPoint | null | undefined,
+  radiusKm: number | null | undefined,
+): T[] {
+  const radius = effectiveRadius(radiusKm);
+  if (radius === null || !validCenter(center)) return [...events];
+  return events.filter((e) => e.distanceKm !== undefined && e.distanceKm <= radius);
+}
+
+/** Round-robin over categories in order of first appearance; each category best score first. */
+export function interleaveByCategory<T extends { category_id?: string | null; score: number }>(events: readonly T[]): T[] {
+  if (events.length === 0) return [...events];
+  const groups = new Map<string, T[]>();
+  for (const event of events) {
+    const key = event.category_id || NO_CATEGORY;
+    const group = groups.get(key);
+    if (group) group.push(event);
+    else groups.set(key, [event]);
+  }
+  // Array.prototype.sort is stable: equal scores keep their input order.
+  let active = [...groups.values()].map((g) => g.sort((a, b) => b.score - a.score));
+  const result: T[] = [];
+  // Groups that ran out leave the turn list, so many small groups beside one big one stay linear.
+  for (let i = 0; active.length > 0; i++) {
+    const next: T[][] = [];
+    for (const list of active) {
+      result.push(list[i]);
+      if (i + 1 < list.length) next.push(list);
+    }
+    active = next;
+  }
+  return result;
+}
+
+export interface RankInput {
+  categoryIds?: readonly string[];
+  center?: GeoPoint | null;
+  radiusKm?: number | null;
+  today?: string | Date;
+}
+
+/** The whole ranking of a feed answer: score, radius filter, category turns. */
+export function rankFeed<T extends RankableEvent>(rows: readonly T[], input: RankInput = {}): Ranked<T>[] {
+  const scored = scoreEvents(rows, input.categoryIds ?? [], input.center, input.radiusKm, input.today ?? new Date());
+  return interleaveByCategory(filterByRadius(scored, input.center, input.radiusKm));
+}
+
+/** Latitude and longitude limits in degrees; a missing pair means "no limit on that axis". */
+export interface BoundingBox {
+  minLat: number;
+  maxLat: number;
+  minLng?: number;
+  maxLng?: number;
+}
+
+// Widening of every limit (degrees, about 1 cm) so rounding never drops an event on the circle.
+const BOX_MARGIN_DEG = 1e-7;
+
+/**
+ * The smallest latitude/longitude box holding every point within `radiusKm` of `center`
+ * (by haversineKm), or null when there is nothing to narrow (no centre, no positive radius,
+ * or a circle that covers the globe). When the circle reaches a pole, or its longitudes
+ * would wrap past the 180th meridian, only latitude limits are given: one pair of
+ * at-least/at-most limits cannot describe a wrapped range.
+ */
+export function boundingBox(center: GeoPoint | null | undefined, radiusKm: number | null | undefined): BoundingBox | null {
+  const radius = effectiveRadius(radiusKm);
+  const origin = validCenter(center);
+  if (radius === null || !origin || !Number.isFinite(radius)) return null;
+  const angle = radius / EARTH_RADIUS_KM; // radians of arc
+  if (angle >= Math.PI) return null;
+
+  const angleDeg = toDeg(angle);
+  const minLat = origin.lat - angleDeg - BOX_MARGIN_DEG;
+  const maxLat = origin.lat + angleDeg + BOX_MARGIN_DEG;
+  if (minLat <= -90 || maxLat >= 90) {
+    // A pole lies inside the circle: every longitude is reachable.
+    return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90) };
+  }
+  // Widest longitude offset of a spherical cap that does not hold a pole.
+  const ratio = Math.sin(angle) / Math.cos(toRad(origin.lat));
+  const dLng = ratio >= 1 ? 180 : toDeg(Math.asin(ratio)) + BOX_MARGIN_DEG;
+  const minLng = origin.lng - dLng;
+  const maxLng = origin.lng + dLng;
+  if (minLng < -180 || maxLng > 180) return { minLat, maxLat };
+  return { minLat, maxLat, minLng, maxLng };
+}
+
+/** Whether a position lies inside a box (the same test the database applies). */
+export function inBoundingBox(box: BoundingBox, lat: number | null, lng: number | null): boolean {
+  if (lat === null || lng === null) return false;
+  if (lat < box.minLat || lat > box.maxLat) return false;
+  if (box.minLng !== undefined && lng < box.minLng) return false;
+  if (box.maxLng !== undefined && lng > box.maxLng) return false;
+  return true;
+}
