@@ -176,8 +176,9 @@ export class SessionManager {
     if (outcome === "unavailable") {
       // Offline start: keep the stored user; the token is renewed on the next request.
       this.setState({ user: stored.user, loading: false });
-    } else if (outcome === "rejected") {
-      this.setState({ user: null, loading: false });
+    } else {
+      // Whatever else happened, restoration is over.
+      this.setState({ user: outcome === "renewed" ? this.state.user : null, loading: false });
     }
   }
 
