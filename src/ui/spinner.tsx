@@ -1,0 +1,14 @@
+import { Loader2 } from "lucide-react";
+import { cn } from "./cn";
+
+/** A turning ring; pass `label` when the spinner stands alone. */
+export function Spinner({ className, label }: { className?: string; label?: string }) {
+  return (
+    <Loader2
+      className={cn("size-5 animate-spin text-accent", className)}
+      role={label ? "status" : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    />
+  );
+}
