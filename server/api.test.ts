@@ -1,0 +1,555 @@
+// The backend as its callers see it, on the embedded database and on a real PostgreSQL server.
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { SignJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate, type Database } from "./db/index.ts";
+import { BACKENDS, client, makeApp, testSettings, type App, type LogCapture } from "./testing/harness.ts";
+
+const ADMIN_ONLY = "Solo gli amministratori possono modificare interessi e categorie";
+
+describe.each(BACKENDS)("backend on $name", (backend) => {
+  let db: Database;
+  let dispose: () => Promise<void>;
+  let app: App;
+  let logs: LogCapture;
+  let call: ReturnType<typeof client>;
+  // Everything secret the tests send, to check that none of it reaches the log.
+  const secrets: string[] = [];
+
+  interface User {
+    id: string;
+    email: string;
+    token: string;
+    refresh: string;
+  }
+  let alice: User, bob: User, carol: User;
+  let interestA: string, categoryA: string, categoryB: string;
+  const events: string[] = [];
+
+  async function signUp(email: string, password = `pw-${email}-secret`): Promise<User> {
+    secrets.push(password);
+    const r = await call("POST", "/auth/signup", { body: { email, password, data: { first_name: email.split("@")[0], last_name: "Test" } } });
+    expect(r.status, JSON.stringify(r.body)).toBe(201);
+    secrets.push(r.body.access_token, r.body.refresh_token);
+    return { id: r.body.user.id, email, token: r.body.access_token, refresh: r.body.refresh_token };
+  }
+
+  const ownerCount = async (sql: string, params: unknown[] = []) =>
+    (await db.query<{ n: number }>(`select count(*)::int as n from ${sql}`, params)).rows[0].n;
+
+  beforeAll(async () => {
+    ({ db, dispose } = await backend.open());
+    ({ app, logs } = await makeApp(db));
+    call = client(app);
+    alice = await signUp("alice@example.it");
+    bob = await signUp("bob@example.it");
+    carol = await signUp("carol@example.it");
+    await db.query("insert into vivalo_private.admins (account_id) values ($1)", [carol.id]);
+    // Catalogue and events written as the owner, the way the demo data is.
+    interestA = (await db.query<{ id: string }>("insert into interests (name, color) values ('Gioia', '#ff0') returning id")).rows[0].id;
+    categoryA = (await db.query<{ id: string }>("insert into categories (name, interest_id, color) values ('Musica', $1, '#f00') returning id", [interestA])).rows[0].id;
+    categoryB = (await db.query<{ id: string }>("insert into categories (name) values ('Sport') returning id")).rows[0].id;
+    await db.query("update user_details set ragione_sociale = 'Alice Eventi srl' where id = $1", [alice.id]);
+    for (const [title, date, time, cat] of [
+      ["Concerto", "2030-05-10", "21:00", categoryA],
+      ["Partita", "2030-05-10", "18:30", categoryB],
+      ["Jazz", "2030-05-12", "20:00", categoryA],
+      ["Maratona", "2030-06-01", "09:00", categoryB],
+    ]) {
+      const r = await db.query<{ id: string }>(
+        "insert into events (creator_id, title, date, time, category_id, latitude, longitude) values ($1, $2, $3, $4, $5, 45.46, 9.19) returning id",
+        [alice.id, title, date, time, cat],
+      );
+      events.push(r.rows[0].id);
+    }
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await dispose?.();
+  });
+
+  it("applies migrations once", async () => {
+    expect(await migrate(db)).toEqual([]);
+  });
+
+  describe("reads", () => {
+    it("serves events_detailed to guests with catalogue and organiser names, in date, time order", async () => {
+      const r = await call("GET", "/rest/events_detailed?select=*&date=gte.2030-05-01&date=lte.2030-05-31");
+      expect(r.status).toBe(200);
+      expect(r.body.map((e: any) => e.title)).toEqual(["Partita", "Concerto", "Jazz"]);
+      const concerto = r.body[1];
+      expect(concerto).toMatchObject({
+        date: "2030-05-10",
+        time: "21:00:00",
+        category_name: "Musica",
+        category_color: "#f00",
+        interest_name: "Gioia",
+        organizer_first_name: "alice",
+        organizer_last_name: "Test",
+        organizer_company: "Alice Eventi srl",
+        country: "Italia",
+        description: "",
+        price: "",
+        attendees: 0,
+        image: [],
+        latitude: 45.46,
+      });
+      // The organiser's own profile row stays private all the same.
+      const profile = await call("GET", `/rest/user_details?id=eq.${alice.id}`, { token: bob.token });
+      expect(profile.body).toEqual([]);
+    });
+
+    it("orders on request and filters with in", async () => {
+      const r = await call("GET", `/rest/events_detailed?select=title&category_id=in.(${categoryA})&order=date.desc`);
+      expect(r.body).toEqual([{ title: "Jazz" }, { title: "Concerto" }]);
+    });
+
+    it("answers at most one row: null, the row, or 406", async () => {
+      const cases: [string, number, unknown][] = [
+        ["title=eq.Nessuno", 200, null],
+        ["title=eq.Jazz", 200, expect.objectContaining({ title: "Jazz" })],
+        ["date=eq.2030-05-10", 406, { message: expect.stringMatching(/more than one/i) }],
+      ];
+      for (const [query, status, body] of cases) {
+        const r = await call("GET", `/rest/events_detailed?select=*&${query}`, { prefer: "single=maybe" });
+        expect(r.status, query).toBe(status);
+        expect(r.body, query).toEqual(body);
+      }
+    });
+
+    it("counts exactly", async () => {
+      const cases: [string, number][] = [
+        ["", 4],
+        [`category_id=eq.${categoryA}`, 2],
+        ["date=gte.2030-05-11&date=lte.2030-12-31", 2],
+        ["title=in.()", 0],
+      ];
+      for (const [query, count] of cases) {
+        const r = await call("GET", `/rest/events?${query}`, { prefer: "count=exact" });
+        expect(r.body, query).toEqual({ count });
+      }
+    });
+
+    it("binds a hostile filter value as a value", async () => {
+      const r = await call("GET", `/rest/events_detailed?title=eq.${encodeURIComponent("x'; drop table events; --")}`);
+      expect(r.status).toBe(200);
+      expect(r.body).toEqual([]);
+      expect(await ownerCount("events")).toBe(4);
+      const quoted = await call("GET", `/rest/events_detailed?select=title&title=in.(${encodeURIComponent('"Jazz","a,(b)\\"c"')})`);
+      expect(quoted.body).toEqual([{ title: "Jazz" }]);
+    });
+  });
+
+  describe("per-user rows", () => {
+    // Alice's rows, one per table, made through the API as Alice.
+    beforeAll(async () => {
+      const writes: [string, object][] = [
+        ["user_event_swipes", { user_id: alice.id, event_id: events[0], swipe_action: "right" }],
+        ["user_event_bookings", { user_id: alice.id, event_id: events[0] }],
+        ["user_interests", { user_id: alice.id, interest_id: interestA }],
+        ["user_categories", { user_id: alice.id, category_id: categoryA }],
+      ];
+      for (const [table, row] of writes) {
+        const r = await call("POST", `/rest/${table}`, { token: alice.token, body: row });
+        expect(r.status, `${table}: ${JSON.stringify(r.body)}`).toBe(201);
+      }
+    });
+
+    // What another user's update and delete answer: rows the rules hide match nothing (200, []),
+    // and a write the role may never do at all is refused (403).
+    const TABLES: { table: string; key: string; patch: object; update: number; remove: number }[] = [
+      { table: "user_event_swipes", key: "user_id", patch: { swipe_action: "left" }, update: 200, remove: 200 },
+      { table: "user_event_bookings", key: "user_id", patch: { status: "cancelled" }, update: 200, remove: 200 },
+      { table: "user_interests", key: "user_id", patch: { interest_id: null }, update: 403, remove: 200 },
+      { table: "user_categories", key: "user_id", patch: { category_id: null }, update: 403, remove: 200 },
+      { table: "user_details", key: "id", patch: { first_name: "Hacked" }, update: 200, remove: 403 },
+    ];
+
+    it.each(TABLES)("$table: the owner sees their row; another user and a guest neither see nor change it", async ({ table, key, patch, update, remove }) => {
+      const mine = `/rest/${table}?${key}=eq.${alice.id}`;
+      expect((await call("GET", mine, { token: alice.token })).body).toHaveLength(1);
+      const before = JSON.stringify((await db.query(`select * from ${table} where ${key} = $1`, [alice.id])).rows);
+      expect(JSON.parse(before)).toHaveLength(1);
+
+      for (const [who, token] of [["bob", bob.token], ["guest", null]] as const) {
+        const label = `${table} as ${who}`;
+        expect((await call("GET", `/rest/${table}`, { token })).body, label).toEqual(table === "user_details" && who === "bob" ? [expect.objectContaining({ id: bob.id })] : []);
+        expect((await call("GET", mine, { token })).body, label).toEqual([]);
+        expect((await call("GET", mine, { token, prefer: "count=exact" })).body, label).toEqual({ count: 0 });
+        const upd = await call("PATCH", mine, { token, body: patch });
+        const del = await call("DELETE", mine, { token });
+        if (who === "bob") {
+          expect(upd.status, label).toBe(update);
+          expect(del.status, label).toBe(remove);
+          if (update === 200) expect(upd.body, label).toEqual([]);
+          if (remove === 200) expect(del.body, label).toEqual([]);
+        } else {
+          expect(upd.status, label).toBe(403);
+          expect(del.status, label).toBe(403);
+          expect(typeof upd.body.message, label).toBe("string");
+        }
+      }
+      const after = JSON.stringify((await db.query(`select * from ${table} where ${key} = $1`, [alice.id])).rows);
+      expect(after).toBe(before);
+    });
+
+    it.each(TABLES.filter((t) => t.table !== "user_details"))("$table: nobody inserts a row for someone else", async ({ table }) => {
+      const rows: Record<string, object> = {
+        user_event_swipes: { user_id: alice.id, event_id: events[3], swipe_action: "left" },
+        user_event_bookings: { user_id: alice.id, event_id: events[3] },
+        user_interests: { user_id: alice.id, interest_id: interestA },
+        user_categories: { user_id: alice.id, category_id: categoryB },
+      };
+      const before = await ownerCount(table);
+      for (const token of [bob.token, null]) {
+        const r = await call("POST", `/rest/${table}`, { token, body: rows[table] });
+        expect(r.status, `${table} ${token ? "bob" : "guest"}`).toBe(403);
+        expect(r.body.message).toMatch(/non consentit/i);
+      }
+      expect(await ownerCount(table)).toBe(before);
+    });
+
+    it("the per-user views know the caller without a filter", async () => {
+      const liked = await call("GET", "/rest/user_liked_events?select=*&order=swiped_at.desc", { token: alice.token });
+      expect(liked.body).toHaveLength(1);
+      expect(liked.body[0]).toMatchObject({ id: events[0], title: "Concerto", swipe_action: "right", category_name: "Musica" });
+      expect(liked.body[0].swipe_id).toMatch(/^[0-9a-f-]{36}$/);
+      expect(typeof liked.body[0].swiped_at).toBe("string");
+      expect((await call("GET", "/rest/user_liked_events", { token: bob.token })).body).toEqual([]);
+      expect((await call("GET", "/rest/user_liked_events")).body).toEqual([]);
+
+      const unswiped = async (token: string | null) =>
+        (await call("GET", "/rest/unswipped_events?select=id", { token })).body.map((e: { id: string }) => e.id).sort();
+      expect(await unswiped(alice.token)).toEqual(events.slice(1).sort());
+      expect(await unswiped(bob.token)).toEqual([...events].sort());
+      expect(await unswiped(null)).toEqual([]);
+    });
+
+    it("private schemas are not reachable", async () => {
+      for (const name of ["accounts", "refresh_tokens", "admins", "vivalo_private.accounts", "organizers", "schema_migrations"]) {
+        const r = await call("GET", `/rest/${name}`, { token: alice.token });
+        expect(r.status, name).toBe(400);
+      }
+    });
+  });
+
+  describe("upserts", () => {
+    const swipe = (eventId: string, action: string) => ({ user_id: bob.id, event_id: eventId, swipe_action: action });
+    const upsert = (rows: object, resolution: "merge" | "ignore") =>
+      call("POST", "/rest/user_event_swipes?on_conflict=user_id,event_id", { token: bob.token, body: rows, prefer: `resolution=${resolution}-duplicates` });
+    const bobSwipes = async () =>
+      (await db.query<{ event_id: string; swipe_action: string; swiped_at: Date }>("select event_id, swipe_action, swiped_at from user_event_swipes where user_id = $1 order by event_id", [bob.id])).rows;
+
+    it("merge replaces the given columns only; ignore keeps the existing row", async () => {
+      expect((await upsert(swipe(events[1], "left"), "merge")).status).toBe(201);
+      const first = (await bobSwipes()).find((s) => s.event_id === events[1])!;
+
+      const merged = await upsert(swipe(events[1], "right"), "merge");
+      expect(merged.status).toBe(201);
+      expect(merged.body).toEqual([expect.objectContaining({ event_id: events[1], swipe_action: "right" })]);
+      const afterMerge = (await bobSwipes()).filter((s) => s.event_id === events[1]);
+      expect(afterMerge).toHaveLength(1);
+      expect(afterMerge[0].swipe_action).toBe("right");
+      // swiped_at was not sent, so it keeps the first swipe's moment.
+      expect(new Date(afterMerge[0].swiped_at).getTime()).toBe(new Date(first.swiped_at).getTime());
+
+      const ignored = await upsert([swipe(events[1], "left"), swipe(events[2], "up")], "ignore");
+      expect(ignored.status).toBe(201);
+      expect(ignored.body.map((r: any) => r.event_id)).toEqual([events[2]]);
+      const rows = await bobSwipes();
+      expect(rows.find((s) => s.event_id === events[1])!.swipe_action).toBe("right");
+      expect(rows.find((s) => s.event_id === events[2])!.swipe_action).toBe("up");
+    });
+
+    it("an upsert cannot take over another user's row", async () => {
+      const r = await call("POST", "/rest/user_event_swipes?on_conflict=user_id,event_id", {
+        token: bob.token,
+        body: { user_id: alice.id, event_id: events[0], swipe_action: "left" },
+        prefer: "resolution=merge-duplicates",
+      });
+      expect(r.status).toBe(403);
+      expect((await db.query("select swipe_action from user_event_swipes where user_id = $1 and event_id = $2", [alice.id, events[0]])).rows).toEqual([{ swipe_action: "right" }]);
+    });
+  });
+
+  describe("events and the catalogue", () => {
+    const newEvent = (over: object = {}) => ({ title: "Nuovo", category_id: categoryA, date: "2030-07-01", time: "10:00", image: ["/a.jpg"], ...over });
+
+    it("a signed-in user inserts events as the creator only", async () => {
+      const own = await call("POST", "/rest/events", { token: bob.token, body: newEvent({ creator_id: bob.id }) });
+      expect(own.status).toBe(201);
+      expect(own.body[0]).toMatchObject({ creator_id: bob.id, title: "Nuovo", country: "Italia", image: ["/a.jpg"] });
+      const implicit = await call("POST", "/rest/events", { token: bob.token, body: newEvent({ title: "Senza creatore" }) });
+      expect(implicit.body[0].creator_id).toBe(bob.id);
+      const before = await ownerCount("events");
+      const forged = await call("POST", "/rest/events", { token: bob.token, body: newEvent({ creator_id: alice.id }) });
+      expect(forged.status).toBe(403);
+      const guest = await call("POST", "/rest/events", { body: newEvent() });
+      expect(guest.status).toBe(403);
+      expect(await ownerCount("events")).toBe(before);
+      await db.query("delete from events where creator_id = $1", [bob.id]);
+    });
+
+    it("only administrators write interests and categories", async () => {
+      const writes: [string, string, object | undefined][] = [
+        ["POST", "/rest/interests", { name: "Calma", color: "#0ff" }],
+        ["PATCH", `/rest/interests?id=eq.${interestA}`, { name: "Rinominata" }],
+        ["DELETE", `/rest/interests?id=eq.${interestA}`, undefined],
+        ["POST", "/rest/categories", { name: "Teatro" }],
+        ["PATCH", `/rest/categories?id=eq.${categoryA}`, { color: "#000" }],
+        ["DELETE", `/rest/categories?id=eq.${categoryB}`, undefined],
+      ];
+      const snapshot = async () => JSON.stringify((await db.query("select * from interests order by id")).rows) + JSON.stringify((await db.query("select * from categories order by id")).rows);
+      const before = await snapshot();
+      for (const [method, url, body] of writes) {
+        for (const [who, token] of [["guest", null], ["bob", bob.token]] as const) {
+          const r = await call(method as "POST", url, { token, body });
+          expect([r.status, r.body], `${method} ${url} as ${who}`).toEqual([403, { message: ADMIN_ONLY }]);
+        }
+      }
+      expect(await snapshot()).toBe(before);
+
+      const made = await call("POST", "/rest/interests", { token: carol.token, body: { name: "Calma", color: "#0ff" } });
+      expect(made.status).toBe(201);
+      const id = made.body[0].id;
+      const renamed = await call("PATCH", `/rest/interests?id=eq.${id}`, { token: carol.token, body: { name: "Serenità" } });
+      expect(renamed.body).toEqual([expect.objectContaining({ id, name: "Serenità" })]);
+      const gone = await call("DELETE", `/rest/interests?id=eq.${id}`, { token: carol.token });
+      expect(gone.body).toHaveLength(1);
+      expect(await ownerCount("interests where id = $1", [id])).toBe(0);
+    });
+  });
+
+  describe("bad requests", () => {
+    const big = "x".repeat(1024 * 1024 + 10);
+    const swipes = () => ownerCount("user_event_swipes");
+    const CASES: { what: string; method: "GET" | "POST" | "PATCH" | "DELETE"; url: string; body?: unknown; raw?: string; prefer?: string; status: number; message?: RegExp }[] = [
+      { what: "unknown table", method: "GET", url: "/rest/nope", status: 400, message: /nope/ },
+      { what: "unknown filter column", method: "GET", url: "/rest/events_detailed?colour=eq.red", status: 400, message: /colour/ },
+      { what: "unknown operator", method: "GET", url: "/rest/events_detailed?title=like.Jazz", status: 400, message: /operator/ },
+      { what: "filter without operator", method: "GET", url: "/rest/events_detailed?title=Jazz", status: 400, message: /operator/ },
+      { what: "impossible date", method: "GET", url: "/rest/events_detailed?date=gte.2030-02-30", status: 400, message: /"date"/ },
+      { what: "malformed id", method: "GET", url: "/rest/events_detailed?id=eq.42", status: 400, message: /"id"/ },
+      { what: "number expected", method: "GET", url: "/rest/events_detailed?attendees=gte.many", status: 400, message: /"attendees"/ },
+      { what: "one bad item in a list", method: "GET", url: "/rest/events_detailed?category_id=in.(00000000-0000-0000-0000-000000000000,x)", status: 400, message: /"category_id"/ },
+      { what: "unclosed list", method: "GET", url: "/rest/events_detailed?title=in.(a,b", status: 400, message: /list/ },
+      { what: "unknown selected column", method: "GET", url: "/rest/events_detailed?select=id,secret", status: 400, message: /secret/ },
+      { what: "SQL in select", method: "GET", url: `/rest/events_detailed?select=${encodeURIComponent("id; drop table events")}`, status: 400 },
+      { what: "bad order", method: "GET", url: "/rest/events_detailed?order=date.sideways", status: 400, message: /order/ },
+      { what: "too many list values", method: "GET", url: `/rest/events_detailed?title=in.(${Array.from({ length: 1001 }, (_, i) => i).join(",")})`, status: 400 },
+      { what: "delete without filter", method: "DELETE", url: "/rest/user_event_swipes", status: 400, message: /filter/ },
+      { what: "update without filter", method: "PATCH", url: "/rest/user_event_swipes", body: { swipe_action: "left" }, status: 400, message: /filter/ },
+      { what: "write to a view", method: "PATCH", url: "/rest/events_detailed?title=eq.Jazz", body: { title: "x" }, status: 405 },
+      { what: "broken JSON", method: "POST", url: "/rest/user_event_swipes", raw: "{", status: 400 },
+      { what: "body over 1 MB", method: "POST", url: "/rest/user_event_swipes", raw: JSON.stringify({ swipe_action: big }), status: 413 },
+      { what: "too many rows", method: "POST", url: "/rest/user_event_swipes", body: Array.from({ length: 1001 }, () => ({ swipe_action: "left" })), status: 413 },
+      { what: "unknown body column", method: "POST", url: "/rest/user_event_swipes", body: { event_id: "x", mood: "happy" }, status: 400, message: /mood|event_id/ },
+      { what: "wrong value type in body", method: "POST", url: "/rest/user_event_swipes", body: { event_id: "not-a-uuid", swipe_action: "left" }, status: 400, message: /"event_id"/ },
+      { what: "object for a text column", method: "POST", url: "/rest/user_event_swipes", body: { swipe_action: { a: 1 } }, status: 400, message: /"swipe_action"/ },
+      { what: "value outside the allowed set", method: "POST", url: "/rest/user_event_swipes", body: { event_id: "00000000-0000-0000-0000-000000000000", swipe_action: "sideways" }, status: 400 },
+      { what: "missing event", method: "POST", url: "/rest/user_event_swipes", body: { event_id: "00000000-0000-0000-0000-000000000000", swipe_action: "left" }, status: 409 },
+      { what: "duplicate without on_conflict", method: "POST", url: "/rest/user_event_swipes", body: { SELF: true }, status: 409 },
+      { what: "conflict target that is no key", method: "POST", url: "/rest/user_event_swipes?on_conflict=swipe_action", body: { SELF: true }, prefer: "resolution=merge-duplicates", status: 400 },
+      { what: "unknown conflict column", method: "POST", url: "/rest/user_event_swipes?on_conflict=user_id,nope", body: { SELF: true }, prefer: "resolution=merge-duplicates", status: 400, message: /nope/ },
+      { what: "on_conflict without resolution", method: "POST", url: "/rest/user_event_swipes?on_conflict=user_id,event_id", body: { SELF: true }, status: 400 },
+      { what: "same pair twice in one merge", method: "POST", url: "/rest/user_event_swipes?on_conflict=user_id,event_id", body: ["SELF", "SELF"], prefer: "resolution=merge-duplicates", status: 400 },
+    ];
+
+    it.each(CASES)("$what -> $status with a message, nothing changed", async (c) => {
+      const before = await swipes();
+      const mine = { user_id: alice.id, event_id: events[0], swipe_action: "left" };
+      const body = Array.isArray(c.body) && c.body[0] === "SELF" ? [mine, mine] : (c.body as { SELF?: boolean })?.SELF ? mine : c.body;
+      const r = await call(c.method, c.url, { token: alice.token, body, raw: c.raw, prefer: c.prefer });
+      expect(r.status, JSON.stringify(r.body)).toBe(c.status);
+      expect(typeof r.body?.message).toBe("string");
+      if (c.message) expect(r.body.message).toMatch(c.message);
+      expect(await swipes()).toBe(before);
+      expect((await db.query("select swipe_action from user_event_swipes where user_id = $1 and event_id = $2", [alice.id, events[0]])).rows).toEqual([{ swipe_action: "right" }]);
+    });
+
+    it("refuses a bad or expired token on every route", async () => {
+      const secret = testSettings().jwtSecret;
+      const expired = await new SignJWT({ email: alice.email })
+        .setProtectedHeader({ alg: "HS256" })
+        .setSubject(alice.id)
+        .setIssuer("vivalo")
+        .setAudience("vivalo")
+        .setIssuedAt(Math.floor(Date.now() / 1000) - 3600)
+        .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+        .sign(secret);
+      const foreign = await new SignJWT({ email: alice.email })
+        .setProtectedHeader({ alg: "HS256" })
+        .setSubject(alice.id)
+        .setIssuer("vivalo")
+        .setAudience("vivalo")
+        .setExpirationTime("5m")
+        .sign(new TextEncoder().encode("another-secret-another-secret-another"));
+      const tampered = alice.token.slice(0, -3) + (alice.token.endsWith("AAA") ? "BBB" : "AAA");
+      for (const header of [`Bearer ${expired}`, `Bearer ${foreign}`, `Bearer ${tampered}`, "Bearer not.a.jwt", `Basic ${alice.token}`, "Bearer"]) {
+        for (const url of ["/rest/events_detailed", "/auth/user", "/health"]) {
+          const r = await call("GET", url, { headers: { authorization: header } });
+          expect(r.status, `${url} with ${header.slice(0, 20)}`).toBe(401);
+          expect(typeof r.body.message).toBe("string");
+        }
+      }
+    });
+  });
+
+  describe("auth", () => {
+    it("validates sign-up data", async () => {
+      const cases: [string, object, RegExp][] = [
+        ["bad e-mail", { email: "not-an-email", password: "abcdefgh" }, /email valido/],
+        ["missing e-mail", { password: "abcdefgh" }, /email valido/],
+        ["short password", { email: "new1@example.it", password: "short" }, /almeno 8/],
+        ["password not text", { email: "new1@example.it", password: 12345678 }, /almeno 8/],
+        ["huge password", { email: "new1@example.it", password: "p".repeat(300) }, /al massimo 256/],
+        ["impossible birth date", { email: "new1@example.it", password: "abcdefgh", data: { data_nascita: "2000-02-31" } }, /data di nascita/i],
+        ["long name", { email: "new1@example.it", password: "abcdefgh", data: { first_name: "n".repeat(101) } }, /Nome/],
+        ["flag not boolean", { email: "new1@example.it", password: "abcdefgh", data: { notifications: "yes" } }, /notifications/],
+        ["data not an object", { email: "new1@example.it", password: "abcdefgh", data: [1] }, /profilo/],
+      ];
+      for (const [what, body, message] of cases) {
+        const r = await call("POST", "/auth/signup", { body });
+        expect(r.status, what).toBe(400);
+        expect(r.body.message, what).toMatch(message);
+      }
+      expect(await ownerCount("vivalo_private.accounts where email = 'new1@example.it'")).toBe(0);
+    });
+
+    it("stores the profile data and a salted scrypt hash", async () => {
+      const password = "una password lunga";
+      secrets.push(password);
+      const r = await call("POST", "/auth/signup", {
+        body: {
+          email: "Dora@Example.it",
+          password,
+          data: { first_name: " Dora ", last_name: null, telefono: "333", data_nascita: "1990-04-01", city: "Roma", notifications: false, location: true, is_event_creator: false, updates_accepted: true, email: "Dora@Example.it" },
+        },
+      });
+      expect(r.status).toBe(201);
+      secrets.push(r.body.access_token, r.body.refresh_token);
+      expect(r.body).toMatchObject({ expires_in: 900, user: { email: "Dora@Example.it" } });
+      const { rows } = await db.query<any>("select a.password_hash, d.* from vivalo_private.accounts a join user_details d on d.id = a.id where a.id = $1", [r.body.user.id]);
+      expect(rows[0]).toMatchObject({ first_name: "Dora", last_name: null, telefono: "333", data_nascita: "1990-04-01", city: "Roma", notifications: false, location: true, email: "Dora@Example.it" });
+      expect(rows[0].password_hash).toMatch(/^scrypt\$14\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+      expect(rows[0].password_hash).not.toContain(password);
+    });
+
+    it("refuses a taken e-mail, whatever its case", async () => {
+      const r = await call("POST", "/auth/signup", { body: { email: "ALICE@example.it", password: "abcdefgh1" } });
+      expect(r.status).toBe(409);
+      expect(r.body.message).toBe("Questa email è già registrata");
+    });
+
+    it("gives one answer for a wrong password, an unknown e-mail and a password-less account", async () => {
+      await db.query("insert into vivalo_private.accounts (email) values ('organiser@example.it')");
+      const attempts = [
+        { email: alice.email, password: "wrong-password" },
+        { email: "nobody@example.it", password: "wrong-password" },
+        { email: "organiser@example.it", password: "" },
+        { email: "organiser@example.it", password: "anything-at-all" },
+      ];
+      const answers = await Promise.all(attempts.map((a) => call("POST", "/auth/token", { body: { grant_type: "password", ...a } })));
+      for (const a of answers) expect([a.status, a.body]).toEqual([400, { message: "Email o password non validi" }]);
+      const ok = await call("POST", "/auth/token", { body: { grant_type: "password", email: "ALICE@example.it", password: "pw-alice@example.it-secret" } });
+      expect(ok.status).toBe(200);
+      expect(ok.body.user).toEqual({ id: alice.id, email: alice.email });
+      secrets.push(ok.body.access_token, ok.body.refresh_token);
+      const me = await call("GET", "/auth/user", { token: ok.body.access_token });
+      expect(me.body).toEqual({ id: alice.id, email: alice.email });
+      expect((await call("GET", "/auth/user")).status).toBe(401);
+    });
+
+    it("limits sign-in attempts per e-mail and per address", async () => {
+      const { app: limited } = await makeApp(db, { authLimits: { signInPerEmail: 3, signInPerIp: 5 } });
+      const try_ = client(limited);
+      const attempt = (email: string) => try_("POST", "/auth/token", { body: { grant_type: "password", email, password: "wrong-password" } });
+      const perEmail = [];
+      for (let i = 0; i < 4; i++) perEmail.push((await attempt(bob.email)).status);
+      expect(perEmail).toEqual([400, 400, 400, 429]);
+      // Two more e-mails from the same address reach the address limit of 5.
+      expect((await attempt("x1@example.it")).status).toBe(400);
+      const last = await attempt("x2@example.it");
+      expect(last.status).toBe(429);
+      expect(last.body.message).toMatch(/Troppi tentativi/);
+      await limited.close();
+    });
+
+    it("rotates refresh tokens; reusing a spent one ends the whole sign-in", async () => {
+      const user = await signUp("erin@example.it");
+      const refresh = (token: string) => call("POST", "/auth/token", { body: { grant_type: "refresh_token", refresh_token: token } });
+      const second = await refresh(user.refresh);
+      expect(second.status).toBe(200);
+      expect(second.body.refresh_token).not.toBe(user.refresh);
+      expect(second.body.user).toEqual({ id: user.id, email: user.email });
+      secrets.push(second.body.access_token, second.body.refresh_token);
+      const reuse = await refresh(user.refresh);
+      expect(reuse.status).toBe(400);
+      // The thief's replay revoked the family, so the rightful successor is dead too.
+      expect((await refresh(second.body.refresh_token)).status).toBe(400);
+      const stored = await db.query<{ token_hash: string }>("select token_hash from vivalo_private.refresh_tokens where account_id = $1", [user.id]);
+      expect(stored.rows.length).toBe(2);
+      for (const row of stored.rows) expect([user.refresh, second.body.refresh_token]).not.toContain(row.token_hash);
+    });
+
+    it("logout revokes the refresh token", async () => {
+      const user = await signUp("fede@example.it");
+      expect((await call("POST", "/auth/logout", { body: { refresh_token: user.refresh } })).status).toBe(200);
+      const r = await call("POST", "/auth/token", { body: { grant_type: "refresh_token", refresh_token: user.refresh } });
+      expect(r.status).toBe(400);
+      expect(r.body.message).toMatch(/accedi di nuovo/);
+    });
+  });
+
+  it("keeps passwords and tokens out of the log", async () => {
+    // Request lines are logged at info level, so the log does hold traffic.
+    expect(logs.text).toMatch(/"url":"\/auth\/token"/);
+    for (const s of secrets) expect(logs.text.includes(s), `log holds ${s.slice(0, 12)}...`).toBe(false);
+  });
+});
+
+describe("the web app", () => {
+  const dist = mkdtempSync(join(tmpdir(), "vivalo-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app page</title>");
+  writeFileSync(join(dist, "assets", "app-1234.js"), "console.log(1)");
+  writeFileSync(join(dist, "robots.txt"), "User-agent: *");
+
+  it("answers app paths with the page, files as they are, and unknown files with 404", async () => {
+    const { db, dispose } = await BACKENDS[0].open();
+    const { app } = await makeApp(db, { settings: testSettings({ distDir: dist }) });
+    const call = client(app);
+    const cases: [string, number, RegExp][] = [
+      ["/", 200, /app page/],
+      ["/profile", 200, /app page/],
+      ["/events/anything", 200, /app page/],
+      ["/assets/app-1234.js", 200, /console\.log/],
+      ["/robots.txt", 200, /User-agent/],
+      ["/missing.js", 404, /message/],
+      ["/assets/missing-5678.css", 404, /message/],
+      ["/rest", 404, /message/],
+      ["/auth/nothing", 404, /message/],
+      ["/geo", 404, /message/],
+    ];
+    for (const [url, status, body] of cases) {
+      const r = await app.inject({ method: "GET", url });
+      expect(r.statusCode, url).toBe(status);
+      expect(r.body, url).toMatch(body);
+    }
+    const page = await app.inject({ method: "GET", url: "/map" });
+    expect(page.headers["content-security-policy"]).toMatch(/script-src 'self'/);
+    expect((await app.inject({ method: "GET", url: "/assets/app-1234.js" })).headers["cache-control"]).toMatch(/immutable/);
+    expect((await call("GET", "/health")).body).toEqual({ ok: true });
+    await app.close();
+
+    const { app: bare } = await makeApp(db);
+    const r = await bare.inject({ method: "GET", url: "/vivalo" });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toMatch(/npm run build/);
+    await bare.close();
+    await dispose();
+  });
+});

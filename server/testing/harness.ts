@@ -1,0 +1,116 @@
+// Shared by the server tests: the two databases every behaviour is checked against,
+// an app over one of them, and a small request helper.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import { buildApp, type AppOptions } from "../app.ts";
+import { migrate, openEmbedded, openServer, type Database } from "../db/index.ts";
+import { startPgCluster } from "../db/testing/pg-cluster.ts";
+import type { Settings } from "../settings.ts";
+
+export interface Backend {
+  name: "embedded" | "postgresql";
+  open(): Promise<{ db: Database; dispose(): Promise<void> }>;
+}
+
+export const BACKENDS: Backend[] = [
+  {
+    name: "embedded",
+    async open() {
+      const dir = mkdtempSync(join(tmpdir(), "vivalo-pglite-"));
+      const db = await openEmbedded(join(dir, "pgdata"));
+      await migrate(db);
+      return {
+        db,
+        async dispose() {
+          await db.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: "postgresql",
+    async open() {
+      const given = process.env.TEST_DATABASE_URL;
+      const cluster = given ? null : await startPgCluster();
+      const db = await openServer(given ?? cluster!.url);
+      await migrate(db);
+      return {
+        db,
+        async dispose() {
+          await db.close();
+          await cluster?.stop();
+        },
+      };
+    },
+  },
+];
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dataDir = mkdtempSync(join(tmpdir(), "vivalo-data-"));
+  mkdirSync(dataDir, { recursive: true });
+  return {
+    port: 0,
+    host: "127.0.0.1",
+    databaseUrl: null,
+    dataDir,
+    jwtSecret: new TextEncoder().encode("test-secret-that-is-long-enough-for-hs256"),
+    logLevel: "info",
+    distDir: join(dataDir, "no-dist"),
+    // The lowest accepted cost keeps sign-ups quick; the encoding is the same at any cost.
+    passwordHashLogN: 14,
+    cspImgSrc: [],
+    cspConnectSrc: [],
+    trustProxy: false,
+    ...overrides,
+  };
+}
+
+/** Collects every log line the app writes. */
+export class LogCapture extends Writable {
+  text = "";
+  override _write(chunk: Buffer, _enc: string, done: () => void) {
+    this.text += chunk.toString();
+    done();
+  }
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;
+
+export async function makeApp(db: Database, options: Partial<AppOptions> = {}) {
+  const logs = new LogCapture();
+  const app = await buildApp({ db, settings: testSettings(), logStream: logs, authLimits: { signInPerIp: 10_000, signInPerEmail: 10_000, signUpPerIp: 10_000 }, ...options });
+  return { app, logs };
+}
+
+export interface Reply<T = any> {
+  status: number;
+  body: T;
+  headers: Record<string, unknown>;
+}
+
+export function client(app: App) {
+  return async function call<T = any>(
+    method: "GET" | "POST" | "PATCH" | "DELETE",
+    url: string,
+    opts: { token?: string | null; body?: unknown; prefer?: string; headers?: Record<string, string>; raw?: string } = {},
+  ): Promise<Reply<T>> {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    if (opts.prefer) headers.prefer = opts.prefer;
+    let payload: string | undefined;
+    if (opts.raw !== undefined) payload = opts.raw;
+    else if (opts.body !== undefined) payload = JSON.stringify(opts.body);
+    if (payload !== undefined) headers["content-type"] ??= "application/json";
+    const res = await app.inject({ method, url, headers, payload });
+    let body: unknown = res.body;
+    try {
+      body = res.body === "" ? null : JSON.parse(res.body);
+    } catch {
+      /* not JSON: keep the text */
+    }
+    return { status: res.statusCode, body: body as T, headers: res.headers };
+  };
+}
