@@ -1,0 +1,31 @@
+import { mkdtempSync, readFileSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { loadSettings } from "./settings.ts";
+
+const dir = () => mkdtempSync(join(tmpdir(), "vivalo-settings-"));
+
+describe("settings", () => {
+  it("has working defaults and keeps a generated JWT secret private and stable", () => {
+    const dataDir = dir();
+    const first = loadSettings({ VIVALO_DATA_DIR: dataDir });
+    expect(first).toMatchObject({ port: 8080, host: "127.0.0.1", databaseUrl: null, logLevel: "info", passwordHashLogN: 17 });
+    const file = join(dataDir, "jwt-secret");
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, "utf8").trim().length).toBeGreaterThanOrEqual(32);
+    expect(loadSettings({ VIVALO_DATA_DIR: dataDir }).jwtSecret).toEqual(first.jwtSecret);
+  });
+
+  it.each([
+    [{ PORT: "80a" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ LOG_LEVEL: "loud" }, /LOG_LEVEL/],
+    [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
+    [{ VIVALO_JWT_SECRET: "short" }, /VIVALO_JWT_SECRET/],
+    [{ VIVALO_PASSWORD_HASH_LOG_N: "10" }, /LOG_N/],
+    [{ VIVALO_CSP_IMG_SRC: "https://tiles.example.org 'unsafe-inline'" }, /CSP_IMG_SRC/],
+  ])("refuses %o", (env, message) => {
+    expect(() => loadSettings({ VIVALO_DATA_DIR: dir(), ...env })).toThrow(message);
+  });
+});
