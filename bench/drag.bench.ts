@@ -45,6 +45,26 @@ async function waitForHealth(server: ChildProcess, timeoutMs: number): Promise<v
   throw new Error("server did not become healthy in time");
 }
 
+// Collects requestAnimationFrame intervals until window.__benchStop() hands them back.
+const RECORDER = `(() => {
+  const frames = [];
+  let recording = true;
+  let last = 0;
+  const tick = (now) => {
+    frames.push(now - last);
+    last = now;
+    if (recording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(tick);
+  });
+  window.__benchStop = () => {
+    recording = false;
+    return frames;
+  };
+})()`;
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
@@ -110,21 +130,8 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __recording: boolean };
-      w.__frames = [];
-      w.__recording = true;
-      let last = performance.now();
-      const tick = (now: number) => {
-        w.__frames.push(now - last);
-        last = now;
-        if (w.__recording) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame((now) => {
-        last = now;
-        requestAnimationFrame(tick);
-      });
-    });
+    // Page code goes in as text: tsx would otherwise wrap the functions in helpers the page lacks.
+    await page.evaluate(RECORDER);
 
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
@@ -133,11 +140,7 @@ async function main(): Promise<void> {
     await sleep(400); // the 300 ms glide back to rest is part of the gesture
     const elapsed = Date.now() - started;
 
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __recording: boolean };
-      w.__recording = false;
-      return w.__frames;
-    });
+    const frames = (await page.evaluate("window.__benchStop()")) as number[];
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     const sorted = [...frames].sort((a, b) => a - b);

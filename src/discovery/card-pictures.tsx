@@ -56,7 +56,7 @@ function Carousel({ title, images, loaded, onLoaded }: { title: string; images: 
     };
   }, [api, sync]);
 
-  const arrow = "absolute top-1/2 z-[5] flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-black/40 text-white backdrop-blur-sm transition-opacity disabled:opacity-0";
+  const arrow = "absolute top-1/2 z-[5] flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-black/40 text-white transition-opacity disabled:opacity-0";
 
   return (
     <div className="relative h-full w-full">
@@ -107,10 +107,10 @@ export interface PictureAreaProps {
 /** The upper 16 rem of the card: pictures, the darkening gradient and the badges. */
 export function PictureArea({ title, images, interestName, categoryName, price, soldOut, loaded, onLoaded }: PictureAreaProps) {
   const list = Array.isArray(images) ? images.filter((s) => typeof s === "string" && s !== "") : [];
-  const badge = "rounded-full px-3 py-1 text-xs font-semibold shadow-sm backdrop-blur-sm";
+  const badge = "rounded-full px-3 py-1 text-xs font-semibold shadow-sm";
 
   return (
-    <div className="relative h-64 w-full shrink-0 overflow-hidden bg-muted">
+    <div className="relative h-64 w-full shrink-0 overflow-hidden rounded-t-3xl bg-muted">
       {list.length > 1 ? (
         <Carousel title={title} images={list} loaded={loaded} onLoaded={onLoaded} />
       ) : (

@@ -17,8 +17,9 @@ function IndicatorLayer({ kind, x, y }: { kind: Kind; x: MotionValue<number>; y:
   return (
     <motion.div
       data-indicator={kind}
-      className={`pointer-events-none absolute inset-0 flex items-center justify-center ${tint}`}
-      style={{ opacity }}
+      className={`pointer-events-none absolute inset-0 flex items-center justify-center rounded-3xl ${tint}`}
+      // Own layer: the per-frame opacity change then skips repainting the card.
+      style={{ opacity, willChange: "opacity" }}
     >
       <div className={`flex h-24 w-24 items-center justify-center rounded-full shadow-lg ${badge}`}>
         <Icon className="h-12 w-12" strokeWidth={2.5} fill={kind === "right" ? "currentColor" : "none"} />

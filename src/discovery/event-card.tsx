@@ -225,7 +225,8 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
         zIndex: isTopCard ? 3 : 1,
         // The card consumes finger movement: a drag never scrolls or zooms the page.
         touchAction: "none",
-        willChange: "transform",
+        // Only the front card moves; a layer per card behind would only cost compositing time.
+        willChange: isTopCard ? "transform" : "auto",
         WebkitTouchCallout: "none",
       }}
     >
@@ -233,7 +234,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       <div aria-hidden="true" className="absolute inset-0 rounded-3xl bg-background" />
       <motion.div
         data-testid="card-face"
-        className="relative flex h-full flex-col overflow-hidden rounded-3xl bg-card text-card-foreground"
+        className="relative flex h-full flex-col rounded-3xl bg-card text-card-foreground"
         style={{ opacity }}
       >
         <PictureArea
@@ -288,7 +289,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
         <DragIndicator x={x} y={y} />
 
         {soldOut && (
-          <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center bg-background/50">
+          <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center rounded-3xl bg-background/50">
             <span className="-rotate-12 rounded-xl border-4 border-danger bg-background/80 px-6 py-3 text-4xl font-black uppercase tracking-widest text-danger">
               Sold Out
             </span>
