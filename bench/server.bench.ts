@@ -1,0 +1,230 @@
+// Requests per second and latency of the two hottest backend paths, over real loopback HTTP
+// against `tsx server/main.ts`, on the embedded database and on a throwaway PostgreSQL server:
+//   (a) a month's read of events_detailed, (b) a signed-in swipe upsert.
+// Beside each, the same SQL run straight through the database driver in this process (the ceiling).
+//
+//   npx tsx bench/server.bench.ts
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { runAs, type Caller } from "../server/db/caller.ts";
+import { migrate, openEmbedded, openServer, type Database } from "../server/db/index.ts";
+import { seedDemo } from "../server/db/seed.ts";
+import { startPgCluster } from "../server/db/testing/pg-cluster.ts";
+
+const EVENTS = Number(process.env.BENCH_EVENTS ?? 3000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18120);
+const log = (...a: unknown[]) => console.error("server.bench:", ...a);
+
+interface Figures {
+  requests: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/** `CONCURRENCY` loops calling `op` until the time is up. */
+async function drive(op: (i: number) => Promise<boolean>, seconds = SECONDS): Promise<Figures> {
+  // A short warm-up so the first figures are not the JIT's.
+  const warmEnd = performance.now() + 500;
+  await Promise.all(Array.from({ length: CONCURRENCY }, async (_, w) => {
+    for (let i = 0; performance.now() < warmEnd; i++) await op(w * 1_000_000 + i);
+  }));
+  const times: number[] = [];
+  let errors = 0;
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  await Promise.all(Array.from({ length: CONCURRENCY }, async (_, w) => {
+    for (let i = 0; performance.now() < end; i++) {
+      const t = performance.now();
+      const ok = await op(w * 1_000_000 + i).catch(() => false);
+      times.push(performance.now() - t);
+      if (!ok) errors++;
+    }
+  }));
+  const elapsed = (performance.now() - start) / 1000;
+  times.sort((a, b) => a - b);
+  const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? NaN;
+  return { requests: times.length, rps: times.length / elapsed, p50: q(0.5), p99: q(0.99), errors };
+}
+
+function monthRange() {
+  const from = new Date();
+  const to = new Date(from.getTime() + 30 * 86_400_000);
+  const day = (d: Date) => d.toISOString().slice(0, 10);
+  return { from: day(from), to: day(to) };
+}
+
+async function startServer(env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn("npx", ["tsx", "server/main.ts"], {
+    env: { ...process.env, ...env, PORT: String(PORT), HOST: "127.0.0.1", LOG_LEVEL: "warn" },
+    stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${PORT}/health`)).ok) return child;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("server did not start");
+}
+
+async function stopServer(child: ChildProcess) {
+  const done = new Promise((r) => child.once("exit", r));
+  // The npx wrapper leads its own process group; stop that group only.
+  process.kill(-child.pid!, "SIGTERM");
+  await done;
+}
+
+async function httpFigures(eventIds: string[]) {
+  const base = `http://127.0.0.1:${PORT}`;
+  const signup = await fetch(`${base}/auth/signup`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: `bench-${randomBytes(4).toString("hex")}@example.it`, password: "bench-password", data: {} }),
+  });
+  const session = (await signup.json()) as { access_token: string };
+  const auth = { authorization: `Bearer ${session.access_token}` };
+  const { from, to } = monthRange();
+  const readUrl = `${base}/rest/events_detailed?select=*&date=gte.${from}&date=lte.${to}`;
+  const first = (await (await fetch(readUrl)).json()) as unknown[];
+  const read = await drive(async () => {
+    const res = await fetch(readUrl);
+    await res.arrayBuffer();
+    return res.ok;
+  });
+  const swipe = await drive(async (i) => {
+    const res = await fetch(`${base}/rest/user_event_swipes?on_conflict=user_id,event_id`, {
+      method: "POST",
+      headers: { ...auth, "content-type": "application/json", prefer: "resolution=merge-duplicates" },
+      body: JSON.stringify({ event_id: eventIds[i % eventIds.length], swipe_action: i % 2 ? "right" : "left" }),
+    });
+    await res.arrayBuffer();
+    return res.status === 201;
+  });
+  return { read, swipe, rows: first.length };
+}
+
+async function directFigures(db: Database, eventIds: string[]) {
+  const user = (await db.query<{ id: string; email: string }>("select id, email from vivalo_private.accounts where email like 'bench-%' limit 1")).rows[0];
+  const caller: Caller = { id: user.id, email: user.email };
+  const { from, to } = monthRange();
+  const read = await drive(async () => {
+    await runAs(db, null, (tx) =>
+      tx.query(`select * from public."events_detailed" where "date" >= $1::date and "date" <= $2::date order by "date" asc, "time" asc, "id" asc`, [from, to]),
+    );
+    return true;
+  });
+  const swipe = await drive(async (i) => {
+    await runAs(db, caller, (tx) =>
+      tx.query(
+        `insert into public."user_event_swipes" ("event_id", "swipe_action") values ($1::uuid, $2::text)
+         on conflict ("user_id", "event_id") do update set "swipe_action" = excluded."swipe_action" returning *`,
+        [eventIds[i % eventIds.length], i % 2 ? "right" : "left"],
+      ),
+    );
+    return true;
+  });
+  return { read, swipe };
+}
+
+async function eventIdsOf(db: Database) {
+  return (await db.query<{ id: string }>("select id from events order by id")).rows.map((r) => r.id);
+}
+
+interface Row {
+  database: string;
+  scenario: string;
+  path: string;
+  f: Figures;
+}
+
+async function main() {
+  const rows: Row[] = [];
+  const secret = randomBytes(32).toString("hex");
+  let monthRows = 0;
+
+  // Embedded: the server owns the data folder while it runs, so the direct run comes after.
+  {
+    const dir = mkdtempSync(join(tmpdir(), "vivalo-bench-"));
+    try {
+      let db = await openEmbedded(join(dir, "pgdata"));
+      await migrate(db);
+      await seedDemo(db, { events: EVENTS });
+      const ids = await eventIdsOf(db);
+      await db.close();
+      log("embedded: HTTP");
+      const server = await startServer({ VIVALO_DATA_DIR: dir, VIVALO_JWT_SECRET: secret });
+      const http = await httpFigures(ids);
+      monthRows = http.rows;
+      await stopServer(server);
+      log("embedded: direct");
+      db = await openEmbedded(join(dir, "pgdata"));
+      const direct = await directFigures(db, ids);
+      await db.close();
+      rows.push(
+        { database: "embedded (PGlite)", scenario: "month of events_detailed", path: "HTTP", f: http.read },
+        { database: "embedded (PGlite)", scenario: "month of events_detailed", path: "driver", f: direct.read },
+        { database: "embedded (PGlite)", scenario: "swipe upsert", path: "HTTP", f: http.swipe },
+        { database: "embedded (PGlite)", scenario: "swipe upsert", path: "driver", f: direct.swipe },
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  {
+    const cluster = await startPgCluster();
+    const dir = mkdtempSync(join(tmpdir(), "vivalo-bench-"));
+    try {
+      const db = await openServer(cluster.url, 16);
+      await migrate(db);
+      await seedDemo(db, { events: EVENTS });
+      const ids = await eventIdsOf(db);
+      log("postgresql: HTTP");
+      const server = await startServer({ DATABASE_URL: cluster.url, VIVALO_DATA_DIR: dir, VIVALO_JWT_SECRET: secret });
+      const http = await httpFigures(ids);
+      await stopServer(server);
+      log("postgresql: direct");
+      const direct = await directFigures(db, ids);
+      await db.close();
+      rows.push(
+        { database: "PostgreSQL server", scenario: "month of events_detailed", path: "HTTP", f: http.read },
+        { database: "PostgreSQL server", scenario: "month of events_detailed", path: "driver", f: direct.read },
+        { database: "PostgreSQL server", scenario: "swipe upsert", path: "HTTP", f: http.swipe },
+        { database: "PostgreSQL server", scenario: "swipe upsert", path: "driver", f: direct.swipe },
+      );
+    } finally {
+      await cluster.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : "-");
+  const lines = [
+    "## Backend: feed read and swipe write",
+    "",
+    `${EVENTS} demo events (a month's read returns ${monthRows} rows), ${CONCURRENCY} concurrent clients, ${SECONDS} s per figure.`,
+    "HTTP: `tsx server/main.ts` over loopback, one transaction per request with the caller's role.",
+    "driver: the same SQL and the same per-request role switch, straight through the database driver (the ceiling).",
+    "",
+    "| Database | Scenario | Path | Requests/s | p50 ms | p99 ms | Requests | Errors |",
+    "|---|---|---|---:|---:|---:|---:|---:|",
+    ...rows.map((r) => `| ${r.database} | ${r.scenario} | ${r.path} | ${fmt(r.f.rps)} | ${fmt(r.f.p50, 2)} | ${fmt(r.f.p99, 2)} | ${r.f.requests} | ${r.f.errors} |`),
+  ];
+  console.log(lines.join("\n"));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
