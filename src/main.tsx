@@ -1,13 +1,17 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "@fontsource-variable/inter/wght.css";
 import "./index.css";
-
-function Placeholder() {
-  return <main className="p-6">Vivalo</main>;
-}
+import { AppShell } from "./core/app-shell";
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <Placeholder />
+    <AppShell />
   </StrictMode>,
 );
+
+// The offline worker: it precaches this build's files and, when a release
+// replaces them, takes over and reloads the page, so nobody stays on a stale build.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+}

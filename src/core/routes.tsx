@@ -1,0 +1,87 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { Outlet, Route, Routes, useLocation } from "react-router-dom";
+import { Loader2 } from "lucide-react";
+import { MainLayout } from "./main-layout";
+import { NotFoundScreen } from "./not-found-screen";
+import { WelcomeScreen } from "../intro/welcome-screen";
+
+// Every screen but the start page loads on demand, so "/" stays small.
+function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<any> }));
+}
+function lazyPlaceholder(title: string) {
+  return lazy(async () => ({ default: (await import("./placeholder-screen")).placeholder(title) }));
+}
+
+const StartScreen = lazyNamed(() => import("../intro/start-screen"), "StartScreen");
+const ReelScreen = lazyNamed(() => import("../intro/reel-screen"), "ReelScreen");
+const LoginScreen = lazyNamed(() => import("./login-screen"), "LoginScreen");
+const DiscoveryScreen = lazyNamed(() => import("../discovery"), "DiscoveryScreen");
+const PaletteScreen = lazyNamed(() => import("../theme/palette-screen"), "PaletteScreen");
+const OnboardingPreferencesScreen = lazyPlaceholder("OnboardingPreferences");
+const RegisterScreen = lazyPlaceholder("Register");
+const MyEventsScreen = lazyPlaceholder("MyEvents");
+const ProfileScreen = lazyPlaceholder("Profile");
+const ComingSoonScreen = lazyPlaceholder("ComingSoon");
+const UpdateInterestsScreen = lazyPlaceholder("UpdateInterests");
+const EditProfileScreen = lazyPlaceholder("EditProfile");
+const CreateEventLandingScreen = lazyPlaceholder("CreateEventLanding");
+const CreateEventScreen = lazyPlaceholder("CreateEvent");
+const AdminScreen = lazyPlaceholder("Admin");
+
+export function ScreenFallback() {
+  return (
+    <div role="status" aria-label="Caricamento" className="flex min-h-dvh flex-1 items-center justify-center">
+      <Loader2 className="size-7 animate-spin text-accent" aria-hidden="true" />
+    </div>
+  );
+}
+
+function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<ScreenFallback />}>{children}</Suspense>;
+}
+
+/**
+ * "/explore", "/vivalo" and "/map" share this one element, so moving between
+ * them keeps the same DiscoveryScreen (deck, filters, city); only the mode follows the path.
+ */
+function DiscoveryRoute() {
+  const { pathname } = useLocation();
+  return (
+    <Lazy>
+      <DiscoveryScreen mode={pathname === "/map" ? "map" : "cards"} />
+      <Outlet />
+    </Lazy>
+  );
+}
+
+/** The route table. Paths carry no parameters; "*" takes every other path. */
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/" element={<WelcomeScreen />} />
+      <Route path="/start" element={<Lazy><StartScreen /></Lazy>} />
+      <Route path="/onboard-1" element={<Lazy><OnboardingPreferencesScreen /></Lazy>} />
+      <Route path="/login" element={<Lazy><LoginScreen /></Lazy>} />
+      <Route path="/register" element={<Lazy><RegisterScreen /></Lazy>} />
+      <Route path="/reel" element={<Lazy><ReelScreen /></Lazy>} />
+      <Route element={<MainLayout />}>
+        <Route element={<DiscoveryRoute />}>
+          <Route path="/explore" element={null} />
+          <Route path="/vivalo" element={null} />
+          <Route path="/map" element={null} />
+        </Route>
+        <Route path="/events" element={<Lazy><MyEventsScreen /></Lazy>} />
+        <Route path="/profile" element={<Lazy><ProfileScreen /></Lazy>} />
+      </Route>
+      <Route path="/crea" element={<Lazy><ComingSoonScreen /></Lazy>} />
+      <Route path="/update-interests" element={<Lazy><UpdateInterestsScreen /></Lazy>} />
+      <Route path="/edit-profile" element={<Lazy><EditProfileScreen /></Lazy>} />
+      <Route path="/landing-create-events" element={<Lazy><CreateEventLandingScreen /></Lazy>} />
+      <Route path="/create-event" element={<Lazy><CreateEventScreen /></Lazy>} />
+      <Route path="/admin/interests" element={<Lazy><AdminScreen /></Lazy>} />
+      <Route path="/palette" element={<Lazy><PaletteScreen /></Lazy>} />
+      <Route path="*" element={<NotFoundScreen />} />
+    </Routes>
+  );
+}

@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router-dom";
+import { motion } from "motion/react";
+import { Play } from "lucide-react";
+import { AppHeader } from "../core/app-header";
+import { markOnboardingSeen } from "../core/onboarding";
+import { cn } from "../ui/cn";
+import { IntroBackdrop, SkipButton } from "./intro-backdrop";
+import {
+  FLY_OUT_DELAY_MS,
+  REST,
+  SPRING_BACK_EASE,
+  cardLook,
+  directionBadge,
+  move,
+  press,
+  progressFill,
+  reelStatus,
+  release,
+  type PointerKind,
+  type ReelDrag,
+} from "./reel-drag";
+
+/** "/reel": a placeholder card to swipe away, either way, into the deck. */
+export function ReelScreen() {
+  const navigate = useNavigate();
+  const [drag, setDrag] = useState<ReelDrag>(REST);
+  // Native listeners read the latest state without re-subscribing on every move.
+  const dragRef = useRef(drag);
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const apply = (next: ReelDrag) => {
+    const wasCompleted = dragRef.current.completed;
+    dragRef.current = next;
+    setDrag(next);
+    if (next.completed && !wasCompleted) {
+      timer.current = setTimeout(() => {
+        markOnboardingSeen();
+        navigate("/vivalo");
+      }, FLY_OUT_DELAY_MS);
+    }
+  };
+  const applyRef = useRef(apply);
+  applyRef.current = apply;
+
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
+
+  // Touch moves are consumed so the page does not scroll; that needs a non-passive listener.
+  useEffect(() => {
+    const el = surfaceRef.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      if (!dragRef.current.dragging) return;
+      e.preventDefault();
+      const t = e.touches[0];
+      if (t) applyRef.current(move(dragRef.current, t.clientX, "touch"));
+    };
+    el.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => el.removeEventListener("touchmove", onTouchMove);
+  }, []);
+
+  const onPress = (x: number) => apply(press(dragRef.current, x));
+  const onMove = (x: number, kind: PointerKind) => {
+    if (dragRef.current.dragging) apply(move(dragRef.current, x, kind));
+  };
+  const onRelease = (kind: PointerKind) => apply(release(dragRef.current, kind));
+
+  const look = cardLook(drag);
+  const badge = directionBadge(drag);
+  const status = reelStatus(drag);
+  const fill = progressFill(drag.offset);
+
+  return (
+    <IntroBackdrop>
+      <AppHeader className="border-transparent bg-transparent backdrop-blur-none" />
+      <SkipButton
+        onPress={() => {
+          markOnboardingSeen();
+          navigate("/vivalo");
+        }}
+      />
+      <div
+        ref={surfaceRef}
+        data-testid="reel-surface"
+        className="flex flex-1 touch-none flex-col items-center justify-center px-6 pt-[calc(4rem+env(safe-area-inset-top))] pb-[max(2rem,env(safe-area-inset-bottom))] select-none"
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          if (t) onPress(t.clientX);
+        }}
+        onTouchEnd={() => onRelease("touch")}
+        onTouchCancel={() => onRelease("touch")}
+        onMouseDown={(e) => {
+          e.preventDefault();
+          onPress(e.clientX);
+        }}
+        onMouseMove={(e) => onMove(e.clientX, "mouse")}
+        onMouseUp={() => onRelease("mouse")}
+        onMouseLeave={() => onRelease("mouse")}
+      >
+        <motion.div
+          data-testid="reel-card"
+          className="relative flex aspect-[3/4] w-full max-w-[300px] cursor-grab flex-col items-center justify-center gap-4 overflow-hidden rounded-[1.75rem] border border-accent/40 bg-[radial-gradient(120%_80%_at_50%_0%,hsl(var(--accent)/0.22),transparent_60%),linear-gradient(160deg,hsl(var(--primary)),hsl(var(--dark-surface)))] active:cursor-grabbing"
+          initial={false}
+          animate={{ x: look.x, y: look.y, rotate: look.rotate, opacity: look.opacity, boxShadow: look.boxShadow }}
+          transition={look.instant ? { duration: 0 } : { duration: 0.3, ease: SPRING_BACK_EASE }}
+        >
+          <div aria-hidden="true" className="absolute inset-x-6 top-6 flex gap-1.5">
+            <span className="h-1 flex-1 rounded-full bg-white/80" />
+            <span className="h-1 flex-1 rounded-full bg-white/25" />
+            <span className="h-1 flex-1 rounded-full bg-white/25" />
+          </div>
+          <div className="grid size-20 place-items-center rounded-full bg-accent shadow-[0_0_40px_-4px_hsl(var(--accent)/0.8)]">
+            <Play className="ml-1 size-9 fill-current text-accent-foreground" aria-hidden="true" />
+          </div>
+          <p className="text-xl font-bold">Reel Placeholder</p>
+          <p className="-mt-2 text-sm text-foreground/60">Swipe per navigare</p>
+          {badge === "right" && (
+            <span className="absolute top-12 right-4 rotate-12 rounded-xl bg-success px-3 py-1.5 text-sm font-bold text-success-foreground shadow-lg">
+              ➡️ Avanti
+            </span>
+          )}
+          {badge === "left" && (
+            <span className="absolute top-12 left-4 -rotate-12 rounded-xl bg-info px-3 py-1.5 text-sm font-bold text-info-foreground shadow-lg">
+              ⬅️ Avanti
+            </span>
+          )}
+        </motion.div>
+
+        <div className="mt-10 flex h-24 flex-col items-center gap-3 text-center" aria-live="polite">
+          <p
+            className={cn(
+              "text-lg font-extrabold tracking-wide",
+              status.kind === "release" && "animate-pulse text-success",
+              status.kind === "keep" && "text-warning",
+              status.kind === "idle" && "text-accent",
+            )}
+          >
+            {status.heading}
+          </p>
+          {drag.dragging ? (
+            <div data-testid="reel-progress" className="relative h-2 w-40 overflow-hidden rounded-full bg-white/10">
+              <div
+                data-testid="reel-progress-fill"
+                className={cn(
+                  "absolute inset-y-0 rounded-full from-accent to-green-500 transition-[width] duration-150",
+                  fill.fromRight ? "right-0 bg-gradient-to-l" : "left-0 bg-gradient-to-r",
+                )}
+                style={{ width: `${fill.percent}%` }}
+              />
+            </div>
+          ) : (
+            <>
+              <p className="text-sm font-semibold text-foreground/80">Swipe!</p>
+              <div aria-hidden="true" className="flex gap-2">
+                <span className="size-2 animate-pulse rounded-full bg-accent" />
+                <span className="size-2 animate-pulse rounded-full bg-accent/50 [animation-delay:0.2s]" />
+                <span className="size-2 animate-pulse rounded-full bg-accent/30 [animation-delay:0.4s]" />
+              </div>
+            </>
+          )}
+        </div>
+      </div>
+    </IntroBackdrop>
+  );
+}
