@@ -7,3 +7,7 @@ export { CitySearch, type CitySearchProps } from "./city-search";
 export { FilterPopover, type FilterPopoverProps, DEFAULT_RADIUS_KM } from "./filter-popover";
 export { DateFilterChooser, type DateFilterChooserProps } from "./date-filter-chooser";
 export { rangeForOption, DATE_FILTER_OPTIONS, type DateRange, type DateFilterOption } from "./date-ranges";
+export { haversineKm, scoreEvents, interleaveByCategory, type FeedEvent, type GeoPoint } from "./ranking";
+export { readFeed, feedQueryOptions, useFeed, type FeedInput } from "./feed";
+export { useSaveSwipe, useDeleteSwipe, useDeleteDismissedSwipes, saveSwipe, deleteSwipe, deleteDismissedSwipes } from "./swipes";
+export { useGuestSwipeStore, GuestSwipeStore, type GuestSwipe } from "./guest-swipes";

@@ -1,0 +1,154 @@
+// The ranked feed: one read of the date range's events, then scoring, the
+// radius filter and category turns in memory (ranking.ts).
+//
+// When a centre and a positive radius are given, the one request is also narrowed
+// to the bounding box of the search circle, so a national catalogue does not travel
+// whole to the phone. The box is conservative: it only leaves out events that the
+// radius filter would drop anyway, so the ranked list is the same.
+
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import type { EventRecord } from "../../common/rows";
+import { gateway as defaultGateway, type BackendGateway, type Filter, type GatewayError } from "../core/gateway";
+import { queryKeys } from "../core/query-keys";
+import { useSession } from "../core/session";
+import { boundingBox, localDay, rankFeed, type FeedEvent, type GeoPoint } from "./ranking";
+
+export type { FeedEvent, GeoPoint } from "./ranking";
+
+/** A backend failure as a thrown error, keeping the backend's message and status. */
+export class BackendError extends Error {
+  readonly status?: number;
+  constructor(error: GatewayError) {
+    super(error.message);
+    this.name = "BackendError";
+    this.status = error.status;
+  }
+}
+
+/** Calendar days bounding the feed (both included); either end may be missing. */
+export interface FeedDateRange {
+  from?: Date | null;
+  to?: Date | null;
+}
+
+/** Inputs of the feed read; every member may be left out. */
+export interface FeedInput {
+  /** The user's chosen categories; a signed-in user's feed holds only these (none: all). */
+  categoryIds?: readonly string[];
+  /** false: the read does not run (e.g. while the categories are still loading). */
+  enabled?: boolean;
+  /** Events a guest has swiped, left out of a guest's feed. Pass [] for a signed-in user. */
+  guestSwipedEventIds?: readonly string[];
+  dateRange?: FeedDateRange | null;
+  center?: GeoPoint | null;
+  radiusKm?: number | null;
+}
+
+export type FeedTable = "events_detailed" | "unswipped_events";
+
+export interface FeedRequest {
+  table: FeedTable;
+  filters: Filter[];
+}
+
+export interface FeedRequestOptions {
+  /** Narrow the request to the search circle's bounding box (default true). */
+  boundingBox?: boolean;
+}
+
+/** The one request the feed sends for `userId` (null: a guest) on the local day of `now`. */
+export function feedRequest(
+  input: FeedInput,
+  userId: string | null | undefined,
+  now: Date,
+  options: FeedRequestOptions = {},
+): FeedRequest {
+  const filters: Filter[] = [];
+  const from = input.dateRange?.from;
+  const to = input.dateRange?.to;
+  filters.push({ column: "date", op: "gte", value: localDay(from ?? now) });
+  if (to) filters.push({ column: "date", op: "lte", value: localDay(to) });
+
+  const categoryIds = input.categoryIds ?? [];
+  // Guests see every category; the chosen ones only raise the score.
+  if (userId && categoryIds.length > 0) filters.push({ column: "category_id", op: "in", value: [...categoryIds] });
+
+  const box = options.boundingBox === false ? null : boundingBox(input.center, input.radiusKm);
+  if (box) {
+    filters.push({ column: "latitude", op: "gte", value: box.minLat }, { column: "latitude", op: "lte", value: box.maxLat });
+    if (box.minLng !== undefined && box.maxLng !== undefined) {
+      filters.push({ column: "longitude", op: "gte", value: box.minLng }, { column: "longitude", op: "lte", value: box.maxLng });
+    }
+  }
+  return { table: userId ? "unswipped_events" : "events_detailed", filters };
+}
+
+export interface FeedContext {
+  gateway?: BackendGateway;
+  /** The moment the read runs; "today" is its local calendar day. */
+  now?: () => Date;
+  boundingBox?: boolean;
+}
+
+/** Runs the feed read once: the rows of the range, less a guest's swipes, ranked. */
+export async function fetchFeed(input: FeedInput, userId: string | null | undefined, context: FeedContext = {}): Promise<FeedEvent[]> {
+  const gateway = context.gateway ?? defaultGateway;
+  const now = (context.now ?? (() => new Date()))();
+  const request = feedRequest(input, userId, now, { boundingBox: context.boundingBox });
+  // No ordering and no limit: every matching row, in the backend's order.
+  const { data, error } = await gateway.select<EventRecord>(request.table, { filters: request.filters });
+  if (error) throw new BackendError(error);
+  let rows = data ?? [];
+  if (!userId && input.guestSwipedEventIds?.length) {
+    const swiped = new Set(input.guestSwipedEventIds);
+    rows = rows.filter((e) => !swiped.has(e.id));
+  }
+  return rankFeed(rows, {
+    categoryIds: input.categoryIds ?? [],
+    center: input.center,
+    radiusKm: input.radiusKm,
+    today: now,
+  });
+}
+
+/** The feed's cache key for these inputs; equal inputs give equal keys. */
+export function feedKey(input: FeedInput, userId: string | null | undefined) {
+  const from = input.dateRange?.from;
+  const to = input.dateRange?.to;
+  return queryKeys.feed({
+    categoryIds: input.categoryIds ?? [],
+    userId,
+    guestSwipedIds: input.guestSwipedEventIds ?? [],
+    rangeStart: from ? localDay(from) : undefined,
+    rangeEnd: to ? localDay(to) : undefined,
+    centerLat: input.center?.lat,
+    centerLng: input.center?.lng,
+    radiusKm: input.radiusKm,
+  });
+}
+
+/** The feed as a cached read (queryOptions), for `useQuery`, prefetching or tests. */
+export function readFeed(input: FeedInput, userId: string | null | undefined, context: FeedContext = {}) {
+  return queryOptions({
+    queryKey: feedKey(input, userId),
+    queryFn: () => fetchFeed(input, userId, context),
+    enabled: input.enabled ?? true,
+  });
+}
+
+export const feedQueryOptions = readFeed;
+
+/**
+ * The ranked feed for the signed-in user (or the guest), for the DiscoveryScreen and
+ * the map. Input, all optional:
+ *   categoryIds          the user's categories (useUserCategories); [] for guests
+ *   enabled              false while those categories are still loading
+ *   guestSwipedEventIds  a guest's GuestSwipeStore.swipedEventIds; [] when signed in
+ *   dateRange            { from, to } local days, both included; absent: from today on
+ *   center, radiusKm     search centre and radius; without both (radius > 0) no distance filter
+ * Gives the query result: `data` (FeedEvent[]), `isLoading`, `error`.
+ */
+export function useFeed(input: FeedInput, context: FeedContext = {}) {
+  const { user } = useSession();
+  return useQuery(readFeed(input, user?.id ?? null, context));
+}
