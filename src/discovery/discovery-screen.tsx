@@ -1,6 +1,363 @@
+import { useCallback, useMemo, useState } from "react";
+import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
+import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
+import type { EventRecord, SwipeAction } from "../../common/rows";
+import { queryKeys, useSession, useUserProfile } from "../core";
+import { AppHeader, APP_HEADER_HEIGHT } from "../core/app-header";
+import { useUserCategories } from "../account";
+import { EventDetailSheet } from "../events";
+import { EventMap, getPanMapToLocation } from "../map";
+import { openAppSettings } from "../device/app-settings";
+import { readItem, writeItem } from "../device/storage";
+import type { GeoPoint } from "../device/position";
+import { toast } from "../ui/toast";
+import { CitySearch } from "./city-search";
+import type { DateFilterOption, DateRange } from "./date-ranges";
+import { EndOfDeckCard } from "./end-of-deck-card";
+import { EventCard } from "./event-card";
+import { feedQueryOptions } from "./feed";
+import { DEFAULT_RADIUS_KM, FilterPopover } from "./filter-popover";
+import { useGuestSwipeStore } from "./guest-swipes";
+import { LocationPanel } from "./location-panel";
+import { LoginBanner } from "./login-banner";
+import type { FeedEvent } from "./ranking";
+import { useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
+import { useDeck } from "./use-deck";
+import { usePositionFlow } from "./use-position-flow";
+
 export type DiscoveryMode = "cards" | "map";
 
-// Placeholder until the discovery screen lands.
+export const BANNER_DISMISSED_KEY = "loginBannerDismissed";
+/** Cards dealt at once; the rest of the deck waits off screen. */
+const VISIBLE_CARDS = 3;
+const NO_IDS: readonly string[] = [];
+/** Position of the guest list in the feed key (see queryKeys.feed). */
+const GUEST_IDS_KEY_INDEX = 3;
+
+const sameExceptGuestIds = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length &&
+  a.every((part, i) => i === GUEST_IDS_KEY_INDEX || JSON.stringify(part) === JSON.stringify(b[i]));
+
 export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
-  return <main className="p-6">Discovery ({mode})</main>;
+  const { user, loading: sessionLoading } = useSession();
+  const queryClient = useQueryClient();
+  const isGuest = !user;
+
+  const profile = useUserProfile();
+  const categories = useUserCategories();
+  const guestStore = useGuestSwipeStore();
+
+  // Filters and city, owned by the screen and kept across its three paths.
+  const profileRadius = profile.data?.preferred_radius_km ?? null;
+  const defaultRadiusKm = profileRadius ?? DEFAULT_RADIUS_KM;
+  const [dateRange, setDateRange] = useState<DateRange | undefined>(undefined);
+  const [dateFilterOption, setDateFilterOption] = useState<DateFilterOption>("all");
+  const [radiusKm, setRadiusKm] = useState(DEFAULT_RADIUS_KM);
+  const [seenProfileRadius, setSeenProfileRadius] = useState<number | null>(null);
+  if (profileRadius !== null && profileRadius !== seenProfileRadius) {
+    setSeenProfileRadius(profileRadius);
+    setRadiusKm(profileRadius);
+  }
+  const [cityName, setCityName] = useState<string | null>(null);
+  const [cityCenter, setCityCenter] = useState<GeoPoint | null>(null);
+
+  const position = usePositionFlow({
+    onPositionFound: (point) => {
+      setCityName(null);
+      setCityCenter(null);
+      getPanMapToLocation()?.(point.lat, point.lng, 14);
+    },
+  });
+
+  const home = profile.data;
+  const center: GeoPoint | undefined = useMemo(() => {
+    if (cityCenter) return cityCenter;
+    if (position.geoAllowed && position.ownPosition) return position.ownPosition;
+    if (home && home.home_lat != null && home.home_lng != null) return { lat: home.home_lat, lng: home.home_lng };
+    return undefined;
+  }, [cityCenter, position.geoAllowed, position.ownPosition, home]);
+
+  // The feed. For a guest every swipe changes the key; the previous result stays on
+  // screen meanwhile (the deck already lacks the swiped card), so the deck never blinks.
+  const categoryIds = useMemo(() => (user ? (categories.data ?? []) : []), [user, categories.data]);
+  const categoriesLoading = !!user && categories.isLoading;
+  const guestSwipedEventIds = isGuest ? guestStore.swipedEventIds : NO_IDS;
+  const feedOptions = feedQueryOptions({
+    categoryIds,
+    enabled: !sessionLoading && !categoriesLoading,
+    guestSwipedEventIds,
+    dateRange,
+    center,
+    radiusKm,
+  }, user?.id ?? null);
+  const feed = useQuery({
+    ...feedOptions,
+    placeholderData: (previous, previousQuery) =>
+      previousQuery && sameExceptGuestIds(previousQuery.queryKey, feedOptions.queryKey)
+        ? keepPreviousData(previous)
+        : undefined,
+  });
+
+  const saveSwipe = useSaveSwipe();
+  const deleteSwipe = useDeleteSwipe();
+  const deleteDismissed = useDeleteDismissedSwipes();
+
+  const invalidateFeed = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
+  }, [queryClient]);
+
+  const { deck, lastSwipe, handleSwipe, undoLastSwipe, restoreDismissed } = useDeck<FeedEvent>({
+    result: feed.data,
+    isGuest,
+    guestStore,
+    saveSwipe: (eventId, action) => saveSwipe.mutateAsync({ event_id: eventId, swipe_action: action }),
+    deleteSwipe: (eventId) => deleteSwipe.mutateAsync(eventId),
+    deleteDismissedSwipes: () => deleteDismissed.mutateAsync(),
+    invalidateFeed,
+  });
+
+  // The detail sheet.
+  const [sheetEvent, setSheetEvent] = useState<EventRecord | null>(null);
+  const openSheet = useCallback((event: EventRecord) => setSheetEvent(event), []);
+  const closeSheet = useCallback(() => setSheetEvent(null), []);
+  const likeFromSheet = async (event: EventRecord) => {
+    await handleSwipe("right", event as FeedEvent);
+    closeSheet();
+  };
+
+  const [bannerDismissed, setBannerDismissed] = useState(() => readItem(BANNER_DISMISSED_KEY) === "true");
+  const dismissBanner = () => {
+    setBannerDismissed(true);
+    writeItem(BANNER_DISMISSED_KEY, "true");
+  };
+
+  const onCitySelect = (lat: number, lng: number, label: string) => {
+    setCityName(label || null);
+    setCityCenter(label ? { lat, lng } : null);
+    if (label) {
+      position.forgetPosition();
+      getPanMapToLocation()?.(lat, lng, 12);
+    }
+  };
+  const onCityClear = () => {
+    setCityName(null);
+    setCityCenter(null);
+  };
+  const onReset = () => {
+    setDateRange(undefined);
+    setDateFilterOption("all");
+    setRadiusKm(defaultRadiusKm);
+  };
+
+  const onOpenSettings = async () => {
+    if (!(await openAppSettings())) {
+      toast({
+        title: "Apri impostazioni browser",
+        description: "Abilita la posizione dalle impostazioni del browser per usare questa funzione.",
+        duration: 3500,
+      });
+    }
+  };
+
+  const header = (
+    <AppHeader
+      rightContent={
+        <div className="flex min-w-0 items-center gap-1.5">
+          <CitySearch value={cityName} onCitySelect={onCitySelect} onClear={onCityClear} className="min-w-0 flex-1" />
+          <button
+            type="button"
+            aria-label="Usa la mia posizione"
+            title="Usa la mia posizione"
+            onClick={() => void position.locateUser()}
+            disabled={position.locating}
+            className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full border border-border bg-card text-foreground hover:bg-muted disabled:opacity-60 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          >
+            {position.locating ? (
+              <Loader2 aria-hidden="true" className="h-4 w-4 animate-spin" />
+            ) : (
+              <LocateFixed aria-hidden="true" className="h-4 w-4" />
+            )}
+          </button>
+          <FilterPopover
+            dateRange={dateRange}
+            dateFilterOption={dateFilterOption}
+            onDateRangeChange={(range, option) => {
+              setDateRange(range);
+              setDateFilterOption(option);
+            }}
+            radiusKm={radiusKm}
+            onRadiusChange={setRadiusKm}
+            onReset={onReset}
+            defaultRadiusKm={defaultRadiusKm}
+          />
+        </div>
+      }
+    />
+  );
+
+  let body;
+  if (sessionLoading || categoriesLoading || feed.isLoading) {
+    body = <LoadingState />;
+  } else if (feed.isError) {
+    body = (
+      <StateMessage icon={<XCircle aria-hidden="true" className="h-12 w-12 text-danger" />} title="Errore nel caricamento">
+        Impossibile caricare gli eventi. Riprova più tardi.
+      </StateMessage>
+    );
+  } else if (user && categoryIds.length === 0) {
+    body = (
+      <StateMessage icon={<Heart aria-hidden="true" className="h-12 w-12 text-primary" />} title="Seleziona le tue categorie">
+        Vai al profilo per scegliere le categorie di eventi che ti interessano.
+      </StateMessage>
+    );
+  } else {
+    body = (
+      <>
+        {isGuest && !bannerDismissed && <LoginBanner onDismiss={dismissBanner} />}
+        {position.locationMessage && (
+          <LocationPanel
+            message={position.locationMessage}
+            locating={position.locating}
+            showSettingsButton={position.showSettingsButton}
+            onRetry={() => void position.locateUser()}
+            onOpenSettings={() => void onOpenSettings()}
+          />
+        )}
+        {mode === "map" ? (
+          <EventMap
+            events={feed.data ?? []}
+            onEventClick={openSheet}
+            userLocation={position.ownPosition}
+            center={center ?? null}
+            radiusKm={radiusKm}
+          />
+        ) : (
+          <CardsDeck
+            deck={deck}
+            swipeBusy={saveSwipe.isPending}
+            canUndo={!!lastSwipe}
+            onSwipe={handleSwipe}
+            onTap={openSheet}
+            onUndo={() => void undoLastSwipe()}
+            onRestart={() => void restoreDismissed()}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className="flex flex-1 flex-col">
+      {header}
+      <main
+        className="flex flex-1 flex-col gap-3 px-4 pb-3"
+        style={{ paddingTop: `calc(${APP_HEADER_HEIGHT + 8}px + env(safe-area-inset-top))` }}
+        aria-busy={feed.isFetching || undefined}
+      >
+        {body}
+      </main>
+      <EventDetailSheet event={sheetEvent} isOpen={!!sheetEvent} onClose={closeSheet} onLike={(e) => void likeFromSheet(e)} />
+    </div>
+  );
+}
+
+/** The stack takes the room left by the header, the buttons and the nav; cards never size it, so a leaving card moves nothing. */
+const DECK_BOX = "relative w-full max-w-sm flex-1 min-h-[24rem] max-h-[36rem]";
+
+function CardsDeck({
+  deck,
+  swipeBusy,
+  canUndo,
+  onSwipe,
+  onTap,
+  onUndo,
+  onRestart,
+}: {
+  deck: FeedEvent[];
+  swipeBusy: boolean;
+  canUndo: boolean;
+  onSwipe: (action: SwipeAction, event: FeedEvent) => void;
+  onTap: (event: EventRecord) => void;
+  onUndo: () => void;
+  onRestart: () => void;
+}) {
+  const visible = deck.slice(0, VISIBLE_CARDS);
+  const front = deck[0];
+  return (
+    <section aria-label="Eventi" className="flex flex-1 flex-col items-center gap-4">
+      <div className={DECK_BOX}>
+        {front ? (
+          // Back to front, so the front card is last in the document and on top.
+          visible
+            .map((event, i) => (
+              <EventCard
+                key={event.id}
+                event={event}
+                isTopCard={i === 0}
+                onSwipe={(action, e) => onSwipe(action, e as FeedEvent)}
+                onTap={onTap}
+              />
+            ))
+            .reverse()
+        ) : (
+          <EndOfDeckCard onRestart={onRestart} />
+        )}
+      </div>
+      {front && (
+        <div className="flex h-16 items-center justify-center gap-5">
+          <button
+            type="button"
+            aria-label="Scarta"
+            disabled={swipeBusy}
+            onClick={() => onSwipe("left", front)}
+            className="flex h-16 w-16 items-center justify-center rounded-full border-2 border-danger bg-card text-danger shadow-lg transition-transform active:scale-90 disabled:opacity-50 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          >
+            <X aria-hidden="true" className="h-8 w-8" />
+          </button>
+          {/* The slot stays when there is nothing to undo, so the two big buttons never move. */}
+          <div className="flex h-12 w-12 items-center justify-center">
+            {canUndo && (
+              <button
+                type="button"
+                aria-label="Annulla ultimo swipe"
+                onClick={onUndo}
+                className="flex h-12 w-12 items-center justify-center rounded-full border border-border bg-card text-muted-foreground shadow transition-transform active:scale-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+              >
+                <RotateCcw aria-hidden="true" className="h-5 w-5" />
+              </button>
+            )}
+          </div>
+          <button
+            type="button"
+            aria-label="Mi piace"
+            disabled={swipeBusy}
+            onClick={() => onSwipe("right", front)}
+            className="flex h-16 w-16 items-center justify-center rounded-full border-2 border-success bg-card text-success shadow-lg transition-transform active:scale-90 disabled:opacity-50 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          >
+            <Heart aria-hidden="true" className="h-8 w-8" />
+          </button>
+        </div>
+      )}
+      <p className="text-center text-xs text-muted-foreground">Scorri a sinistra per ✗ • Scorri a destra per ♥</p>
+    </section>
+  );
+}
+
+function LoadingState() {
+  return (
+    <div role="status" className="flex flex-1 flex-col items-center gap-4">
+      <div className={`${DECK_BOX} animate-pulse rounded-3xl bg-muted`} />
+      <p className="text-sm text-muted-foreground">Caricamento eventi personalizzati...</p>
+    </div>
+  );
+}
+
+function StateMessage({ icon, title, children }: { icon: React.ReactNode; title: string; children: React.ReactNode }) {
+  return (
+    <div className="flex flex-1 flex-col items-center justify-center gap-3 px-6 py-16 text-center">
+      {icon}
+      <h2 className="text-lg font-bold">{title}</h2>
+      <p className="text-sm text-muted-foreground">{children}</p>
+    </div>
+  );
 }

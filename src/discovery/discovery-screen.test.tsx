@@ -1,0 +1,453 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { EventRecord, SwipeRow } from "../../common/rows";
+import { queryKeys } from "../core";
+import { answer, createFakeFetch, makeEvent, makeProfile, makeUser, renderWithProviders, type FakeRequest } from "../testing";
+import { toast } from "../ui/toast";
+import { DiscoveryScreen } from "./discovery-screen";
+
+vi.mock("../ui/toast", () => ({ toast: vi.fn() }));
+
+// A small backend: events, the user's swipes and categories, with switches for refusals.
+interface FakeBackend {
+  events: EventRecord[];
+  swipes: SwipeRow[];
+  categories: string[];
+  profile: ReturnType<typeof makeProfile> | null;
+  refuse: Partial<Record<"feed" | "save" | "undo" | "restore" | "categories", boolean>>;
+  /** When set, feed reads wait for it. */
+  holdFeed: Promise<void> | null;
+  requests: FakeRequest[];
+}
+
+const param = (req: FakeRequest, name: string) => req.params.get(name)?.replace(/^eq\./, "");
+
+function startBackend(init: Partial<FakeBackend> = {}): FakeBackend {
+  const db: FakeBackend = {
+    events: [],
+    swipes: [],
+    categories: ["cat-musica"],
+    profile: null,
+    refuse: {},
+    holdFeed: null,
+    requests: [],
+    ...init,
+  };
+  const fake = createFakeFetch(async (req) => {
+    db.requests.push(req);
+    const table = req.path.replace("/rest/", "");
+    if (req.method === "GET" && (table === "events_detailed" || table === "unswipped_events")) {
+      if (db.holdFeed) await db.holdFeed;
+      if (db.refuse.feed) return answer(500, { message: "boom" });
+      const swiped = new Set(db.swipes.map((s) => s.event_id));
+      return table === "events_detailed" ? db.events : db.events.filter((e) => !swiped.has(e.id));
+    }
+    if (req.method === "GET" && table === "user_categories") {
+      if (db.refuse.categories) return answer(500, { message: "boom" });
+      return db.categories.map((category_id) => ({ category_id }));
+    }
+    if (req.method === "GET" && table === "user_details") return db.profile;
+    if (req.path === "/geo/search") {
+      return [{ place_id: 1, display_name: "Roma, Lazio, Italia", lat: "41.8919", lon: "12.5113", address: { city: "Roma" } }];
+    }
+    if (table === "user_event_swipes") {
+      const userId = param(req, "user_id");
+      if (req.method === "POST") {
+        if (db.refuse.save) return answer(403, { message: "row-level security" });
+        const rows = (Array.isArray(req.body) ? req.body : [req.body]) as SwipeRow[];
+        const ignore = req.headers.prefer?.includes("ignore");
+        for (const row of rows) {
+          const at = db.swipes.findIndex((s) => s.user_id === row.user_id && s.event_id === row.event_id);
+          if (at < 0) db.swipes.push(row);
+          else if (!ignore) db.swipes[at] = row;
+        }
+        return rows;
+      }
+      if (req.method === "DELETE") {
+        const eventId = param(req, "event_id");
+        const action = param(req, "swipe_action");
+        if (eventId && db.refuse.undo) return answer(500, { message: "no" });
+        if (action && db.refuse.restore) return answer(500, { message: "no" });
+        const gone = (s: SwipeRow) =>
+          s.user_id === userId && (!eventId || s.event_id === eventId) && (!action || s.swipe_action === action);
+        const deleted = db.swipes.filter(gone);
+        db.swipes = db.swipes.filter((s) => !gone(s));
+        return deleted;
+      }
+    }
+    return answer(404, { message: `unexpected ${req.method} ${req.path}` });
+  });
+  vi.stubGlobal("fetch", fake.fetch);
+  return db;
+}
+
+const feedReads = (db: FakeBackend) =>
+  db.requests.filter((r) => r.method === "GET" && /events_detailed|unswipped_events/.test(r.path));
+
+/** The latitude bounds of the latest feed read (the search circle's box), or null without a centre. */
+function latestLatitudeBounds(db: FakeBackend): [number, number] | null {
+  const last = feedReads(db).at(-1)!;
+  const bounds = last.params.getAll("latitude").map((v) => Number(v.replace(/^(gte|lte)\./, "")));
+  return bounds.length ? [Math.min(...bounds), Math.max(...bounds)] : null;
+}
+
+const within1 = (bounds: [number, number] | null, lat: number) => !!bounds && bounds[0] < lat && lat < bounds[1];
+
+const guestList = () => JSON.parse(localStorage.getItem("guest_swipes") ?? "null") as { event_id: string; swipe_action: string }[];
+
+/** Title of the card in front (the last card in the stack is drawn on top). */
+function frontTitle(): string | null {
+  const front = document.querySelector('article[data-top="true"]');
+  return front?.getAttribute("aria-label") ?? null;
+}
+
+const toasts = () => vi.mocked(toast).mock.calls.map(([t]) => t);
+
+function events(...titles: string[]) {
+  return titles.map((title, i) => makeEvent({ id: `e${i + 1}`, title, date: "2099-01-01" }));
+}
+
+// jsdom has no ResizeObserver; the filter slider only measures its thumb with it.
+class NoResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+beforeEach(() => {
+  vi.stubGlobal("ResizeObserver", globalThis.ResizeObserver ?? NoResizeObserver);
+  vi.mocked(toast).mockClear();
+  // The onboarding is over; the banner decision is per test.
+  localStorage.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("DiscoveryScreen states", () => {
+  it("shows the loading state until the first result, then the first three cards", async () => {
+    let release!: () => void;
+    const db = startBackend({ events: events("Uno", "Due", "Tre", "Quattro") });
+    db.holdFeed = new Promise((r) => (release = r));
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    expect(await screen.findByText("Caricamento eventi personalizzati...")).toBeInTheDocument();
+    act(() => release());
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(document.querySelectorAll("article")).toHaveLength(3);
+    expect(screen.queryByText("Caricamento eventi personalizzati...")).not.toBeInTheDocument();
+  });
+
+  it("shows the error state when the feed fails, and the deck once a later read succeeds", async () => {
+    const db = startBackend({ events: events("Uno"), refuse: { feed: true } });
+    const { queryClient } = renderWithProviders(<DiscoveryScreen mode="cards" />);
+    expect(await screen.findByText("Errore nel caricamento")).toBeInTheDocument();
+    expect(screen.getByText("Impossibile caricare gli eventi. Riprova più tardi.")).toBeInTheDocument();
+    db.refuse.feed = false;
+    await act(() => queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() }));
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(screen.queryByText("Errore nel caricamento")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { name: "an empty category list", refuse: {} },
+    { name: "a category read that fails", refuse: { categories: true } },
+  ])("asks a signed-in user with $name to choose categories, in both modes", async ({ refuse }) => {
+    startBackend({ events: events("Uno"), categories: [], refuse });
+    for (const mode of ["cards", "map"] as const) {
+      const view = renderWithProviders(<DiscoveryScreen mode={mode} />, { user: makeUser() });
+      expect(await screen.findByText("Seleziona le tue categorie")).toBeInTheDocument();
+      expect(screen.queryByRole("article")).not.toBeInTheDocument();
+      expect(screen.queryByLabelText("Mappa eventi")).not.toBeInTheDocument();
+      view.unmount();
+    }
+  });
+
+  it("prefers the error state over the categories hint when the feed fails too", async () => {
+    startBackend({ categories: [], refuse: { categories: true, feed: true } });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: makeUser() });
+    expect(await screen.findByText("Errore nel caricamento")).toBeInTheDocument();
+    expect(screen.queryByText("Seleziona le tue categorie")).not.toBeInTheDocument();
+  });
+
+  it("shows the end-of-deck card for an empty feed, and the map with the feed in map mode", async () => {
+    startBackend({ events: [] });
+    const view = renderWithProviders(<DiscoveryScreen mode="cards" />);
+    expect(await screen.findByText("Non hai altri nuovi eventi vicino a te")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Scarta" })).not.toBeInTheDocument();
+    view.unmount();
+
+    startBackend({ events: events("Sul mappa") });
+    renderWithProviders(<DiscoveryScreen mode="map" />);
+    const map = await screen.findByLabelText("Mappa eventi");
+    expect(await within(map).findByRole("button", { name: /Sul mappa/ })).toBeInTheDocument();
+  });
+});
+
+describe("guest swipes", () => {
+  it("a right swipe leaves the deck and the feed, is stored on the device, and undo brings it back in front", async () => {
+    const user = userEvent.setup();
+    const db = startBackend({ events: events("Uno", "Due", "Tre") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    const readsBefore = feedReads(db).length;
+
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    expect(frontTitle()).toBe("Due");
+    expect(guestList()).toEqual([expect.objectContaining({ event_id: "e1", swipe_action: "right" })]);
+    // The next read leaves the guest's event out, and the old cards stay while it runs.
+    await waitFor(() => expect(feedReads(db).length).toBeGreaterThan(readsBefore));
+    expect(screen.queryByText("Caricamento eventi personalizzati...")).not.toBeInTheDocument();
+    await waitFor(() => expect(frontTitle()).toBe("Due"));
+
+    await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
+    expect(frontTitle()).toBe("Uno");
+    expect(guestList()).toEqual([]);
+    expect(toasts()).toContainEqual({ title: "Azione annullata", description: "L'evento è stato rimesso nella lista", duration: 2000 });
+    expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
+  });
+
+  it("restores dismissed events 2500 ms after the deck runs out, keeping the kept ones out", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    startBackend({ events: events("Uno", "Due") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    await user.click(screen.getByRole("button", { name: "Scarta" }));
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    expect(await screen.findByText("Non hai altri nuovi eventi vicino a te")).toBeInTheDocument();
+    expect(toasts().map((t) => t.title)).not.toContain("Eventi ripristinati!");
+
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    expect(toasts()).toContainEqual({
+      title: "Eventi ripristinati!",
+      description: "Tutti gli eventi scartati sono stati rimessi nella lista",
+      duration: 3000,
+    });
+    expect(guestList()).toEqual([expect.objectContaining({ event_id: "e2", swipe_action: "right" })]);
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(screen.queryByRole("article", { name: "Due" })).not.toBeInTheDocument();
+  });
+
+  it("ignores an upward swipe", async () => {
+    startBackend({ events: events("Uno") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    // Arrow up opens the details; nothing is recorded.
+    fireEvent.keyDown(window, { key: "ArrowUp" });
+    expect(await screen.findByRole("dialog", { name: "Uno" })).toBeInTheDocument();
+    expect(frontTitle()).toBe("Uno");
+    expect(localStorage.getItem("guest_swipes")).toBe("[]");
+  });
+});
+
+describe("signed-in swipes", () => {
+  it("records a swipe in the backend, and undoes only the latest one", async () => {
+    const user = userEvent.setup();
+    const me = makeUser();
+    const db = startBackend({ events: events("Uno", "Due", "Tre") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+
+    await user.click(screen.getByRole("button", { name: "Scarta" }));
+    await waitFor(() => expect(frontTitle()).toBe("Due"));
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    await waitFor(() => expect(frontTitle()).toBe("Tre"));
+    expect(db.swipes).toEqual([
+      { user_id: me.id, event_id: "e1", swipe_action: "left" },
+      { user_id: me.id, event_id: "e2", swipe_action: "right" },
+    ]);
+
+    await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
+    await waitFor(() => expect(frontTitle()).toBe("Due"));
+    expect(db.swipes.map((s) => s.event_id)).toEqual(["e1"]);
+    expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("article", { name: "Uno" })).not.toBeInTheDocument();
+  });
+
+  it("keeps the card in front when the backend refuses the swipe, with nothing new to undo", async () => {
+    const user = userEvent.setup();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    startBackend({ events: events("Uno", "Due"), refuse: { save: true } });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: makeUser() });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    await waitFor(() =>
+      expect(toasts()).toContainEqual({
+        title: "Errore",
+        description: "Impossibile salvare la tua preferenza. Riprova.",
+        variant: "destructive",
+      }),
+    );
+    expect(frontTitle()).toBe("Uno");
+    expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
+    expect(error).toHaveBeenCalledWith("Error saving swipe action:", expect.anything());
+  });
+
+  it("keeps the last swipe when the backend refuses the undo", async () => {
+    const user = userEvent.setup();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const db = startBackend({ events: events("Uno", "Due") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: makeUser() });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    await user.click(screen.getByRole("button", { name: "Scarta" }));
+    await waitFor(() => expect(frontTitle()).toBe("Due"));
+
+    db.refuse.undo = true;
+    await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
+    await waitFor(() =>
+      expect(toasts()).toContainEqual({ title: "Errore", description: "Impossibile annullare l'azione. Riprova.", variant: "destructive" }),
+    );
+    expect(error).toHaveBeenCalledWith("Error undoing swipe:", expect.anything());
+    expect(frontTitle()).toBe("Due");
+    expect(screen.getByRole("button", { name: "Annulla ultimo swipe" })).toBeInTheDocument();
+  });
+
+  it.each([
+    { refuse: false, toast: { title: "Eventi ripristinati!", description: "Tutti gli eventi scartati sono stati rimessi nella lista", duration: 3000 } },
+    { refuse: true, toast: { title: "Errore", description: "Impossibile ripristinare gli eventi. Riprova.", variant: "destructive" } },
+  ])("restores dismissed events from the backend (refused: $refuse)", async ({ refuse, toast: expected }) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const me = makeUser();
+    const db = startBackend({
+      events: events("Uno", "Due"),
+      swipes: [
+        { user_id: me.id, event_id: "e1", swipe_action: "left" },
+        { user_id: me.id, event_id: "e2", swipe_action: "right" },
+      ],
+      refuse: { restore: refuse },
+    });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    expect(await screen.findByText("Non hai altri nuovi eventi vicino a te")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    await waitFor(() => expect(toasts()).toContainEqual(expected));
+    if (refuse) {
+      expect(error).toHaveBeenCalledWith("Error removing dismissed events:", expect.anything());
+      expect(db.swipes).toHaveLength(2);
+    } else {
+      expect(db.swipes.map((s) => s.event_id)).toEqual(["e2"]);
+      await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    }
+  });
+
+  it("'Mi interessa' in the sheet records a right swipe and closes the sheet, also when the write fails", async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const me = makeUser();
+    const db = startBackend({ events: events("Uno", "Due") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+
+    for (const refuse of [true, false]) {
+      db.refuse.save = refuse;
+      fireEvent.keyDown(window, { key: "ArrowUp" });
+      const sheet = await screen.findByRole("dialog", { name: "Uno" });
+      await user.click(within(sheet).getByRole("button", { name: "Mi interessa" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    }
+    expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "right" }]);
+    await waitFor(() => expect(frontTitle()).toBe("Due"));
+  });
+
+  it("carries guest swipes over to the account when a user signs in", async () => {
+    localStorage.setItem("guest_swipes", JSON.stringify([{ event_id: "e1", swipe_action: "left", timestamp: 1 }]));
+    const db = startBackend({ events: events("Uno", "Due") });
+    const { session } = renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontTitle()).toBe("Due"));
+    const me = makeUser();
+    act(() => session.setUser(me));
+    await waitFor(() => expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "left" }]));
+    await waitFor(() => expect(localStorage.getItem("guest_swipes")).toBe("[]"));
+  });
+});
+
+describe("banner, filters and city", () => {
+  it("shows the login banner to guests until closed, for good", async () => {
+    const user = userEvent.setup();
+    startBackend({ events: events("Uno") });
+    const first = renderWithProviders(<DiscoveryScreen mode="cards" />, { routes: { "/login": <p>login</p> } });
+    expect(await screen.findByText("Salva i tuoi preferiti")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Chiudi" }));
+    expect(screen.queryByText("Salva i tuoi preferiti")).not.toBeInTheDocument();
+    expect(localStorage.getItem("loginBannerDismissed")).toBe("true");
+    first.unmount();
+
+    const again = renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(screen.queryByText("Salva i tuoi preferiti")).not.toBeInTheDocument();
+    again.unmount();
+
+    localStorage.removeItem("loginBannerDismissed");
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: makeUser() });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(screen.queryByText("Salva i tuoi preferiti")).not.toBeInTheDocument();
+  });
+
+  it("sends a guest to the sign-in from the banner", async () => {
+    const user = userEvent.setup();
+    startBackend({ events: events("Uno") });
+    const { location } = renderWithProviders(<DiscoveryScreen mode="cards" />, { route: "/vivalo", routes: { "/login": <p>login</p> } });
+    await user.click(await screen.findByRole("button", { name: "Accedi" }));
+    expect(location.pathname).toBe("/login");
+  });
+
+  it("takes the radius from the profile, and the filter reset goes back to it", async () => {
+    const user = userEvent.setup();
+    const me = makeUser();
+    startBackend({ events: events("Uno"), profile: makeProfile({ id: me.id, preferred_radius_km: 30 }) });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    const filters = screen.getByRole("button", { name: /Filtri/ });
+    await user.click(filters);
+    expect(await screen.findByText("30 km")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: /Reset/ }));
+    await user.click(filters);
+    expect(await screen.findByText("30 km")).toBeInTheDocument();
+  });
+
+  it("searches around the chosen city, and around the home town again once the city is cleared", async () => {
+    const user = userEvent.setup();
+    const me = makeUser();
+    const db = startBackend({ events: events("Uno"), profile: makeProfile({ id: me.id, home_lat: 45.4642, home_lng: 9.19 }) });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(true));
+
+    await user.type(screen.getByRole("combobox", { name: "Cerca città" }), "Rom");
+    await user.click(await screen.findByRole("option", { name: /Roma/ }));
+    await waitFor(() => expect(within1(latestLatitudeBounds(db), 41.8919)).toBe(true));
+    expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(false);
+
+    await user.click(screen.getByRole("button", { name: "Cancella ricerca" }));
+    await waitFor(() => expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(true));
+  });
+
+  it("explains a blocked position in the panel, and where to unblock it", async () => {
+    const user = userEvent.setup();
+    startBackend({ events: events("Uno") });
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      geolocation: { getCurrentPosition: vi.fn() },
+      permissions: { query: async () => ({ state: "denied" }) },
+    });
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    await user.click(screen.getByRole("button", { name: "Usa la mia posizione" }));
+    expect(await screen.findByText("Permesso posizione bloccato nel browser. Abilitalo dalle impostazioni del sito.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Riprova" })).toBeEnabled();
+    await user.click(screen.getByRole("button", { name: "Apri impostazioni" }));
+    await waitFor(() =>
+      expect(toasts()).toContainEqual({
+        title: "Apri impostazioni browser",
+        description: "Abilita la posizione dalle impostazioni del browser per usare questa funzione.",
+        duration: 3500,
+      }),
+    );
+    // The deck stays as it was.
+    expect(frontTitle()).toBe("Uno");
+  });
+});
