@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import { ChevronLeft, ChevronRight } from "lucide-react";
+import { Skeleton } from "../ui/skeleton";
+import { cn } from "../ui/cn";
 import { formatPriceLabel } from "./price-label";
 import { categoryLabel, capitalizeWords } from "./card-text";
 
@@ -17,7 +19,7 @@ interface PictureProps {
 function Picture({ src, alt, index, loaded, onLoaded }: PictureProps) {
   return (
     <div className="relative h-full w-full">
-      {!loaded && <div data-testid="picture-placeholder" className="absolute inset-0 animate-pulse bg-muted" />}
+      {!loaded && <Skeleton data-testid="picture-placeholder" className="absolute inset-0 rounded-none" />}
       <img
         src={src}
         alt={alt}
@@ -26,10 +28,10 @@ function Picture({ src, alt, index, loaded, onLoaded }: PictureProps) {
         loading={index === 0 ? "eager" : "lazy"}
         onLoad={() => onLoaded(index)}
         onDragStart={(e) => e.preventDefault()}
-        className={[
+        className={cn(
           "pointer-events-none h-full w-full select-none object-cover motion-safe:transition-opacity motion-safe:duration-300 motion-safe:ease-out",
           loaded ? "opacity-100" : "opacity-0",
-        ].join(" ")}
+        )}
       />
     </div>
   );

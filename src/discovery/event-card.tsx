@@ -6,6 +6,7 @@ import { decideRelease, rotationFor } from "./card-gesture";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
 import { DragIndicator } from "./drag-indicator";
 import { PictureArea } from "./card-pictures";
+import { cn } from "../ui/cn";
 
 export interface EventCardProps {
   event: EventRecord;
@@ -211,12 +212,11 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       data-dragging={dragging ? "true" : "false"}
       onPointerDown={handlePointerDown}
       onDragStart={(e) => e.preventDefault()}
-      className={[
-        "absolute inset-0 select-none rounded-3xl shadow-xl outline-none",
-        "focus-visible:ring-4 focus-visible:ring-ring",
+      className={cn(
+        "absolute inset-0 select-none rounded-3xl shadow-xl outline-none focus-visible:ring-4 focus-visible:ring-ring",
         isTopCard ? (dragging ? "cursor-grabbing" : "cursor-grab") : "pointer-events-none",
-        className ?? "",
-      ].join(" ")}
+        className,
+      )}
       style={{
         x,
         y,
