@@ -207,7 +207,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       for (const token of [bob.token, null]) {
         const r = await call("POST", `/rest/${table}`, { token, body: rows[table] });
         expect(r.status, `${table} ${token ? "bob" : "guest"}`).toBe(403);
-        expect(r.body.message).toMatch(/non consentit/i);
+        expect(r.body.message).toBe(token ? "Operazione non consentita: puoi scrivere solo i tuoi dati" : "Accedi per modificare questi dati");
       }
       expect(await ownerCount(table)).toBe(before);
     });

@@ -11,6 +11,9 @@ export class HttpError extends Error {
   }
 }
 
+const DENIED = "Operazione non consentita";
+const GUEST_DENIED = "Accedi per modificare questi dati";
+
 export const badRequest = (message: string) => new HttpError(400, message);
 
 interface PgLikeError {
@@ -31,7 +34,7 @@ export function fromDatabaseError(err: unknown): HttpError | null {
   switch (err.code) {
     case "42501":
       if (/row-level security/i.test(msg)) return new HttpError(403, "Operazione non consentita: puoi scrivere solo i tuoi dati");
-      if (/^permission denied/i.test(msg)) return new HttpError(403, "Operazione non consentita");
+      if (/^permission denied/i.test(msg)) return new HttpError(403, DENIED);
       return new HttpError(403, msg);
     case "23505":
       return new HttpError(409, "Esiste già una riga con questi valori");
@@ -69,7 +72,11 @@ export function loggableError(err: unknown) {
 
 export function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   const known = err instanceof HttpError ? err : fromDatabaseError(err);
-  if (known) return reply.code(known.statusCode).send({ message: known.message });
+  if (known) {
+    // A guest's write is refused by its role; telling them to sign in is the useful answer.
+    const message = known.statusCode === 403 && !req.caller && known.message === DENIED ? GUEST_DENIED : known.message;
+    return reply.code(known.statusCode).send({ message });
+  }
   // Fastify's own client errors: bad JSON, body too large, unsupported media type, schema validation.
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message || "Richiesta non valida" });
