@@ -1,7 +1,9 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { migrate, openEmbedded, type Database } from "./index.ts";
+import { BACKENDS, type Backend } from "../testing/harness.ts";
+import { migrate, openServer, type Database } from "./index.ts";
 import { buildDemoEvents, localDay, seedDemo } from "./seed.ts";
 import { DEMO_CITIES } from "./demo/cities.ts";
 
@@ -63,20 +65,43 @@ interface EventRow {
   organizer_first_name: string | null;
 }
 
-describe("demo data", () => {
+// The seed acts only on an empty database: a shared server (TEST_DATABASE_URL) gets a scratch database of its own.
+async function emptyDatabase(backend: Backend): Promise<{ db: Database; dispose(): Promise<void> }> {
+  const shared = process.env.TEST_DATABASE_URL;
+  if (backend.name !== "postgresql" || !shared) return backend.open();
+  const admin = await openServer(shared, 1);
+  const name = `vivalo_seed_${randomBytes(6).toString("hex")}`;
+  await admin.query(`create database ${name}`);
+  const url = new URL(shared);
+  url.pathname = `/${name}`;
+  const db = await openServer(url.toString());
+  await migrate(db);
+  return {
+    db,
+    async dispose() {
+      await db.close();
+      await admin.query(`drop database if exists ${name}`);
+      await admin.close();
+    },
+  };
+}
+
+describe.each(BACKENDS)("demo data on $name", (backend) => {
   // A late evening, so that a time zone slip between the server's day and UTC would show.
   const now = new Date(2027, 2, 10, 23, 30);
   let db: Database;
+  let dispose: () => Promise<void>;
   let events: EventRow[];
 
   beforeAll(async () => {
-    db = await openEmbedded(null);
-    await migrate(db);
+    ({ db, dispose } = await emptyDatabase(backend));
+    // An interest an administrator made before the first seed: it must be kept as it is.
+    await db.query("insert into public.interests (name, color) values ('Gioia', '#000000')");
     await seedDemo(db, { now });
     events = (await db.query<EventRow>("select * from public.events_detailed")).rows;
   });
   afterAll(async () => {
-    await db?.close();
+    await dispose?.();
   });
 
   it("has hundreds of events in many cities at their real places", () => {
@@ -183,17 +208,13 @@ describe("demo data", () => {
   });
 
   it("keeps the catalogue rows an administrator already made", async () => {
-    const other = await openEmbedded(null);
-    try {
-      await migrate(other);
-      await other.query("insert into public.interests (name, color) values ('Gioia', '#000000')");
-      await seedDemo(other, { now, events: 40 });
-      const gioia = await other.query<{ color: string }>("select color from public.interests where lower(name) = 'gioia'");
-      expect(gioia.rows).toEqual([{ color: "#000000" }]);
-      const n = await other.query<{ n: number }>("select count(*)::int as n from public.events");
-      expect(n.rows[0]!.n).toBe(40);
-    } finally {
-      await other.close();
-    }
+    const gioia = await db.query<{ color: string }>("select color from public.interests where lower(name) = 'gioia'");
+    expect(gioia.rows).toEqual([{ color: "#000000" }]);
+  });
+
+  it("builds as many events as asked, still with every status", () => {
+    const few = buildDemoEvents(now, 40);
+    expect(few).toHaveLength(40);
+    for (const s of ["SoldOut", "Closed", "Cancelled"]) expect(few.some((e) => e.event_status === s), s).toBe(true);
   });
 });
