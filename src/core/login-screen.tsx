@@ -5,12 +5,12 @@ import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, Navigate, useNavigate } from "react-router-dom";
 import { ArrowLeft, Loader2 } from "lucide-react";
+import { Button } from "../ui/button";
+import { Card, CardContent } from "../ui/card";
+import { Input } from "../ui/input";
+import { Label } from "../ui/label";
 import { loginSchema, type LoginValues } from "./login-form";
 import { useSession } from "./session";
-
-const fieldClass =
-  "h-12 w-full rounded-xl border border-input bg-background/60 px-4 text-base text-foreground placeholder:text-muted-foreground " +
-  "outline-none focus-visible:border-primary focus-visible:ring-2 focus-visible:ring-primary/40 aria-[invalid=true]:border-destructive";
 
 export function LoginScreen() {
   const { user, loading, signIn } = useSession();
@@ -37,82 +37,75 @@ export function LoginScreen() {
   };
 
   return (
-    <main className="flex min-h-dvh flex-col bg-background px-6 pb-10 pt-[max(1rem,env(safe-area-inset-top))] text-foreground">
-      <Link
-        to="/vivalo"
-        aria-label="Torna a Vivalo"
-        className="-ml-2 flex h-11 w-11 items-center justify-center rounded-full text-muted-foreground hover:text-foreground"
-      >
-        <ArrowLeft className="h-5 w-5" aria-hidden />
-      </Link>
+    <main className="flex min-h-dvh flex-col bg-[linear-gradient(to_bottom,hsl(var(--primary)/0.55),hsl(var(--dark-bg))_60%)] px-5 pb-10 pt-[max(0.75rem,env(safe-area-inset-top))] text-foreground">
+      <Button asChild variant="ghost" size="icon" className="-ml-2 rounded-full text-muted-foreground">
+        <Link to="/vivalo" aria-label="Torna a Vivalo">
+          <ArrowLeft aria-hidden />
+        </Link>
+      </Button>
 
       <div className="mx-auto flex w-full max-w-sm flex-1 flex-col justify-center">
-        <p className="mb-2 text-center text-sm font-semibold uppercase tracking-[0.3em] text-accent">Vivalo</p>
-        <h1 className="mb-8 text-center text-3xl font-bold">Accedi</h1>
+        <p className="mb-2 text-center text-sm font-bold uppercase tracking-[0.35em] text-accent">Vivalo</p>
+        <h1 className="mb-2 text-center text-3xl font-bold">Accedi</h1>
+        <p className="mb-8 text-center text-sm text-muted-foreground">Ritrova i tuoi eventi salvati e prenotati.</p>
 
-        <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5 rounded-2xl border border-border bg-card/60 p-6 shadow-lg">
-          <div className="space-y-2">
-            <label htmlFor="login-email" className="block text-sm font-medium">
-              Email
-            </label>
-            <input
-              id="login-email"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="none"
-              placeholder="nome@esempio.it"
-              aria-invalid={errors.email ? true : undefined}
-              aria-describedby={errors.email ? "login-email-error" : undefined}
-              className={fieldClass}
-              {...register("email")}
-            />
-            {errors.email && (
-              <p id="login-email-error" className="text-sm text-destructive">
-                {errors.email.message}
-              </p>
-            )}
-          </div>
+        <Card className="bg-card/80 backdrop-blur">
+          <CardContent className="pt-5">
+            <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
+              <div className="space-y-2">
+                <Label htmlFor="login-email">Email</Label>
+                <Input
+                  id="login-email"
+                  type="email"
+                  inputMode="email"
+                  autoComplete="email"
+                  autoCapitalize="none"
+                  placeholder="nome@esempio.it"
+                  aria-invalid={errors.email ? true : undefined}
+                  aria-describedby={errors.email ? "login-email-error" : undefined}
+                  {...register("email")}
+                />
+                {errors.email && (
+                  <p id="login-email-error" className="text-sm text-destructive">
+                    {errors.email.message}
+                  </p>
+                )}
+              </div>
 
-          <div className="space-y-2">
-            <label htmlFor="login-password" className="block text-sm font-medium">
-              Password
-            </label>
-            <input
-              id="login-password"
-              type="password"
-              autoComplete="current-password"
-              aria-invalid={errors.password ? true : undefined}
-              aria-describedby={errors.password ? "login-password-error" : undefined}
-              className={fieldClass}
-              {...register("password")}
-            />
-            {errors.password && (
-              <p id="login-password-error" className="text-sm text-destructive">
-                {errors.password.message}
-              </p>
-            )}
-          </div>
+              <div className="space-y-2">
+                <Label htmlFor="login-password">Password</Label>
+                <Input
+                  id="login-password"
+                  type="password"
+                  autoComplete="current-password"
+                  aria-invalid={errors.password ? true : undefined}
+                  aria-describedby={errors.password ? "login-password-error" : undefined}
+                  {...register("password")}
+                />
+                {errors.password && (
+                  <p id="login-password-error" className="text-sm text-destructive">
+                    {errors.password.message}
+                  </p>
+                )}
+              </div>
 
-          {serverError && (
-            <p role="alert" className="rounded-lg border border-destructive/40 bg-destructive/10 px-3 py-2 text-sm text-destructive">
-              {serverError}
-            </p>
-          )}
+              {serverError && (
+                <p role="alert" className="rounded-lg border border-destructive/40 bg-destructive/10 px-3 py-2 text-sm text-destructive">
+                  {serverError}
+                </p>
+              )}
 
-          <button
-            type="submit"
-            disabled={isSubmitting}
-            className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-primary text-base font-semibold text-primary-foreground transition-opacity hover:opacity-90 disabled:opacity-60"
-          >
-            {isSubmitting && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
-            {isSubmitting ? "Accesso in corso..." : "Accedi"}
-          </button>
-        </form>
+              <Button type="submit" variant="accent" size="lg" className="w-full" disabled={isSubmitting}>
+                {isSubmitting && <Loader2 className="animate-spin" aria-hidden />}
+                {isSubmitting ? "Accesso in corso..." : "Accedi"}
+              </Button>
+            </form>
+          </CardContent>
+        </Card>
 
-        <Link to="/register" className="mt-6 block text-center text-sm text-accent underline-offset-4 hover:underline">
-          Non hai un account? Registrati
-        </Link>
+        <Button asChild variant="link" className="mt-6 self-center">
+          <Link to="/register">Non hai un account? Registrati</Link>
+        </Button>
       </div>
     </main>
   );
