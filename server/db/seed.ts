@@ -183,7 +183,9 @@ export function buildDemoEvents(now: Date, count = DEMO_EVENT_COUNT): DemoEventR
     const [h0, h1] = content.hours;
     const time = `${pad(int(r, h0, h1))}:${pick(r, ["00", "00", "30", "30", "15", "45"])}`;
     const title = pick(r, content.titles).replaceAll("{city}", city.name);
-    const organizerAccount = pick(r, DEMO_ORGANIZERS);
+    // Organisers work mostly in their own city, and now and then anywhere.
+    const local = DEMO_ORGANIZERS.find((o) => o.city === city.name);
+    const organizerAccount = local && chance(r, 0.6) ? local : pick(r, DEMO_ORGANIZERS);
     const [a0, a1] = content.attendees;
     const attendees = chance(r, 0.05) ? 0 : Math.round(int(r, a0, a1) / 5) * 5 || a0;
     const id = uuid(r);

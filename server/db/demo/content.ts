@@ -13,9 +13,9 @@ export interface CategoryContent {
 
 export const CONTENT: Record<string, CategoryContent> = {
   "Festività": {
-    titles: ["Festa del Patrono di {city}", "Mercatino di Natale in piazza", "Capodanno in musica", "Sagra di quartiere", "Festa della Befana", "Luci d'inverno: accensione dell'albero", "Carnevale dei bambini", "Notte bianca di {city}"],
-    descriptions: ["Una giornata di festa per tutta la città, tra bancarelle, musica dal vivo e tradizioni che si rinnovano ogni anno.", "Luminarie, cori e profumo di vin brulé: il centro si veste a festa per grandi e piccoli.", "Spettacoli di strada, artisti di passaggio e un gran finale con i fuochi d'artificio."],
-    tags: ["festa", "tradizioni", "famiglie", "all'aperto", "piazza", "inverno"],
+    titles: ["Festa del Patrono di {city}", "Sagra di quartiere", "Notte bianca di {city}", "Festa di piazza con la banda", "Rievocazione storica in costume", "Palio dei rioni", "Festa della comunità", "Fuochi d'artificio sul fiume"],
+    descriptions: ["Una giornata di festa per tutta la città, tra bancarelle, musica dal vivo e tradizioni che si rinnovano ogni anno.", "Luminarie, cori e profumo di dolci tipici: il centro si veste a festa per grandi e piccoli.", "Spettacoli di strada, artisti di passaggio e un gran finale con i fuochi d'artificio."],
+    tags: ["festa", "tradizioni", "famiglie", "all'aperto", "piazza", "folklore"],
     hours: [10, 21],
     attendees: [80, 1500],
     freeShare: 0.7,
@@ -69,7 +69,7 @@ export const CONTENT: Record<string, CategoryContent> = {
     freeShare: 0.8,
   },
   "Natura": {
-    titles: ["Trekking al lago", "Birdwatching all'oasi", "Escursione al chiaro di luna", "Camminata nei boschi d'autunno", "Ciaspolata guidata", "Raccolta di erbe spontanee", "Alba in vetta"],
+    titles: ["Trekking al lago", "Birdwatching all'oasi", "Escursione al chiaro di luna", "Camminata nei boschi", "Sentiero delle cascate", "Raccolta di erbe spontanee", "Alba in vetta"],
     descriptions: ["Percorso di media difficoltà, adatto a chi ha un minimo di allenamento: scarpe da trekking obbligatorie.", "Con una guida naturalistica per osservare e riconoscere flora e fauna del territorio.", "Ritrovo al parcheggio, poi si sale con calma: il panorama ripaga ogni passo."],
     tags: ["trekking", "natura", "montagna", "escursione", "outdoor", "ambiente"],
     hours: [6, 15],
@@ -101,7 +101,7 @@ export const CONTENT: Record<string, CategoryContent> = {
     freeShare: 0.35,
   },
   "Sport": {
-    titles: ["Corsa non competitiva 10 km", "Torneo di beach volley", "Partita di basket amatoriale", "Allenamento funzionale all'aperto", "Gran fondo in bicicletta", "Torneo di calcetto", "Lezione di prova di arrampicata"],
+    titles: ["Corsa non competitiva 10 km", "Torneo di pallavolo", "Partita di basket amatoriale", "Allenamento funzionale all'aperto", "Gran fondo in bicicletta", "Torneo di calcetto", "Lezione di prova di arrampicata"],
     descriptions: ["Aperta a tutti i livelli: pettorale, ristoro e medaglia per chi arriva al traguardo.", "Squadre miste formate sul posto: basta presentarsi con scarpe adatte e voglia di giocare.", "Un'ora di allenamento guidato da istruttori qualificati, con attrezzatura fornita."],
     tags: ["sport", "corsa", "fitness", "torneo", "bicicletta", "all'aperto"],
     hours: [8, 19],
@@ -127,7 +127,7 @@ export const CONTENT: Record<string, CategoryContent> = {
   "Amore": {
     titles: ["Cena a lume di candela", "Serata speed date", "Concerto per innamorati", "Passeggiata romantica in barca", "Degustazione di coppia", "Ballo lento sotto le stelle"],
     descriptions: ["Un menù pensato per due, musica dal vivo e un'atmosfera intima in un luogo speciale.", "Tre minuti per conoscersi: un modo leggero e divertente per incontrare qualcuno di nuovo.", "Una serata da condividere con la persona giusta, tra canzoni d'amore e vista sulla città."],
-    tags: ["amore", "coppia", "romantico", "cena", "san valentino", "incontri"],
+    tags: ["amore", "coppia", "romantico", "cena", "serata per due", "incontri"],
     hours: [19, 21],
     attendees: [10, 120],
     freeShare: 0.05,
@@ -141,8 +141,8 @@ export const CONTENT: Record<string, CategoryContent> = {
     freeShare: 0.05,
   },
   "Cinema": {
-    titles: ["Cinema all'aperto", "Rassegna di cortometraggi", "Maratona di film cult", "Proiezione in lingua originale", "Incontro con il regista", "Cineforum: il neorealismo", "Film muto con musica dal vivo"],
-    descriptions: ["Una proiezione seguita da un dibattito con ospiti e critici cinematografici.", "Schermo grande, sedie a sdraio e popcorn: il cinema come una volta.", "Una selezione di opere d'autore, in versione originale con sottotitoli in italiano."],
+    titles: ["Cineforum del giovedì", "Rassegna di cortometraggi", "Maratona di film cult", "Proiezione in lingua originale", "Incontro con il regista", "Cineforum: il neorealismo", "Film muto con musica dal vivo"],
+    descriptions: ["Una proiezione seguita da un dibattito con ospiti e critici cinematografici.", "Schermo grande, poltrone comode e popcorn: il cinema come una volta.", "Una selezione di opere d'autore, in versione originale con sottotitoli in italiano."],
     tags: ["cinema", "film", "proiezione", "rassegna", "cortometraggi", "regia"],
     hours: [17, 22],
     attendees: [20, 400],
@@ -221,7 +221,7 @@ export const CONTENT: Record<string, CategoryContent> = {
     freeShare: 0.45,
   },
   "Eventi Internazionali": {
-    titles: ["Festival delle culture del mondo", "Serata di cucina giapponese", "Notte irlandese", "Festa di Diwali", "Capodanno cinese", "Fiesta mexicana", "Oktoberfest di {city}"],
+    titles: ["Festival delle culture del mondo", "Serata di cucina giapponese", "Notte irlandese", "Serata di cucina coreana", "Festa greca", "Fiesta mexicana", "Serata brasiliana a {city}"],
     descriptions: ["Musica, cibo e tradizioni da tutto il mondo si incontrano in un'unica grande festa.", "Una serata per viaggiare senza spostarsi, con ospiti delle comunità internazionali della città.", "Laboratori, danze e piatti tipici per conoscere culture lontane."],
     tags: ["internazionale", "culture", "mondo", "cucina etnica", "festival", "tradizioni"],
     hours: [12, 21],
