@@ -553,3 +553,43 @@ describe("the web app", () => {
     await dispose();
   });
 });
+
+describe("the edges of the app", () => {
+  it("turns an unexpected failure into a generic 500, logged with the request id but without the query's values", async () => {
+    const { db, dispose } = await BACKENDS[0].open();
+    const failing: Database = {
+      ...db,
+      transaction: async () => {
+        throw Object.assign(new Error("connection lost"), { query: "select secret", params: ["param-value-secret"] });
+      },
+    };
+    const { app, logs } = await makeApp(failing);
+    const r = await app.inject({ method: "GET", url: "/rest/events_detailed" });
+    expect(r.statusCode).toBe(500);
+    expect(JSON.parse(r.body)).toEqual({ message: "Errore interno del server" });
+    const line = logs.text.split("\n").find((l) => l.includes("request failed"))!;
+    expect(line).toContain("connection lost");
+    expect(JSON.parse(line).reqId).toBe(r.headers["x-request-id"]);
+    expect(logs.text).not.toContain("param-value-secret");
+    await app.close();
+    await dispose();
+  });
+
+  it("answers CORS only for the configured origins", async () => {
+    const { db, dispose } = await BACKENDS[0].open();
+    const { app } = await makeApp(db, { settings: testSettings({ corsOrigins: ["capacitor://localhost"] }) });
+    const preflight = (origin: string) =>
+      app.inject({ method: "OPTIONS", url: "/rest/user_event_swipes", headers: { origin, "access-control-request-method": "POST" } });
+    const ok = await preflight("capacitor://localhost");
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    expect(String(ok.headers["access-control-allow-headers"])).toMatch(/authorization/);
+    const other = await preflight("https://evil.example");
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+    // A refused token still carries the header, so the shell can read the 401.
+    const denied = await app.inject({ method: "GET", url: "/rest/events", headers: { origin: "capacitor://localhost", authorization: "Bearer broken.token.value" } });
+    expect([denied.statusCode, denied.headers["access-control-allow-origin"]]).toEqual([401, "capacitor://localhost"]);
+    await app.close();
+    await dispose();
+  });
+});

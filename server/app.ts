@@ -76,6 +76,31 @@ export async function buildApp({ db, settings, authLimits, logStream }: AppOptio
       },
     },
     crossOriginEmbedderPolicy: false,
+    // Pictures must load in the phone shell, whose page has another origin.
+    crossOriginResourcePolicy: { policy: settings.corsOrigins.length ? "cross-origin" : "same-origin" },
+  });
+
+  // CORS only for the configured origins; the web app itself is same-origin and needs none.
+  if (settings.corsOrigins.length) {
+    const allowed = new Set(settings.corsOrigins);
+    app.addHook("onRequest", async (req, reply) => {
+      const origin = req.headers.origin;
+      if (!origin || !allowed.has(origin)) return;
+      reply.header("access-control-allow-origin", origin).header("vary", "Origin");
+      if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
+        return reply
+          .code(204)
+          .header("access-control-allow-methods", "GET, POST, PATCH, DELETE")
+          .header("access-control-allow-headers", "authorization, content-type, prefer, accept")
+          .header("access-control-max-age", "600")
+          .send();
+      }
+    });
+  }
+
+  // The id that a 5xx is logged under, so a report can be matched with the log.
+  app.addHook("onRequest", async (req, reply) => {
+    reply.header("x-request-id", req.id);
   });
 
   app.decorateRequest("caller", null);

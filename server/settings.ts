@@ -21,6 +21,8 @@ export interface Settings {
   /** Extra CSP sources for images (map tiles) and connections (outside geocoder), space-separated. */
   cspImgSrc: string[];
   cspConnectSrc: string[];
+  /** Origins other than the server's own that may call the API (e.g. the phone shell's), space-separated. */
+  corsOrigins: string[];
   /** Honour X-Forwarded-For (behind a load balancer), so rate limits see the real client. */
   trustProxy: boolean;
 }
@@ -43,6 +45,16 @@ function sources(env: NodeJS.ProcessEnv, name: string): string[] {
   for (const s of list) {
     // Only plain origins or scheme sources: a stray quote or semicolon would rewrite the policy.
     if (!/^(https?:\/\/[A-Za-z0-9.*:-]+|https?:|data:|blob:)$/.test(s)) throw new SettingsError(`${name}: "${s}" is not an origin`);
+  }
+  return list;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = (env[name] ?? "").trim();
+  if (!raw) return [];
+  const list = raw.split(/\s+/);
+  for (const o of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)) throw new SettingsError(`${name}: "${o}" is not an origin (scheme://host[:port])`);
   }
   return list;
 }
@@ -86,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordHashLogN: int(env, "VIVALO_PASSWORD_HASH_LOG_N", 17, 14, 20),
     cspImgSrc: sources(env, "VIVALO_CSP_IMG_SRC"),
     cspConnectSrc: sources(env, "VIVALO_CSP_CONNECT_SRC"),
+    corsOrigins: origins(env, "VIVALO_CORS_ORIGINS"),
     trustProxy: env.VIVALO_TRUST_PROXY === "1" || env.VIVALO_TRUST_PROXY === "true",
   };
 }

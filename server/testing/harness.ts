@@ -63,6 +63,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     passwordHashLogN: 14,
     cspImgSrc: [],
     cspConnectSrc: [],
+    corsOrigins: [],
     trustProxy: false,
     ...overrides,
   };
