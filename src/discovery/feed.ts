@@ -8,12 +8,14 @@
 
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import type { EventRecord } from "../../common/rows";
-import { gateway as defaultGateway, type BackendGateway, type Filter, type GatewayError } from "../core/gateway";
+import { gateway as defaultGateway, type BackendGateway, type GatewayError } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
-import { boundingBox, localDay, rankFeed, type FeedEvent, type GeoPoint } from "./ranking";
+import { feedRequest, type FeedInput } from "./feed-request";
+import { localDay, rankFeed, type FeedEvent } from "./ranking";
 
 export type { FeedEvent, GeoPoint } from "./ranking";
+export { feedRequest, type FeedDateRange, type FeedInput, type FeedRequest, type FeedRequestOptions, type FeedTable } from "./feed-request";
 
 /** A backend failure as a thrown error, keeping the backend's message and status. */
 export class BackendError extends Error {
@@ -23,64 +25,6 @@ export class BackendError extends Error {
     this.name = "BackendError";
     this.status = error.status;
   }
-}
-
-/** Calendar days bounding the feed (both included); either end may be missing. */
-export interface FeedDateRange {
-  from?: Date | null;
-  to?: Date | null;
-}
-
-/** Inputs of the feed read; every member may be left out. */
-export interface FeedInput {
-  /** The user's chosen categories; a signed-in user's feed holds only these (none: all). */
-  categoryIds?: readonly string[];
-  /** false: the read does not run (e.g. while the categories are still loading). */
-  enabled?: boolean;
-  /** Events a guest has swiped, left out of a guest's feed. Pass [] for a signed-in user. */
-  guestSwipedEventIds?: readonly string[];
-  dateRange?: FeedDateRange | null;
-  center?: GeoPoint | null;
-  radiusKm?: number | null;
-}
-
-export type FeedTable = "events_detailed" | "unswipped_events";
-
-export interface FeedRequest {
-  table: FeedTable;
-  filters: Filter[];
-}
-
-export interface FeedRequestOptions {
-  /** Narrow the request to the search circle's bounding box (default true). */
-  boundingBox?: boolean;
-}
-
-/** The one request the feed sends for `userId` (null: a guest) on the local day of `now`. */
-export function feedRequest(
-  input: FeedInput,
-  userId: string | null | undefined,
-  now: Date,
-  options: FeedRequestOptions = {},
-): FeedRequest {
-  const filters: Filter[] = [];
-  const from = input.dateRange?.from;
-  const to = input.dateRange?.to;
-  filters.push({ column: "date", op: "gte", value: localDay(from ?? now) });
-  if (to) filters.push({ column: "date", op: "lte", value: localDay(to) });
-
-  const categoryIds = input.categoryIds ?? [];
-  // Guests see every category; the chosen ones only raise the score.
-  if (userId && categoryIds.length > 0) filters.push({ column: "category_id", op: "in", value: [...categoryIds] });
-
-  const box = options.boundingBox === false ? null : boundingBox(input.center, input.radiusKm);
-  if (box) {
-    filters.push({ column: "latitude", op: "gte", value: box.minLat }, { column: "latitude", op: "lte", value: box.maxLat });
-    if (box.minLng !== undefined && box.maxLng !== undefined) {
-      filters.push({ column: "longitude", op: "gte", value: box.minLng }, { column: "longitude", op: "lte", value: box.maxLng });
-    }
-  }
-  return { table: userId ? "unswipped_events" : "events_detailed", filters };
 }
 
 export interface FeedContext {
