@@ -9,6 +9,7 @@ import { createQueryClient } from "../core/query-client";
 import { SessionContext, type SessionValue } from "../core/session";
 import type { AuthResult, SessionUser } from "../core/session-manager";
 import { gateway } from "../core/gateway";
+import { NoticeHosts } from "../ui/notice-hosts";
 
 /** A session whose user the test sets; also gives the app's gateway a matching token. */
 export interface TestSession {
@@ -108,7 +109,9 @@ export interface ProvidersOptions extends Omit<RenderOptions, "wrapper"> {
   loading?: boolean;
   session?: TestSession;
   queryClient?: QueryClient;
-  /** Extra wrapper inside the providers (notice hosts and the like). */
+  /** Also mount the Toast and StatusNotice hosts, so notices can be found on screen. */
+  notices?: boolean;
+  /** Extra wrapper inside the providers. */
   wrap?: (children: ReactNode) => ReactNode;
 }
 
@@ -118,7 +121,7 @@ export function createTestQueryClient(): QueryClient {
 }
 
 export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
-  const { route = "/", path, routes = {}, user = null, loading = false, wrap, ...rest } = options;
+  const { route = "/", path, routes = {}, user = null, loading = false, notices = false, wrap, ...rest } = options;
   const queryClient = options.queryClient ?? createTestQueryClient();
   const session = options.session ?? createTestSession({ user, loading });
   const location = { pathname: route };
@@ -133,6 +136,7 @@ export function renderWithProviders(ui: ReactElement, options: ProvidersOptions 
   const tree = (
     <QueryClientProvider client={queryClient}>
       <TestSessionProvider session={session}>
+        {notices && <NoticeHosts />}
         <MemoryRouter initialEntries={[route]}>
           {wrap ? wrap(routeTable) : routeTable}
           <LocationProbe onChange={(p) => (location.pathname = p)} />
