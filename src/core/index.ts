@@ -4,4 +4,4 @@ export { queryKeys, type FeedKeyInput } from "./query-keys";
 export { createQueryClient } from "./query-client";
 export { SessionProvider, useSession, type SessionValue, type SessionUser, type AuthResult } from "./session";
 export { readUserProfile, fetchUserProfile, useUserProfile, USER_PROFILE_COLUMNS, type UserProfile } from "./profile";
-export { LoginScreen } from "./login-screen";
+// LoginScreen is not exported here: the routes load it on demand.
