@@ -463,19 +463,28 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect((await call("GET", "/auth/user")).status).toBe(401);
     });
 
-    it("limits sign-in attempts per e-mail and per address", async () => {
-      const { app: limited } = await makeApp(db, { authLimits: { signInPerEmail: 3, signInPerIp: 5 } });
-      const try_ = client(limited);
-      const attempt = (email: string) => try_("POST", "/auth/token", { body: { grant_type: "password", email, password: "wrong-password" } });
-      const perEmail = [];
-      for (let i = 0; i < 4; i++) perEmail.push((await attempt(bob.email)).status);
-      expect(perEmail).toEqual([400, 400, 400, 429]);
-      // Two more e-mails from the same address reach the address limit of 5.
-      expect((await attempt("x1@example.it")).status).toBe(400);
-      const last = await attempt("x2@example.it");
-      expect(last.status).toBe(429);
-      expect(last.body.message).toMatch(/Troppi tentativi/);
-      await limited.close();
+    it("limits failed sign-ins per e-mail and per address; a success does not count", async () => {
+      const attempt = (app: App, email: string, password = "wrong-password") =>
+        client(app)("POST", "/auth/token", { body: { grant_type: "password", email, password } });
+      const { app: perEmail } = await makeApp(db, { authLimits: { signInPerEmail: 3, signInPerIp: 1000 } });
+      const seq = [];
+      for (const pw of ["wrong-password", "wrong-password", "pw-bob@example.it-secret", "wrong-password", "wrong-password"]) {
+        const r = await attempt(perEmail, bob.email, pw);
+        if (r.status === 200) secrets.push(r.body.access_token, r.body.refresh_token);
+        seq.push(r.status);
+      }
+      expect(seq).toEqual([400, 400, 200, 400, 429]);
+      // Another e-mail is not affected.
+      expect((await attempt(perEmail, alice.email)).status).toBe(400);
+      await perEmail.close();
+
+      const { app: perIp } = await makeApp(db, { authLimits: { signInPerEmail: 1000, signInPerIp: 3 } });
+      const statuses = [];
+      for (const email of ["a1@example.it", "a2@example.it", "a3@example.it", "a4@example.it"]) statuses.push((await attempt(perIp, email)).status);
+      expect(statuses).toEqual([400, 400, 400, 429]);
+      const last = await attempt(perIp, "a5@example.it");
+      expect([last.status, last.body.message]).toEqual([429, "Troppi tentativi. Riprova tra qualche minuto."]);
+      await perIp.close();
     });
 
     it("rotates refresh tokens; reusing a spent one ends the whole sign-in", async () => {

@@ -24,7 +24,7 @@ declare module "fastify" {
 export interface AppOptions {
   db: Database;
   settings: Settings;
-  /** Overrides of the sign-in limits (tests). */
+  /** Overrides of the settings' sign-in limits (tests). */
   authLimits?: Partial<AuthLimits>;
   /** Where log lines go (tests capture them); default stdout. */
   logStream?: NodeJS.WritableStream;
@@ -119,7 +119,7 @@ export async function buildApp({ db, settings, authLimits, logStream }: AppOptio
 
   const catalogue = await loadCatalogue(db);
   await registerRest(app, db, catalogue);
-  await registerAuth(app, db, { secret: settings.jwtSecret, hashLogN: settings.passwordHashLogN, limits: authLimits });
+  await registerAuth(app, db, { secret: settings.jwtSecret, hashLogN: settings.passwordHashLogN, limits: { ...settings.authLimits, ...authLimits } });
   await registerGeo(app);
 
   const hasBuild = existsSync(join(settings.distDir, "index.html"));

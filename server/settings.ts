@@ -23,6 +23,8 @@ export interface Settings {
   cspConnectSrc: string[];
   /** Origins other than the server's own that may call the API (e.g. the phone shell's), space-separated. */
   corsOrigins: string[];
+  /** Failed sign-ins per e-mail and per client address, and sign-ups per address, in 15 minutes. */
+  authLimits: { signInPerEmail: number; signInPerIp: number; signUpPerIp: number };
   /** Honour X-Forwarded-For (behind a load balancer), so rate limits see the real client. */
   trustProxy: boolean;
 }
@@ -99,6 +101,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cspImgSrc: sources(env, "VIVALO_CSP_IMG_SRC"),
     cspConnectSrc: sources(env, "VIVALO_CSP_CONNECT_SRC"),
     corsOrigins: origins(env, "VIVALO_CORS_ORIGINS"),
+    authLimits: {
+      signInPerEmail: int(env, "VIVALO_SIGNIN_FAILURES_PER_EMAIL", 10, 1, 1_000_000),
+      signInPerIp: int(env, "VIVALO_SIGNIN_FAILURES_PER_IP", 100, 1, 1_000_000),
+      signUpPerIp: int(env, "VIVALO_SIGNUPS_PER_IP", 60, 1, 1_000_000),
+    },
     trustProxy: env.VIVALO_TRUST_PROXY === "1" || env.VIVALO_TRUST_PROXY === "true",
   };
 }

@@ -10,13 +10,13 @@ import { hashPassword, verifyPassword } from "./password.ts";
 import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
 
 export interface AuthLimits {
-  /** Sign-in attempts per client address and per e-mail, and sign-ups per address, in `windowMs`. */
+  /** Failed sign-ins per client address and per e-mail, and sign-ups per address, in `windowMs`. */
   signInPerIp: number;
   signInPerEmail: number;
   signUpPerIp: number;
   windowMs: number;
 }
-export const DEFAULT_AUTH_LIMITS: AuthLimits = { signInPerIp: 50, signInPerEmail: 10, signUpPerIp: 20, windowMs: 15 * 60_000 };
+export const DEFAULT_AUTH_LIMITS: AuthLimits = { signInPerIp: 100, signInPerEmail: 10, signUpPerIp: 60, windowMs: 15 * 60_000 };
 
 export const MESSAGES = {
   badCredentials: "Email o password non validi",
@@ -163,6 +163,9 @@ export async function registerAuth(
       const acc = found.rows[0];
       const ok = await verifyPassword(pass, acc?.password_hash ?? (await dummyHash()));
       if (!acc || !acc.password_hash || !ok) throw badRequest(MESSAGES.badCredentials);
+      // Every attempt is counted up front, so parallel guesses are bounded too; a success is taken back.
+      perIp.refund(req.ip);
+      perEmail.refund(mail.toLowerCase());
       return reply.send(await db.transaction((tx) => session(tx, { id: acc.id, email: acc.email })));
     }
     if (b.grant_type === "refresh_token") {

@@ -22,6 +22,11 @@ export class Limiter {
     return true;
   }
 
+  /** Takes back the latest attempt of `key` (a sign-in that succeeded does not count). */
+  refund(key: string) {
+    this.hits.get(key)?.pop();
+  }
+
   private sweep(t: number) {
     for (const [k, list] of this.hits) if (!list.some((h) => t - h < this.windowMs)) this.hits.delete(k);
   }

@@ -64,6 +64,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     cspImgSrc: [],
     cspConnectSrc: [],
     corsOrigins: [],
+    authLimits: { signInPerEmail: 10, signInPerIp: 100, signUpPerIp: 60 },
     trustProxy: false,
     ...overrides,
   };
