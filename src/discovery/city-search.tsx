@@ -1,5 +1,8 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
-import { Loader2, MapPin, Search, X } from "lucide-react";
+import { MapPin, Search, X } from "lucide-react";
+import { cn } from "../ui/cn";
+import { Input } from "../ui/input";
+import { Spinner } from "../ui/spinner";
 import { cityLabel, type GeocodeResult } from "./city-label";
 import { searchCities } from "./geocoder";
 
@@ -18,8 +21,6 @@ export interface CitySearchProps {
   /** Extra classes for the text field. */
   inputClassName?: string;
 }
-
-const join = (...parts: Array<string | false | undefined>) => parts.filter(Boolean).join(" ");
 
 /**
  * A search box for Italian places: asks the geocoder 300 ms after typing stops,
@@ -127,9 +128,9 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
   };
 
   return (
-    <div ref={boxRef} className={join("relative w-full", className)}>
+    <div ref={boxRef} className={cn("relative w-full", className)}>
       <Search aria-hidden className="pointer-events-none absolute left-2.5 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" />
-      <input
+      <Input
         type="text"
         role="combobox"
         aria-label="Cerca città"
@@ -148,15 +149,11 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
           if (results.length > 0) setOpen(true);
         }}
         onKeyDown={onKeyDown}
-        className={join(
-          "h-9 w-full rounded-full border border-input bg-background pl-8 pr-8 text-sm text-foreground",
-          "placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
-          inputClassName,
-        )}
+        className={cn("h-9 rounded-full pr-8 pl-8 text-sm md:text-sm", inputClassName)}
       />
       <div className="absolute right-1.5 top-1/2 flex -translate-y-1/2 items-center">
         {loading ? (
-          <Loader2 role="status" aria-label="Ricerca in corso" className="size-4 animate-spin text-muted-foreground" />
+          <Spinner label="Ricerca in corso" className="size-4 text-muted-foreground" />
         ) : text !== "" ? (
           <button
             type="button"
@@ -185,7 +182,7 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => choose(result)}
               onMouseEnter={() => setActive(index)}
-              className={join(
+              className={cn(
                 "flex cursor-pointer items-start gap-2 rounded-lg px-2 py-2 text-sm",
                 index === active && "bg-muted",
               )}

@@ -29,8 +29,8 @@ export default function DateFilterCalendar({ selection, onDayPress }: DateFilter
       className="mx-auto w-fit text-sm"
       style={
         {
-          "--rdp-accent-color": "var(--color-accent)",
-          "--rdp-accent-background-color": "color-mix(in srgb, var(--color-accent) 20%, transparent)",
+          "--rdp-accent-color": "hsl(var(--accent))",
+          "--rdp-accent-background-color": "hsl(var(--accent) / 0.2)",
           "--rdp-day-height": "42px",
           "--rdp-day-width": "44px",
           "--rdp-day_button-height": "40px",

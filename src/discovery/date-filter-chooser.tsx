@@ -1,5 +1,6 @@
 import { lazy, Suspense, useId, useState } from "react";
-import * as Popover from "@radix-ui/react-popover";
+import { cn } from "../ui/cn";
+import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
 import { Calendar, Check, ChevronDown } from "lucide-react";
 import {
   addDayToSelection,
@@ -43,8 +44,6 @@ export interface DateFilterChooserProps {
   state?: DateChooserState;
 }
 
-const join = (...parts: Array<string | false | undefined>) => parts.filter(Boolean).join(" ");
-
 /**
  * A button that opens the list of date options; "Personalizzato" shows a
  * calendar for a range from today on. Its current option is its own and
@@ -75,52 +74,45 @@ export function DateFilterChooser({ value, onChange, "aria-labelledby": labelled
   };
 
   return (
-    <Popover.Root open={open} onOpenChange={setOpen}>
-      <Popover.Trigger
+    <Popover open={open} onOpenChange={setOpen}>
+      <PopoverTrigger
         type="button"
         aria-labelledby={labelledBy ? `${labelledBy} ${valueId}` : undefined}
-        className="flex h-10 w-full items-center gap-2 rounded-lg border border-input bg-background px-3 text-left text-sm text-foreground hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        className="flex h-11 w-full items-center gap-2 rounded-xl border border-input bg-dark-surface px-3 text-left text-sm text-foreground hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
       >
         <Calendar aria-hidden className="size-4 shrink-0 text-muted-foreground" />
         <span id={valueId} className="flex-1 truncate">
           {label}
         </span>
         <ChevronDown aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
-      </Popover.Trigger>
-      <Popover.Portal>
-        <Popover.Content
-          align="start"
-          sideOffset={6}
-          collisionPadding={8}
-          className="z-[1300] w-[var(--radix-popover-trigger-width)] min-w-[19rem] max-w-[calc(100vw-1rem)] rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
-        >
-          <div role="listbox" aria-label="Periodo">
-            {DATE_FILTER_OPTIONS.map((o) => (
-              <button
-                key={o.value}
-                type="button"
-                role="option"
-                aria-selected={o.value === option}
-                onClick={() => choose(o.value)}
-                className={join(
-                  "flex w-full items-center justify-between rounded-lg px-3 py-2 text-left text-sm hover:bg-muted",
-                  o.value === option && "bg-accent/15 font-medium text-accent",
-                )}
-              >
-                {o.label}
-                {o.value === option && <Check aria-hidden className="size-4" />}
-              </button>
-            ))}
+      </PopoverTrigger>
+      <PopoverContent align="start" className="w-[var(--radix-popover-trigger-width)] min-w-[19rem] p-1">
+        <div role="listbox" aria-label="Periodo">
+          {DATE_FILTER_OPTIONS.map((o) => (
+            <button
+              key={o.value}
+              type="button"
+              role="option"
+              aria-selected={o.value === option}
+              onClick={() => choose(o.value)}
+              className={cn(
+                "flex w-full items-center justify-between rounded-lg px-3 py-2 text-left text-sm hover:bg-muted",
+                o.value === option && "bg-accent/15 font-medium text-accent",
+              )}
+            >
+              {o.label}
+              {o.value === option && <Check aria-hidden className="size-4" />}
+            </button>
+          ))}
+        </div>
+        {option === "custom" && (
+          <div className="mt-1 border-t border-border pt-2">
+            <Suspense fallback={<div className="h-72" aria-busy="true" />}>
+              <DateFilterCalendar selection={selection} onDayPress={pressDay} />
+            </Suspense>
           </div>
-          {option === "custom" && (
-            <div className="mt-1 border-t border-border pt-2">
-              <Suspense fallback={<div className="h-72" aria-busy="true" />}>
-                <DateFilterCalendar selection={selection} onDayPress={pressDay} />
-              </Suspense>
-            </div>
-          )}
-        </Popover.Content>
-      </Popover.Portal>
-    </Popover.Root>
+        )}
+      </PopoverContent>
+    </Popover>
   );
 }
