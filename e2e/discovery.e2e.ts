@@ -64,7 +64,8 @@ test("a guest drags the front card right: it leaves, is kept on the device, and 
 test("the filter badge counts the date and the radius, and Reset clears both", async ({ page }) => {
   await page.goto("/vivalo");
   await expect(front(page)).toBeVisible();
-  const filters = page.getByRole("button", { name: /^Filtri/ });
+  // The open panel hides the rest of the page from assistive technology; the badge is still drawn.
+  const filters = page.getByRole("button", { name: /^Filtri/, includeHidden: true });
   await expect(filters).toHaveText("");
 
   await filters.click();

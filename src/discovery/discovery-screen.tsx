@@ -250,7 +250,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     <div className="flex flex-1 flex-col">
       {header}
       <main
-        className="flex flex-1 flex-col gap-3 px-4 pb-3"
+        className="flex flex-1 flex-col gap-2 px-4 pb-8"
         style={{ paddingTop: `calc(${APP_HEADER_HEIGHT + 8}px + env(safe-area-inset-top))` }}
         aria-busy={feed.isFetching || undefined}
       >
@@ -284,7 +284,7 @@ function CardsDeck({
   const visible = deck.slice(0, VISIBLE_CARDS);
   const front = deck[0];
   return (
-    <section aria-label="Eventi" className="flex flex-1 flex-col items-center gap-4">
+    <section aria-label="Eventi" className="flex flex-1 flex-col items-center gap-3">
       <div className={DECK_BOX}>
         {front ? (
           // Back to front, so the front card is last in the document and on top.
@@ -300,28 +300,32 @@ function CardsDeck({
             ))
             .reverse()
         ) : (
-          <EndOfDeckCard onRestart={onRestart} />
+          <div className="absolute inset-0">
+            <EndOfDeckCard onRestart={onRestart} />
+          </div>
         )}
       </div>
+      {/* Without cards the row keeps its height, so the end card takes exactly the deck's place. */}
+      {!front && <div aria-hidden="true" className="h-14" />}
       {front && (
-        <div className="flex h-16 items-center justify-center gap-5">
+        <div className="flex h-14 items-center justify-center gap-5">
           <button
             type="button"
             aria-label="Scarta"
             disabled={swipeBusy}
             onClick={() => onSwipe("left", front)}
-            className="flex h-16 w-16 items-center justify-center rounded-full border-2 border-danger bg-card text-danger shadow-lg transition-transform active:scale-90 disabled:opacity-50 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            className="flex h-14 w-14 items-center justify-center rounded-full border-2 border-danger bg-card text-danger shadow-lg transition-transform active:scale-90 disabled:opacity-50 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
           >
-            <X aria-hidden="true" className="h-8 w-8" />
+            <X aria-hidden="true" className="h-7 w-7" />
           </button>
           {/* The slot stays when there is nothing to undo, so the two big buttons never move. */}
-          <div className="flex h-12 w-12 items-center justify-center">
+          <div className="flex h-11 w-11 items-center justify-center">
             {canUndo && (
               <button
                 type="button"
                 aria-label="Annulla ultimo swipe"
                 onClick={onUndo}
-                className="flex h-12 w-12 items-center justify-center rounded-full border border-border bg-card text-muted-foreground shadow transition-transform active:scale-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+                className="flex h-11 w-11 items-center justify-center rounded-full border border-border bg-card text-muted-foreground shadow transition-transform active:scale-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
               >
                 <RotateCcw aria-hidden="true" className="h-5 w-5" />
               </button>
@@ -332,9 +336,9 @@ function CardsDeck({
             aria-label="Mi piace"
             disabled={swipeBusy}
             onClick={() => onSwipe("right", front)}
-            className="flex h-16 w-16 items-center justify-center rounded-full border-2 border-success bg-card text-success shadow-lg transition-transform active:scale-90 disabled:opacity-50 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            className="flex h-14 w-14 items-center justify-center rounded-full border-2 border-success bg-card text-success shadow-lg transition-transform active:scale-90 disabled:opacity-50 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
           >
-            <Heart aria-hidden="true" className="h-8 w-8" />
+            <Heart aria-hidden="true" className="h-7 w-7" />
           </button>
         </div>
       )}

@@ -12,9 +12,9 @@ export function LoginBanner({ onDismiss }: LoginBannerProps) {
   return (
     <aside
       aria-label="Accedi"
-      className="flex items-center gap-3 rounded-2xl border border-primary/30 bg-primary/10 px-3 py-2 text-foreground"
+      className="flex items-center gap-3 rounded-2xl border border-accent/30 bg-accent/10 px-3 py-1.5 text-foreground"
     >
-      <Heart aria-hidden="true" className="h-5 w-5 shrink-0 text-primary" />
+      <Heart aria-hidden="true" className="h-5 w-5 shrink-0 text-accent" />
       <div className="min-w-0 flex-1">
         <p className="text-sm font-semibold leading-tight">Salva i tuoi preferiti</p>
         <p className="hidden text-xs text-muted-foreground sm:block">Accedi per salvare gli eventi che ti piacciono</p>
@@ -22,7 +22,7 @@ export function LoginBanner({ onDismiss }: LoginBannerProps) {
       <button
         type="button"
         onClick={() => navigate("/login")}
-        className="shrink-0 rounded-full bg-primary px-4 py-1.5 text-sm font-semibold text-primary-foreground hover:opacity-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        className="shrink-0 rounded-full bg-accent px-4 py-1.5 text-sm font-semibold text-accent-foreground hover:opacity-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
       >
         Accedi
       </button>
