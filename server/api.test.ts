@@ -324,6 +324,13 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
   });
 
   describe("bad requests", () => {
+    // The row each case must leave alone.
+    beforeAll(async () => {
+      await db.query(
+        "insert into user_event_swipes (user_id, event_id, swipe_action) values ($1, $2, 'right') on conflict (user_id, event_id) do update set swipe_action = 'right'",
+        [alice.id, events[0]],
+      );
+    });
     const big = "x".repeat(1024 * 1024 + 10);
     const swipes = () => ownerCount("user_event_swipes");
     const CASES: { what: string; method: "GET" | "POST" | "PATCH" | "DELETE"; url: string; body?: unknown; raw?: string; prefer?: string; status: number; message?: RegExp }[] = [
@@ -340,6 +347,10 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       { what: "SQL in select", method: "GET", url: `/rest/events_detailed?select=${encodeURIComponent("id; drop table events")}`, status: 400 },
       { what: "bad order", method: "GET", url: "/rest/events_detailed?order=date.sideways", status: 400, message: /order/ },
       { what: "too many list values", method: "GET", url: `/rest/events_detailed?title=in.(${Array.from({ length: 1001 }, (_, i) => i).join(",")})`, status: 400 },
+      { what: "NUL character in a filter value", method: "GET", url: "/rest/events_detailed?title=eq.a%00b", status: 400 },
+      { what: "NUL character in a body text", method: "POST", url: "/rest/user_event_swipes", body: { event_id: "00000000-0000-0000-0000-000000000000", swipe_action: "le\u0000ft" }, status: 400 },
+      { what: "empty select", method: "GET", url: "/rest/events_detailed?select=", status: 400 },
+      { what: "select given twice", method: "GET", url: "/rest/events_detailed?select=id&select=title", status: 400 },
       { what: "delete without filter", method: "DELETE", url: "/rest/user_event_swipes", status: 400, message: /filter/ },
       { what: "update without filter", method: "PATCH", url: "/rest/user_event_swipes", body: { swipe_action: "left" }, status: 400, message: /filter/ },
       { what: "write to a view", method: "PATCH", url: "/rest/events_detailed?title=eq.Jazz", body: { title: "x" }, status: 405 },

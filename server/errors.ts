@@ -56,9 +56,13 @@ export function fromDatabaseError(err: unknown): HttpError | null {
       return new HttpError(400, "on_conflict must name the columns of a unique key");
     case "21000":
       return new HttpError(400, "The same row appears twice in one write");
+    case "54000":
+      return new HttpError(400, "A value is too large");
     case "57014":
       return new HttpError(503, "La richiesta ha richiesto troppo tempo, riprova");
     default:
+      // Any other data exception (class 22) is the caller's value too, e.g. a NUL character in a text.
+      if (err.code!.startsWith("22")) return new HttpError(400, `Invalid value: ${msg}`);
       return null;
   }
 }
