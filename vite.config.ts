@@ -1,13 +1,57 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 
 // The dev server forwards the backend's paths to the API server (npm run dev:server).
 const backend = process.env.VIVALO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
+// Backend paths: never answered from the offline worker's cache or its start-page fallback.
+const backendPaths = [/^\/rest(\/|$)/, /^\/auth(\/|$)/, /^\/geo(\/|$)/, /^\/uploads(\/|$)/, /^\/media(\/|$)/, /^\/health(\/|$)/];
+
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    VitePWA({
+      // A new release takes over at once and the page reloads (see src/main.tsx),
+      // so nobody keeps running a stale build.
+      registerType: "autoUpdate",
+      injectRegister: null,
+      manifestFilename: "manifest.webmanifest",
+      includeAssets: ["favicon.ico", "apple-touch-icon.png", "robots.txt", "placeholder.svg"],
+      manifest: {
+        name: "Vivalo",
+        short_name: "Vivalo",
+        description: "Discover events and activities around you",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        display_override: ["window-controls-overlay"],
+        orientation: "portrait",
+        lang: "it-IT",
+        background_color: "#001F3F",
+        theme_color: "#001F3F",
+        icons: [
+          { src: "favicon.ico", sizes: "64x64 32x32 24x24 16x16", type: "image/x-icon" },
+          { src: "icon-192x192.png", sizes: "192x192", type: "image/png" },
+          { src: "icon-512x512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,ico,woff2,webmanifest,mp4}"],
+        // Demo pictures are content, not the application; they load from the network.
+        // Inter's Cyrillic, Greek and Vietnamese cuts are fetched only if a page ever needs them.
+        globIgnores: ["demo/**", "assets/inter-{cyrillic,greek,vietnamese}*"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: backendPaths,
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     proxy: {

@@ -57,30 +57,33 @@ function DiscoveryRoute() {
 
 /** The route table. Paths carry no parameters; "*" takes every other path. */
 export function AppRoutes() {
+  const { pathname } = useLocation();
+  // A path must equal a row's path exactly; the router alone would also take "/vivalo/".
+  if (pathname.length > 1 && pathname.endsWith("/")) return <NotFoundScreen />;
   return (
     <Routes>
-      <Route path="/" element={<WelcomeScreen />} />
-      <Route path="/start" element={<Lazy><StartScreen /></Lazy>} />
-      <Route path="/onboard-1" element={<Lazy><OnboardingPreferencesScreen /></Lazy>} />
-      <Route path="/login" element={<Lazy><LoginScreen /></Lazy>} />
-      <Route path="/register" element={<Lazy><RegisterScreen /></Lazy>} />
-      <Route path="/reel" element={<Lazy><ReelScreen /></Lazy>} />
+      <Route caseSensitive path="/" element={<WelcomeScreen />} />
+      <Route caseSensitive path="/start" element={<Lazy><StartScreen /></Lazy>} />
+      <Route caseSensitive path="/onboard-1" element={<Lazy><OnboardingPreferencesScreen /></Lazy>} />
+      <Route caseSensitive path="/login" element={<Lazy><LoginScreen /></Lazy>} />
+      <Route caseSensitive path="/register" element={<Lazy><RegisterScreen /></Lazy>} />
+      <Route caseSensitive path="/reel" element={<Lazy><ReelScreen /></Lazy>} />
       <Route element={<MainLayout />}>
         <Route element={<DiscoveryRoute />}>
-          <Route path="/explore" element={null} />
-          <Route path="/vivalo" element={null} />
-          <Route path="/map" element={null} />
+          <Route caseSensitive path="/explore" element={null} />
+          <Route caseSensitive path="/vivalo" element={null} />
+          <Route caseSensitive path="/map" element={null} />
         </Route>
-        <Route path="/events" element={<Lazy><MyEventsScreen /></Lazy>} />
-        <Route path="/profile" element={<Lazy><ProfileScreen /></Lazy>} />
+        <Route caseSensitive path="/events" element={<Lazy><MyEventsScreen /></Lazy>} />
+        <Route caseSensitive path="/profile" element={<Lazy><ProfileScreen /></Lazy>} />
       </Route>
-      <Route path="/crea" element={<Lazy><ComingSoonScreen /></Lazy>} />
-      <Route path="/update-interests" element={<Lazy><UpdateInterestsScreen /></Lazy>} />
-      <Route path="/edit-profile" element={<Lazy><EditProfileScreen /></Lazy>} />
-      <Route path="/landing-create-events" element={<Lazy><CreateEventLandingScreen /></Lazy>} />
-      <Route path="/create-event" element={<Lazy><CreateEventScreen /></Lazy>} />
-      <Route path="/admin/interests" element={<Lazy><AdminScreen /></Lazy>} />
-      <Route path="/palette" element={<Lazy><PaletteScreen /></Lazy>} />
+      <Route caseSensitive path="/crea" element={<Lazy><ComingSoonScreen /></Lazy>} />
+      <Route caseSensitive path="/update-interests" element={<Lazy><UpdateInterestsScreen /></Lazy>} />
+      <Route caseSensitive path="/edit-profile" element={<Lazy><EditProfileScreen /></Lazy>} />
+      <Route caseSensitive path="/landing-create-events" element={<Lazy><CreateEventLandingScreen /></Lazy>} />
+      <Route caseSensitive path="/create-event" element={<Lazy><CreateEventScreen /></Lazy>} />
+      <Route caseSensitive path="/admin/interests" element={<Lazy><AdminScreen /></Lazy>} />
+      <Route caseSensitive path="/palette" element={<Lazy><PaletteScreen /></Lazy>} />
       <Route path="*" element={<NotFoundScreen />} />
     </Routes>
   );

@@ -1,0 +1,145 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from "react-router-dom";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppRoutes } from "./routes";
+import { ONBOARDING_SEEN_KEY } from "./onboarding";
+
+// A discovery stand-in with state of its own, so the test can see whether the screen survived.
+vi.mock("../discovery", () => ({
+  DiscoveryScreen: ({ mode }: { mode: "cards" | "map" }) => {
+    const [count, setCount] = useState(0);
+    return (
+      <main>
+        <p>mode {mode}</p>
+        <button type="button" onClick={() => setCount((c) => c + 1)}>
+          swipes {count}
+        </button>
+      </main>
+    );
+  },
+}));
+
+let navigate: NavigateFunction;
+let pathname = "";
+function Probe() {
+  navigate = useNavigate();
+  pathname = useLocation().pathname;
+  return null;
+}
+
+function renderApp(entries: string[]) {
+  return render(
+    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+      <AppRoutes />
+      <Probe />
+    </MemoryRouter>,
+  );
+}
+
+const go = (path: string | number) => act(async () => void (typeof path === "number" ? navigate(path) : navigate(path)));
+
+let consoleError: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("one discovery screen for /explore, /vivalo and /map", () => {
+  it("keeps its state between the three paths and only changes mode", async () => {
+    renderApp(["/vivalo"]);
+    await userEvent.click(await screen.findByRole("button", { name: "swipes 0" }));
+    await userEvent.click(screen.getByRole("button", { name: "swipes 1" }));
+
+    await go("/map");
+    expect(await screen.findByText("mode map")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "swipes 2" })).toBeInTheDocument();
+
+    await go("/explore");
+    expect(await screen.findByText("mode cards")).toBeInTheDocument();
+    await go("/vivalo");
+    expect(screen.getByRole("button", { name: "swipes 2" })).toBeInTheDocument();
+  });
+
+  it("starts afresh after a visit to another path", async () => {
+    renderApp(["/vivalo"]);
+    await userEvent.click(await screen.findByRole("button", { name: "swipes 0" }));
+    expect(screen.getByRole("button", { name: "swipes 1" })).toBeInTheDocument();
+
+    await go("/events");
+    expect(await screen.findByRole("heading", { name: "MyEvents" })).toBeInTheDocument();
+    expect(screen.queryByText(/swipes/)).not.toBeInTheDocument();
+
+    await go("/vivalo");
+    expect(await screen.findByRole("button", { name: "swipes 0" })).toBeInTheDocument();
+  });
+});
+
+describe("the BottomNav inside and outside the MainLayout", () => {
+  it.each([
+    ["/vivalo", true],
+    ["/explore", true],
+    ["/map", true],
+    ["/events", true],
+    ["/profile", true],
+    ["/crea", false],
+    ["/start", false],
+    ["/palette", false],
+    ["/update-interests", false],
+    ["/no-such-page", false],
+  ])("%s shows the bar: %s", async (path, shown) => {
+    renderApp([path]);
+    // Wait for the lazy screen to arrive before looking for the bar.
+    await screen.findByRole("main");
+    expect(screen.queryByRole("navigation", { name: "Navigazione principale" }) !== null).toBe(shown);
+  });
+
+  it("pressing an entry goes to its target", async () => {
+    renderApp(["/vivalo"]);
+    const nav = await screen.findByRole("navigation", { name: "Navigazione principale" });
+    await userEvent.click(within(nav).getByRole("link", { name: "Profilo" }));
+    expect(pathname).toBe("/profile");
+    await userEvent.click(within(nav).getByRole("link", { name: "Esplora — Vivalo" }));
+    expect(pathname).toBe("/vivalo");
+  });
+});
+
+describe("unknown paths", () => {
+  const notFoundLines = () =>
+    consoleError.mock.calls.filter((args: unknown[]) => args[0] === "404 Error: User attempted to access non-existent route:");
+
+  it("shows 404 and writes one console line per path", async () => {
+    renderApp(["/nowhere"]);
+    expect(screen.getByRole("heading", { name: "404" })).toBeInTheDocument();
+    expect(screen.getByText("Oops! Page not found")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Return to Home" })).toHaveAttribute("href", "/");
+    expect(notFoundLines()).toEqual([["404 Error: User attempted to access non-existent route:", "/nowhere"]]);
+
+    await go("/also/missing");
+    expect(screen.getByRole("heading", { name: "404" })).toBeInTheDocument();
+    expect(notFoundLines().map((args: unknown[]) => args[1])).toEqual(["/nowhere", "/also/missing"]);
+  });
+
+  it.each(["/Vivalo", "/vivalo/", "/admin", "/map/extra"])("%s has no screen of its own", (path) => {
+    renderApp([path]);
+    expect(screen.getByRole("heading", { name: "404" })).toBeInTheDocument();
+  });
+});
+
+describe("the start path", () => {
+  it("shows the welcome screen on a first run", () => {
+    renderApp(["/"]);
+    expect(screen.getByRole("heading", { name: "Vivalo ti aiuta a trovare tutti gli eventi intorno a te" })).toBeInTheDocument();
+  });
+
+  it("hands over to /vivalo once the intro was seen, replacing its own history entry", async () => {
+    localStorage.setItem(ONBOARDING_SEEN_KEY, "2026-01-01T00:00:00.000Z");
+    renderApp(["/palette", "/"]);
+    expect(await screen.findByText("mode cards")).toBeInTheDocument();
+    expect(pathname).toBe("/vivalo");
+    await go(-1);
+    // Back skips the replaced welcome entry.
+    expect(pathname).toBe("/palette");
+  });
+});
