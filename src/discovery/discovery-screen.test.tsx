@@ -415,15 +415,28 @@ describe("banner, filters and city", () => {
     const me = makeUser();
     const db = startBackend({ events: events("Uno"), profile: makeProfile({ id: me.id, home_lat: 45.4642, home_lng: 9.19 }) });
     renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
-    await waitFor(() => expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(true));
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(true);
 
+    let release!: () => void;
+    db.holdFeed = new Promise((r) => (release = r));
     await user.type(screen.getByRole("combobox", { name: "Cerca città" }), "Rom");
     await user.click(await screen.findByRole("option", { name: /Roma/ }));
     await waitFor(() => expect(within1(latestLatitudeBounds(db), 41.8919)).toBe(true));
     expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(false);
+    // The cards stay, marked as being updated, while the new read runs.
+    expect(screen.queryByText("Caricamento eventi personalizzati...")).not.toBeInTheDocument();
+    expect(frontTitle()).toBe("Uno");
+    expect(screen.getByRole("progressbar", { name: "Aggiornamento eventi" })).toBeInTheDocument();
+    db.holdFeed = null;
+    act(() => release());
+    // Milan is far from Rome: the new result is empty.
+    expect(await screen.findByText("Non hai altri nuovi eventi vicino a te")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "Aggiornamento eventi" })).not.toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Cancella ricerca" }));
     await waitFor(() => expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(true));
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
   });
 
   it("explains a blocked position in the panel, and where to unblock it", async () => {
@@ -449,5 +462,30 @@ describe("banner, filters and city", () => {
     );
     // The deck stays as it was.
     expect(frontTitle()).toBe("Uno");
+  });
+
+  it("moves the map to the chosen city at zoom 12", async () => {
+    const user = userEvent.setup();
+    startBackend({ events: events("Uno") });
+    renderWithProviders(<DiscoveryScreen mode="map" />);
+    const map = await screen.findByLabelText("Mappa eventi");
+    await user.type(screen.getByRole("combobox", { name: "Cerca città" }), "Rom");
+    await user.click(await screen.findByRole("option", { name: /Roma/ }));
+    await waitFor(() => expect(screen.getByLabelText("Mappa eventi")).toHaveAttribute("data-view", "41.8919,12.5113,12"));
+    expect(map).toBeInTheDocument();
+  });
+});
+
+describe("keyboard", () => {
+  it.each([
+    { key: "ArrowLeft", action: "left" },
+    { key: "ArrowRight", action: "right" },
+  ])("$key on the page swipes the front card $action", async ({ key, action }) => {
+    startBackend({ events: events("Uno", "Due") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    fireEvent.keyDown(window, { key });
+    await waitFor(() => expect(frontTitle()).toBe("Due"));
+    expect(guestList()).toEqual([expect.objectContaining({ event_id: "e1", swipe_action: action })]);
   });
 });

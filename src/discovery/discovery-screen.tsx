@@ -31,12 +31,10 @@ export const BANNER_DISMISSED_KEY = "loginBannerDismissed";
 /** Cards dealt at once; the rest of the deck waits off screen. */
 const VISIBLE_CARDS = 3;
 const NO_IDS: readonly string[] = [];
-/** Position of the guest list in the feed key (see queryKeys.feed). */
-const GUEST_IDS_KEY_INDEX = 3;
+/** Position of the user's id in the feed key (see queryKeys.feed). */
+const USER_KEY_INDEX = 2;
 
-const sameExceptGuestIds = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length &&
-  a.every((part, i) => i === GUEST_IDS_KEY_INDEX || JSON.stringify(part) === JSON.stringify(b[i]));
+const sameFeedUser = (a: readonly unknown[], b: readonly unknown[]) => a[0] === b[0] && a[USER_KEY_INDEX] === b[USER_KEY_INDEX];
 
 export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   const { user, loading: sessionLoading } = useSession();
@@ -77,8 +75,10 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     return undefined;
   }, [cityCenter, position.geoAllowed, position.ownPosition, home]);
 
-  // The feed. For a guest every swipe changes the key; the previous result stays on
-  // screen meanwhile (the deck already lacks the swiped card), so the deck never blinks.
+  // The feed. Every guest swipe, city, filter or position change is a new key. While its
+  // read runs, the previous result of the same person stays on screen (the deck already
+  // lacks the swiped cards, the map keeps its view), so nothing blinks through the
+  // loading state; only a first read, or another person's, shows it.
   const categoryIds = useMemo(() => (user ? (categories.data ?? []) : []), [user, categories.data]);
   const categoriesLoading = !!user && categories.isLoading;
   const guestSwipedEventIds = isGuest ? guestStore.swipedEventIds : NO_IDS;
@@ -93,7 +93,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   const feed = useQuery({
     ...feedOptions,
     placeholderData: (previous, previousQuery) =>
-      previousQuery && sameExceptGuestIds(previousQuery.queryKey, feedOptions.queryKey)
+      previousQuery && sameFeedUser(previousQuery.queryKey, feedOptions.queryKey)
         ? keepPreviousData(previous)
         : undefined,
   });
@@ -249,6 +249,16 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   return (
     <div className="flex flex-1 flex-col">
       {header}
+      {feed.isPlaceholderData && (
+        <div
+          role="progressbar"
+          aria-label="Aggiornamento eventi"
+          className="app-column pointer-events-none fixed inset-x-0 z-30 h-0.5 overflow-hidden"
+          style={{ top: `calc(${APP_HEADER_HEIGHT}px + env(safe-area-inset-top))` }}
+        >
+          <div className="h-full w-full animate-pulse bg-accent/70" />
+        </div>
+      )}
       <main
         className="flex flex-1 flex-col gap-2 px-4 pb-8"
         style={{ paddingTop: `calc(${APP_HEADER_HEIGHT + 8}px + env(safe-area-inset-top))` }}
