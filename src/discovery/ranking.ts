@@ -78,6 +78,64 @@ function validCenter(center: GeoPoint | null | undefined): GeoPoint | null {
   return lat === null || lng === null ? null : { lat, lng };
 }
 
+interface Scorer<T> {
+  radius: number | null;
+  origin: GeoPoint | null;
+  /** Kilometres from the centre, or undefined when not measured. */
+  distanceOf(event: T): number | undefined;
+  /** The event's copy with its distance and score. */
+  rank(event: T, distanceKm: number | undefined): Ranked<T>;
+}
+
+function scorer<T extends RankableEvent>(
+  categoryIds: readonly string[],
+  center: GeoPoint | null | undefined,
+  radiusKm: number | null | undefined,
+  today: string | Date,
+): Scorer<T> {
+  const radius = effectiveRadius(radiusKm);
+  const origin = radius === null ? null : validCenter(center);
+  const chosen = new Set(categoryIds);
+  const todayNumber = dayNumber(typeof today === "string" ? today : localDay(today)) ?? 0;
+  // A feed holds a few dozen distinct dates: read each once.
+  const dateTerms = new Map<unknown, number>();
+  const dateTermOf = (date: unknown) => {
+    let term = dateTerms.get(date);
+    if (term === undefined) {
+      // A date that cannot be read counts as far away rather than making the score NaN.
+      const day = dayNumber(date);
+      const daysAhead = day === null ? 30 : Math.max(0, day - todayNumber);
+      term = 1 - Math.min(daysAhead / 30, 1);
+      dateTerms.set(date, term);
+    }
+    return term;
+  };
+
+  return {
+    radius,
+    origin,
+    distanceOf(event) {
+      if (!origin) return undefined;
+      const lat = coordinate(event.latitude);
+      const lng = coordinate(event.longitude);
+      return lat === null || lng === null ? undefined : haversineKm(origin.lat, origin.lng, lat, lng);
+    },
+    rank(event, distanceKm) {
+      const distanceTerm = distanceKm === undefined || radius === null ? 0.5 : 1 - Math.min(distanceKm / radius, 1);
+      const categoryTerm = chosen.size > 0 && event.category_id != null && chosen.has(event.category_id) ? 1 : 0.5;
+      const dateTerm = dateTermOf(event.date);
+      const score = 0.5 * distanceTerm + 0.3 * categoryTerm + 0.2 * dateTerm;
+      // Object.assign copies wide rows several times faster than spread syntax in V8.
+      const ranked = Object.assign({}, event) as Ranked<T>;
+      ranked.score = score;
+      if (distanceKm !== undefined) ranked.distanceKm = distanceKm;
+      // `delete` changes the object's shape and slows it down: only for re-scored input.
+      else if ("distanceKm" in ranked) delete ranked.distanceKm;
+      return ranked;
+    },
+  };
+}
+
 /**
  * Each event, in input order, with `distanceKm` and `score`.
  * `today` is the local calendar day the dates count from (YYYY-MM-DD or a moment; default now).
@@ -89,34 +147,8 @@ export function scoreEvents<T extends RankableEvent>(
   radiusKm: number | null | undefined,
   today: string | Date = new Date(),
 ): Ranked<T>[] {
-  const radius = effectiveRadius(radiusKm);
-  const origin = radius === null ? null : validCenter(center);
-  const chosen = new Set(categoryIds);
-  const todayNumber = dayNumber(typeof today === "string" ? today : localDay(today)) ?? 0;
-
-  return events.map((event) => {
-    let distanceKm: number | undefined;
-    let distanceTerm = 0.5;
-    const lat = origin ? coordinate(event.latitude) : null;
-    const lng = origin ? coordinate(event.longitude) : null;
-    if (origin && radius !== null && lat !== null && lng !== null) {
-      distanceKm = haversineKm(origin.lat, origin.lng, lat, lng);
-      distanceTerm = 1 - Math.min(distanceKm / radius, 1);
-    }
-
-    const categoryTerm = chosen.size > 0 && event.category_id != null && chosen.has(event.category_id) ? 1 : 0.5;
-
-    // A date that cannot be read counts as far away rather than making the score NaN.
-    const day = dayNumber(event.date);
-    const daysAhead = day === null ? 30 : Math.max(0, day - todayNumber);
-    const dateTerm = 1 - Math.min(daysAhead / 30, 1);
-
-    const score = 0.5 * distanceTerm + 0.3 * categoryTerm + 0.2 * dateTerm;
-    const ranked = { ...event, score } as Ranked<T>;
-    if (distanceKm !== undefined) ranked.distanceKm = distanceKm;
-    else delete ranked.distanceKm;
-    return ranked;
-  });
+  const s = scorer<T>(categoryIds, center, radiusKm, today);
+  return events.map((event) => s.rank(event, s.distanceOf(event)));
 }
 
 /**
@@ -167,8 +199,15 @@ export interface RankInput {
 
 /** The whole ranking of a feed answer: score, radius filter, category turns. */
 export function rankFeed<T extends RankableEvent>(rows: readonly T[], input: RankInput = {}): Ranked<T>[] {
-  const scored = scoreEvents(rows, input.categoryIds ?? [], input.center, input.radiusKm, input.today ?? new Date());
-  return interleaveByCategory(filterByRadius(scored, input.center, input.radiusKm));
+  const s = scorer<T>(input.categoryIds ?? [], input.center, input.radiusKm, input.today ?? new Date());
+  if (s.radius === null || !s.origin) return interleaveByCategory(rows.map((e) => s.rank(e, undefined)));
+  // The same as scoreEvents then filterByRadius, without copying the events that go.
+  const kept: Ranked<T>[] = [];
+  for (const event of rows) {
+    const distanceKm = s.distanceOf(event);
+    if (distanceKm !== undefined && distanceKm <= s.radius) kept.push(s.rank(event, distanceKm));
+  }
+  return interleaveByCategory(kept);
 }
 
 /** Latitude and longitude limits in degrees; a missing pair means "no limit on that axis". */
