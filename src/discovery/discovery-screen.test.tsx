@@ -356,13 +356,22 @@ describe("signed-in swipes", () => {
 
   it("carries guest swipes over to the account when a user signs in", async () => {
     localStorage.setItem("guest_swipes", JSON.stringify([{ event_id: "e1", swipe_action: "left", timestamp: 1 }]));
-    const db = startBackend({ events: events("Uno", "Due") });
+    const db = startBackend({ events: events("Uno", "Due", "Tre") });
     const { session } = renderWithProviders(<DiscoveryScreen mode="cards" />);
     await waitFor(() => expect(frontTitle()).toBe("Due"));
+    await userEvent.click(screen.getByRole("button", { name: "Mi piace" }));
+    expect(screen.getByRole("button", { name: "Annulla ultimo swipe" })).toBeInTheDocument();
     const me = makeUser();
     act(() => session.setUser(me));
-    await waitFor(() => expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "left" }]));
+    await waitFor(() =>
+      expect(db.swipes).toEqual([
+        { user_id: me.id, event_id: "e1", swipe_action: "left" },
+        { user_id: me.id, event_id: "e2", swipe_action: "right" },
+      ]),
+    );
     await waitFor(() => expect(localStorage.getItem("guest_swipes")).toBe("[]"));
+    // The guest's last swipe is not the account's to take back.
+    expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
   });
 });
 

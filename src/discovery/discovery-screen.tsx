@@ -109,6 +109,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   const { deck, lastSwipe, handleSwipe, undoLastSwipe, restoreDismissed } = useDeck<FeedEvent>({
     result: feed.data,
     isGuest,
+    owner: user?.id ?? null,
     guestStore,
     saveSwipe: (eventId, action) => saveSwipe.mutateAsync({ event_id: eventId, swipe_action: action }),
     deleteSwipe: (eventId) => deleteSwipe.mutateAsync(eventId),

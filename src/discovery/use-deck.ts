@@ -22,6 +22,8 @@ export interface DeckOptions<E extends EventRecord> {
   /** The feed's current result; a new array (by identity) is a new result. */
   result: E[] | undefined;
   isGuest: boolean;
+  /** Whose deck this is (the user's id, null for a guest): a new owner starts without a last swipe. */
+  owner: string | null;
   guestStore: DeckGuestStore;
   /** Signed-in writes; each rejects when the backend refuses. */
   saveSwipe(eventId: string, action: SwipeAction): Promise<unknown>;
@@ -50,6 +52,14 @@ export function useDeck<E extends EventRecord>(options: DeckOptions<E>): Deck<E>
   // from flashing back. An id leaves the set once a result no longer lists it,
   // or when an undo or a restore brings it back on purpose.
   const removed = useRef(new Set<string>());
+
+  // A swipe made by someone else (the guest before signing in, say) is not this person's to take back.
+  const [owner, setOwner] = useState(options.owner);
+  if (owner !== options.owner) {
+    setOwner(options.owner);
+    setLastSwipe(null);
+    removed.current.clear();
+  }
 
   // A new result replaces the deck whole (render-time sync, so no frame shows the old deck).
   if (result !== source) {
