@@ -2,6 +2,7 @@
 // text and keeps the same inputs and the same published pan operation.
 
 import { useEffect, useState } from "react";
+import { MapPin } from "lucide-react";
 import type { EventRecord } from "../../common/rows";
 import { publishPanMapToLocation } from "./pan";
 
@@ -30,14 +31,14 @@ export function EventMap<E extends EventRecord>({ events, onEventClick, userLoca
     <section
       aria-label="Mappa eventi"
       data-view={`${view.lat},${view.lng},${view.zoom}`}
-      className="flex min-h-[400px] flex-col gap-2 rounded-2xl border border-border bg-card p-3 text-card-foreground"
+      className="flex h-[calc(100dvh-15rem)] min-h-[400px] flex-col gap-2 rounded-2xl border border-border bg-card p-3 text-card-foreground"
     >
       <p className="text-xs text-muted-foreground">
         {center ? `Centro ${center.lat.toFixed(3)}, ${center.lng.toFixed(3)}` : "Nessun centro"}
         {radiusKm ? ` · ${radiusKm} km` : ""}
         {userLocation ? " · posizione attuale nota" : ""}
       </p>
-      <ul className="flex flex-col gap-1 overflow-y-auto">
+      <ul className="flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto">
         {pins.map((event) => (
           <li key={event.id}>
             <button
@@ -45,7 +46,7 @@ export function EventMap<E extends EventRecord>({ events, onEventClick, userLoca
               onClick={() => onEventClick(event)}
               className="w-full rounded-lg px-2 py-1 text-left text-sm hover:bg-muted"
             >
-              <span aria-hidden="true">📍 </span>
+              <MapPin aria-hidden="true" className="mr-1.5 inline h-4 w-4 text-accent" />
               {event.title}
             </button>
           </li>
