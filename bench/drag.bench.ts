@@ -65,6 +65,31 @@ const RECORDER = `(() => {
   };
 })()`;
 
+const JITTER_MS = 0.5;
+
+interface Figures {
+  count: number;
+  elapsedMs: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  max: number;
+  overShare: number;
+}
+
+function figures(frames: number[], elapsedMs: number): Figures {
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    count: frames.length,
+    elapsedMs,
+    p50: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1] ?? Number.NaN,
+    overShare: frames.filter((f) => f > FRAME_BUDGET_MS + JITTER_MS).length / Math.max(frames.length, 1),
+  };
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
@@ -128,43 +153,49 @@ async function main(): Promise<void> {
     if (!box) throw new Error("front card has no box");
 
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-
-    // Page code goes in as text: tsx would otherwise wrap the functions in helpers the page lacks.
-    await page.evaluate(RECORDER);
-
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
-    const started = Date.now();
-    await sweep(page, cx, cy, 160);
-    await sleep(400); // the 300 ms glide back to rest is part of the gesture
-    const elapsed = Date.now() - started;
 
-    const frames = (await page.evaluate("window.__benchStop()")) as number[];
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const measure = async (): Promise<Figures> => {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      // Page code goes in as text: tsx would otherwise wrap the functions in helpers the page lacks.
+      await page.evaluate(RECORDER);
+      const started = Date.now();
+      await sweep(page, cx, cy, 160);
+      await sleep(400); // the 300 ms glide back to rest is part of the gesture
+      const elapsed = Date.now() - started;
+      const frames = (await page.evaluate("window.__benchStop()")) as number[];
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await sleep(500);
+      return figures(frames, elapsed);
+    };
 
-    const sorted = [...frames].sort((a, b) => a - b);
-    const over = frames.filter((f) => f > FRAME_BUDGET_MS + 0.5).length;
-    const p95 = percentile(sorted, 95);
+    const shipped = await measure();
+    // The same gesture with blurred backdrops (the header and the bottom bar) switched off: software
+    // compositing re-blurs them on every frame, so this column shows how much of the cost is theirs.
+    await page.addStyleTag({ content: "*, *::before, *::after { backdrop-filter: none !important; -webkit-backdrop-filter: none !important; }" });
+    const noBlur = await measure();
+
     const fmt = (n: number) => n.toFixed(1);
-
+    const row = (label: string, pick: (f: Figures) => string) => `| ${label} | ${pick(shipped)} | ${pick(noBlur)} |`;
     const lines = [
       "## Card drag",
       "",
       `The front card of /vivalo dragged back and forth ${PASSES} times with ${PASSES * MOVES_PER_PASS} mouse moves (${MOVE_GAP_MS} ms apart), ` +
-        `then released; 390x844 viewport, Chromium headless with --disable-gpu, CPU slowed down ${CPU_SLOWDOWN}x. ` +
-        "Frame times are requestAnimationFrame intervals recorded in the page.",
+        `then released; 390x844 viewport, Chromium headless with --disable-gpu (software compositing), CPU slowed down ${CPU_SLOWDOWN}x. ` +
+        "Frame times are requestAnimationFrame intervals recorded in the page; a frame counts as over budget above 17.2 ms " +
+        "(16.7 ms plus half a millisecond of timer jitter).",
       "",
-      "| Figure | Value |",
-      "|---|---|",
-      `| frames recorded | ${frames.length} |`,
-      `| gesture length | ${elapsed} ms |`,
-      `| p50 frame time | ${fmt(percentile(sorted, 50))} ms |`,
-      `| p95 frame time | ${fmt(p95)} ms |`,
-      `| p99 frame time | ${fmt(percentile(sorted, 99))} ms |`,
-      `| longest frame | ${fmt(sorted[sorted.length - 1] ?? Number.NaN)} ms |`,
-      `| frames over 16.7 ms | ${((over / Math.max(frames.length, 1)) * 100).toFixed(1)} % |`,
-      `| goal: p95 under 16.7 ms | ${p95 < FRAME_BUDGET_MS + 0.5 ? "met" : "missed"} |`,
+      "| Figure | As built | Backdrop blur off |",
+      "|---|---|---|",
+      row("frames recorded", (f) => String(f.count)),
+      row("gesture length", (f) => `${f.elapsedMs} ms`),
+      row("p50 frame time", (f) => `${fmt(f.p50)} ms`),
+      row("p95 frame time", (f) => `${fmt(f.p95)} ms`),
+      row("p99 frame time", (f) => `${fmt(f.p99)} ms`),
+      row("longest frame", (f) => `${fmt(f.max)} ms`),
+      row("frames over 16.7 ms", (f) => `${fmt(f.overShare * 100)} %`),
+      row("goal: p95 under 16.7 ms", (f) => (f.p95 <= FRAME_BUDGET_MS + JITTER_MS ? "met" : "missed")),
       "",
     ];
     process.stdout.write(lines.join("\n"));
