@@ -52,6 +52,8 @@ export async function fetchFeed(input: FeedInput, userId: string | null | undefi
     center: input.center,
     radiusKm: input.radiusKm,
     today: now,
+    // The rows were parsed from this very answer; nobody else holds them.
+    reuseRows: true,
   });
 }
 

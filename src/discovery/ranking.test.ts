@@ -272,6 +272,30 @@ describe("boundingBox", () => {
   });
 });
 
+describe("rankFeed", () => {
+  it("is scoreEvents, then the radius filter, then the category turns; rows are copied unless reused", () => {
+    const rows = [
+      makeEvent({ id: "a", latitude: 45.47, longitude: 9.19, category_id: "A", date: "2030-06-09" }),
+      makeEvent({ id: "b", latitude: 46.5, longitude: 9.19, category_id: "B" }),
+      makeEvent({ id: "c", latitude: 45.5, longitude: 9.2, category_id: "B", date: "2030-06-01" }),
+      makeEvent({ id: "d", latitude: null, longitude: null, category_id: "A" }),
+      makeEvent({ id: "e", latitude: 45.4, longitude: 9.1, category_id: null }),
+    ];
+    const center = { lat: 45.4642, lng: 9.19 };
+    const pristine = structuredClone(rows);
+    for (const radiusKm of [50, 0]) {
+      const input = { categoryIds: ["B"], center, radiusKm, today: TODAY };
+      const expected = interleaveByCategory(filterByRadius(scoreEvents(rows, ["B"], center, radiusKm, TODAY), center, radiusKm));
+      expect(rankFeed(rows, input)).toEqual(expected);
+      expect(rows).toEqual(pristine);
+      const own = structuredClone(rows);
+      expect(rankFeed(own, { ...input, reuseRows: true })).toEqual(expected);
+    }
+    // b is 115 km away and d has no position; the rest take turns by category.
+    expect(rankFeed(rows, { center, radiusKm: 50, today: TODAY }).map((e) => e.id)).toEqual(["a", "c", "e"]);
+  });
+});
+
 describe("rankFeed with and without the bounding box", () => {
   // A few thousand events: clusters near each search centre, a scatter over the globe,
   // some without position, some at 0/0, some without category.

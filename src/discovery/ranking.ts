@@ -83,7 +83,7 @@ interface Scorer<T> {
   origin: GeoPoint | null;
   /** Kilometres from the centre, or undefined when not measured. */
   distanceOf(event: T): number | undefined;
-  /** The event's copy with its distance and score. */
+  /** The event's copy (or the event itself, when reusing) with its distance and score. */
   rank(event: T, distanceKm: number | undefined): Ranked<T>;
 }
 
@@ -92,6 +92,7 @@ function scorer<T extends RankableEvent>(
   center: GeoPoint | null | undefined,
   radiusKm: number | null | undefined,
   today: string | Date,
+  reuse = false,
 ): Scorer<T> {
   const radius = effectiveRadius(radiusKm);
   const origin = radius === null ? null : validCenter(center);
@@ -126,7 +127,7 @@ function scorer<T extends RankableEvent>(
       const dateTerm = dateTermOf(event.date);
       const score = 0.5 * distanceTerm + 0.3 * categoryTerm + 0.2 * dateTerm;
       // Object.assign copies wide rows several times faster than spread syntax in V8.
-      const ranked = Object.assign({}, event) as Ranked<T>;
+      const ranked = (reuse ? event : Object.assign({}, event)) as Ranked<T>;
       ranked.score = score;
       if (distanceKm !== undefined) ranked.distanceKm = distanceKm;
       // `delete` changes the object's shape and slows it down: only for re-scored input.
@@ -195,11 +196,17 @@ export interface RankInput {
   center?: GeoPoint | null;
   radiusKm?: number | null;
   today?: string | Date;
+  /**
+   * The rows are the caller's own, fresh from the backend's answer: add `score` and
+   * `distanceKm` to them instead of copying (copying 100,000 wide rows costs more than
+   * all the ranking). Default false.
+   */
+  reuseRows?: boolean;
 }
 
 /** The whole ranking of a feed answer: score, radius filter, category turns. */
 export function rankFeed<T extends RankableEvent>(rows: readonly T[], input: RankInput = {}): Ranked<T>[] {
-  const s = scorer<T>(input.categoryIds ?? [], input.center, input.radiusKm, input.today ?? new Date());
+  const s = scorer<T>(input.categoryIds ?? [], input.center, input.radiusKm, input.today ?? new Date(), input.reuseRows);
   if (s.radius === null || !s.origin) return interleaveByCategory(rows.map((e) => s.rank(e, undefined)));
   // The same as scoreEvents then filterByRadius, without copying the events that go.
   const kept: Ranked<T>[] = [];
