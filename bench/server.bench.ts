@@ -14,6 +14,9 @@ import { runAs, type Caller } from "../server/db/caller.ts";
 import { migrate, openEmbedded, openServer, type Database } from "../server/db/index.ts";
 import { seedDemo } from "../server/db/seed.ts";
 import { startPgCluster } from "../server/db/testing/pg-cluster.ts";
+import { loadCatalogue } from "../server/rest/catalogue.ts";
+import { parseQuery } from "../server/rest/parse.ts";
+import { asJsonArray, insertRows, selectRows, writtenAsJson } from "../server/rest/sql.ts";
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 3000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -118,20 +121,21 @@ async function directFigures(db: Database, eventIds: string[]) {
   const user = (await db.query<{ id: string; email: string }>("select id, email from vivalo_private.accounts where email like 'bench-%' limit 1")).rows[0];
   const caller: Caller = { id: user.id, email: user.email };
   const { from, to } = monthRange();
+  // The very statements the routes build.
+  const catalogue = await loadCatalogue(db);
+  const view = catalogue.get("events_detailed")!;
+  const q = parseQuery(view, `select=*&date=gte.${from}&date=lte.${to}`);
+  const readSql = asJsonArray(selectRows(view, q.columns, q.filters, q.order, null));
+  const swipes = catalogue.get("user_event_swipes")!;
+  const target = { columns: ["user_id", "event_id"].map((c) => swipes.columns.get(c)!), resolution: "merge" as const };
   const read = await drive(async () => {
-    await runAs(db, null, (tx) =>
-      tx.query(`select * from public."events_detailed" where "date" >= $1::date and "date" <= $2::date order by "date" asc, "time" asc, "id" asc`, [from, to]),
-    );
+    await runAs(db, null, (tx) => tx.query(readSql.text, readSql.params));
     return true;
   });
   const swipe = await drive(async (i) => {
-    await runAs(db, caller, (tx) =>
-      tx.query(
-        `insert into public."user_event_swipes" ("event_id", "swipe_action") values ($1::uuid, $2::text)
-         on conflict ("user_id", "event_id") do update set "swipe_action" = excluded."swipe_action" returning *`,
-        [eventIds[i % eventIds.length], i % 2 ? "right" : "left"],
-      ),
-    );
+    const values = new Map<string, string | null>([["event_id", eventIds[i % eventIds.length]], ["swipe_action", i % 2 ? "right" : "left"]]);
+    const st = writtenAsJson(insertRows(swipes, [{ values }], target));
+    await runAs(db, caller, (tx) => tx.query(st.text, st.params));
     return true;
   });
   return { read, swipe };
@@ -215,7 +219,7 @@ async function main() {
     "",
     `${EVENTS} demo events (a month's read returns ${monthRows} rows), ${CONCURRENCY} concurrent clients, ${SECONDS} s per figure.`,
     "HTTP: `tsx server/main.ts` over loopback, one transaction per request with the caller's role.",
-    "driver: the same SQL and the same per-request role switch, straight through the database driver (the ceiling).",
+    "driver: the statements the routes build (rows turned into JSON by the database) and the same per-request role switch, straight through the database driver (the ceiling).",
     "",
     "| Database | Scenario | Path | Requests/s | p50 ms | p99 ms | Requests | Errors |",
     "|---|---|---|---:|---:|---:|---:|---:|",

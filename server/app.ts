@@ -7,19 +7,12 @@ import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import { registerAuth, MESSAGES, type AuthLimits } from "./auth/index.ts";
 import { verifyAccessToken } from "./auth/tokens.ts";
-import type { Caller } from "./db/caller.ts";
 import type { Database } from "./db/index.ts";
 import { errorHandler } from "./errors.ts";
 import { registerGeo } from "./geo/index.ts";
 import { loadCatalogue } from "./rest/catalogue.ts";
 import { registerRest } from "./rest/index.ts";
 import type { Settings } from "./settings.ts";
-
-declare module "fastify" {
-  interface FastifyRequest {
-    caller: Caller | null;
-  }
-}
 
 export interface AppOptions {
   db: Database;

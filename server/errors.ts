@@ -1,6 +1,14 @@
 // One error shape for every route: { message }. 4xx messages pass through; anything
 // unexpected becomes a generic 500 logged in full (without query parameters) with the request id.
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { Caller } from "./db/caller.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in user of the request's bearer token; null for a guest. */
+    caller: Caller | null;
+  }
+}
 
 export class HttpError extends Error {
   constructor(

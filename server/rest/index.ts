@@ -5,7 +5,7 @@ import type { Database } from "../db/index.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import type { Catalogue, RelationInfo } from "./catalogue.ts";
 import { column, LIMITS, parsePrefer, parseQuery, relation, type ParsedQuery } from "./parse.ts";
-import { countRows, deleteRows, insertRows, selectRows, updateRows, type InsertRow } from "./sql.ts";
+import { asJsonArray, asJsonSingle, countRows, deleteRows, insertRows, selectRows, updateRows, writtenAsJson, type InsertRow, type Statement } from "./sql.ts";
 import { bodyValue } from "./values.ts";
 
 function searchOf(req: FastifyRequest): string {
@@ -43,6 +43,11 @@ function onlyFilters(q: ParsedQuery, what: string) {
 
 export async function registerRest(app: FastifyInstance, db: Database, catalogue: Catalogue) {
   const rel = (req: FastifyRequest) => relation(catalogue, tableParam(req));
+  const JSON_TYPE = "application/json; charset=utf-8";
+  const jsonRows = async (req: FastifyRequest, st: Statement) => {
+    const res = await runAs(db, req.caller, (tx) => tx.query<{ body: string }>(st.text, st.params));
+    return res.rows[0].body;
+  };
 
   app.get("/rest/:table", async (req, reply) => {
     const r = rel(req);
@@ -54,13 +59,14 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
       const res = await runAs(db, req.caller, (tx) => tx.query<{ count: number }>(st.text, st.params));
       return reply.send({ count: Number(res.rows[0]?.count ?? 0) });
     }
-    const st = selectRows(r, q.columns, q.filters, q.order, prefs.single ? 2 : null);
-    const res = await runAs(db, req.caller, (tx) => tx.query(st.text, st.params));
     if (prefs.single) {
-      if (res.rows.length > 1) throw new HttpError(406, "More than one row matches, at most one was asked for");
-      return reply.send(res.rows[0] ?? null);
+      const st = asJsonSingle(selectRows(r, q.columns, q.filters, q.order, 2));
+      const res = await runAs(db, req.caller, (tx) => tx.query<{ body: string | null; n: number }>(st.text, st.params));
+      if (res.rows[0].n > 1) throw new HttpError(406, "More than one row matches, at most one was asked for");
+      return reply.type(JSON_TYPE).send(res.rows[0].body ?? "null");
     }
-    return reply.send(res.rows);
+    const body = await jsonRows(req, asJsonArray(selectRows(r, q.columns, q.filters, q.order, null)));
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.post("/rest/:table", async (req, reply) => {
@@ -76,9 +82,8 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     const rows: InsertRow[] = list.map((row, i) => ({ values: rowValues(r, row, Array.isArray(req.body) ? `Row ${i}` : "The body") }));
     if (rows.some((row) => row.values.size === 0)) throw badRequest("A row without columns cannot be inserted");
     const conflict = q.onConflict ? { columns: q.onConflict, resolution: prefs.resolution! } : null;
-    const st = insertRows(r, rows, conflict);
-    const res = await runAs(db, req.caller, (tx) => tx.query(st.text, st.params));
-    return reply.code(201).send(res.rows);
+    const body = await jsonRows(req, writtenAsJson(insertRows(r, rows, conflict)));
+    return reply.code(201).type(JSON_TYPE).send(body);
   });
 
   app.patch("/rest/:table", async (req, reply) => {
@@ -87,17 +92,15 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     onlyFilters(q, "Update");
     const patch = rowValues(r, req.body, "The body");
     if (patch.size === 0) throw badRequest("Update needs at least one column");
-    const st = updateRows(r, patch, q.filters);
-    const res = await runAs(db, req.caller, (tx) => tx.query(st.text, st.params));
-    return reply.send(res.rows);
+    const body = await jsonRows(req, writtenAsJson(updateRows(r, patch, q.filters)));
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.delete("/rest/:table", async (req, reply) => {
     const r = writable(rel(req));
     const q = parseQuery(r, searchOf(req));
     onlyFilters(q, "Delete");
-    const st = deleteRows(r, q.filters);
-    const res = await runAs(db, req.caller, (tx) => tx.query(st.text, st.params));
-    return reply.send(res.rows);
+    const body = await jsonRows(req, writtenAsJson(deleteRows(r, q.filters)));
+    return reply.type(JSON_TYPE).send(body);
   });
 }

@@ -99,3 +99,22 @@ export function deleteRows(rel: RelationInfo, filters: Filter[]): Statement {
   const p = new Params();
   return { text: `delete from ${table(rel)}${where(filters, p)} returning *`, params: p.list };
 }
+
+// Rows leave the database as one JSON text, which the route passes on untouched: building it
+// in the database is several times cheaper than parsing rows in the driver and serialising again.
+// json_agg keeps the order of its ordered subquery.
+
+/** `body`: the JSON array of the rows. */
+export function asJsonArray(st: Statement): Statement {
+  return { text: `select coalesce(json_agg(r), '[]'::json)::text as body from (${st.text}) r`, params: st.params };
+}
+
+/** `body`: the one row as JSON, or null; `n`: how many rows matched (at most the statement's limit). */
+export function asJsonSingle(st: Statement): Statement {
+  return { text: `select case when count(*) = 1 then (json_agg(r) -> 0)::text end as body, count(*)::int as n from (${st.text}) r`, params: st.params };
+}
+
+/** For insert, update and delete ... returning *: `body` is the JSON array of the rows written. */
+export function writtenAsJson(st: Statement): Statement {
+  return { text: `with w as (${st.text}) select coalesce(json_agg(w), '[]'::json)::text as body from w`, params: st.params };
+}
