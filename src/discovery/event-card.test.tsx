@@ -213,6 +213,19 @@ describe("EventCard keyboard", () => {
     expect(onSwipe.mock.calls[0][1].id).toBe("ev-1");
     expect(onTap).not.toHaveBeenCalled();
   });
+
+  it("leaves the page keys to an open panel, but still answers on the focused card", () => {
+    const { card, onSwipe } = setup();
+    const panel = document.createElement("div");
+    panel.setAttribute("role", "dialog");
+    document.body.append(panel);
+    fireEvent.keyDown(document.body, { key: "ArrowRight" });
+    expect(onSwipe).not.toHaveBeenCalled();
+    card.focus();
+    fireEvent.keyDown(card, { key: "ArrowRight" });
+    panel.remove();
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("EventCard content", () => {
@@ -304,6 +317,7 @@ describe("EventCard content", () => {
   it("names the front card for assistive technology and hides the ones behind", () => {
     const { card } = setup();
     expect(card).toHaveAccessibleName("Concerto al parco");
+    expect(card).toHaveAccessibleDescription(/freccia sinistra per scartare/i);
     expect(card).toHaveAttribute("tabindex", "0");
     render(<EventCard event={makeEvent({ id: "behind", title: "Dietro" })} onSwipe={() => {}} />);
     const behind = screen.getAllByRole("article", { hidden: true })[1];

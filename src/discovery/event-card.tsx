@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useCallback, useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { animate, motion, useMotionValue, useReducedMotion, useTransform, type AnimationPlaybackControls } from "motion/react";
 import { Calendar, Clock, MapPin, Users } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
@@ -36,6 +36,7 @@ function isTypingTarget(el: Element | null): boolean {
 export function EventCard({ event, onSwipe, onTap, isTopCard = false, className }: EventCardProps) {
   const reduceMotion = useReducedMotion() ?? false;
   const rootRef = useRef<HTMLElement>(null);
+  const hintId = useId();
 
   // The offset lives in motion values: a pointer move moves the card without a React render.
   const x = useMotionValue(0);
@@ -179,6 +180,8 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       const nothingFocused = active === null || active === document.body || active === document.documentElement;
       if (!cardFocused && !nothingFocused) return;
       if (isTypingTarget(active)) return;
+      // An open panel over the deck owns the keys, even one that does not take the focus.
+      if (!cardFocused && document.querySelector('[role="dialog"], [role="alertdialog"]')) return;
       const { event: ev, onSwipe: swipe, onTap: tap } = latest.current;
       if (e.key === "ArrowLeft") swipe("left", ev);
       else if (e.key === "ArrowRight") swipe("right", ev);
@@ -207,6 +210,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       aria-roledescription="scheda evento"
       aria-hidden={isTopCard ? undefined : true}
       aria-keyshortcuts={isTopCard ? "ArrowLeft ArrowRight ArrowUp" : undefined}
+      aria-describedby={isTopCard ? hintId : undefined}
       tabIndex={isTopCard ? 0 : -1}
       data-top={isTopCard ? "true" : "false"}
       data-dragging={dragging ? "true" : "false"}
@@ -230,6 +234,11 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
         WebkitTouchCallout: "none",
       }}
     >
+      {isTopCard && (
+        <span id={hintId} className="sr-only">
+          Freccia destra per tenere, freccia sinistra per scartare, freccia su per i dettagli
+        </span>
+      )}
       {/* An opaque backing under the faded content, so a card further back never shows through. */}
       <div aria-hidden="true" className="absolute inset-0 rounded-3xl bg-background" />
       <motion.div
