@@ -13,7 +13,8 @@ const backendPaths = [/^\/rest(\/|$)/, /^\/auth(\/|$)/, /^\/geo(\/|$)/, /^\/uplo
 export default defineConfig({
   plugins: [
     react(),
-    tailwindcss(),
+    // Its optimiser would rewrite the brand variables ("#FF0066" -> "#f06"); esbuild minifies instead.
+    tailwindcss({ optimize: false }),
     VitePWA({
       // A new release takes over at once and the page reloads (see src/main.tsx),
       // so nobody keeps running a stale build.
@@ -52,6 +53,8 @@ export default defineConfig({
       },
     }),
   ],
+  // Keep the theme variables as written (brand hex values are shown on the palette screen).
+  build: { cssMinify: "esbuild" },
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     proxy: {

@@ -23,17 +23,19 @@ export function IntroBackdrop({ children, className }: { children: ReactNode; cl
 /** "Salta", drawn above the AppHeader at the top right and tappable there. */
 export function SkipButton({ onPress }: { onPress: () => void }) {
   return (
-    <div className="app-column pointer-events-none fixed inset-x-0 top-0 z-50 flex h-16 items-center justify-end px-4 pt-safe box-content">
-      <button
-        type="button"
-        onClick={onPress}
-        // The reel's drag surface must not take a press on "Salta" as the start of a drag.
-        onMouseDown={(e) => e.stopPropagation()}
-        onTouchStart={(e) => e.stopPropagation()}
-        className="pointer-events-auto rounded-md px-2 py-1 text-sm text-muted-foreground underline underline-offset-4 transition-colors hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
-      >
-        Salta
-      </button>
+    <div className="app-column pointer-events-none fixed inset-x-0 top-0 z-50 pt-safe">
+      <div className="flex h-16 items-center justify-end px-4">
+        <button
+          type="button"
+          onClick={onPress}
+          // The reel's drag surface must not take a press on "Salta" as the start of a drag.
+          onMouseDown={(e) => e.stopPropagation()}
+          onTouchStart={(e) => e.stopPropagation()}
+          className="pointer-events-auto rounded-md px-2 py-1 text-sm text-muted-foreground underline underline-offset-4 transition-colors hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
+        >
+          Salta
+        </button>
+      </div>
     </div>
   );
 }
