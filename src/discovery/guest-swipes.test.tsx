@@ -260,6 +260,20 @@ describe("migrateGuestSwipes", () => {
     expect(next.migratedUserId).toBe("u1");
   });
 
+  it.each([
+    ["no local storage at all", null],
+    ["a storage that refuses to be read", "refuses"],
+  ] as const)("with %s, the swipes kept in memory are carried over", async (_name, kind) => {
+    const mem = kind === null ? null : memoryStorage();
+    const store = storeOn(mem, { gateway });
+    store.addSwipe("A", "right");
+    if (mem) mem.fail.read = true;
+    await store.migrateGuestSwipes("u1");
+    expect(fake.calls[0].body).toEqual([{ user_id: "u1", event_id: "A", swipe_action: "right" }]);
+    expect(store.swipes).toEqual([]);
+    expect(store.migratedUserId).toBe("u1");
+  });
+
   it("a failure outside the request is reported as such and marks nothing", async () => {
     const { mem, store } = setup([swipe("A", "left")]);
     vi.spyOn(gateway, "upsert").mockRejectedValue(new Error("boom"));

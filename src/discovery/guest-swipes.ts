@@ -203,7 +203,10 @@ export class GuestSwipeStore {
     }
     if (userId === this.migratedFor || this.migrating) return;
 
-    const stored = readGuestSwipes(this.storage());
+    const storage = this.storage();
+    const fresh = readStored(storage);
+    // Without a readable storage the list lives only in memory (private browsing): send that one.
+    const stored = !storage || fresh.storageFailed ? this.list : fresh.list;
     // One row per event; a foreign list may repeat one, and the latest verdict wins.
     const byEvent = new Map<string, SwipeRow>();
     for (const element of stored) {
