@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { migrate, type Database } from "./db/index.ts";
@@ -100,6 +101,20 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       // The organiser's own profile row stays private all the same.
       const profile = await call("GET", `/rest/user_details?id=eq.${alice.id}`, { token: bob.token });
       expect(profile.body).toEqual([]);
+    });
+
+    it("compresses large answers for clients that accept gzip", async () => {
+      await db.query("insert into categories (name, description) select 'Tmp ' || g, repeat('descrizione ', 50) from generate_series(1, 20) g");
+      const big = "/rest/categories?select=*";
+      const plain = await app.inject({ method: "GET", url: big });
+      const zipped = await app.inject({ method: "GET", url: big, headers: { "accept-encoding": "gzip, br" } });
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(zipped.headers["content-encoding"]).toBe("gzip");
+      expect(zipped.rawPayload.length).toBeLessThan(plain.body.length / 4);
+      expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+      const small = await app.inject({ method: "GET", url: "/rest/interests", headers: { "accept-encoding": "gzip" } });
+      expect(small.headers["content-encoding"]).toBeUndefined();
+      await db.query("delete from categories where name like 'Tmp %'");
     });
 
     it("orders on request and filters with in", async () => {

@@ -1,6 +1,8 @@
 // The HTTP application: security headers, the caller from the bearer token, /rest, /auth,
 // /geo, /health and the built web app. Used by main.ts and by tests through app.inject.
 import { existsSync } from "node:fs";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import { extname, join, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import helmet from "@fastify/helmet";
@@ -24,6 +26,9 @@ export interface AppOptions {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+const gzipAsync = promisify(gzip);
+// Below this, compressing costs more than it saves.
+const COMPRESS_FROM = 4096;
 const API_PREFIXES = ["/rest", "/auth", "/geo", "/health"];
 const isApiPath = (path: string) => API_PREFIXES.some((p) => path === p || path.startsWith(p + "/"));
 
@@ -106,6 +111,15 @@ export async function buildApp({ db, settings, authLimits, logStream }: AppOptio
     const caller = m ? await verifyAccessToken(settings.jwtSecret, m[1]) : null;
     if (!caller) return reply.code(401).send({ message: "Sessione non valida o scaduta, accedi di nuovo" });
     req.caller = caller;
+  });
+
+  // A month of events is over a megabyte of JSON; on a phone connection gzip makes it a tenth.
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (typeof payload !== "string" || payload.length < COMPRESS_FROM) return payload;
+    if (!/\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) return payload;
+    if (reply.getHeader("content-encoding")) return payload;
+    reply.header("content-encoding", "gzip").header("vary", "Accept-Encoding").removeHeader("content-length");
+    return gzipAsync(payload, { level: 4 });
   });
 
   app.get("/health", async () => ({ ok: true }));
