@@ -147,3 +147,18 @@ test("the installable app: manifest, start page, robots and static files", async
   // The offline worker takes control of the page.
   await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active), { timeout: 15_000 }).toBe(true);
 });
+
+test("a desktop window shows the phone column centred", async ({ page }) => {
+  await setOnboardingSeen(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await goTo(page, "/vivalo");
+  const nav = page.getByRole("navigation", { name: "Navigazione principale" });
+  await expect(nav).toBeVisible();
+  for (const box of [await page.locator("#root").boundingBox(), await nav.boundingBox()]) {
+    expect(box!.width).toBeLessThanOrEqual(430);
+    expect(Math.abs(box!.x + box!.width / 2 - 640)).toBeLessThan(2);
+  }
+  await screenshot(page, "desktop-vivalo");
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, "vivalo-bottom-nav");
+});
