@@ -3,7 +3,10 @@ import { TOAST_HOST_ID } from "./toast";
 import { STATUS_HOST_ID } from "./status-notice";
 
 const baseToast =
-  "group pointer-events-auto flex w-full items-start gap-3 rounded-2xl border border-border bg-popover/95 p-4 text-popover-foreground shadow-2xl backdrop-blur";
+  "group pointer-events-auto flex w-full items-start gap-3 rounded-2xl border p-4 shadow-2xl backdrop-blur";
+
+// Sonner sets its own system font on the hosts; ours is Inter.
+const hostStyle = { fontFamily: "var(--font-sans)" };
 
 /** The Toast host (top) and the StatusNotice host (bottom, above the BottomNav), side by side. */
 export function NoticeHosts() {
@@ -16,13 +19,15 @@ export function NoticeHosts() {
         duration={4000}
         visibleToasts={3}
         containerAriaLabel="Notifiche"
+        style={hostStyle}
         toastOptions={{
           unstyled: true,
           classNames: {
             toast: baseToast,
             title: "text-sm font-semibold",
             description: "mt-0.5 text-sm text-muted-foreground",
-            error: "vivalo-toast-destructive border-destructive/60 bg-destructive text-destructive-foreground [&_[data-description]]:text-destructive-foreground/90",
+            default: "border-border bg-popover/95 text-popover-foreground",
+            error: "border-destructive/70 bg-[hsl(0_55%_13%/0.96)] text-destructive-foreground [&_[data-icon]]:text-destructive [&_[data-description]]:text-destructive-foreground/80",
             icon: "mt-0.5",
           },
         }}
@@ -36,6 +41,7 @@ export function NoticeHosts() {
         offset={{ bottom: 96 }}
         mobileOffset={{ bottom: 96 }}
         containerAriaLabel="Avvisi"
+        style={hostStyle}
         toastOptions={{
           unstyled: true,
           classNames: {

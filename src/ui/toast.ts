@@ -18,7 +18,6 @@ export function toast({ title, description, duration, variant = "default" }: Toa
     toasterId: TOAST_HOST_ID,
     description,
     duration,
-    className: variant === "destructive" ? "vivalo-toast-destructive" : undefined,
   };
   return variant === "destructive" ? sonner.error(title, options) : sonner(title, options);
 }
