@@ -304,6 +304,13 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect(forged.status).toBe(403);
       const guest = await call("POST", "/rest/events", { body: newEvent() });
       expect(guest.status).toBe(403);
+      for (const bad of [{ tickets_url: "javascript:alert(1)" }, { tickets_url: "data:text/html,x" }, { image: ["/ok.jpg", "javascript:alert(1)"] }, { image: ["//evil.example/x.png"] }]) {
+        const r = await call("POST", "/rest/events", { token: bob.token, body: newEvent(bad) });
+        expect(r.status, JSON.stringify(bad)).toBe(400);
+      }
+      const fine = await call("POST", "/rest/events", { token: bob.token, body: newEvent({ tickets_url: "https://biglietti.example.org/x", image: ["https://img.example.org/a.jpg", "/b.png", "data:image/png;base64,iVBORw0KGgo="] }) });
+      expect(fine.status, JSON.stringify(fine.body)).toBe(201);
+      await db.query("delete from events where id = $1", [fine.body[0].id]);
       expect(await ownerCount("events")).toBe(before);
       await db.query("delete from events where creator_id = $1", [bob.id]);
     });

@@ -76,7 +76,13 @@ function jwtSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(48).toString("base64url");
-  writeFileSync(file, secret + "\n", { mode: 0o600, flag: "wx" });
+  try {
+    writeFileSync(file, secret + "\n", { mode: 0o600, flag: "wx" });
+  } catch (err) {
+    // Another process created it a moment ago: use theirs.
+    if ((err as NodeJS.ErrnoException).code === "EEXIST") return jwtSecret(env, dataDir);
+    throw err;
+  }
   chmodSync(file, 0o600);
   return new TextEncoder().encode(secret);
 }

@@ -1,5 +1,6 @@
 // One database interface over the embedded PGlite and a PostgreSQL server (node-postgres pool).
 import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Settings } from "../settings.ts";
 
 export interface QueryResult<T> {
@@ -89,7 +90,7 @@ export async function openServer(url: string, max = 10): Promise<Database> {
 }
 
 export function openDatabase(settings: Pick<Settings, "databaseUrl" | "dataDir">): Promise<Database> {
-  return settings.databaseUrl ? openServer(settings.databaseUrl) : openEmbedded(settings.dataDir + "/pgdata");
+  return settings.databaseUrl ? openServer(settings.databaseUrl) : openEmbedded(join(settings.dataDir, "pgdata"));
 }
 
 export { migrate } from "./migrate.ts";
