@@ -118,3 +118,28 @@ test("with nothing focused the arrow keys swipe the front card", async ({ page }
 
   expect((await guestSwipes(page)).map((s) => s.swipe_action)).toEqual(["right", "left"]);
 });
+
+test("the picture arrows change the slide without opening the details or moving the card", async ({ page }) => {
+  await page.goto("/vivalo");
+  await expect(front(page)).toBeVisible();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // Dismiss cards until one with several pictures is in front.
+  const next = front(page).getByRole("button", { name: "Foto successiva" });
+  for (let i = 0; i < 15 && (await next.count()) === 0; i++) {
+    const title = await front(page).getAttribute("aria-label");
+    await page.keyboard.press("ArrowLeft");
+    await expect(front(page)).not.toHaveAttribute("aria-label", title!);
+  }
+  await expect(next).toBeVisible();
+  await expect(front(page).getByText(/^\d+ foto$/)).toBeVisible();
+  const title = (await front(page).getAttribute("aria-label"))!;
+  const slides = front(page).locator('[aria-roledescription="slide"]').first().locator("..");
+  const before = await slides.evaluate((el) => getComputedStyle(el).transform);
+
+  await next.click();
+  await expect.poll(() => slides.evaluate((el) => getComputedStyle(el).transform)).not.toBe(before);
+  await expect(front(page).getByRole("button", { name: "Foto precedente" })).toBeEnabled();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(front(page)).toHaveAttribute("aria-label", title);
+  expect((await guestSwipes(page)).every((s) => s.swipe_action === "left")).toBe(true);
+});

@@ -314,6 +314,18 @@ describe("EventCard content", () => {
     expect(onSwipe).toHaveBeenCalledWith("right", expect.objectContaining({ event_status: "SoldOut" }));
   });
 
+  it("grows to full size and opacity when it becomes the front card", async () => {
+    const event = makeEvent();
+    const { rerender } = render(<EventCard event={event} onSwipe={() => {}} />);
+    const card = screen.getByRole("article", { hidden: true });
+    expect(card.style.transform).toContain("scale(0.95)");
+    rerender(<EventCard event={event} onSwipe={() => {}} isTopCard />);
+    await waitFor(() => {
+      expect(card.style.transform).toBe("none");
+      expect(within(card).getByTestId("card-face").style.opacity).toBe("1");
+    });
+  });
+
   it("names the front card for assistive technology and hides the ones behind", () => {
     const { card } = setup();
     expect(card).toHaveAccessibleName("Concerto al parco");
