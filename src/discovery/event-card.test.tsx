@@ -1,3 +1,4 @@
+import { Profiler } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { EventRecord } from "../../common/rows";
@@ -131,6 +132,21 @@ describe("EventCard pointer input", () => {
     expect(card.querySelector('[data-indicator="right"]')).toHaveStyle({ opacity: "0.75" });
     fireEvent.pointerUp(window, { ...base, clientX: 275, clientY: 290 });
     await waitFor(() => expect(card.style.transform).toBe("none"), { timeout: 2000 });
+  });
+
+  it("does not render again while the pointer moves", () => {
+    const commits = vi.fn();
+    render(
+      <Profiler id="card" onRender={commits}>
+        <EventCard event={makeEvent()} onSwipe={() => {}} onTap={() => {}} isTopCard />
+      </Profiler>,
+    );
+    const card = screen.getByRole("article");
+    const base = { pointerId: 9, pointerType: "mouse", button: 0 };
+    fireEvent.pointerDown(card, { ...base, clientX: 0, clientY: 0 });
+    const afterPress = commits.mock.calls.length;
+    for (let i = 1; i <= 30; i++) fireEvent.pointerMove(window, { ...base, clientX: i * 5, clientY: i });
+    expect(commits.mock.calls.length).toBe(afterPress);
   });
 
   it("follows the mouse outside the card and ends on a release elsewhere", () => {
