@@ -35,7 +35,21 @@ export const BACKENDS: Backend[] = [
     async open() {
       const given = process.env.TEST_DATABASE_URL;
       const cluster = given ? null : await startPgCluster();
-      const db = await openServer(given ?? cluster!.url);
+      let url = given;
+      if (cluster) {
+        // As in production, the service connects as an ordinary role that owns its database,
+        // not as a superuser (which would pass every row-level rule).
+        const admin = await openServer(cluster.url, 1);
+        await admin.query("create role vivalo_service login createrole password 'service'");
+        await admin.query("create database vivalo_service owner vivalo_service");
+        await admin.close();
+        const u = new URL(cluster.url);
+        u.username = "vivalo_service";
+        u.password = "service";
+        u.pathname = "/vivalo_service";
+        url = u.toString();
+      }
+      const db = await openServer(url!);
       await migrate(db);
       return {
         db,
