@@ -36,6 +36,17 @@ test("a first run goes welcome -> start -> reel -> deck, and later starts skip t
 
 test("a short reel drag springs back and stays on /reel", async ({ page }) => {
   await goTo(page, "/reel");
+  // Mid-drag: the card follows, with badge, heading and progress.
+  const box = (await page.getByTestId("reel-card").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 70, box.y + box.height / 2, { steps: 8 });
+  await expect(page.getByText("➡️ Avanti")).toBeVisible();
+  await expect(page.getByText("Rilascia per continuare →")).toBeVisible();
+  await screenshot(page, "intro-reel-drag");
+  await page.mouse.up();
+  await expect(page.getByText("REEEEELL 3,2,1...")).toBeVisible();
+
   await mouseDrag(page, '[data-testid="reel-card"]', 80);
   await page.waitForTimeout(600);
   expect(pathOf(page)).toBe("/reel");

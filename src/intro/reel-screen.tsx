@@ -102,7 +102,7 @@ export function ReelScreen() {
       >
         <motion.div
           data-testid="reel-card"
-          className="relative flex aspect-[3/4] w-full max-w-[300px] cursor-grab flex-col items-center justify-center gap-4 overflow-hidden rounded-[1.75rem] border border-accent/40 bg-[radial-gradient(120%_80%_at_50%_0%,hsl(var(--accent)/0.22),transparent_60%),linear-gradient(160deg,hsl(var(--primary)),hsl(var(--dark-surface)))] active:cursor-grabbing"
+          className="relative flex aspect-[3/4] w-full max-w-[264px] cursor-grab flex-col items-center justify-center gap-4 overflow-hidden rounded-[1.75rem] border border-accent/40 bg-[radial-gradient(120%_80%_at_50%_0%,hsl(var(--accent)/0.22),transparent_60%),linear-gradient(160deg,hsl(var(--primary)),hsl(var(--dark-surface)))] active:cursor-grabbing"
           initial={false}
           animate={{ x: look.x, y: look.y, rotate: look.rotate, opacity: look.opacity, boxShadow: look.boxShadow }}
           transition={look.instant ? { duration: 0 } : { duration: 0.3, ease: SPRING_BACK_EASE }}
