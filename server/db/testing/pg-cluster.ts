@@ -55,9 +55,21 @@ export async function startPgCluster(opts: { portFrom?: number; portTo?: number;
   if (asRoot) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" })), Number(execFileSync("id", ["-g", "postgres"], { encoding: "utf8" })));
   const data = join(dir, "data");
   run(initdb, ["-D", data, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--no-locale", "--no-sync"]);
-  const port = await freePort(opts.portFrom ?? 18150, opts.portTo ?? 18159);
-  const serverOpts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=50`;
-  run(pgCtl, ["-D", data, "-o", serverOpts, "-l", join(dir, "server.log"), "-w", "-t", "60", "start"]);
+  const from = opts.portFrom ?? 18150;
+  const to = opts.portTo ?? 18159;
+  let port = 0;
+  // Another test file may take the same free port a moment later: then try the next one.
+  for (let next = from; ; ) {
+    port = await freePort(next, to);
+    const serverOpts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=50`;
+    try {
+      run(pgCtl, ["-D", data, "-o", serverOpts, "-l", join(dir, "server.log"), "-w", "-t", "60", "start"]);
+      break;
+    } catch (err) {
+      if (port >= to) throw err;
+      next = port + 1;
+    }
+  }
   const database = opts.database ?? "vivalo_test";
   const pg = (await import("pg")).default;
   const admin = new pg.Client({ host: "127.0.0.1", port, user: "postgres", database: "postgres" });
