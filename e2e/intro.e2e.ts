@@ -157,6 +157,15 @@ test("the installable app: manifest, start page, robots and static files", async
   expect(await page.evaluate(async () => (await document.fonts.load('600 16px "Inter Variable"', "Vivalo")).length)).toBeGreaterThan(0);
   // The offline worker takes control of the page.
   await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 }).toBe(true);
+
+  // Without a network the app's own files still come from the worker, on any app path.
+  await page.context().setOffline(true);
+  await page.goto("/reel");
+  await expect(page.getByText("REEEEELL 3,2,1...")).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Salta" })).toBeVisible();
+  await page.context().setOffline(false);
 });
 
 test("a desktop window shows the phone column centred", async ({ page }) => {
