@@ -1,6 +1,6 @@
 // Shared by the server tests: the two databases every behaviour is checked against,
 // an app over one of them, and a small request helper.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
@@ -63,8 +63,8 @@ export const BACKENDS: Backend[] = [
 ];
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  const dataDir = mkdtempSync(join(tmpdir(), "vivalo-data-"));
-  mkdirSync(dataDir, { recursive: true });
+  // The app itself never touches the data folder (the secret is given), so none is made.
+  const dataDir = join(tmpdir(), "vivalo-test-no-data");
   return {
     port: 0,
     host: "127.0.0.1",
