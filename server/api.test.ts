@@ -1,5 +1,5 @@
 // The backend as its callers see it, on the embedded database and on a real PostgreSQL server.
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
@@ -596,6 +596,7 @@ describe("the web app", () => {
     expect(r.body).toMatch(/npm run build/);
     await bare.close();
     await dispose();
+    rmSync(dist, { recursive: true, force: true });
   });
 });
 
