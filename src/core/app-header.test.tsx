@@ -1,0 +1,17 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AppHeader } from "./app-header";
+
+describe("AppHeader", () => {
+  it("names the product and shows right-hand content only when given", () => {
+    const { rerender } = render(<AppHeader />);
+    expect(screen.getByRole("heading", { name: "Vivalo" })).toBeInTheDocument();
+    expect(screen.queryByTestId("app-header-right")).not.toBeInTheDocument();
+
+    rerender(<AppHeader rightContent={<button type="button">Filtri</button>} />);
+    const right = screen.getByTestId("app-header-right");
+    expect(right).toContainElement(screen.getByRole("button", { name: "Filtri" }));
+    expect(right).toHaveClass("max-w-[65%]", "justify-end");
+    expect(screen.getByRole("banner")).toHaveClass("fixed", "top-0");
+  });
+});
