@@ -179,8 +179,8 @@ describe("guest carry-over", () => {
   it("a list the backend refuses stays on the device for the next attempt", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const user = await signUp("carry-over-refused@example.test");
-    // An event that no longer exists: the backend refuses the whole write.
-    const list = [{ event_id: "00000000-0000-4000-8000-000000000000", swipe_action: "left", timestamp: 1 }];
+    // An identifier the backend cannot take: it refuses the whole write.
+    const list = [{ event_id: "not-an-event", swipe_action: "left", timestamp: 1 }];
     const mem = memory(list);
     const store = new GuestSwipeStore({ storage: () => mem.storage, gateway: user.gateway });
     await store.migrateGuestSwipes(user.id);
@@ -188,5 +188,22 @@ describe("guest carry-over", () => {
     expect(JSON.parse(mem.stored()!)).toEqual(list);
     expect(store.migratedUserId).toBeUndefined();
     expect(await rows<SwipeRow>(user.gateway, "user_event_swipes")).toEqual([]);
+  });
+
+  it("swipes of events deleted since are dropped, the others carried over", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const user = await signUp("carry-over-deleted@example.test");
+    const [a] = await rows<EventRecord>(guest, "events_detailed", where().gte("date", today));
+    const list = [
+      { event_id: "00000000-0000-4000-8000-000000000000", swipe_action: "left", timestamp: 1 },
+      { event_id: a.id, swipe_action: "right", timestamp: 2 },
+    ];
+    const mem = memory(list);
+    const store = new GuestSwipeStore({ storage: () => mem.storage, gateway: user.gateway });
+    await store.migrateGuestSwipes(user.id);
+    const mine = await rows<SwipeRow>(user.gateway, "user_event_swipes");
+    expect(mine.map((r) => [r.event_id, r.swipe_action])).toEqual([[a.id, "right"]]);
+    expect(mem.stored()).toBe("[]");
+    expect(store.migratedUserId).toBe(user.id);
   });
 });

@@ -9,7 +9,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import type { SwipeAction, SwipeRow } from "../../common/rows";
-import { gateway as defaultGateway, type BackendGateway } from "../core/gateway";
+import { gateway as defaultGateway, where, type BackendGateway } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
 
@@ -223,10 +223,17 @@ export class GuestSwipeStore {
     this.migrating = true;
     const listAtStart = this.list;
     try {
-      const { error } = await this.gateway.upsert("user_event_swipes", [...byEvent.values()], {
-        onConflict: "user_id,event_id",
-        ignoreDuplicates: true,
-      });
+      const rows = [...byEvent.values()];
+      let { error } = await this.upsertIgnoringDuplicates(rows);
+      if (error?.status === 409) {
+        // A swiped event may have been deleted since: carry the others over instead of
+        // being refused for ever. Rows of events that are gone have nothing to point to.
+        const alive = await this.existingEventIds(rows.map((r) => r.event_id));
+        if (alive) {
+          const kept = rows.filter((r) => alive.has(r.event_id));
+          ({ error } = kept.length ? await this.upsertIgnoringDuplicates(kept) : { error: undefined });
+        }
+      }
       if (error) {
         console.error("Error migrating guest swipes:", error);
         return;
@@ -248,6 +255,25 @@ export class GuestSwipeStore {
       this.migrating = false;
     }
   };
+
+  private upsertIgnoringDuplicates(rows: SwipeRow[]) {
+    return this.gateway.upsert("user_event_swipes", rows, { onConflict: "user_id,event_id", ignoreDuplicates: true });
+  }
+
+  /** Which of these events still exist; undefined when that cannot be read. */
+  private async existingEventIds(eventIds: string[]): Promise<Set<string> | undefined> {
+    const alive = new Set<string>();
+    // Chunks keep each address well below the server's header limit.
+    for (let i = 0; i < eventIds.length; i += 100) {
+      const { data, error } = await this.gateway.select<{ id: string }>("events_detailed", {
+        columns: ["id"],
+        filters: where().in("id", eventIds.slice(i, i + 100)).filters,
+      });
+      if (error || !data) return undefined;
+      for (const row of data) alive.add(row.id);
+    }
+    return alive;
+  }
 }
 
 export interface GuestSwipes extends GuestSwipeSnapshot {
