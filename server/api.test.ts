@@ -84,7 +84,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       const concerto = r.body[1];
       expect(concerto).toMatchObject({
         date: "2030-05-10",
-        time: "21:00:00",
+        time: "21:00",
         category_name: "Musica",
         category_color: "#f00",
         interest_name: "Gioia",

@@ -15,7 +15,7 @@ export function AppHeader({ rightContent, className }: AppHeaderProps) {
   return (
     <header
       className={cn(
-        "app-column fixed inset-x-0 top-0 z-40 border-b border-white/5 bg-background/75 pt-safe backdrop-blur-xl",
+        "app-column fixed inset-x-0 top-0 z-40 border-b border-white/5 bg-background/95 pt-safe",
         className,
       )}
     >

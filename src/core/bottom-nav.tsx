@@ -34,7 +34,7 @@ export function BottomNav() {
   return (
     <nav
       aria-label="Navigazione principale"
-      className="app-column fixed inset-x-0 bottom-0 z-40 border-t border-white/5 bg-dark-surface/90 pb-safe shadow-[0_-12px_32px_-12px_rgb(0_0_0/0.8)] backdrop-blur-xl"
+      className="app-column fixed inset-x-0 bottom-0 z-40 border-t border-white/5 bg-dark-surface pb-safe shadow-[0_-12px_32px_-12px_rgb(0_0_0/0.8)]"
     >
       <ul className="grid h-[72px] grid-cols-5 items-stretch">
         {NAV_ENTRIES.map((entry) => {

@@ -174,7 +174,8 @@ create view vivalo_shared.organizers as
 grant select on vivalo_shared.organizers to vivalo_guest, vivalo_user;
 
 create view public.events_detailed with (security_invoker = true) as
-  select e.id, e.title, e.description, e.date, e.time,
+  -- HH:MM as the organiser wrote it; the column's type would add seconds.
+  select e.id, e.title, e.description, e.date, to_char(e.time, 'HH24:MI') as time,
          e.address, e.city, e.zip_code, e.state, e.country,
          e.latitude, e.longitude,
          e.category_id, c.name as category_name, c.color as category_color,
