@@ -165,12 +165,13 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
           </button>
         ) : null}
       </div>
+      {/* The list reaches under the header's two buttons, so place names get room. */}
       {listShown && (
         <ul
           id={listId}
           role="listbox"
           aria-label="Città trovate"
-          className="absolute left-0 right-0 top-full z-[1100] mt-1 max-h-72 overflow-auto rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
+          className="absolute left-0 -right-[5.25rem] top-full z-[1100] mt-1 max-h-72 overflow-auto rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
         >
           {results.map((result, index) => (
             <li
