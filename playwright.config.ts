@@ -1,21 +1,8 @@
 import { defineConfig, devices } from "@playwright/test";
-import { execSync } from "node:child_process";
+import { CHROMIUM_ARGS, chromiumPath } from "./e2e/chromium";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
-// Debian's Chromium (or CHROMIUM_PATH); Playwright's own browser download is not used.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 const port = Number(process.env.E2E_PORT ?? 8187);
 // A fresh embedded database per run, so the journeys always start from the demo data.
@@ -40,7 +27,7 @@ export default defineConfig({
     timezoneId: "Europe/Rome",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: CHROMIUM_ARGS,
     },
     screenshot: "only-on-failure",
   },

@@ -4,11 +4,11 @@
 //
 //   npx tsx bench/drag.bench.ts            (builds dist/ first)
 //   BENCH_SKIP_BUILD=1 npx tsx bench/drag.bench.ts
-import { execSync, spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium.ts";
+import { startLiveServer, type LiveServer } from "../src/testing/live-server.ts";
 
 const PORT = Number(process.env.BENCH_DRAG_PORT ?? 18510);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -17,33 +17,6 @@ const FRAME_BUDGET_MS = 1000 / 60;
 const PASSES = 6; // left-right sweeps while the finger stays down
 const MOVES_PER_PASS = 60;
 const MOVE_GAP_MS = 8; // a touch screen reports roughly every 8 ms
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-async function waitForHealth(server: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
-    try {
-      const res = await fetch(`${BASE}/health`);
-      if (res.ok) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error("server did not become healthy in time");
-}
 
 // Collects requestAnimationFrame intervals until window.__benchStop() hands them back.
 const RECORDER = `(() => {
@@ -121,19 +94,13 @@ async function main(): Promise<void> {
     execSync("npx vite build", { stdio: ["ignore", "ignore", "inherit"] });
   }
 
-  const dataDir = mkdtempSync(join(tmpdir(), "vivalo-bench-drag-"));
-  const server = spawn("npx", ["tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: String(PORT), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn" },
-    stdio: ["ignore", "ignore", "inherit"],
-    detached: true,
-  });
-
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: CHROMIUM_ARGS,
   });
+  let server: LiveServer | undefined;
   try {
-    await waitForHealth(server, 120_000);
+    server = await startLiveServer({ port: PORT });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT", timezoneId: "Europe/Rome" });
     await context.addInitScript(() => {
       try {
@@ -201,15 +168,7 @@ async function main(): Promise<void> {
     process.stdout.write(lines.join("\n"));
   } finally {
     await browser.close();
-    if (server.pid) {
-      try {
-        process.kill(-server.pid, "SIGTERM");
-      } catch {
-        /* already gone */
-      }
-    }
-    await sleep(500);
-    rmSync(dataDir, { recursive: true, force: true });
+    await server?.stop();
   }
 }
 

@@ -5,7 +5,6 @@
 //       100,000 events across Italy, with and without the search circle's bounding box.
 //
 //   npx tsx bench/feed.bench.ts
-import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,6 +16,7 @@ import { DEMO_CITIES } from "../server/db/demo/cities.ts";
 import { prng, seedDemo } from "../server/db/seed.ts";
 import { feedRequest, type FeedInput } from "../src/discovery/feed-request.ts";
 import { haversineKm, localDay, rankFeed } from "../src/discovery/ranking.ts";
+import { startLiveServer, type LiveServer } from "../src/testing/live-server.ts";
 
 const EVENTS = Number(process.env.BENCH_FEED_EVENTS ?? 100_000);
 const RUNS = Number(process.env.BENCH_FEED_RUNS ?? 15);
@@ -171,32 +171,6 @@ async function loadCatalogue(db: Database, now: Date) {
   await db.query("analyze public.events");
 }
 
-async function startServer(dir: string): Promise<ChildProcess> {
-  const child = spawn("npx", ["tsx", "server/main.ts"], {
-    env: { ...process.env, VIVALO_DATA_DIR: dir, VIVALO_JWT_SECRET: randomBytes(32).toString("hex"), PORT: String(PORT), HOST: "127.0.0.1", LOG_LEVEL: "warn" },
-    stdio: ["ignore", "ignore", "inherit"],
-    detached: true,
-  });
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/health`)).ok) return child;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("server did not start");
-}
-
-async function stopServer(child: ChildProcess) {
-  if (child.exitCode !== null) return;
-  const done = new Promise((r) => child.once("exit", r));
-  // npx leads its own process group: stop that group only.
-  process.kill(-child.pid!, "SIGTERM");
-  await done;
-}
-
-/** The URL the gateway builds for the feed's request (a guest's: dates and numbers only). */
 function feedUrl(input: FeedInput, now: Date, boundingBox: boolean): string {
   const { table, filters } = feedRequest(input, null, now, { boundingBox });
   const query = new URLSearchParams([["select", "*"], ...filters.map((f): [string, string] => [f.column, `${f.op}.${String(f.value)}`])]);
@@ -221,7 +195,7 @@ async function answerFigures(url: string) {
 
 async function sizeFigures(now: Date) {
   const dir = mkdtempSync(join(tmpdir(), "vivalo-feed-bench-"));
-  let server: ChildProcess | null = null;
+  let server: LiveServer | undefined;
   try {
     log(`loading ${EVENTS} events`);
     const db = await openEmbedded(join(dir, "pgdata"));
@@ -230,7 +204,7 @@ async function sizeFigures(now: Date) {
     const total = (await db.query<{ n: number }>("select count(*)::int as n from public.events")).rows[0].n;
     await db.close();
     log("starting the server");
-    server = await startServer(dir);
+    server = await startLiveServer({ port: PORT, dataDir: dir, env: { VIVALO_JWT_SECRET: randomBytes(32).toString("hex") } });
     const input: FeedInput = { center: MILAN, radiusKm: 20 };
     const whole = await answerFigures(feedUrl(input, now, false));
     const boxed = await answerFigures(feedUrl(input, now, true));
@@ -239,7 +213,7 @@ async function sizeFigures(now: Date) {
     const same = JSON.stringify(rankedWhole) === JSON.stringify(rank(boxed.rows));
     return { total, whole, boxed, kept: rankedWhole.length, same };
   } finally {
-    if (server) await stopServer(server);
+    await server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

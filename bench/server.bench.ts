@@ -4,7 +4,6 @@
 // Beside each, the same SQL run straight through the database driver in this process (the ceiling).
 //
 //   npx tsx bench/server.bench.ts
-import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,6 +13,7 @@ import { runAs, type Caller } from "../server/db/caller.ts";
 import { migrate, openEmbedded, openServer, type Database } from "../server/db/index.ts";
 import { seedDemo } from "../server/db/seed.ts";
 import { startPgCluster } from "../server/db/testing/pg-cluster.ts";
+import { startLiveServer } from "../src/testing/live-server.ts";
 import { loadCatalogue } from "../server/rest/catalogue.ts";
 import { parseQuery } from "../server/rest/parse.ts";
 import { asJsonArray, insertRows, selectRows, writtenAsJson } from "../server/rest/sql.ts";
@@ -62,30 +62,6 @@ function monthRange() {
   const to = new Date(from.getTime() + 30 * 86_400_000);
   const day = (d: Date) => d.toISOString().slice(0, 10);
   return { from: day(from), to: day(to) };
-}
-
-async function startServer(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn("npx", ["tsx", "server/main.ts"], {
-    env: { ...process.env, ...env, PORT: String(PORT), HOST: "127.0.0.1", LOG_LEVEL: "warn" },
-    stdio: ["ignore", "ignore", "inherit"],
-    detached: true,
-  });
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/health`)).ok) return child;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("server did not start");
-}
-
-async function stopServer(child: ChildProcess) {
-  const done = new Promise((r) => child.once("exit", r));
-  // The npx wrapper leads its own process group; stop that group only.
-  process.kill(-child.pid!, "SIGTERM");
-  await done;
 }
 
 async function httpFigures(eventIds: string[]) {
@@ -167,10 +143,10 @@ async function main() {
       const ids = await eventIdsOf(db);
       await db.close();
       log("embedded: HTTP");
-      const server = await startServer({ VIVALO_DATA_DIR: dir, VIVALO_JWT_SECRET: secret });
+      const server = await startLiveServer({ port: PORT, dataDir: dir, env: { VIVALO_JWT_SECRET: secret } });
       const http = await httpFigures(ids);
       monthRows = http.rows;
-      await stopServer(server);
+      await server.stop();
       log("embedded: direct");
       db = await openEmbedded(join(dir, "pgdata"));
       const direct = await directFigures(db, ids);
@@ -195,9 +171,9 @@ async function main() {
       await seedDemo(db, { events: EVENTS });
       const ids = await eventIdsOf(db);
       log("postgresql: HTTP");
-      const server = await startServer({ DATABASE_URL: cluster.url, VIVALO_DATA_DIR: dir, VIVALO_JWT_SECRET: secret });
+      const server = await startLiveServer({ port: PORT, dataDir: dir, env: { DATABASE_URL: cluster.url, VIVALO_JWT_SECRET: secret } });
       const http = await httpFigures(ids);
-      await stopServer(server);
+      await server.stop();
       log("postgresql: direct");
       const direct = await directFigures(db, ids);
       await db.close();

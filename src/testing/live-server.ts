@@ -29,6 +29,8 @@ export interface LiveServerOptions {
   env?: Record<string, string>;
   /** How long to wait for /health; the first start creates and seeds a database. */
   timeoutMs?: number;
+  /** A data folder prepared by the caller, who also removes it; default a fresh temporary one. */
+  dataDir?: string;
 }
 
 async function healthy(url: string): Promise<boolean> {
@@ -60,9 +62,11 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
 
 export async function startLiveServer(options: LiveServerOptions): Promise<LiveServer> {
   const { port, env = {}, timeoutMs = 120_000 } = options;
+  const ownDir = options.dataDir === undefined;
   const url = `http://127.0.0.1:${port}`;
   if (await healthy(url)) throw new Error(`port ${port} is already serving; pick another`);
-  const dataDir = mkdtempSync(join(tmpdir(), "vivalo-live-"));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "vivalo-live-"));
+  const removeDir = () => ownDir && rmSync(dataDir, { recursive: true, force: true });
   const child = spawn("npx", ["tsx", "server/main.ts"], {
     cwd: process.cwd(),
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
@@ -82,13 +86,13 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
     const timer = setTimeout(() => killGroup(child, "SIGKILL"), 5_000);
     await exited;
     clearTimeout(timer);
-    rmSync(dataDir, { recursive: true, force: true });
+    removeDir();
   };
 
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      rmSync(dataDir, { recursive: true, force: true });
+      removeDir();
       throw new Error(`server exited before it was ready:\n${output}`);
     }
     if (await healthy(url)) return { url, port, dataDir, stop, fetch: sameOrigin(url) };
