@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
@@ -10,6 +10,7 @@ import { EventMap, getPanMapToLocation } from "../map";
 import { openAppSettings } from "../device/app-settings";
 import { readItem, writeItem } from "../device/storage";
 import type { GeoPoint } from "../device/position";
+import { cn } from "../ui/cn";
 import { toast } from "../ui/toast";
 import { CitySearch } from "./city-search";
 import type { DateFilterOption, DateRange } from "./date-ranges";
@@ -320,15 +321,9 @@ function CardsDeck({
       {!front && <div aria-hidden="true" className="h-14" />}
       {front && (
         <div className="flex h-14 items-center justify-center gap-5">
-          <button
-            type="button"
-            aria-label="Scarta"
-            disabled={swipeBusy}
-            onClick={() => onSwipe("left", front)}
-            className="flex h-14 w-14 items-center justify-center rounded-full border-2 border-danger bg-card text-danger shadow-lg transition-transform active:scale-90 disabled:opacity-50 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-          >
+          <SwipeButton label="Scarta" tone="border-danger text-danger" disabled={swipeBusy} onPress={() => onSwipe("left", front)}>
             <X aria-hidden="true" className="h-7 w-7" />
-          </button>
+          </SwipeButton>
           {/* The slot stays when there is nothing to undo, so the two big buttons never move. */}
           <div className="flex h-11 w-11 items-center justify-center">
             {canUndo && (
@@ -342,15 +337,9 @@ function CardsDeck({
               </button>
             )}
           </div>
-          <button
-            type="button"
-            aria-label="Mi piace"
-            disabled={swipeBusy}
-            onClick={() => onSwipe("right", front)}
-            className="flex h-14 w-14 items-center justify-center rounded-full border-2 border-success bg-card text-success shadow-lg transition-transform active:scale-90 disabled:opacity-50 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-          >
+          <SwipeButton label="Mi piace" tone="border-success text-success" disabled={swipeBusy} onPress={() => onSwipe("right", front)}>
             <Heart aria-hidden="true" className="h-7 w-7" />
-          </button>
+          </SwipeButton>
         </div>
       )}
       <p className="text-center text-xs text-muted-foreground">Scorri a sinistra per ✗ • Scorri a destra per ♥</p>
@@ -374,5 +363,22 @@ function StateMessage({ icon, title, children }: { icon: React.ReactNode; title:
       <h2 className="text-lg font-bold">{title}</h2>
       <p className="text-sm text-muted-foreground">{children}</p>
     </div>
+  );
+}
+
+function SwipeButton(props: { label: string; tone: string; disabled: boolean; onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onPress}
+      className={cn(
+        "flex h-14 w-14 items-center justify-center rounded-full border-2 bg-card shadow-lg transition-transform active:scale-90 disabled:opacity-50 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
+        props.tone,
+      )}
+    >
+      {props.children}
+    </button>
   );
 }

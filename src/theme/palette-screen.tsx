@@ -1,8 +1,8 @@
 import { Separator } from "../ui/separator";
 import { ComponentExamples } from "./component-examples";
-import { useTokenValues } from "./read-token-values";
+import { useTokenValues, type TokenValues } from "./read-token-values";
 import { TokenSwatchRow } from "./token-swatch-row";
-import { BrandColours, SemanticTokens } from "./tokens";
+import { BrandColours, SemanticTokens, type ThemeToken } from "./tokens";
 
 /** "/palette": every theme token with its live value, and sample controls drawn in them. */
 export function PaletteScreen() {
@@ -19,31 +19,27 @@ export function PaletteScreen() {
       </header>
       <Separator className="my-6" />
 
-      <section aria-labelledby="semantic-tokens" className="space-y-3">
-        <h2 id="semantic-tokens" className="text-xl font-bold">
-          Semantic Tokens
-        </h2>
-        <ul className="space-y-2">
-          {SemanticTokens.map((token) => (
-            <TokenSwatchRow key={token.cssVar} token={token} values={semanticValues} />
-          ))}
-        </ul>
-      </section>
-
+      <TokenSection id="semantic-tokens" title="Semantic Tokens" tokens={SemanticTokens} values={semanticValues} />
       <Separator className="my-6" />
-      <section aria-labelledby="brand-colors" className="space-y-3">
-        <h2 id="brand-colors" className="text-xl font-bold">
-          Brand Colors
-        </h2>
-        <ul className="space-y-2">
-          {BrandColours.map((token) => (
-            <TokenSwatchRow key={token.cssVar} token={token} values={brandValues} />
-          ))}
-        </ul>
-      </section>
+      <TokenSection id="brand-colors" title="Brand Colors" tokens={BrandColours} values={brandValues} />
 
       <Separator className="my-6" />
       <ComponentExamples />
     </main>
+  );
+}
+
+function TokenSection({ id, title, tokens, values }: { id: string; title: string; tokens: readonly ThemeToken[]; values: TokenValues }) {
+  return (
+    <section aria-labelledby={id} className="space-y-3">
+      <h2 id={id} className="text-xl font-bold">
+        {title}
+      </h2>
+      <ul className="space-y-2">
+        {tokens.map((token) => (
+          <TokenSwatchRow key={token.cssVar} token={token} values={values} />
+        ))}
+      </ul>
+    </section>
   );
 }
