@@ -1,7 +1,13 @@
 // Stand-in for the event's detail sheet until the real one lands: the same
-// inputs, a panel with the essentials and a close button.
+// inputs, a bottom sheet with the essentials, "Mi interessa" and a close button.
 
+import { format, isValid, parseISO } from "date-fns";
+import { it } from "date-fns/locale";
+import { CalendarDays, Euro, MapPin } from "lucide-react";
 import type { EventRecord } from "../../common/rows";
+import { formatPriceLabel } from "../discovery";
+import { Button } from "../ui/button";
+import { Sheet, SheetContent, SheetDescription, SheetTitle } from "../ui/sheet";
 
 export interface EventDetailSheetProps<E extends EventRecord = EventRecord> {
   event: E | null | undefined;
@@ -12,36 +18,50 @@ export interface EventDetailSheetProps<E extends EventRecord = EventRecord> {
   userAction?: "none" | "like" | "booked";
 }
 
-function priceText(price: EventRecord["price"]): string {
-  if (price === null || price === undefined || price === "" || Number(price) === 0) return "Gratis";
-  return typeof price === "number" ? `€${price}` : String(price);
+function whenText(event: EventRecord): string {
+  const day = parseISO(event.date);
+  const date = isValid(day) ? format(day, "EEEE d MMMM yyyy", { locale: it }) : event.date;
+  const time = event.time ? event.time.slice(0, 5) : "";
+  return time ? `${date}, ${time}` : date;
 }
 
 export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose, onLike }: EventDetailSheetProps<E>) {
-  if (!event || !isOpen) return null;
+  if (!event) return null;
   const place = [event.address, event.city].filter(Boolean).join(", ");
   return (
-    <div
-      role="dialog"
-      aria-label={event.title}
-      className="fixed inset-x-3 bottom-20 z-50 flex flex-col gap-2 rounded-3xl bg-card p-5 text-card-foreground shadow-2xl"
-    >
-      <h2 className="text-lg font-bold">{event.title}</h2>
-      <p className="text-sm text-muted-foreground">
-        {event.date} {event.time}
-      </p>
-      <p className="text-sm text-muted-foreground">{place || "Posizione non specificata"}</p>
-      <p className="text-sm">{priceText(event.price)}</p>
-      <div className="flex gap-2">
-        {onLike && (
-          <button type="button" className="rounded-full bg-primary px-4 py-2 text-primary-foreground" onClick={() => onLike(event)}>
-            Mi interessa
-          </button>
+    <Sheet open={isOpen} onOpenChange={(open) => !open && onClose()}>
+      <SheetContent side="bottom" hideClose className="px-5 pt-6 pb-[max(1.5rem,env(safe-area-inset-bottom))]">
+        <SheetTitle className="pr-8 text-xl font-bold">{event.title}</SheetTitle>
+        {event.description ? (
+          <SheetDescription className="text-sm text-muted-foreground">{event.description}</SheetDescription>
+        ) : (
+          <SheetDescription className="sr-only">Dettagli dell'evento</SheetDescription>
         )}
-        <button type="button" className="rounded-full border border-border px-4 py-2" onClick={onClose}>
-          Chiudi
-        </button>
-      </div>
-    </div>
+        <ul className="space-y-2 text-sm">
+          <li className="flex items-center gap-2">
+            <CalendarDays aria-hidden className="size-4 text-accent" />
+            <span className="first-letter:uppercase">{whenText(event)}</span>
+          </li>
+          <li className="flex items-center gap-2">
+            <MapPin aria-hidden className="size-4 text-accent" />
+            {place || "Posizione non specificata"}
+          </li>
+          <li className="flex items-center gap-2">
+            <Euro aria-hidden className="size-4 text-accent" />
+            {formatPriceLabel(event.price)}
+          </li>
+        </ul>
+        <div className="flex gap-3 pt-2">
+          {onLike && (
+            <Button variant="secondary" className="flex-1" onClick={() => onLike(event)}>
+              Mi interessa
+            </Button>
+          )}
+          <Button variant="outline" className="flex-1" onClick={onClose}>
+            Chiudi
+          </Button>
+        </div>
+      </SheetContent>
+    </Sheet>
   );
 }
