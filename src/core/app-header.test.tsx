@@ -5,7 +5,8 @@ import { AppHeader } from "./app-header";
 describe("AppHeader", () => {
   it("names the product and shows right-hand content only when given", () => {
     const { rerender } = render(<AppHeader />);
-    expect(screen.getByRole("heading", { name: "Vivalo" })).toBeInTheDocument();
+    // The visible title is the product name and nothing else.
+    expect(screen.getByRole("heading", { name: "Vivalo" }).textContent).toBe("Vivalo");
     expect(screen.queryByTestId("app-header-right")).not.toBeInTheDocument();
 
     rerender(<AppHeader rightContent={<button type="button">Filtri</button>} />);

@@ -21,7 +21,7 @@ export function AppHeader({ rightContent, className }: AppHeaderProps) {
     >
       <div className="flex h-16 items-center justify-between gap-3 px-4">
         <h1 className="shrink-0 text-[1.65rem] leading-none font-extrabold tracking-tight">
-          Vivalo<span aria-hidden="true" className="text-accent">.</span>
+          Vivalo
         </h1>
         {rightContent != null && (
           <div data-testid="app-header-right" className="flex max-w-[65%] min-w-0 flex-1 items-center justify-end">
