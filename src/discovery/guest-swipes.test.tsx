@@ -111,8 +111,8 @@ describe("reading and writing the stored list", () => {
     expect(mem.stored()).toBe("[]");
   });
 
-  it("elements of the wrong shape are ignored but never thrown away", () => {
-    const foreign = [null, 7, "x", { event_id: 3, swipe_action: "left" }, { event_id: "B", swipe_action: "maybe" }, { event_id: "A", swipe_action: "left", timestamp: 1 }];
+  it("elements of the wrong shape are ignored, and kept until an operation names them", () => {
+    const foreign = [null, 7, "x", { event_id: 3, swipe_action: "right" }, { event_id: "B", swipe_action: "maybe" }, { event_id: "A", swipe_action: "left", timestamp: 1 }];
     const mem = memoryStorage(JSON.stringify(foreign));
     const store = storeOn(mem);
     expect(store.getSwipedEventIds()).toEqual(["A"]);
@@ -121,6 +121,12 @@ describe("reading and writing the stored list", () => {
     store.removeSwipe("Z");
     expect(JSON.parse(mem.stored()!)).toEqual([...foreign.slice(0, 5), { event_id: "C", swipe_action: "right", timestamp: 1001 }]);
     expect(store.getLastSwipe()?.event_id).toBe("C");
+    // Swiping an event replaces whatever element it had, so the list keeps one per event.
+    store.addSwipe("B", "left");
+    store.removeSwipe("C");
+    expect(JSON.parse(mem.stored()!)).toEqual([...foreign.slice(0, 4), { event_id: "B", swipe_action: "left", timestamp: 1002 }]);
+    store.clearLeftSwipes();
+    expect(JSON.parse(mem.stored()!)).toEqual(foreign.slice(0, 4));
   });
 
   it("a storage that refuses to be read gives the empty list with a warning", () => {
@@ -237,7 +243,7 @@ describe("migrateGuestSwipes", () => {
       () => {
         throw new TypeError("fetch failed");
       },
-      "Error migrating guest swipes:",
+      "Error during swipe migration:",
       expect.objectContaining({ message: "fetch failed" }),
     ],
   ])("%s: the list stays on the device and a later attempt sends it again", async (_name, fail, line, err) => {
@@ -270,6 +276,20 @@ describe("migrateGuestSwipes", () => {
     if (mem) mem.fail.read = true;
     await store.migrateGuestSwipes("u1");
     expect(fake.calls[0].body).toEqual([{ user_id: "u1", event_id: "A", swipe_action: "right" }]);
+    expect(store.swipes).toEqual([]);
+    expect(store.migratedUserId).toBe("u1");
+  });
+
+  it("after a refused write the swipes in memory are carried over, not the older stored list", async () => {
+    const { mem, store } = setup([swipe("A", "left")]);
+    mem.fail.write = true;
+    store.addSwipe("B", "right");
+    expect(JSON.parse(mem.stored()!)).toEqual([swipe("A", "left")]);
+    await store.migrateGuestSwipes("u1");
+    expect(fake.calls[0].body).toEqual([
+      { user_id: "u1", event_id: "A", swipe_action: "left" },
+      { user_id: "u1", event_id: "B", swipe_action: "right" },
+    ]);
     expect(store.swipes).toEqual([]);
     expect(store.migratedUserId).toBe("u1");
   });

@@ -53,6 +53,11 @@ export function asGuestSwipe(element: unknown): GuestSwipe | null {
   return element as GuestSwipe;
 }
 
+// What an element says, read as found: an operation on an event (or on dismissals) reaches
+// every element naming it, well-formed or not, so the list keeps one element per event.
+const fieldOf = (element: unknown, field: "event_id" | "swipe_action"): unknown =>
+  element && typeof element === "object" ? (element as Record<string, unknown>)[field] : undefined;
+
 /** The stored list: empty when absent or not an array; a failure is logged and reads as empty. */
 export function readGuestSwipes(storage: SwipeStorage | null): unknown[] {
   return readStored(storage).list;
@@ -127,6 +132,8 @@ export class GuestSwipeStore {
   private migrating = false;
   /** The user of the latest trigger, so a sign-out during a carry-over is not overruled by its answer. */
   private currentUser: string | null = null;
+  /** The last write was refused (full storage): the stored list is older than the one in memory. */
+  private storageBehind = false;
 
   constructor(options: GuestSwipeStoreOptions = {}) {
     this.storage = options.storage ?? deviceStorage;
@@ -138,7 +145,12 @@ export class GuestSwipeStore {
     this.snapshot = snapshotOf(list);
     // Written once at creation, so an absent or unparsable value becomes a proper list. When
     // the storage itself refused to be read, a list may still be there: don't blank it unseen.
-    if (!storageFailed) writeGuestSwipes(this.storage(), list);
+    if (!storageFailed) this.persist(list);
+  }
+
+  private persist(list: readonly unknown[]) {
+    const storage = this.storage();
+    if (storage) this.storageBehind = !writeGuestSwipes(storage, list);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -164,18 +176,18 @@ export class GuestSwipeStore {
   private replace(next: readonly unknown[]) {
     this.list = next;
     this.snapshot = snapshotOf(next);
-    writeGuestSwipes(this.storage(), next);
+    this.persist(next);
     this.listeners.forEach((l) => l());
   }
 
   /** Records a swipe; an event swiped again gets the new action and moves to the end. */
   addSwipe = (event_id: string, swipe_action: SwipeAction): void => {
     const swipe: GuestSwipe = { event_id, swipe_action, timestamp: this.now() };
-    this.replace([...this.list.filter((e) => asGuestSwipe(e)?.event_id !== event_id), swipe]);
+    this.replace([...this.list.filter((e) => fieldOf(e, "event_id") !== event_id), swipe]);
   };
 
   removeSwipe = (event_id: string): void => {
-    this.replace(this.list.filter((e) => asGuestSwipe(e)?.event_id !== event_id));
+    this.replace(this.list.filter((e) => fieldOf(e, "event_id") !== event_id));
   };
 
   /** The latest swipe, or undefined when there is none. */
@@ -183,7 +195,7 @@ export class GuestSwipeStore {
 
   /** Forgets the dismissals; kept ("right") swipes stay. */
   clearLeftSwipes = (): void => {
-    this.replace(this.list.filter((e) => asGuestSwipe(e)?.swipe_action !== "left"));
+    this.replace(this.list.filter((e) => fieldOf(e, "swipe_action") !== "left"));
   };
 
   getSwipedEventIds = (): readonly string[] => this.snapshot.swipedEventIds;
@@ -205,8 +217,9 @@ export class GuestSwipeStore {
 
     const storage = this.storage();
     const fresh = readStored(storage);
-    // Without a readable storage the list lives only in memory (private browsing): send that one.
-    const stored = !storage || fresh.storageFailed ? this.list : fresh.list;
+    // Without a readable storage the list lives only in memory (private browsing), and after a
+    // refused write (full storage) the stored one is out of date: send the one in memory then.
+    const stored = !storage || fresh.storageFailed || this.storageBehind ? this.list : fresh.list;
     // One row per event; a foreign list may repeat one, and the latest verdict wins.
     const byEvent = new Map<string, SwipeRow>();
     for (const element of stored) {
@@ -235,7 +248,9 @@ export class GuestSwipeStore {
         }
       }
       if (error) {
-        console.error("Error migrating guest swipes:", error);
+        // No status: the request never got an answer, so the backend refused nothing.
+        if (error.status === undefined) console.error("Error during swipe migration:", error);
+        else console.error("Error migrating guest swipes:", error);
         return;
       }
       try {
