@@ -41,6 +41,27 @@ describe("feedRequest", () => {
     expect(feedRequest(input, userId, NOW)).toEqual({ table, filters });
   });
 
+  // Both sides of UTC: late evening in California is already tomorrow in UTC, and local
+  // midnight in Rome is still yesterday in UTC. The bounds are the device's days.
+  it.each([
+    ["America/Los_Angeles", [2030, 5, 1, 23, 30], [2030, 5, 3, 23, 59]],
+    ["Europe/Rome", [2030, 5, 1, 0, 0], [2030, 5, 3, 0, 30]],
+  ] as const)("date bounds are local calendar days in %s", (zone, [y, mo, d, h, mi], [ty, tmo, td, th, tmi]) => {
+    const previous = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const now = new Date(y, mo, d, h, mi);
+      const to = new Date(ty, tmo, td, th, tmi);
+      expect(now.toISOString().slice(0, 10)).not.toBe("2030-06-01");
+      expect(feedRequest({}, null, now).filters).toEqual([f("date", "gte", "2030-06-01")]);
+      expect(feedRequest({ dateRange: { from: now, to } }, "u1", now).filters).toEqual([f("date", "gte", "2030-06-01"), f("date", "lte", "2030-06-03")]);
+      expect(feedKey({ dateRange: { from: now, to } }, "u1").slice(4, 6)).toEqual(["2030-06-01", "2030-06-03"]);
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
+  });
+
   it.each<[string, FeedInput, string[]]>([
     ["Milan, 20 km: latitude and longitude", { center: milan, radiusKm: 20 }, ["date.gte", "latitude.gte", "latitude.lte", "longitude.gte", "longitude.lte"]],
     ["near the pole: latitude only", { center: { lat: 89.9, lng: 0 }, radiusKm: 50 }, ["date.gte", "latitude.gte", "latitude.lte"]],

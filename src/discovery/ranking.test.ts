@@ -236,6 +236,8 @@ describe("boundingBox", () => {
     ["across the 180th meridian", { lat: -17.7, lng: 179.9 }, 50, "lat-only"],
     ["across the meridian from the west", { lat: 65, lng: -179.5 }, 100, "lat-only"],
     ["close to the meridian but inside", { lat: 0, lng: 179 }, 50, "full"],
+    ["a centre past the pole", { lat: 95, lng: 9 }, 20, "none"],
+    ["a longitude past the meridian", { lat: 45, lng: 185 }, 20, "lat-only"],
   ])("%s", (_name, center, radius, kind) => {
     const box = boundingBox(center, radius);
     if (kind === "none") return expect(box).toBeNull();

@@ -239,6 +239,8 @@ export function boundingBox(center: GeoPoint | null | undefined, radiusKm: numbe
   const radius = effectiveRadius(radiusKm);
   const origin = validCenter(center);
   if (radius === null || !origin || !Number.isFinite(radius)) return null;
+  // A centre off the globe's latitudes still measures distances; a box around it would not hold them.
+  if (Math.abs(origin.lat) > 90) return null;
   const angle = radius / EARTH_RADIUS_KM; // radians of arc
   if (angle >= Math.PI) return null;
 
