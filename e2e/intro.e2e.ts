@@ -51,6 +51,18 @@ test("a short reel drag springs back and stays on /reel", async ({ page }) => {
   await page.waitForTimeout(600);
   expect(pathOf(page)).toBe("/reel");
   expect(await onboardingSeen(page)).toBeNull();
+
+  // The whole screen is the drag surface, the header's strip included.
+  await mouseDrag(page, "header h1", 150);
+  await expect(page).toHaveURL(/\/vivalo$/);
+  expect(await onboardingSeen(page)).not.toBeNull();
+});
+
+test("a guest choosing interests on /start sets the flag and ends on the sign-in screen", async ({ page }) => {
+  await goTo(page, "/start");
+  await page.getByRole("button", { name: "Scegli i tuoi interessi" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await onboardingSeen(page)).not.toBeNull();
 });
 
 test.describe("routes", () => {

@@ -10,11 +10,6 @@ export function IntroBackdrop({ children, className }: { children: ReactNode; cl
         className,
       )}
     >
-      {/* A faint pink glow keeps the dark page from looking flat. */}
-      <div
-        aria-hidden="true"
-        className="pointer-events-none absolute -top-40 left-1/2 size-[34rem] -translate-x-1/2 rounded-full bg-accent/10 blur-3xl"
-      />
       <div className="relative flex min-h-dvh flex-1 flex-col">{children}</div>
     </div>
   );

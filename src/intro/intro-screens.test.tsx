@@ -111,6 +111,16 @@ describe("reel drag", () => {
     expect(screen.getByTestId("reel-progress-fill")).toHaveClass("right-0");
   });
 
+  it("moving over \"Salta\" mid-drag is not leaving the screen", () => {
+    renderAt("/reel");
+    fireEvent.mouseDown(surface(), { clientX: 100 });
+    fireEvent.mouseMove(surface(), { clientX: 160 });
+    fireEvent.mouseOut(surface(), { relatedTarget: screen.getByRole("button", { name: "Salta" }) });
+    expect(screen.getByText("Rilascia per continuare →")).toBeInTheDocument();
+    fireEvent.mouseOut(surface(), { relatedTarget: document.body });
+    expect(screen.getByText("REEEEELL 3,2,1...")).toBeInTheDocument();
+  });
+
   it("a touch swipe counts from the touch positions", () => {
     vi.useFakeTimers();
     renderAt("/reel");

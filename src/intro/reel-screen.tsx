@@ -75,13 +75,8 @@ export function ReelScreen() {
 
   return (
     <IntroBackdrop>
-      <AppHeader className="border-transparent bg-transparent backdrop-blur-none" />
-      <SkipButton
-        onPress={() => {
-          markOnboardingSeen();
-          navigate("/vivalo");
-        }}
-      />
+      {/* The header lets presses through: the whole screen is the drag surface. */}
+      <AppHeader className="pointer-events-none border-transparent bg-transparent backdrop-blur-none" />
       <div
         ref={surfaceRef}
         data-testid="reel-surface"
@@ -100,6 +95,13 @@ export function ReelScreen() {
         onMouseUp={() => onRelease("mouse")}
         onMouseLeave={() => onRelease("mouse")}
       >
+        {/* Inside the surface, so moving over "Salta" is not leaving the screen. */}
+        <SkipButton
+          onPress={() => {
+            markOnboardingSeen();
+            navigate("/vivalo");
+          }}
+        />
         <motion.div
           data-testid="reel-card"
           className="relative flex aspect-[3/4] w-full max-w-[264px] cursor-grab flex-col items-center justify-center gap-4 overflow-hidden rounded-[1.75rem] border border-accent/40 bg-[radial-gradient(120%_80%_at_50%_0%,hsl(var(--accent)/0.22),transparent_60%),linear-gradient(160deg,hsl(var(--primary)),hsl(var(--dark-surface)))] active:cursor-grabbing"

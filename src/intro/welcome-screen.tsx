@@ -19,7 +19,7 @@ export function WelcomeScreen() {
   return (
     <IntroBackdrop>
       <main className="flex flex-1 flex-col px-7 pt-[max(3.5rem,env(safe-area-inset-top))] pb-[max(1.75rem,env(safe-area-inset-bottom))]">
-        <div className="flex flex-1 flex-col justify-center">
+        <div className="flex flex-1 flex-col items-center justify-center text-center">
           <img src="/icon-192x192.png" alt="" width={56} height={56} className="mb-8 size-14 rounded-2xl shadow-[0_12px_40px_-8px_hsl(var(--accent)/0.55)]" />
           <h1 className="text-[2rem] leading-[1.12] font-extrabold tracking-tight text-balance">
             Vivalo ti aiuta a trovare tutti gli eventi intorno a te
@@ -29,8 +29,8 @@ export function WelcomeScreen() {
               <p key={text}>{text}</p>
             ))}
           </div>
-          <p className="mt-6 text-lg font-bold text-foreground">
-            <span className="bg-gradient-to-r from-accent to-[#ff5fa2] bg-clip-text text-transparent">La realtà è molto più interessante!</span>
+          <p className="mt-6 text-lg font-bold text-accent">
+            <strong>La realtà è molto più interessante!</strong>
           </p>
         </div>
         <Button variant="accent" size="lg" className="mt-8 w-full rounded-2xl text-base" onClick={() => navigate("/start")}>
