@@ -1,10 +1,12 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { useState, useSyncExternalStore, type ReactNode } from "react";
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRoutes } from "./routes";
 import { ONBOARDING_SEEN_KEY } from "./onboarding";
+import { SessionContext } from "./session";
+import { createTestSession, makeUser, type TestSession } from "../testing";
 
 // A discovery stand-in with state of its own, so the test can see whether the screen survived.
 vi.mock("../discovery", () => ({
@@ -29,12 +31,19 @@ function Probe() {
   return null;
 }
 
-function renderApp(entries: string[]) {
+function Session({ session, children }: { session: TestSession; children: ReactNode }) {
+  const value = useSyncExternalStore(session.subscribe, session.value);
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+function renderApp(entries: string[], session: TestSession = createTestSession({ user: makeUser() })) {
   return render(
-    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-      <AppRoutes />
-      <Probe />
-    </MemoryRouter>,
+    <Session session={session}>
+      <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+        <AppRoutes />
+        <Probe />
+      </MemoryRouter>
+    </Session>,
   );
 }
 
@@ -86,7 +95,8 @@ describe("the BottomNav inside and outside the MainLayout", () => {
     ["/crea", false],
     ["/start", false],
     ["/palette", false],
-    ["/update-interests", false],
+    // The interests screen draws the bar at its own foot.
+    ["/update-interests", true],
     ["/no-such-page", false],
   ])("%s shows the bar: %s", async (path, shown) => {
     renderApp([path]);
@@ -103,6 +113,32 @@ describe("the BottomNav inside and outside the MainLayout", () => {
     await userEvent.click(within(nav).getByRole("link", { name: "Esplora — Vivalo" }));
     expect(pathname).toBe("/vivalo");
   });
+});
+
+describe("screens that need a user", () => {
+  it("light no BottomNav entry on the interests screen", async () => {
+    renderApp(["/update-interests"]);
+    const nav = await screen.findByRole("navigation", { name: "Navigazione principale" });
+    expect(within(nav).getAllByRole("link").filter((l) => l.getAttribute("aria-current") === "page")).toEqual([]);
+  });
+
+  it.each(["/update-interests", "/edit-profile", "/create-event", "/admin/interests"])(
+    "%s waits for the sign-in to be restored, then sends a guest to /login",
+    async (path) => {
+      const session = createTestSession({ loading: true });
+      renderApp(["/vivalo", path], session);
+      // Once the screen's code has arrived it still draws nothing and stays put.
+      await vi.waitFor(() => expect(screen.queryByRole("status", { name: "Caricamento" })).not.toBeInTheDocument());
+      expect(pathname).toBe(path);
+      expect(screen.queryByRole("main")).not.toBeInTheDocument();
+
+      await act(async () => session.setLoading(false));
+      await vi.waitFor(() => expect(pathname).toBe("/login"));
+      // The sign-in screen took this path's place, so back goes to where the user came from.
+      await go(-1);
+      expect(pathname).toBe("/vivalo");
+    },
+  );
 });
 
 describe("unknown paths", () => {

@@ -4,13 +4,14 @@ import { Loader2 } from "lucide-react";
 import { MainLayout } from "./main-layout";
 import { NotFoundScreen } from "./not-found-screen";
 import { WelcomeScreen } from "../intro/welcome-screen";
+import type { PlaceholderOptions } from "./placeholder-screen";
 
 // Every screen but the start page loads on demand, so "/" stays small.
 function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K) {
   return lazy(async () => ({ default: (await load())[name] as ComponentType<any> }));
 }
-function lazyPlaceholder(title: string) {
-  return lazy(async () => ({ default: (await import("./placeholder-screen")).placeholder(title) }));
+function lazyPlaceholder(title: string, options?: PlaceholderOptions) {
+  return lazy(async () => ({ default: (await import("./placeholder-screen")).placeholder(title, options) }));
 }
 
 const StartScreen = lazyNamed(() => import("../intro/start-screen"), "StartScreen");
@@ -23,11 +24,11 @@ const RegisterScreen = lazyPlaceholder("Register");
 const MyEventsScreen = lazyPlaceholder("MyEvents");
 const ProfileScreen = lazyPlaceholder("Profile");
 const ComingSoonScreen = lazyPlaceholder("ComingSoon");
-const UpdateInterestsScreen = lazyPlaceholder("UpdateInterests");
-const EditProfileScreen = lazyPlaceholder("EditProfile");
+const UpdateInterestsScreen = lazyPlaceholder("UpdateInterests", { signedIn: true, bottomNav: true });
+const EditProfileScreen = lazyPlaceholder("EditProfile", { signedIn: true });
 const CreateEventLandingScreen = lazyPlaceholder("CreateEventLanding");
-const CreateEventScreen = lazyPlaceholder("CreateEvent");
-const AdminScreen = lazyPlaceholder("Admin");
+const CreateEventScreen = lazyPlaceholder("CreateEvent", { signedIn: true });
+const AdminScreen = lazyPlaceholder("Admin", { signedIn: true });
 
 export function ScreenFallback() {
   return (
