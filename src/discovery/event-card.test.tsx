@@ -214,16 +214,35 @@ describe("EventCard keyboard", () => {
     expect(onTap).toHaveBeenCalledExactlyOnceWith(event);
   });
 
-  it("leaves the keys alone while another control has focus, and on cards behind", () => {
+  // What has the focus when an arrow key is pressed, and whether the card takes the key.
+  const focusCases: Array<[string, string, boolean]> = [
+    ["a text field", "<input />", false],
+    ["a text area", "<textarea></textarea>", false],
+    ["a slider thumb", '<span role="slider" tabindex="0"></span>', false],
+    ["an option of a list", '<div role="listbox"><button role="option">Oggi</button></div>', false],
+    ["a day of a calendar", '<table role="grid"><tbody><tr><td><button>5</button></td></tr></tbody></table>', false],
+    ["a button just pressed", '<button type="button">Mi piace</button>', true],
+    ["a link", '<a href="/map">Mappa</a>', true],
+  ];
+  it.each(focusCases)("with %s focused, takes the arrow keys: %s", (_name, html, taken) => {
+    const { onSwipe, onTap } = setup();
+    const host = document.createElement("div");
+    host.innerHTML = html;
+    document.body.append(host);
+    const target = host.querySelector<HTMLElement>("input, textarea, [tabindex], button, a")!;
+    target.focus();
+    expect(document.activeElement).toBe(target);
+    fireEvent.keyDown(target, { key: "ArrowLeft" });
+    fireEvent.keyDown(target, { key: "ArrowUp" });
+    host.remove();
+    expect(onSwipe).toHaveBeenCalledTimes(taken ? 1 : 0);
+    expect(onTap).toHaveBeenCalledTimes(taken ? 1 : 0);
+  });
+
+  it("leaves the keys alone on cards behind", () => {
     const { onSwipe, onTap } = setup();
     render(<EventCard event={makeEvent({ id: "behind" })} onSwipe={onSwipe} onTap={onTap} />);
-    const field = document.createElement("input");
-    document.body.append(field);
-    field.focus();
-    fireEvent.keyDown(field, { key: "ArrowLeft" });
-    field.remove();
-    expect(onSwipe).not.toHaveBeenCalled();
-    // Focus back on the page: only the front card answers.
+    // Only the front card answers.
     fireEvent.keyDown(document.body, { key: "ArrowLeft" });
     expect(onSwipe).toHaveBeenCalledTimes(1);
     expect(onSwipe.mock.calls[0][1].id).toBe("ev-1");

@@ -27,10 +27,15 @@ interface DragSession {
 
 const EASE_OUT_300 = { duration: 0.3, ease: "easeOut" } as const;
 
-function isTypingTarget(el: Element | null): boolean {
+// Controls that use the arrow keys themselves (text, lists, sliders, calendars) or sit in an open panel keep them.
+const OWNS_ARROWS =
+  '[role="slider"], [role="listbox"], [role="combobox"], [role="menu"], [role="menubar"], [role="tablist"], [role="radiogroup"], [role="grid"], [role="tree"], [role="spinbutton"], [role="dialog"], [role="alertdialog"]';
+
+function ownsArrowKeys(el: Element | null): boolean {
   if (!el) return false;
   const tag = el.tagName;
-  return tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT" || (el as HTMLElement).isContentEditable;
+  if (tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT" || (el as HTMLElement).isContentEditable) return true;
+  return el.closest(OWNS_ARROWS) !== null;
 }
 
 export function EventCard({ event, onSwipe, onTap, isTopCard = false, className }: EventCardProps) {
@@ -169,7 +174,8 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
     [detach],
   );
 
-  // Arrow keys for people who do not drag: on the focused front card, or when nothing else has focus.
+  // Arrow keys for people who do not drag: on the focused front card, and anywhere on the page
+  // (a swipe button just pressed, say) except in a control that uses the arrows itself.
   useEffect(() => {
     if (!isTopCard) return;
     const onKey = (e: KeyboardEvent) => {
@@ -177,9 +183,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       const root = rootRef.current;
       const active = document.activeElement;
       const cardFocused = root !== null && active === root;
-      const nothingFocused = active === null || active === document.body || active === document.documentElement;
-      if (!cardFocused && !nothingFocused) return;
-      if (isTypingTarget(active)) return;
+      if (!cardFocused && ownsArrowKeys(active)) return;
       // An open panel over the deck owns the keys, even one that does not take the focus.
       if (!cardFocused && document.querySelector('[role="dialog"], [role="alertdialog"]')) return;
       const { event: ev, onSwipe: swipe, onTap: tap } = latest.current;
