@@ -116,6 +116,9 @@ describe("FilterPopover", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(badge()).toBeNull();
     expect(screen.getByRole("status", { name: "radius in force" })).toHaveTextContent("50");
+    // The chooser no longer names a date that is not in force.
+    await click(filterButton());
+    expect(within(panel()).getByRole("button", { name: /^Data / })).toHaveTextContent("Tutte le date");
   });
 
   it.each([

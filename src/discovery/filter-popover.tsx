@@ -75,6 +75,9 @@ export function FilterPopover({
 
   const reset = () => {
     setPendingRadius(defaultRadiusKm);
+    // The chooser's choice outlives the panel here, so it starts over with the host's filters.
+    chooserState.setOption("all");
+    chooserState.setSelection({});
     onReset();
     setOpen(false);
   };
