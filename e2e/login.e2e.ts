@@ -49,6 +49,7 @@ test("signs in after a wrong password and stays signed in after a reload", async
 
 test("the registration link leads to /register", async ({ page }) => {
   await page.goto("/login");
+  await expect(page.getByRole("heading", { name: "Accedi" })).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/login.png" });
   await page.getByRole("link", { name: "Non hai un account? Registrati" }).click();
   await expect(page).toHaveURL(/\/register$/);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useNavigationType } from "react-router-dom";
 import { LoginScreen } from "./login-screen";
 import { loginSchema } from "./login-form";
 import { createTestSession, makeUser, renderWithProviders } from "../testing";
@@ -17,12 +18,17 @@ describe("login rules", () => {
   });
 });
 
+/** The deck stand-in tells how it was reached, so a sign-in that stacks a history entry shows. */
+function Deck() {
+  return <p>deck ({useNavigationType()})</p>;
+}
+
 function renderLogin(session = createTestSession()) {
   return renderWithProviders(<LoginScreen />, {
     route: "/login",
     path: "/login",
     session,
-    routes: { "/vivalo": <p>deck</p>, "/register": <p>registrazione</p> },
+    routes: { "/vivalo": <Deck />, "/register": <p>registrazione</p> },
   });
 }
 
@@ -60,7 +66,7 @@ describe("LoginScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Accedi" }));
     expect(await screen.findByRole("button", { name: "Accesso in corso..." })).toBeDisabled();
     release();
-    expect(await screen.findByText("deck")).toBeInTheDocument();
+    expect(await screen.findByText("deck (REPLACE)")).toBeInTheDocument();
     expect(location.pathname).toBe("/vivalo");
     expect(session.calls[0].args).toEqual(["anna@example.test", "segreta123"]);
   });

@@ -33,7 +33,8 @@ export function LoginScreen() {
       setServerError(result.error.message);
       return;
     }
-    navigate("/vivalo");
+    // Replace: going back from the deck should not land on a sign-in form that is done.
+    navigate("/vivalo", { replace: true });
   };
 
   return (
