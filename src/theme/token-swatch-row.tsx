@@ -15,7 +15,7 @@ export function TokenSwatchRow({ token, values }: { token: ThemeToken; values: T
       />
       <div className="min-w-0 flex-1 space-y-1">
         <div className="flex flex-wrap items-center gap-2">
-          <span className="font-semibold">{token.name}</span>
+          <span className="font-bold">{token.name}</span>
           <code className={chip}>{token.cssVar}</code>
         </div>
         <p className="text-sm text-muted-foreground">{token.description}</p>
