@@ -157,7 +157,7 @@ describe("unknown paths", () => {
     expect(notFoundLines().map((args: unknown[]) => args[1])).toEqual(["/nowhere", "/also/missing"]);
   });
 
-  it.each(["/Vivalo", "/vivalo/", "/admin", "/map/extra"])("%s has no screen of its own", (path) => {
+  it.each(["/Vivalo", "/vivalo/", "/viv%61lo", "/ma%70", "/%E0%A4%A", "/admin", "/map/extra"])("%s has no screen of its own", (path) => {
     renderApp([path]);
     expect(screen.getByRole("heading", { name: "404" })).toBeInTheDocument();
   });

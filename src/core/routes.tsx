@@ -56,11 +56,23 @@ function DiscoveryRoute() {
   );
 }
 
+/**
+ * A path must equal a row's path as written; the router alone would also take
+ * "/vivalo/" and, decoding escapes, "/viv%61lo", which the BottomNav would not light.
+ */
+function isExactPath(pathname: string): boolean {
+  if (pathname.length > 1 && pathname.endsWith("/")) return false;
+  try {
+    return decodeURIComponent(pathname) === pathname;
+  } catch {
+    return false;
+  }
+}
+
 /** The route table. Paths carry no parameters; "*" takes every other path. */
 export function AppRoutes() {
   const { pathname } = useLocation();
-  // A path must equal a row's path exactly; the router alone would also take "/vivalo/".
-  if (pathname.length > 1 && pathname.endsWith("/")) return <NotFoundScreen />;
+  if (!isExactPath(pathname)) return <NotFoundScreen />;
   return (
     <Routes>
       <Route caseSensitive path="/" element={<WelcomeScreen />} />
