@@ -7,7 +7,11 @@ if (!["grant", "revoke"].includes(command) || !email) {
   console.error("usage: npm run admin -- grant <email> | revoke <email>");
   process.exit(2);
 }
-const db = await openDatabase(loadSettings());
+const db = await openDatabase(loadSettings()).catch((err: unknown) => {
+  // e.g. the embedded database is held by a running server
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
 try {
   await migrate(db);
   const found = await db.query<{ id: string }>("select id from vivalo_private.accounts where lower(email) = lower($1)", [email]);

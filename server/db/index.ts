@@ -1,5 +1,5 @@
 // One database interface over the embedded PGlite and a PostgreSQL server (node-postgres pool).
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Settings } from "../settings.ts";
 
@@ -25,10 +25,81 @@ export interface Database extends Queryable {
 const DATE_OID = 1082;
 const keepText = (v: string) => v;
 
+export class DatabaseInUseError extends Error {}
+
+const heldLocks = new Set<string>();
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * The embedded database has no locking of its own: a second process on the same folder works on
+ * its own copy in memory, and whichever closes last overwrites the other's writes (a grant made by
+ * `npm run admin` beside a running server was lost that way). One process at a time, then.
+ */
+function lockDataDir(dataDir: string): () => void {
+  const file = `${dataDir}.lock`;
+  const inUse = (who: string) =>
+    new DatabaseInUseError(
+      `The embedded database in ${dataDir} is in use by ${who}. Stop the Vivalo server first ` +
+        `(or, if none is running, remove ${file}).`,
+    );
+  if (heldLocks.has(file)) throw inUse("this process");
+  for (let attempt = 0; ; attempt++) {
+    try {
+      writeFileSync(file, `${process.pid}\n`, { flag: "wx", mode: 0o600 });
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST" || attempt > 0) throw err;
+      let pid = NaN;
+      try {
+        pid = Number(readFileSync(file, "utf8").trim());
+      } catch {
+        /* removed meanwhile */
+      }
+      // A lock left by a process that is gone (a crash, a container restart) is taken over.
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)) throw inUse(`process ${pid}`);
+      try {
+        unlinkSync(file);
+      } catch {
+        /* removed meanwhile */
+      }
+    }
+  }
+  heldLocks.add(file);
+  const release = () => {
+    if (!heldLocks.delete(file)) return;
+    try {
+      unlinkSync(file);
+    } catch {
+      /* already gone */
+    }
+  };
+  process.once("exit", release);
+  return () => {
+    process.off("exit", release);
+    release();
+  };
+}
+
 export async function openEmbedded(dataDir: string | null): Promise<Database> {
   const { PGlite } = await import("@electric-sql/pglite");
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create(dataDir ?? undefined, { parsers: { [DATE_OID]: keepText } });
+  const unlock = dataDir ? lockDataDir(dataDir) : () => {};
+  let pg: Awaited<ReturnType<typeof PGlite.create>>;
+  try {
+    pg = await PGlite.create(dataDir ?? undefined, { parsers: { [DATE_OID]: keepText } });
+  } catch (err) {
+    unlock();
+    throw err;
+  }
   const wrap = (q: { query: typeof pg.query; exec: typeof pg.exec }): Queryable => ({
     async query<T>(sql: string, params: unknown[] = []) {
       const r = await q.query<T>(sql, params);
@@ -44,7 +115,13 @@ export async function openEmbedded(dataDir: string | null): Promise<Database> {
     query: self.query,
     exec: self.exec,
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
-    close: () => pg.close(),
+    async close() {
+      try {
+        await pg.close();
+      } finally {
+        unlock();
+      }
+    },
   };
 }
 

@@ -5,7 +5,11 @@ import { migrate, openDatabase } from "./index.ts";
 import { seedDemo } from "./seed.ts";
 
 const settings = loadSettings();
-const db = await openDatabase(settings);
+const db = await openDatabase(settings).catch((err: unknown) => {
+  // e.g. the embedded database is held by a running server
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
 try {
   await migrate(db);
   const before = await db.query<{ n: number }>("select count(*)::int as n from public.events");
