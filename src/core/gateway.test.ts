@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { BackendGateway, filterParam, where, type Filter } from "./gateway";
+import { BackendGateway, filterParam, where, type Filter, type TokenSource } from "./gateway";
 import { answer, createFakeFetch, rawAnswer } from "../testing/fake-fetch";
 
-function setup(handler?: Parameters<typeof createFakeFetch>[0], token?: () => string | null | Promise<string | null>) {
+function setup(handler?: Parameters<typeof createFakeFetch>[0], token?: TokenSource) {
   const fake = createFakeFetch(handler ?? (() => []));
   const gw = new BackendGateway({ baseUrl: "http://api.test/", fetch: fake.fetch, token });
   return { fake, gw, last: () => fake.calls[fake.calls.length - 1] };
@@ -119,6 +119,30 @@ describe("credentials", () => {
     gw.setTokenSource(async () => "tok-2");
     await gw.select("interests");
     expect(fake.calls.map((c) => c.headers.authorization)).toEqual(["Bearer tok-1", undefined, "Bearer tok-2"]);
+  });
+
+  it.each<[string, string | null, string[], number | undefined]>([
+    ["a renewed token: sent once more with it", "tok-new", ["Bearer tok-old", "Bearer tok-new"], undefined],
+    ["renewal gave the same token: no second try", "tok-old", ["Bearer tok-old"], 401],
+    ["renewal ended the sign-in: no second try", null, ["Bearer tok-old"], 401],
+  ])("a token the server turns down: %s", async (_name, renewed, sent, status) => {
+    const source = vi.fn<TokenSource>((request) => (request?.rejected ? renewed : "tok-old"));
+    const { gw, fake } = setup((req) =>
+      req.headers.authorization === "Bearer tok-old" ? answer(401, { message: "Sessione non valida o scaduta, accedi di nuovo" }) : [{ id: "e1" }],
+      source,
+    );
+    const res = await gw.insert("user_event_bookings", { event_id: "e1" });
+    expect(fake.calls.map((c) => c.headers.authorization)).toEqual(sent);
+    expect(fake.calls.at(-1)!.body).toEqual({ event_id: "e1" });
+    expect(source).toHaveBeenLastCalledWith({ rejected: "tok-old" });
+    expect(res.error?.status).toBe(status);
+  });
+
+  it("a guest's 401 is just an error", async () => {
+    const source = vi.fn<TokenSource>(() => null);
+    const { gw, fake } = setup(() => answer(401, { message: "Accesso richiesto" }), source);
+    const res = await gw.select("user_liked_events");
+    expect([fake.calls.length, source.mock.calls.length, res.error?.status]).toEqual([1, 1, 401]);
   });
 
   it("skips the token source for calls without auth", async () => {

@@ -29,7 +29,11 @@ export interface ReadOptions {
   order?: { column: string; ascending: boolean };
 }
 
-export type TokenSource = () => Promise<string | null> | string | null;
+/**
+ * The signed-in user's access token, or null for a guest. Called with `rejected` after the
+ * server turned that token down, to get a renewed one (or the same, when renewal failed).
+ */
+export type TokenSource = (request?: { rejected?: string }) => Promise<string | null> | string | null;
 
 export interface GatewayOptions {
   /** Backend address; "" means the page's own origin. */
@@ -118,15 +122,28 @@ export class BackendGateway {
     try {
       const headers: Record<string, string> = { Accept: "application/json", ...init.headers };
       if (init.body !== undefined) headers["Content-Type"] = "application/json";
+      let token: string | null = null;
       if (init.auth !== false) {
-        const token = await this.token();
+        token = await this.token();
         if (token) headers.Authorization = `Bearer ${token}`;
       }
-      const res = await this.fetchImpl(this.url(path, init.params ?? []), {
-        method,
-        headers,
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      });
+      const send = () =>
+        this.fetchImpl(this.url(path, init.params ?? []), {
+          method,
+          headers,
+          body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        });
+      let res = await send();
+      if (res.status === 401 && token) {
+        // The server no longer takes this token although it looked valid here (a new signing
+        // key, a device clock that jumped): renew once and send again. A 401 is given before
+        // the request does anything, so sending it twice is safe.
+        const renewed = await this.token({ rejected: token });
+        if (renewed && renewed !== token) {
+          headers.Authorization = `Bearer ${renewed}`;
+          res = await send();
+        }
+      }
       const text = await res.text();
       let payload: unknown = null;
       let malformed = false;

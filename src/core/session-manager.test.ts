@@ -180,6 +180,24 @@ describe("renewal", () => {
     expect(manager.getSnapshot().user?.id).toBe("u-anna");
   });
 
+  it("a token the server turns down before its time is renewed once and the request sent again", async () => {
+    const auth = fakeAuth();
+    // The server stops taking a1 (say, a new signing key) although it has not expired.
+    const fetch: typeof globalThis.fetch = (input, init) =>
+      String(input).includes("/rest/") && (init?.headers as Record<string, string>).Authorization === "Bearer a1"
+        ? Promise.resolve(new Response(JSON.stringify({ message: "Sessione non valida o scaduta, accedi di nuovo" }), { status: 401 }))
+        : auth.fake.fetch(input, init);
+    const gateway = new BackendGateway({ baseUrl: "http://api.test", fetch });
+    const manager = new SessionManager({ gateway });
+    manager.start();
+    await manager.signIn("anna@example.test", "segreta123");
+    const results = await Promise.all([gateway.select("a"), gateway.select("b")]);
+    expect(results.map((r) => r.error)).toEqual([undefined, undefined]);
+    expect(auth.refreshCalls()).toBe(1);
+    expect(auth.fake.calls.filter((c) => c.path.startsWith("/rest/")).map((c) => c.headers.authorization)).toEqual(["Bearer a2", "Bearer a2"]);
+    expect(manager.getSnapshot().user?.id).toBe("u-anna");
+  });
+
   it("a refused renewal signs out locally; a network failure keeps the session", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const { manager, auth, advance } = setup({ expiresIn: 120 });

@@ -184,10 +184,15 @@ export class SessionManager {
 
   // --- tokens -------------------------------------------------------------
 
-  /** Token source of the gateway: a valid access token, renewed when due; null for guests. */
-  getAccessToken = async (): Promise<string | null> => {
+  /**
+   * Token source of the gateway: a valid access token, renewed when due or when the server
+   * turned down the current one (`rejected`); null for guests.
+   */
+  getAccessToken = async (request?: { rejected?: string }): Promise<string | null> => {
     if (!this.refreshToken) return null;
-    if (this.accessToken && this.accessExpiresAt - this.now() > RENEW_MARGIN_MS) return this.accessToken;
+    const due = !this.accessToken || this.accessExpiresAt - this.now() <= RENEW_MARGIN_MS;
+    // A token other than the current one was turned down: it has been replaced already.
+    if (!due && request?.rejected !== this.accessToken) return this.accessToken;
     await this.refresh();
     // When renewal was impossible, a stale token still makes the request fail
     // visibly instead of silently running as a guest.
