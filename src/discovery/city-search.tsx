@@ -20,6 +20,8 @@ export interface CitySearchProps {
   className?: string;
   /** Extra classes for the text field. */
   inputClassName?: string;
+  /** Extra classes for the result list, which is as wide as the box unless told otherwise. */
+  listClassName?: string;
 }
 
 /**
@@ -27,7 +29,7 @@ export interface CitySearchProps {
  * lists up to five places and reports the chosen one. Geocoder failures are
  * silent for the user (a console line and no results).
  */
-export function CitySearch({ onCitySelect, value, onClear, className, inputClassName }: CitySearchProps) {
+export function CitySearch({ onCitySelect, value, onClear, className, inputClassName, listClassName }: CitySearchProps) {
   const [text, setText] = useState(value ?? "");
   const [results, setResults] = useState<GeocodeResult[]>([]);
   const [loading, setLoading] = useState(false);
@@ -165,13 +167,15 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
           </button>
         ) : null}
       </div>
-      {/* The list reaches under the header's two buttons, so place names get room. */}
       {listShown && (
         <ul
           id={listId}
           role="listbox"
           aria-label="Città trovate"
-          className="absolute left-0 -right-[5.25rem] top-full z-[1100] mt-1 max-h-72 overflow-auto rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
+          className={cn(
+            "absolute left-0 right-0 top-full z-[1100] mt-1 max-h-72 overflow-auto rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg",
+            listClassName,
+          )}
         >
           {results.map((result, index) => (
             <li

@@ -165,7 +165,14 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     <AppHeader
       rightContent={
         <div className="flex min-w-0 items-center gap-1.5">
-          <CitySearch value={cityName} onCitySelect={onCitySelect} onClear={onCityClear} className="min-w-0 flex-1" />
+          {/* The list reaches under the two buttons beside the box, so place names get room. */}
+          <CitySearch
+            value={cityName}
+            onCitySelect={onCitySelect}
+            onClear={onCityClear}
+            className="min-w-0 flex-1"
+            listClassName="-right-[5.25rem]"
+          />
           <button
             type="button"
             aria-label="Usa la mia posizione"

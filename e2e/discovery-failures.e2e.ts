@@ -1,0 +1,130 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// The discovery screen when its outside calls fail, and the desktop keys, against the real server.
+
+const front = (page: Page) => page.locator('article[data-top="true"]');
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/failures-${name}.png` });
+
+/** Visible notices of the Toast host. */
+const toasts = (page: Page) => page.locator("[data-sonner-toast]");
+
+async function frontTitle(page: Page): Promise<string> {
+  await expect(front(page)).toBeVisible();
+  return (await front(page).getAttribute("aria-label"))!;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("vivalo_onboarding_seen", new Date().toISOString());
+    localStorage.setItem("loginBannerDismissed", "true");
+  });
+});
+
+test("a geocoder that fails shows no message, logs its line, and the box keeps working", async ({ page }) => {
+  const logged: string[] = [];
+  page.on("console", (m) => m.type() === "error" && logged.push(m.text()));
+  await page.goto("/vivalo");
+  await frontTitle(page);
+  const field = page.getByRole("combobox", { name: "Cerca città" });
+
+  await page.route("**/geo/search**", (route) => route.abort());
+  await field.pressSequentially("Mil", { delay: 40 });
+  await expect.poll(() => logged.some((l) => l.startsWith("Error searching city:"))).toBe(true);
+  await expect(page.getByRole("listbox", { name: "Città trovate" })).toHaveCount(0);
+  await expect(toasts(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Cancella ricerca" })).toBeVisible();
+  await shot(page, "geocoder");
+
+  await page.unroute("**/geo/search**");
+  await field.pressSequentially("ano", { delay: 40 });
+  const option = page.getByRole("option").filter({ hasText: /^Milano,/ }).first();
+  await expect(option).toBeVisible();
+  // The list is as wide as the header's right side, and stays on screen.
+  const list = (await page.getByRole("listbox", { name: "Città trovate" }).boundingBox())!;
+  expect(list.x + list.width).toBeLessThanOrEqual(390);
+  await option.click();
+  await expect(field).toHaveValue("Milano");
+});
+
+test("a feed read that fails shows the error state, and a later read brings the deck back", async ({ page }) => {
+  let failing = true;
+  await page.route("**/rest/events_detailed**", (route) =>
+    failing ? route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' }) : route.fallback(),
+  );
+  await page.goto("/vivalo");
+  await expect(page.getByText("Errore nel caricamento")).toBeVisible();
+  await expect(page.getByText("Impossibile caricare gli eventi. Riprova più tardi.")).toBeVisible();
+  await expect(toasts(page)).toHaveCount(0);
+  await shot(page, "feed-error");
+
+  // The filters stay usable in the error state; a new choice reads again, without a reload.
+  failing = false;
+  await page.getByRole("button", { name: "Filtri" }).click();
+  await page.getByRole("button", { name: /^Data / }).click();
+  await page.getByRole("option", { name: "Questo mese" }).click();
+  await page.keyboard.press("Escape");
+  await frontTitle(page);
+  await expect(page.getByText("Errore nel caricamento")).toHaveCount(0);
+});
+
+test("a swipe the backend refuses leaves the card in front with nothing to undo", async ({ page }) => {
+  const email = `e2e-refused-${Date.now()}@example.test`;
+  const password = "segreta-123";
+  const signup = await page.request.post("/auth/signup", { data: { email, password, data: { first_name: "Elena", email } } });
+  expect(signup.status()).toBe(201);
+  const { user } = await signup.json();
+  // The account's categories drive its feed: give it every one, as the preference screen would.
+  const token = (await (await page.request.post("/auth/token", { data: { grant_type: "password", email, password } })).json()).access_token;
+  const categories: { id: string }[] = await (await page.request.get("/rest/categories?select=id")).json();
+  const saved = await page.request.post("/rest/user_categories", {
+    headers: { Authorization: `Bearer ${token}` },
+    data: categories.map((c) => ({ user_id: user.id, category_id: c.id })),
+  });
+  expect(saved.ok()).toBe(true);
+
+  await page.goto("/login");
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Accedi" }).click();
+  await expect(page).toHaveURL(/\/vivalo$/);
+  const title = await frontTitle(page);
+
+  await page.route("**/rest/user_event_swipes**", (route) =>
+    route.request().method() === "POST"
+      ? route.fulfill({ status: 403, contentType: "application/json", body: '{"message":"refused"}' })
+      : route.fallback(),
+  );
+  await page.getByRole("button", { name: "Mi piace" }).click();
+  await expect(page.getByText("Impossibile salvare la tua preferenza. Riprova.")).toBeVisible();
+  await expect(front(page)).toHaveAttribute("aria-label", title);
+  await expect(page.getByRole("button", { name: "Annulla ultimo swipe" })).toHaveCount(0);
+  await shot(page, "swipe-refused");
+
+  await page.unroute("**/rest/user_event_swipes**");
+  await page.getByRole("button", { name: "Mi piace" }).click();
+  await expect(front(page)).not.toHaveAttribute("aria-label", title);
+  await expect(page.getByRole("button", { name: "Annulla ultimo swipe" })).toBeVisible();
+});
+
+test("on a desktop the arrow keys work after a swipe button was pressed; up opens the details", async ({ page }) => {
+  await page.goto("/vivalo");
+  const first = await frontTitle(page);
+  await page.getByRole("button", { name: "Scarta" }).click();
+  await expect(front(page)).not.toHaveAttribute("aria-label", first);
+  // The focus is still on the button.
+  await expect(page.getByRole("button", { name: "Scarta" })).toBeFocused();
+
+  const second = await frontTitle(page);
+  await page.keyboard.press("ArrowRight");
+  await expect(front(page)).not.toHaveAttribute("aria-label", second);
+  const third = await frontTitle(page);
+  await page.keyboard.press("ArrowLeft");
+  await expect(front(page)).not.toHaveAttribute("aria-label", third);
+  const fourth = await frontTitle(page);
+  await page.keyboard.press("ArrowUp");
+  await expect(page.getByRole("dialog", { name: fourth })).toBeVisible();
+  await shot(page, "keys-details");
+
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("guest_swipes") ?? "[]"));
+  expect(stored.map((s: { swipe_action: string }) => s.swipe_action)).toEqual(["left", "right", "left"]);
+});
