@@ -1,6 +1,7 @@
 // One database interface over the embedded PGlite and a PostgreSQL server (node-postgres pool).
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { PGlite as PGliteInstance } from "@electric-sql/pglite";
 import type { Settings } from "../settings.ts";
 
 export interface QueryResult<T> {
@@ -93,7 +94,7 @@ export async function openEmbedded(dataDir: string | null): Promise<Database> {
   const { PGlite } = await import("@electric-sql/pglite");
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const unlock = dataDir ? lockDataDir(dataDir) : () => {};
-  let pg: Awaited<ReturnType<typeof PGlite.create>>;
+  let pg: PGliteInstance;
   try {
     pg = await PGlite.create(dataDir ?? undefined, { parsers: { [DATE_OID]: keepText } });
   } catch (err) {
