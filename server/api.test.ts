@@ -9,6 +9,7 @@ import { migrate, type Database } from "./db/index.ts";
 import { BACKENDS, client, makeApp, testSettings, type App, type LogCapture } from "./testing/harness.ts";
 
 const ADMIN_ONLY = "Solo gli amministratori possono modificare interessi e categorie";
+const OTHERS_ROWS = "Operazione non consentita: puoi scrivere solo i tuoi dati";
 
 describe.each(BACKENDS)("backend on $name", (backend) => {
   let db: Database;
@@ -173,19 +174,22 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       }
     });
 
-    // What another user's update and delete answer: rows the rules hide match nothing (200, []),
-    // and a write the role may never do at all is refused (403).
-    const TABLES: { table: string; key: string; patch: object; update: number; remove: number }[] = [
-      { table: "user_event_swipes", key: "user_id", patch: { swipe_action: "left" }, update: 200, remove: 200 },
-      { table: "user_event_bookings", key: "user_id", patch: { status: "cancelled" }, update: 200, remove: 200 },
-      { table: "user_interests", key: "user_id", patch: { interest_id: null }, update: 403, remove: 200 },
-      { table: "user_categories", key: "user_id", patch: { category_id: null }, update: 403, remove: 200 },
-      { table: "user_details", key: "id", patch: { first_name: "Hacked" }, update: 200, remove: 403 },
+    // What another user's update and delete answer. Naming the owner's id is refused (403); any other
+    // filter finds nothing under the rules (200, []); a write the role may never do at all is 403 too.
+    // `hidden` selects Alice's row without naming her.
+    const TABLES: { table: string; key: string; hidden: string; patch: object; update: number; remove: number }[] = [
+      { table: "user_event_swipes", key: "user_id", hidden: "swipe_action=eq.right", patch: { swipe_action: "left" }, update: 200, remove: 200 },
+      { table: "user_event_bookings", key: "user_id", hidden: "status=eq.active", patch: { status: "cancelled" }, update: 200, remove: 200 },
+      { table: "user_interests", key: "user_id", hidden: "interest_id=in.(INTEREST)", patch: { interest_id: null }, update: 403, remove: 200 },
+      { table: "user_categories", key: "user_id", hidden: "category_id=in.(CATEGORY)", patch: { category_id: null }, update: 403, remove: 200 },
+      { table: "user_details", key: "id", hidden: "first_name=eq.alice", patch: { first_name: "Hacked" }, update: 200, remove: 403 },
     ];
 
-    it.each(TABLES)("$table: the owner sees their row; another user and a guest neither see nor change it", async ({ table, key, patch, update, remove }) => {
+    it.each(TABLES)("$table: the owner sees their row; another user and a guest neither see nor change it", async ({ table, key, hidden, patch, update, remove }) => {
       const mine = `/rest/${table}?${key}=eq.${alice.id}`;
+      const unnamed = `/rest/${table}?${hidden.replace("INTEREST", interestA).replace("CATEGORY", categoryA)}`;
       expect((await call("GET", mine, { token: alice.token })).body).toHaveLength(1);
+      expect((await call("GET", unnamed, { token: alice.token })).body).toHaveLength(1);
       const before = JSON.stringify((await db.query(`select * from ${table} where ${key} = $1`, [alice.id])).rows);
       expect(JSON.parse(before)).toHaveLength(1);
 
@@ -194,21 +198,36 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
         expect((await call("GET", `/rest/${table}`, { token })).body, label).toEqual(table === "user_details" && who === "bob" ? [expect.objectContaining({ id: bob.id })] : []);
         expect((await call("GET", mine, { token })).body, label).toEqual([]);
         expect((await call("GET", mine, { token, prefer: "count=exact" })).body, label).toEqual({ count: 0 });
-        const upd = await call("PATCH", mine, { token, body: patch });
-        const del = await call("DELETE", mine, { token });
-        if (who === "bob") {
-          expect(upd.status, label).toBe(update);
-          expect(del.status, label).toBe(remove);
-          if (update === 200) expect(upd.body, label).toEqual([]);
-          if (remove === 200) expect(del.body, label).toEqual([]);
-        } else {
-          expect(upd.status, label).toBe(403);
-          expect(del.status, label).toBe(403);
-          expect(typeof upd.body.message, label).toBe("string");
+        for (const url of [mine, unnamed]) {
+          const upd = await call("PATCH", url, { token, body: patch });
+          const del = await call("DELETE", url, { token });
+          const named = url === mine;
+          const at = `${label} ${named ? "naming her" : "not naming her"}`;
+          if (who === "bob") {
+            expect([upd.status, del.status], at).toEqual([named ? 403 : update, named ? 403 : remove]);
+            if (named) expect([upd.body.message, del.body.message], at).toEqual(
+              [update === 200 ? OTHERS_ROWS : expect.any(String), remove === 200 ? OTHERS_ROWS : expect.any(String)]);
+            if (!named && update === 200) expect(upd.body, at).toEqual([]);
+            if (!named && remove === 200) expect(del.body, at).toEqual([]);
+          } else {
+            expect([upd.status, del.status], at).toEqual([403, 403]);
+            expect(typeof upd.body.message, at).toBe("string");
+          }
         }
       }
       const after = JSON.stringify((await db.query(`select * from ${table} where ${key} = $1`, [alice.id])).rows);
       expect(after).toBe(before);
+    });
+
+    it("a write naming several owners is refused when one of them is someone else", async () => {
+      for (const method of ["PATCH", "DELETE"] as const) {
+        const r = await call(method, `/rest/user_event_swipes?user_id=in.(${bob.id},${alice.id})`, { token: bob.token, body: method === "PATCH" ? { swipe_action: "up" } : undefined });
+        expect([r.status, r.body], method).toEqual([403, { message: OTHERS_ROWS }]);
+      }
+      // Naming oneself (in either case) is the ordinary write.
+      const own = await call("DELETE", `/rest/user_event_swipes?user_id=eq.${bob.id.toUpperCase()}&event_id=eq.${events[3]}`, { token: bob.token });
+      expect(own.status).toBe(200);
+      expect(await ownerCount("user_event_swipes where user_id = $1", [alice.id])).toBe(1);
     });
 
     it.each(TABLES.filter((t) => t.table !== "user_details"))("$table: nobody inserts a row for someone else", async ({ table }) => {

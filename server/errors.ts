@@ -20,6 +20,7 @@ export class HttpError extends Error {
 }
 
 const DENIED = "Operazione non consentita";
+export const OTHERS_ROWS = "Operazione non consentita: puoi scrivere solo i tuoi dati";
 const GUEST_DENIED = "Accedi per modificare questi dati";
 
 export const badRequest = (message: string) => new HttpError(400, message);
@@ -41,7 +42,7 @@ export function fromDatabaseError(err: unknown): HttpError | null {
   const msg = err.message ?? "";
   switch (err.code) {
     case "42501":
-      if (/row-level security/i.test(msg)) return new HttpError(403, "Operazione non consentita: puoi scrivere solo i tuoi dati");
+      if (/row-level security/i.test(msg)) return new HttpError(403, OTHERS_ROWS);
       if (/^permission denied/i.test(msg)) return new HttpError(403, DENIED);
       return new HttpError(403, msg);
     case "23505":

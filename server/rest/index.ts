@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { runAs } from "../db/caller.ts";
 import type { Database } from "../db/index.ts";
-import { badRequest, HttpError } from "../errors.ts";
+import type { Caller } from "../db/caller.ts";
+import { badRequest, HttpError, OTHERS_ROWS } from "../errors.ts";
 import type { Catalogue, RelationInfo } from "./catalogue.ts";
 import { column, LIMITS, parsePrefer, parseQuery, relation, type ParsedQuery } from "./parse.ts";
 import { asJsonArray, asJsonSingle, countRows, deleteRows, insertRows, selectRows, updateRows, writtenAsJson, type InsertRow, type Statement } from "./sql.ts";
@@ -39,6 +40,29 @@ function writable(rel: RelationInfo): RelationInfo {
 function onlyFilters(q: ParsedQuery, what: string) {
   if (q.order || q.columns !== "*" || q.onConflict) throw badRequest(`${what} takes filters only`);
   if (!q.filters.length) throw badRequest(`${what} needs at least one filter`);
+}
+
+// The column that names the owner of a per-user row. Under the row rules an update or delete whose
+// filter names another user matches nothing and would answer 200 []; a client that sends someone
+// else's id (e.g. a write left over from the previous sign-in) is told instead.
+const OWNER_COLUMN: Record<string, string> = {
+  user_event_swipes: "user_id",
+  user_event_bookings: "user_id",
+  user_interests: "user_id",
+  user_categories: "user_id",
+  user_details: "id",
+};
+
+function refuseOthersRows(rel: RelationInfo, q: ParsedQuery, caller: Caller | null) {
+  const owner = OWNER_COLUMN[rel.name];
+  // A guest's write is refused by the guest role itself.
+  if (!owner || !caller) return;
+  const self = caller.id.toLowerCase();
+  for (const f of q.filters) {
+    if (f.column.name === owner && (f.op === "eq" || f.op === "in") && f.values.some((v) => v.toLowerCase() !== self)) {
+      throw new HttpError(403, OTHERS_ROWS);
+    }
+  }
 }
 
 export async function registerRest(app: FastifyInstance, db: Database, catalogue: Catalogue) {
@@ -90,6 +114,7 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     const r = writable(rel(req));
     const q = parseQuery(r, searchOf(req));
     onlyFilters(q, "Update");
+    refuseOthersRows(r, q, req.caller);
     const patch = rowValues(r, req.body, "The body");
     if (patch.size === 0) throw badRequest("Update needs at least one column");
     const body = await jsonRows(req, writtenAsJson(updateRows(r, patch, q.filters)));
@@ -100,6 +125,7 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     const r = writable(rel(req));
     const q = parseQuery(r, searchOf(req));
     onlyFilters(q, "Delete");
+    refuseOthersRows(r, q, req.caller);
     const body = await jsonRows(req, writtenAsJson(deleteRows(r, q.filters)));
     return reply.type(JSON_TYPE).send(body);
   });
