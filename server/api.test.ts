@@ -559,12 +559,19 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       for (const row of stored.rows) expect([user.refresh, second.body.refresh_token]).not.toContain(row.token_hash);
     });
 
-    it("logout revokes the refresh token", async () => {
-      const user = await signUp("fede@example.it");
-      expect((await call("POST", "/auth/logout", { body: { refresh_token: user.refresh } })).status).toBe(200);
-      const r = await call("POST", "/auth/token", { body: { grant_type: "refresh_token", refresh_token: user.refresh } });
-      expect(r.status).toBe(400);
-      expect(r.body.message).toMatch(/accedi di nuovo/);
+    it("logout revokes the refresh token, whatever access token comes with it", async () => {
+      const stale = await new SignJWT({ email: "x@example.it" })
+        .setProtectedHeader({ alg: "HS256" })
+        .setSubject(alice.id)
+        .setExpirationTime(Math.floor(Date.now() / 1000) - 5)
+        .sign(testSettings().jwtSecret);
+      for (const [what, authorization] of [["none", undefined], ["valid", "OWN"], ["expired", `Bearer ${stale}`], ["garbage", "Bearer not.a.jwt"]] as const) {
+        const user = await signUp(`fede-${what}@example.it`);
+        const headers = authorization ? { authorization: authorization === "OWN" ? `Bearer ${user.token}` : authorization } : undefined;
+        expect((await call("POST", "/auth/logout", { body: { refresh_token: user.refresh }, headers })).status, what).toBe(200);
+        const r = await call("POST", "/auth/token", { body: { grant_type: "refresh_token", refresh_token: user.refresh } });
+        expect([r.status, r.body.message], what).toEqual([400, expect.stringMatching(/accedi di nuovo/)]);
+      }
     });
   });
 

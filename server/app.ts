@@ -103,10 +103,13 @@ export async function buildApp({ db, settings, authLimits, logStream }: AppOptio
 
   app.decorateRequest("caller", null);
   // A token that is present but invalid or expired is refused on every route,
-  // rather than silently treating the caller as a guest.
+  // rather than silently treating the caller as a guest. Sign-out is the exception: it needs only
+  // the refresh token, and a stale access token (expired a moment ago, or signed with a secret
+  // since replaced) must not keep that refresh token alive.
   app.addHook("onRequest", async (req, reply) => {
     const header = req.headers.authorization;
     if (header === undefined) return;
+    if (req.method === "POST" && req.url.split("?")[0] === "/auth/logout") return;
     const m = /^Bearer ([A-Za-z0-9._~+/=-]{10,4096})$/.exec(header);
     const caller = m ? await verifyAccessToken(settings.jwtSecret, m[1]) : null;
     if (!caller) return reply.code(401).send({ message: "Sessione non valida o scaduta, accedi di nuovo" });
