@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, renderHook, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { BrandColours, SemanticTokens, type ThemeToken } from "./tokens";
-import { readTokenValuesNow } from "./read-token-values";
+import { readTokenValuesNow, useTokenValues } from "./read-token-values";
 import { TokenSwatchRow } from "./token-swatch-row";
 import { PaletteScreen } from "./palette-screen";
 
@@ -78,6 +78,20 @@ describe("reading and showing values", () => {
     document.documentElement.style.setProperty("--accent", "  336 100% 50%  ");
     const values = readTokenValuesNow([SemanticTokens[6], SemanticTokens[0]]);
     expect(values).toEqual({ Accent: "336 100% 50%", Background: "" });
+  });
+
+  it("reads once after the first display and again only for a different table", () => {
+    document.documentElement.style.setProperty("--brand-pink", "#FF0066");
+    const { result, rerender } = renderHook(({ tokens }) => useTokenValues(tokens), { initialProps: { tokens: BrandColours } });
+    expect(result.current["Brand Pink"]).toBe("#FF0066");
+
+    // A theme change while shown is not picked up by a redraw with the same table...
+    document.documentElement.style.setProperty("--brand-pink", "#000000");
+    rerender({ tokens: BrandColours });
+    expect(result.current["Brand Pink"]).toBe("#FF0066");
+    // ...but a different table is read afresh, replacing the whole map.
+    rerender({ tokens: [BrandColours[1]] });
+    expect(result.current).toEqual({ "Brand Pink": "#000000" });
   });
 
   it("a row shows — before the values are read, and an empty chip for an undefined variable", () => {
