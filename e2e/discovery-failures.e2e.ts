@@ -128,3 +128,29 @@ test("on a desktop the arrow keys work after a swipe button was pressed; up open
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("guest_swipes") ?? "[]"));
   expect(stored.map((s: { swipe_action: string }) => s.swipe_action)).toEqual(["left", "right", "left"]);
 });
+
+test("on a small phone, with the location panel shown, the front card keeps every line inside it", async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, locale: "it-IT" });
+  await context.addInitScript(() => {
+    localStorage.setItem("vivalo_onboarding_seen", new Date().toISOString());
+    localStorage.setItem("geoLocationEnabled", "false");
+  });
+  const page = await context.newPage();
+  await page.goto("/vivalo");
+  await frontTitle(page);
+  await page.getByRole("button", { name: "Usa la mia posizione" }).click();
+  await expect(page.getByText("Geolocalizzazione disattivata nel profilo. Riattivala per usare la tua posizione.")).toBeVisible();
+
+  const card = (await front(page).boundingBox())!;
+  for (const line of [front(page).getByRole("heading", { level: 3 }), front(page).getByText(/^Organizzato da /)]) {
+    const box = (await line.boundingBox())!;
+    expect(box.height).toBeGreaterThan(10);
+    expect(box.y).toBeGreaterThanOrEqual(card.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(card.y + card.height);
+  }
+  // The buttons come after the card, not over it.
+  const dismiss = (await page.getByRole("button", { name: "Scarta" }).boundingBox())!;
+  expect(dismiss.y).toBeGreaterThanOrEqual(card.y + card.height);
+  await page.screenshot({ path: "e2e/screenshots/failures-small-phone.png", fullPage: true });
+  await context.close();
+});

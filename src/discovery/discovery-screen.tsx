@@ -280,8 +280,11 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   );
 }
 
-/** The stack takes the room left by the header, the buttons and the nav; cards never size it, so a leaving card moves nothing. */
-const DECK_BOX = "relative w-full max-w-sm flex-1 min-h-[24rem] max-h-[36rem]";
+/**
+ * The stack takes the room left by the header, the buttons and the nav; cards never size it, so a leaving card moves nothing.
+ * Its least height holds the 16 rem picture and the usual text under it; a shorter screen scrolls.
+ */
+const DECK_BOX = "relative w-full max-w-sm flex-1 min-h-[32rem] max-h-[36rem]";
 
 function CardsDeck({
   deck,

@@ -261,7 +261,8 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
           onLoaded={markLoaded}
         />
 
-        <div className="flex min-h-0 flex-1 flex-col gap-2 p-4">
+        {/* Lines never shrink (a clamped line would fold to nothing); a card too short clips its foot instead. */}
+        <div className="flex min-h-0 flex-1 flex-col gap-2 overflow-hidden p-4 *:shrink-0">
           <h3 className="line-clamp-2 text-xl font-bold leading-tight">{event.title}</h3>
           <p className="line-clamp-2 text-sm text-muted-foreground">{descriptionText(event.description)}</p>
 
