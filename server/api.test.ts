@@ -409,6 +409,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       { what: "on_conflict without resolution", method: "POST", url: "/rest/user_event_swipes?on_conflict=user_id,event_id", body: { SELF: true }, status: 400 },
       { what: "handing one's own row to another user", method: "PATCH", url: "/rest/user_event_swipes?swipe_action=eq.right", body: { user_id: "OTHER" }, status: 403 },
       { what: "changing one's own profile id", method: "PATCH", url: "/rest/user_details?first_name=eq.alice", body: { id: "OTHER" }, status: 403 },
+      { what: "broken escape in the path", method: "GET", url: "/rest/%zz", status: 400 },
       { what: "same pair twice in one merge", method: "POST", url: "/rest/user_event_swipes?on_conflict=user_id,event_id", body: ["SELF", "SELF"], prefer: "resolution=merge-duplicates", status: 400 },
     ];
 
@@ -419,6 +420,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       const body = Array.isArray(c.body) && c.body[0] === "SELF" ? [mine, mine] : (c.body as { SELF?: boolean })?.SELF ? mine : swap(c.body);
       const r = await call(c.method, c.url, { token: alice.token, body, raw: c.raw, prefer: c.prefer });
       expect(r.status, JSON.stringify(r.body)).toBe(c.status);
+      expect(Object.keys(r.body ?? {}), "the one error shape").toEqual(["message"]);
       expect(typeof r.body?.message).toBe("string");
       if (c.message) expect(r.body.message).toMatch(c.message);
       expect(await swipes()).toBe(before);

@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import { extname, join, sep } from "node:path";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import { registerAuth, MESSAGES, type AuthLimits } from "./auth/index.ts";
@@ -51,6 +51,11 @@ export async function buildApp({ db, settings, authLimits, logStream }: AppOptio
     trustProxy: settings.trustProxy,
     genReqId: () => crypto.randomUUID(),
     routerOptions: { maxParamLength: 200 },
+    // Requests the router cannot even parse (a broken %-escape in the path) get the same { message } shape.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
+      void (reply as FastifyReply).code(status).send({ message: err.message });
+    },
   });
   app.setErrorHandler(errorHandler);
 
