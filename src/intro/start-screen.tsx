@@ -25,7 +25,8 @@ export function StartScreen() {
             <br />
             dove possono portarti
           </p>
-          <div className="relative mt-7 w-full max-w-[320px]">
+          {/* On short phones the clip shrinks, so both buttons stay on screen. */}
+          <div className="relative mt-7 w-full max-w-[min(320px,38dvh)]">
             <div aria-hidden="true" className="absolute -inset-3 rounded-[2rem] bg-accent/20 blur-2xl" />
             <video
               className="relative aspect-square w-full rounded-3xl object-cover ring-1 ring-white/10"
