@@ -47,6 +47,7 @@ describe("DateFilterChooser", () => {
     const { button } = setup();
     expect(button()).toHaveTextContent("Tutte le date");
     await act(async () => fireEvent.click(button()));
+    expect(screen.getByRole("dialog", { name: "Data" })).toBeInTheDocument();
     const options = within(screen.getByRole("listbox")).getAllByRole("option");
     expect(options.map((o) => o.textContent)).toEqual(["Tutte le date", "Oggi", "Questa settimana", "Questo mese", "Personalizzato"]);
     expect(options[0]).toHaveAttribute("aria-selected", "true");

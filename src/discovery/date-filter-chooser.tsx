@@ -86,7 +86,12 @@ export function DateFilterChooser({ value, onChange, "aria-labelledby": labelled
         </span>
         <ChevronDown aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
       </PopoverTrigger>
-      <PopoverContent align="start" className="w-[var(--radix-popover-trigger-width)] min-w-[19rem] p-1">
+      <PopoverContent
+        align="start"
+        aria-labelledby={labelledBy}
+        aria-label={labelledBy ? undefined : "Periodo"}
+        className="w-[var(--radix-popover-trigger-width)] min-w-[19rem] p-1"
+      >
         <div role="listbox" aria-label="Periodo">
           {DATE_FILTER_OPTIONS.map((o) => (
             <button
