@@ -334,6 +334,37 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       await db.query("delete from events where creator_id = $1", [bob.id]);
     });
 
+    it("tells in Italian which rule a typed value breaks, and writes nothing", async () => {
+      const long = (n: number) => "x".repeat(n + 1);
+      const cases: [string, string, string, object, string][] = [
+        ["bob", "POST", "/rest/events", newEvent({ title: long(200) }), "Il titolo deve contenere da 1 a 200 caratteri"],
+        ["bob", "POST", "/rest/events", newEvent({ price: long(100) }), "Il prezzo può contenere al massimo 100 caratteri"],
+        ["bob", "POST", "/rest/events", newEvent({ image: ["/1", "/2", "/3", "/4", "/5", "/6"] }), "Puoi aggiungere al massimo 5 immagini"],
+        ["bob", "POST", "/rest/events", newEvent({ tickets_url: "ftp://x" }), "Il link ai biglietti deve essere un indirizzo web (http o https)"],
+        ["bob", "PATCH", `/rest/user_details?id=eq.BOB`, { telefono: long(40) }, "Il telefono può contenere al massimo 40 caratteri"],
+        ["bob", "PATCH", `/rest/user_details?id=eq.BOB`, { preferred_radius_km: 0 }, "Il raggio di ricerca deve essere tra 1 e 1000 km"],
+        ["carol", "POST", "/rest/categories", { name: long(100) }, "Il nome deve contenere da 1 a 100 caratteri"],
+        ["carol", "POST", "/rest/interests", { name: "Nuovo", color: long(64) }, "Il colore può contenere al massimo 64 caratteri"],
+      ];
+      const snapshot = async () =>
+        JSON.stringify((await db.query("select (select count(*) from events) e, (select count(*) from categories) c, (select count(*) from interests) i")).rows) +
+        JSON.stringify((await db.query("select * from user_details where id = $1", [bob.id])).rows);
+      const before = await snapshot();
+      for (const [who, method, url, body, message] of cases) {
+        const token = who === "bob" ? bob.token : carol.token;
+        const r = await call(method as "POST", url.replace("BOB", bob.id), { token, body });
+        expect([r.status, r.body], `${method} ${url} ${JSON.stringify(body).slice(0, 40)}`).toEqual([400, { message }]);
+      }
+      expect(await snapshot()).toBe(before);
+    });
+
+    it("has an Italian message for rules that exist, under their real names", async () => {
+      const { RULE_MESSAGES } = await import("./errors.ts");
+      const { rows } = await db.query<{ conname: string }>("select conname from pg_constraint where contype = 'c' and connamespace = 'public'::regnamespace");
+      const names = new Set(rows.map((r) => r.conname));
+      for (const rule of Object.keys(RULE_MESSAGES)) expect(names.has(rule), rule).toBe(true);
+    });
+
     it("only administrators write interests and categories", async () => {
       const writes: [string, string, object | undefined][] = [
         ["POST", "/rest/interests", { name: "Calma", color: "#0ff" }],
@@ -396,7 +427,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       { what: "update without filter", method: "PATCH", url: "/rest/user_event_swipes", body: { swipe_action: "left" }, status: 400, message: /filter/ },
       { what: "write to a view", method: "PATCH", url: "/rest/events_detailed?title=eq.Jazz", body: { title: "x" }, status: 405 },
       { what: "broken JSON", method: "POST", url: "/rest/user_event_swipes", raw: "{", status: 400 },
-      { what: "body over 1 MB", method: "POST", url: "/rest/user_event_swipes", raw: JSON.stringify({ swipe_action: big }), status: 413 },
+      { what: "body over 1 MB", method: "POST", url: "/rest/user_event_swipes", raw: JSON.stringify({ swipe_action: big }), status: 413, message: /troppo grandi/ },
       { what: "too many rows", method: "POST", url: "/rest/user_event_swipes", body: Array.from({ length: 1001 }, () => ({ swipe_action: "left" })), status: 413 },
       { what: "unknown body column", method: "POST", url: "/rest/user_event_swipes", body: { event_id: "x", mood: "happy" }, status: 400, message: /mood|event_id/ },
       { what: "wrong value type in body", method: "POST", url: "/rest/user_event_swipes", body: { event_id: "not-a-uuid", swipe_action: "left" }, status: 400, message: /"event_id"/ },

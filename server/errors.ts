@@ -25,6 +25,39 @@ const GUEST_DENIED = "Accedi per modificare questi dati";
 
 export const badRequest = (message: string) => new HttpError(400, message);
 
+const upTo = (what: string, n: number) => `${what} può contenere al massimo ${n} caratteri`;
+// The rules a person can break by what they type into a form: the app shows the backend's message
+// in its notice, so these are in Italian. Other rules only a faulty client breaks keep their name.
+export const RULE_MESSAGES: Record<string, string> = {
+  events_title_check: "Il titolo deve contenere da 1 a 200 caratteri",
+  events_description_check: upTo("La descrizione", 10000),
+  events_address_check: upTo("L'indirizzo", 300),
+  events_city_check: upTo("La città", 100),
+  events_zip_code_check: upTo("Il CAP", 20),
+  events_state_check: upTo("La provincia", 100),
+  events_country_check: upTo("Il paese", 100),
+  events_price_check: upTo("Il prezzo", 100),
+  events_organizer_check: upTo("L'organizzatore", 200),
+  events_attendees_check: "Il numero di partecipanti non può essere negativo",
+  events_image_check: "Puoi aggiungere al massimo 5 immagini",
+  events_image_web: "Le immagini devono essere indirizzi web (http o https)",
+  events_tickets_url_check: upTo("Il link ai biglietti", 2000),
+  events_tickets_url_web: "Il link ai biglietti deve essere un indirizzo web (http o https)",
+  events_tags_check: "Puoi aggiungere al massimo 30 tag",
+  interests_name_check: "Il nome deve contenere da 1 a 100 caratteri",
+  interests_color_check: upTo("Il colore", 64),
+  categories_name_check: "Il nome deve contenere da 1 a 100 caratteri",
+  categories_description_check: upTo("La descrizione", 2000),
+  categories_icon_check: upTo("Il nome dell'icona", 100),
+  categories_color_check: upTo("Il colore", 64),
+  user_details_first_name_check: upTo("Il nome", 100),
+  user_details_last_name_check: upTo("Il cognome", 100),
+  user_details_telefono_check: upTo("Il telefono", 40),
+  user_details_city_check: upTo("La città", 100),
+  user_details_ragione_sociale_check: upTo("La ragione sociale", 200),
+  user_details_preferred_radius_km_check: "Il raggio di ricerca deve essere tra 1 e 1000 km",
+};
+
 interface PgLikeError {
   code?: string;
   message?: string;
@@ -52,7 +85,7 @@ export function fromDatabaseError(err: unknown): HttpError | null {
     case "23502":
       return new HttpError(400, `Missing value for column "${err.column ?? "?"}"`);
     case "23514":
-      return new HttpError(400, `Value not allowed by rule "${err.constraint ?? "check"}"`);
+      return new HttpError(400, RULE_MESSAGES[err.constraint ?? ""] ?? `Value not allowed by rule "${err.constraint ?? "check"}"`);
     case "22P02":
     case "22007":
     case "22008":
@@ -92,6 +125,8 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
   }
   // Fastify's own client errors: bad JSON, body too large, unsupported media type, schema validation.
   const status = err.statusCode ?? 500;
+  // A form with large pictures can reach this one, so its user reads it.
+  if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.code(413).send({ message: "I dati inviati sono troppo grandi (al massimo 1 MB)" });
   if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message || "Richiesta non valida" });
   req.log.error({ err: loggableError(err), reqId: req.id }, "request failed");
   return reply.code(500).send({ message: "Errore interno del server" });
