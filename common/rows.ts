@@ -75,6 +75,7 @@ export interface UserDetailsRow {
   is_event_creator?: boolean | null;
   updates_accepted?: boolean | null;
   ragione_sociale?: string | null;
+  account_type?: "privato" | "professionista" | null;
 }
 
 /** The profile data handed to sign-up (the registration without the password). */
@@ -89,6 +90,9 @@ export interface SignUpProfileData {
   location: boolean;
   is_event_creator: boolean;
   updates_accepted: boolean;
+  /** Only from the event creators' second registration step. */
+  account_type?: "privato" | "professionista" | null;
+  ragione_sociale?: string | null;
 }
 
 export interface InterestRecord {

@@ -498,6 +498,8 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
         ["long name", { email: "new1@example.it", password: "abcdefgh", data: { first_name: "n".repeat(101) } }, /Nome/],
         ["flag not boolean", { email: "new1@example.it", password: "abcdefgh", data: { notifications: "yes" } }, /notifications/],
         ["data not an object", { email: "new1@example.it", password: "abcdefgh", data: [1] }, /profilo/],
+        ["unknown account type", { email: "new1@example.it", password: "abcdefgh", data: { account_type: "azienda" } }, /tipo di account/],
+        ["long company name", { email: "new1@example.it", password: "abcdefgh", data: { ragione_sociale: "s".repeat(201) } }, /Ragione Sociale/],
       ];
       for (const [what, body, message] of cases) {
         const r = await call("POST", "/auth/signup", { body });
@@ -524,6 +526,21 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect(rows[0]).toMatchObject({ first_name: "Dora", last_name: null, telefono: "333", data_nascita: "1990-04-01", city: "Roma", notifications: false, location: true, email: "Dora@Example.it" });
       expect(rows[0].password_hash).toMatch(/^scrypt\$14\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
       expect(rows[0].password_hash).not.toContain(password);
+    });
+
+    it("keeps an event creator's account type and company name", async () => {
+      const cases: [object, object][] = [
+        [{ is_event_creator: true, account_type: "professionista", ragione_sociale: " Eventi Dora srl " }, { is_event_creator: true, account_type: "professionista", ragione_sociale: "Eventi Dora srl" }],
+        [{ is_event_creator: true, account_type: "privato", ragione_sociale: null }, { account_type: "privato", ragione_sociale: null }],
+        [{}, { is_event_creator: false, account_type: null, ragione_sociale: null }],
+      ];
+      for (const [i, [data, stored]] of cases.entries()) {
+        const r = await call("POST", "/auth/signup", { body: { email: `creator${i}@example.it`, password: "abcdefgh", data } });
+        expect(r.status, JSON.stringify(data)).toBe(201);
+        secrets.push(r.body.access_token, r.body.refresh_token);
+        const { rows } = await db.query("select is_event_creator, account_type, ragione_sociale from user_details where id = $1", [r.body.user.id]);
+        expect(rows[0], JSON.stringify(data)).toMatchObject(stored);
+      }
     });
 
     it("refuses a taken e-mail, whatever its case", async () => {

@@ -55,6 +55,7 @@ export const RULE_MESSAGES: Record<string, string> = {
   user_details_telefono_check: upTo("Il telefono", 40),
   user_details_city_check: upTo("La città", 100),
   user_details_ragione_sociale_check: upTo("La ragione sociale", 200),
+  user_details_account_type_check: "Il tipo di account non è valido",
   user_details_preferred_radius_km_check: "Il raggio di ricerca deve essere tra 1 e 1000 km",
 };
 

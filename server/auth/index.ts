@@ -64,7 +64,14 @@ function flag(data: Record<string, unknown>, key: string, fallback: boolean): bo
   return v;
 }
 
-export function profileData(raw: unknown): Omit<SignUpProfileData, "email"> {
+function accountType(data: Record<string, unknown>): "privato" | "professionista" | null {
+  const v = data.account_type;
+  if (v === undefined || v === null || v === "") return null;
+  if (v !== "privato" && v !== "professionista") throw badRequest("Il tipo di account non è valido");
+  return v;
+}
+
+export function profileData(raw: unknown): Required<Omit<SignUpProfileData, "email">> {
   const data = raw === undefined || raw === null ? {} : raw;
   if (!isObject(data)) throw badRequest("I dati del profilo non sono validi");
   const birth = optionalText(data, "data_nascita", 10, "Data di Nascita");
@@ -84,6 +91,8 @@ export function profileData(raw: unknown): Omit<SignUpProfileData, "email"> {
     location: flag(data, "location", false),
     is_event_creator: flag(data, "is_event_creator", false),
     updates_accepted: flag(data, "updates_accepted", true),
+    account_type: accountType(data),
+    ragione_sociale: optionalText(data, "ragione_sociale", 200, "Ragione Sociale"),
   };
 }
 
@@ -133,10 +142,12 @@ export async function registerAuth(
         const id = acc.rows[0].id;
         await tx.query(
           `insert into public.user_details (id, email, first_name, last_name, telefono, data_nascita, city,
-                                            notifications, location, is_event_creator, updates_accepted)
-           values ($1, $2, $3, $4, $5, $6::date, $7, $8, $9, $10, $11)`,
+                                            notifications, location, is_event_creator, updates_accepted,
+                                            account_type, ragione_sociale)
+           values ($1, $2, $3, $4, $5, $6::date, $7, $8, $9, $10, $11, $12, $13)`,
           [id, mail, data.first_name, data.last_name, data.telefono, data.data_nascita, data.city,
-           data.notifications, data.location, data.is_event_creator, data.updates_accepted],
+           data.notifications, data.location, data.is_event_creator, data.updates_accepted,
+           data.account_type, data.ragione_sociale],
         );
         return session(tx, { id, email: mail });
       });
