@@ -437,6 +437,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       { what: "duplicate without on_conflict", method: "POST", url: "/rest/user_event_swipes", body: { SELF: true }, status: 409 },
       { what: "conflict target that is no key", method: "POST", url: "/rest/user_event_swipes?on_conflict=swipe_action", body: { SELF: true }, prefer: "resolution=merge-duplicates", status: 400 },
       { what: "unknown conflict column", method: "POST", url: "/rest/user_event_swipes?on_conflict=user_id,nope", body: { SELF: true }, prefer: "resolution=merge-duplicates", status: 400, message: /nope/ },
+      { what: "merge of a row without its required column", method: "POST", url: "/rest/user_event_swipes?on_conflict=user_id,event_id", body: { event_id: "EVENT" }, prefer: "resolution=merge-duplicates", status: 400, message: /"swipe_action"/ },
       { what: "on_conflict without resolution", method: "POST", url: "/rest/user_event_swipes?on_conflict=user_id,event_id", body: { SELF: true }, status: 400 },
       { what: "handing one's own row to another user", method: "PATCH", url: "/rest/user_event_swipes?swipe_action=eq.right", body: { user_id: "OTHER" }, status: 403 },
       { what: "changing one's own profile id", method: "PATCH", url: "/rest/user_details?first_name=eq.alice", body: { id: "OTHER" }, status: 403 },
@@ -447,7 +448,8 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
     it.each(CASES)("$what -> $status with a message, nothing changed", async (c) => {
       const before = await swipes();
       const mine = { user_id: alice.id, event_id: events[0], swipe_action: "left" };
-      const swap = (b: unknown) => (b && typeof b === "object" ? JSON.parse(JSON.stringify(b).replaceAll('"OTHER"', JSON.stringify(bob.id))) : b);
+      const swap = (b: unknown) =>
+        b && typeof b === "object" ? JSON.parse(JSON.stringify(b).replaceAll('"OTHER"', JSON.stringify(bob.id)).replaceAll('"EVENT"', JSON.stringify(events[1]))) : b;
       const body = Array.isArray(c.body) && c.body[0] === "SELF" ? [mine, mine] : (c.body as { SELF?: boolean })?.SELF ? mine : swap(c.body);
       const r = await call(c.method, c.url, { token: alice.token, body, raw: c.raw, prefer: c.prefer });
       expect(r.status, JSON.stringify(r.body)).toBe(c.status);

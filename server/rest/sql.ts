@@ -76,12 +76,12 @@ export function insertRows(
   if (conflict) {
     const target = conflict.columns.map((c) => ident(c.name)).join(", ");
     const targetNames = new Set(conflict.columns.map((c) => c.name));
-    // Merge updates only the columns the caller gave, never the conflict key itself.
+    // Merge updates only the columns the caller gave, never the conflict key itself. With nothing
+    // but the key there is nothing to merge: rewriting the key would need a right to update it, and the
+    // caller would be refused for that instead of hearing what is really wrong with the row.
     const others = names.filter((n) => !targetNames.has(n));
     if (conflict.resolution === "ignore" || others.length === 0) {
-      text += conflict.resolution === "ignore"
-        ? ` on conflict (${target}) do nothing`
-        : ` on conflict (${target}) do update set ${ident(conflict.columns[0].name)} = excluded.${ident(conflict.columns[0].name)}`;
+      text += ` on conflict (${target}) do nothing`;
     } else {
       text += ` on conflict (${target}) do update set ${others.map((n) => `${ident(n)} = excluded.${ident(n)}`).join(", ")}`;
     }
