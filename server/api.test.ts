@@ -280,15 +280,21 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
     it("merge replaces the given columns only; ignore keeps the existing row", async () => {
       expect((await upsert(swipe(events[1], "left"), "merge")).status).toBe(201);
       const first = (await bobSwipes()).find((s) => s.event_id === events[1])!;
+      const moment = async () => new Date((await bobSwipes()).find((s) => s.event_id === events[1])!.swiped_at).getTime();
 
+      // The same action again: swiped_at was not sent, so the row keeps the first swipe's moment.
+      expect((await upsert(swipe(events[1], "left"), "merge")).status).toBe(201);
+      expect(await moment()).toBe(new Date(first.swiped_at).getTime());
+
+      await new Promise((r) => setTimeout(r, 5));
       const merged = await upsert(swipe(events[1], "right"), "merge");
       expect(merged.status).toBe(201);
       expect(merged.body).toEqual([expect.objectContaining({ event_id: events[1], swipe_action: "right" })]);
       const afterMerge = (await bobSwipes()).filter((s) => s.event_id === events[1]);
       expect(afterMerge).toHaveLength(1);
       expect(afterMerge[0].swipe_action).toBe("right");
-      // swiped_at was not sent, so it keeps the first swipe's moment.
-      expect(new Date(afterMerge[0].swiped_at).getTime()).toBe(new Date(first.swiped_at).getTime());
+      // A new action is a new swipe: its moment moves on, so the kept list shows it first.
+      expect(await moment()).toBeGreaterThan(new Date(first.swiped_at).getTime());
 
       const ignored = await upsert([swipe(events[1], "left"), swipe(events[2], "up")], "ignore");
       expect(ignored.status).toBe(201);
