@@ -617,6 +617,24 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       for (const row of stored.rows) expect([user.refresh, second.body.refresh_token]).not.toContain(row.token_hash);
     });
 
+    it("drops an account's expired refresh tokens when it gets a new one, and keeps the rest", async () => {
+      const user = await signUp("gino@example.it");
+      await db.query(
+        `insert into vivalo_private.refresh_tokens (account_id, token_hash, family_id, expires_at, revoked_at)
+         values ($1, 'old-expired', gen_random_uuid(), now() - interval '1 day', now() - interval '31 days'),
+                ($1, 'old-spent', gen_random_uuid(), now() + interval '1 day', now() - interval '29 days')`,
+        [user.id],
+      );
+      const r = await call("POST", "/auth/token", { body: { grant_type: "refresh_token", refresh_token: user.refresh } });
+      expect(r.status).toBe(200);
+      secrets.push(r.body.access_token, r.body.refresh_token);
+      const { rows } = await db.query<{ token_hash: string }>("select token_hash from vivalo_private.refresh_tokens where account_id = $1", [user.id]);
+      const hashes = rows.map((x) => x.token_hash);
+      expect(hashes).not.toContain("old-expired");
+      expect(hashes).toContain("old-spent");
+      expect(hashes).toHaveLength(3); // the spent sign-up token, the new one and the kept one
+    });
+
     it("logout revokes the refresh token, whatever access token comes with it", async () => {
       const stale = await new SignJWT({ email: "x@example.it" })
         .setProtectedHeader({ alg: "HS256" })

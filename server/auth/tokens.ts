@@ -38,6 +38,8 @@ export const hashToken = (token: string) => createHash("sha256").update(token).d
 
 export async function issueRefreshToken(db: Queryable, accountId: string, family: string | null = null, rotatedFrom: string | null = null) {
   const token = randomBytes(32).toString("base64url");
+  // Spent tokens are kept until they expire (a reuse must still be recognised); after that they only take room.
+  await db.query("delete from vivalo_private.refresh_tokens where account_id = $1 and expires_at < now()", [accountId]);
   await db.query(
     `insert into vivalo_private.refresh_tokens (account_id, token_hash, family_id, rotated_from, expires_at)
      values ($1, $2, $3, $4, now() + make_interval(days => $5::int))`,
