@@ -19,7 +19,7 @@ const freshEmail = () => `live${Date.now()}-${++n}@example.test`;
 const PASSWORD = "segreta-123";
 
 beforeAll(async () => {
-  server = await startLiveServer({ port: 18711 });
+  server = await startLiveServer();
 }, 120_000);
 afterAll(async () => {
   await server?.stop();

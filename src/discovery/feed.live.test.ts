@@ -33,7 +33,7 @@ async function rows<T>(gw: BackendGateway, table: string, filters = where()): Pr
 }
 
 beforeAll(async () => {
-  server = await startLiveServer({ port: 18201 });
+  server = await startLiveServer();
   guest = new BackendGateway({ baseUrl: server.url });
   today = localDay(new Date());
 }, 180_000);

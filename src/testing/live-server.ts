@@ -1,7 +1,7 @@
 // Starts the real backend (`tsx server/main.ts`) on a loopback port with a
 // throwaway embedded database, for tests that need the real thing.
 //
-//   const server = await startLiveServer({ port: 18710 });
+//   const server = await startLiveServer();
 //   ... new BackendGateway({ baseUrl: server.url }) ...
 //   await server.stop();
 //
@@ -11,6 +11,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 
 export interface LiveServer {
@@ -24,13 +25,25 @@ export interface LiveServer {
 }
 
 export interface LiveServerOptions {
-  port: number;
+  /** Default: a port the system has free, so parallel runs never share a server. */
+  port?: number;
   /** Extra environment for the server (e.g. a short token lifetime). */
   env?: Record<string, string>;
   /** How long to wait for /health; the first start creates and seeds a database. */
   timeoutMs?: number;
   /** A data folder prepared by the caller, who also removes it; default a fresh temporary one. */
   dataDir?: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 async function healthy(url: string): Promise<boolean> {
@@ -60,8 +73,9 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
   }
 }
 
-export async function startLiveServer(options: LiveServerOptions): Promise<LiveServer> {
-  const { port, env = {}, timeoutMs = 120_000 } = options;
+export async function startLiveServer(options: LiveServerOptions = {}): Promise<LiveServer> {
+  const { env = {}, timeoutMs = 120_000 } = options;
+  const port = options.port ?? (await freePort());
   const ownDir = options.dataDir === undefined;
   const url = `http://127.0.0.1:${port}`;
   if (await healthy(url)) throw new Error(`port ${port} is already serving; pick another`);
