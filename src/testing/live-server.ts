@@ -73,6 +73,15 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
   }
 }
 
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function startLiveServer(options: LiveServerOptions = {}): Promise<LiveServer> {
   const { env = {}, timeoutMs = 120_000 } = options;
   const port = options.port ?? (await freePort());
@@ -96,9 +105,13 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
 
   const stop = async () => {
+    const group = child.pid;
     killGroup(child, "SIGTERM");
     const timer = setTimeout(() => killGroup(child, "SIGKILL"), 5_000);
     await exited;
+    // npx may exit before the server under it has closed its database; wait for the whole group,
+    // so the data folder is free for whoever opens it next.
+    for (let i = 0; group !== undefined && groupAlive(group) && i < 100; i++) await new Promise((r) => setTimeout(r, 50));
     clearTimeout(timer);
     removeDir();
   };
