@@ -128,6 +128,18 @@ interface Row {
   f: Figures;
 }
 
+type Pair = { read: Figures; swipe: Figures };
+
+/** The four rows of one database: each scenario over HTTP and straight through the driver. */
+function figureRows(database: string, http: Pair, direct: Pair): Row[] {
+  return [
+    { database, scenario: "month of events_detailed", path: "HTTP", f: http.read },
+    { database, scenario: "month of events_detailed", path: "driver", f: direct.read },
+    { database, scenario: "swipe upsert", path: "HTTP", f: http.swipe },
+    { database, scenario: "swipe upsert", path: "driver", f: direct.swipe },
+  ];
+}
+
 async function main() {
   const rows: Row[] = [];
   const secret = randomBytes(32).toString("hex");
@@ -151,12 +163,7 @@ async function main() {
       db = await openEmbedded(join(dir, "pgdata"));
       const direct = await directFigures(db, ids);
       await db.close();
-      rows.push(
-        { database: "embedded (PGlite)", scenario: "month of events_detailed", path: "HTTP", f: http.read },
-        { database: "embedded (PGlite)", scenario: "month of events_detailed", path: "driver", f: direct.read },
-        { database: "embedded (PGlite)", scenario: "swipe upsert", path: "HTTP", f: http.swipe },
-        { database: "embedded (PGlite)", scenario: "swipe upsert", path: "driver", f: direct.swipe },
-      );
+      rows.push(...figureRows("embedded (PGlite)", http, direct));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -177,12 +184,7 @@ async function main() {
       log("postgresql: direct");
       const direct = await directFigures(db, ids);
       await db.close();
-      rows.push(
-        { database: "PostgreSQL server", scenario: "month of events_detailed", path: "HTTP", f: http.read },
-        { database: "PostgreSQL server", scenario: "month of events_detailed", path: "driver", f: direct.read },
-        { database: "PostgreSQL server", scenario: "swipe upsert", path: "HTTP", f: http.swipe },
-        { database: "PostgreSQL server", scenario: "swipe upsert", path: "driver", f: direct.swipe },
-      );
+      rows.push(...figureRows("PostgreSQL server", http, direct));
     } finally {
       await cluster.stop();
       rmSync(dir, { recursive: true, force: true });
