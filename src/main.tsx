@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "@fontsource-variable/inter/wght.css";
 import "./index.css";
-import { AppShell } from "./core/app-shell";
+import { AppShell } from "./app/app-shell";
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

@@ -11,6 +11,26 @@ export interface Filter {
 export interface GatewayError {
   message: string;
   status?: number;
+  /** The database's error code, when the backend gives one. */
+  code?: string;
+}
+
+/** A backend failure as a thrown error, keeping the backend's message, status and code. */
+export class BackendError extends Error {
+  readonly status?: number;
+  readonly code?: string;
+  constructor(error: GatewayError) {
+    super(error.message);
+    this.name = "BackendError";
+    this.status = error.status;
+    this.code = error.code;
+  }
+}
+
+/** The data of a result, or its error thrown as a BackendError (for query and mutation functions). */
+export function unwrap<T>(result: { data: T | null; error?: GatewayError | null }): T {
+  if (result.error) throw new BackendError(result.error);
+  return result.data as T;
 }
 
 export interface Result<T> {

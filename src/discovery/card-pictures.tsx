@@ -3,7 +3,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { ChevronLeft, ChevronRight } from "lucide-react";
 import { Skeleton } from "../ui/skeleton";
 import { cn } from "../ui/cn";
-import { formatPriceLabel } from "./price-label";
+import { formatPriceLabel } from "../events";
 import { categoryLabel, capitalizeWords } from "./card-text";
 
 const PLACEHOLDER = "/placeholder.svg";

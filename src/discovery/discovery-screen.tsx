@@ -3,7 +3,7 @@ import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-quer
 import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
 import { queryKeys, useSession, useUserProfile } from "../core";
-import { AppHeader, APP_HEADER_HEIGHT } from "../core/app-header";
+import { AppHeader, APP_HEADER_HEIGHT } from "../ui/app-header";
 import { useUserCategories } from "../account";
 import { EventDetailSheet } from "../events";
 import { EventMap, getPanMapToLocation } from "../map";

@@ -5,7 +5,8 @@ import type { ReactNode } from "react";
 import { BackendGateway, type Filter } from "../core/gateway";
 import { SessionContext } from "../core/session";
 import { answer, createFakeFetch, createTestQueryClient, createTestSession, makeEvent } from "../testing";
-import { BackendError, feedKey, feedRequest, fetchFeed, readFeed, useFeed, type FeedInput } from "./feed";
+import { BackendError } from "../core/gateway";
+import { feedKey, feedRequest, fetchFeed, readFeed, useFeed, type FeedInput } from "./feed";
 
 // 10:00 local time on 1 June 2030.
 const NOW = new Date(2030, 5, 1, 10, 0);

@@ -8,7 +8,7 @@
 
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import type { EventRecord } from "../../common/rows";
-import { gateway as defaultGateway, type BackendGateway, type GatewayError } from "../core/gateway";
+import { BackendError, gateway as defaultGateway, type BackendGateway } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
 import { feedRequest, type FeedInput } from "./feed-request";
@@ -16,16 +16,6 @@ import { localDay, rankFeed, type FeedEvent } from "./ranking";
 
 export type { FeedEvent, GeoPoint } from "./ranking";
 export { feedRequest, type FeedDateRange, type FeedInput, type FeedRequest, type FeedRequestOptions, type FeedTable } from "./feed-request";
-
-/** A backend failure as a thrown error, keeping the backend's message and status. */
-export class BackendError extends Error {
-  readonly status?: number;
-  constructor(error: GatewayError) {
-    super(error.message);
-    this.name = "BackendError";
-    this.status = error.status;
-  }
-}
 
 export interface FeedContext {
   gateway?: BackendGateway;

@@ -2,7 +2,6 @@
 export { DiscoveryScreen } from "./discovery-screen";
 export { EventCard, type EventCardProps } from "./event-card";
 export { EndOfDeckCard, type EndOfDeckCardProps } from "./end-of-deck-card";
-export { formatPriceLabel } from "./price-label";
 export { CitySearch, type CitySearchProps } from "./city-search";
 export { FilterPopover, type FilterPopoverProps, DEFAULT_RADIUS_KM } from "./filter-popover";
 export { DateFilterChooser, type DateFilterChooserProps } from "./date-filter-chooser";

@@ -7,7 +7,7 @@ import type { SwipeAction } from "../../common/rows";
 import { gateway as defaultGateway, where, type BackendGateway } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
-import { BackendError } from "./feed";
+import { BackendError } from "../core/gateway";
 
 export const NOT_AUTHENTICATED = "User not authenticated";
 

@@ -5,7 +5,7 @@ import { format, isValid, parseISO } from "date-fns";
 import { it } from "date-fns/locale";
 import { CalendarDays, Euro, MapPin } from "lucide-react";
 import type { EventRecord } from "../../common/rows";
-import { formatPriceLabel } from "../discovery";
+import { formatPriceLabel } from "./price-label";
 import { Button } from "../ui/button";
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from "../ui/sheet";
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { motion } from "motion/react";
 import { Play } from "lucide-react";
-import { AppHeader } from "../core/app-header";
+import { AppHeader } from "../ui/app-header";
 import { markOnboardingSeen } from "../core/onboarding";
 import { cn } from "../ui/cn";
 import { IntroBackdrop, SkipButton } from "./intro-backdrop";

@@ -1,7 +1,7 @@
 import { useNavigate } from "react-router-dom";
 import { Heart, Search } from "lucide-react";
 import { Button } from "../ui/button";
-import { AppHeader } from "../core/app-header";
+import { AppHeader } from "../ui/app-header";
 import { markOnboardingSeen } from "../core/onboarding";
 import { IntroBackdrop, SkipButton } from "./intro-backdrop";
 

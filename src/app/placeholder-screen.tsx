@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType } from "react";
 import { Link, useNavigate } from "react-router-dom";
 import { BottomNav } from "./bottom-nav";
-import { useSession } from "./session";
+import { useSession } from "../core/session";
 
 export interface PlaceholderOptions {
   /** The real screen needs a user: a guest goes on to "/login" once the sign-in is restored. */

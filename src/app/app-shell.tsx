@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { BrowserRouter } from "react-router-dom";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { createQueryClient } from "./query-client";
-import { SessionProvider } from "./session";
+import { createQueryClient } from "../core/query-client";
+import { SessionProvider } from "../core/session";
 import { UiProvider } from "../ui/ui-provider";
 import { NoticeHosts } from "../ui/notice-hosts";
 import { AppRoutes } from "./routes";

@@ -16,7 +16,7 @@ function lazyPlaceholder(title: string, options?: PlaceholderOptions) {
 
 const StartScreen = lazyNamed(() => import("../intro/start-screen"), "StartScreen");
 const ReelScreen = lazyNamed(() => import("../intro/reel-screen"), "ReelScreen");
-const LoginScreen = lazyNamed(() => import("./login-screen"), "LoginScreen");
+const LoginScreen = lazyNamed(() => import("../account/login-screen"), "LoginScreen");
 const DiscoveryScreen = lazyNamed(() => import("../discovery"), "DiscoveryScreen");
 const PaletteScreen = lazyNamed(() => import("../theme/palette-screen"), "PaletteScreen");
 const OnboardingPreferencesScreen = lazyPlaceholder("OnboardingPreferences");

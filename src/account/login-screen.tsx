@@ -10,7 +10,7 @@ import { Card, CardContent } from "../ui/card";
 import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { loginSchema, type LoginValues } from "./login-form";
-import { useSession } from "./session";
+import { useSession } from "../core/session";
 
 export function LoginScreen() {
   const { user, loading, signIn } = useSession();

@@ -4,8 +4,8 @@ import { useState, useSyncExternalStore, type ReactNode } from "react";
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRoutes } from "./routes";
-import { ONBOARDING_SEEN_KEY } from "./onboarding";
-import { SessionContext } from "./session";
+import { ONBOARDING_SEEN_KEY } from "../core/onboarding";
+import { SessionContext } from "../core/session";
 import { createTestSession, makeUser, type TestSession } from "../testing";
 
 // A discovery stand-in with state of its own, so the test can see whether the screen survived.

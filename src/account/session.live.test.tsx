@@ -4,12 +4,12 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { MemoryRouter, Route, Routes } from "react-router-dom";
-import { BackendGateway } from "./gateway";
+import { BackendGateway } from "../core/gateway";
 import { LoginScreen } from "./login-screen";
-import { useUserProfile } from "./profile";
-import { createQueryClient } from "./query-client";
-import { SessionProvider, useSession, type SessionValue } from "./session";
-import { SESSION_STORAGE_KEY, SessionManager } from "./session-manager";
+import { useUserProfile } from "../core/profile";
+import { createQueryClient } from "../core/query-client";
+import { SessionProvider, useSession, type SessionValue } from "../core/session";
+import { SESSION_STORAGE_KEY, SessionManager } from "../core/session-manager";
 import { makeSignUpData } from "../testing/fixtures";
 import { startLiveServer, type LiveServer } from "../testing/live-server";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { cn } from "../ui/cn";
+import { cn } from "./cn";
 
 export interface AppHeaderProps {
   /** Content on the right (search, filters); at most 65 % of the bar's width. */
