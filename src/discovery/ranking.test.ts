@@ -355,3 +355,47 @@ describe("rankFeed with and without the bounding box", () => {
     }
   });
 });
+
+describe("ranking order against a plain stable sort", () => {
+  // The reference: groups by first appearance, each sorted by a comparison sort, then turns.
+  function reference<T extends { category_id?: string | null; score: number }>(events: readonly T[]): T[] {
+    const groups = new Map<string, T[]>();
+    for (const e of events) {
+      const key = e.category_id || "__none__";
+      groups.set(key, [...(groups.get(key) ?? []), e]);
+    }
+    const lists = [...groups.values()].map((g) => [...g].sort((a, b) => b.score - a.score));
+    const out: T[] = [];
+    for (let i = 0; lists.some((l) => i < l.length); i++) for (const l of lists) if (i < l.length) out.push(l[i]);
+    return out;
+  }
+  let seed = 7;
+  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const dates = ["2030-06-01", "2030-06-02", "2030-06-15", "2030-07-20", "2029-01-01", "non è una data", null];
+  const categories = ["A", "B", "C", "", null];
+  const rows = Array.from({ length: 400 }, (_, i) =>
+    makeEvent({
+      id: `r${i}`,
+      category_id: categories[Math.floor(random() * categories.length)],
+      date: dates[Math.floor(random() * dates.length)] as string,
+      latitude: 45 + random(),
+      longitude: 9 + random(),
+    }),
+  );
+
+  it.each([
+    ["no chosen categories", [] as string[]],
+    ["one chosen category", ["B"]],
+    ["the empty id chosen, so one group mixes two category terms", ["", "A"]],
+  ])("without a centre: %s", (_, categoryIds) => {
+    const expected = reference(scoreEvents(rows, categoryIds, null, null, TODAY));
+    expect(rankFeed(rows, { categoryIds, today: TODAY }).map((e) => e.id)).toEqual(expected.map((e) => e.id));
+    expect(interleaveByCategory(scoreEvents(rows, categoryIds, null, null, TODAY)).map((e) => e.id)).toEqual(expected.map((e) => e.id));
+  });
+
+  it("with a centre (scores all distinct)", () => {
+    const center = { lat: 45.5, lng: 9.5 };
+    const expected = reference(filterByRadius(scoreEvents(rows, ["A"], center, 80, TODAY), center, 80));
+    expect(rankFeed(rows, { categoryIds: ["A"], center, radiusKm: 80, today: TODAY }).map((e) => e.id)).toEqual(expected.map((e) => e.id));
+  });
+});

@@ -85,6 +85,9 @@ interface Scorer<T> {
   distanceOf(event: T): number | undefined;
   /** The event's copy (or the event itself, when reusing) with its distance and score. */
   rank(event: T, distanceKm: number | undefined): Ranked<T>;
+  /** Days ahead (0 to 30, unreadable dates 30) and category term of the event ranked last. */
+  lastDays(): number;
+  lastCategoryTerm(): number;
 }
 
 function scorer<T extends RankableEvent>(
@@ -99,18 +102,19 @@ function scorer<T extends RankableEvent>(
   const chosen = new Set(categoryIds);
   const todayNumber = dayNumber(typeof today === "string" ? today : localDay(today)) ?? 0;
   // A feed holds a few dozen distinct dates: read each once.
-  const dateTerms = new Map<unknown, number>();
-  const dateTermOf = (date: unknown) => {
-    let term = dateTerms.get(date);
-    if (term === undefined) {
+  const daysOfDate = new Map<unknown, number>();
+  const daysOf = (date: unknown) => {
+    let days = daysOfDate.get(date);
+    if (days === undefined) {
       // A date that cannot be read counts as far away rather than making the score NaN.
       const day = dayNumber(date);
-      const daysAhead = day === null ? 30 : Math.max(0, day - todayNumber);
-      term = 1 - Math.min(daysAhead / 30, 1);
-      dateTerms.set(date, term);
+      days = day === null ? 30 : Math.min(Math.max(0, day - todayNumber), 30);
+      daysOfDate.set(date, days);
     }
-    return term;
+    return days;
   };
+  let lastDays = 0;
+  let lastCategoryTerm = 0;
 
   return {
     radius,
@@ -124,7 +128,9 @@ function scorer<T extends RankableEvent>(
     rank(event, distanceKm) {
       const distanceTerm = distanceKm === undefined || radius === null ? 0.5 : 1 - Math.min(distanceKm / radius, 1);
       const categoryTerm = chosen.size > 0 && event.category_id != null && chosen.has(event.category_id) ? 1 : 0.5;
-      const dateTerm = dateTermOf(event.date);
+      lastDays = daysOf(event.date);
+      lastCategoryTerm = categoryTerm;
+      const dateTerm = 1 - lastDays / 30;
       const score = 0.5 * distanceTerm + 0.3 * categoryTerm + 0.2 * dateTerm;
       // Object.assign copies wide rows several times faster than spread syntax in V8.
       const ranked = (reuse ? event : Object.assign({}, event)) as Ranked<T>;
@@ -134,6 +140,8 @@ function scorer<T extends RankableEvent>(
       else if ("distanceKm" in ranked) delete ranked.distanceKm;
       return ranked;
     },
+    lastDays: () => lastDays,
+    lastCategoryTerm: () => lastCategoryTerm,
   };
 }
 
@@ -176,10 +184,13 @@ export function interleaveByCategory<T extends { category_id?: string | null; sc
     if (group) group.push(event);
     else groups.set(key, [event]);
   }
-  // Array.prototype.sort is stable: equal scores keep their input order.
-  let active = [...groups.values()].map((g) => g.sort((a, b) => b.score - a.score));
+  return roundRobin([...groups.values()].map(byScoreDescending));
+}
+
+/** One from each list in turn; lists that ran out leave the turn, so many small lists beside one big one stay linear. */
+function roundRobin<T>(lists: T[][]): T[] {
   const result: T[] = [];
-  // Groups that ran out leave the turn list, so many small groups beside one big one stay linear.
+  let active = lists.filter((l) => l.length > 0);
   for (let i = 0; active.length > 0; i++) {
     const next: T[][] = [];
     for (const list of active) {
@@ -189,6 +200,52 @@ export function interleaveByCategory<T extends { category_id?: string | null; sc
     active = next;
   }
   return result;
+}
+
+/** A group in ascending days ahead, stable: for one category term that is descending score. */
+function byDaysAhead<T>(items: T[], days: number[]): T[] {
+  const starts = new Uint32Array(32);
+  for (const d of days) starts[d + 1]++;
+  for (let d = 1; d < 32; d++) starts[d] += starts[d - 1];
+  const sorted = new Array<T>(items.length);
+  for (let i = 0; i < items.length; i++) sorted[starts[days[i]]++] = items[i];
+  return sorted;
+}
+
+/**
+ * The group best score first, equal scores in input order: what a stable sort by score
+ * gives, as a counting sort over the distinct scores. Without a centre a group's scores
+ * take a few dozen values (only the date term varies), so this is linear in practice.
+ */
+function byScoreDescending<T extends { score: number }>(group: T[]): T[] {
+  const n = group.length;
+  if (n < 2) return group;
+  const scores = new Float64Array(n);
+  for (let i = 0; i < n; i++) scores[i] = group[i].score;
+  // Native numeric sort of a typed array, then the distinct values from the highest down.
+  const ascending = scores.slice().sort();
+  const distinct: number[] = [];
+  for (let i = n - 1; i >= 0; i--) if (distinct.length === 0 || ascending[i] !== distinct[distinct.length - 1]) distinct.push(ascending[i]);
+  if (distinct.length === 1) return group;
+  const bucketOf = new Uint32Array(n);
+  const starts = new Uint32Array(distinct.length + 1);
+  for (let i = 0; i < n; i++) {
+    // Binary search in the descending list of distinct scores.
+    let lo = 0;
+    let hi = distinct.length - 1;
+    const score = scores[i];
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (distinct[mid] > score) lo = mid + 1;
+      else hi = mid;
+    }
+    bucketOf[i] = lo;
+    starts[lo + 1]++;
+  }
+  for (let b = 1; b < starts.length; b++) starts[b] += starts[b - 1];
+  const sorted = new Array<T>(n);
+  for (let i = 0; i < n; i++) sorted[starts[bucketOf[i]]++] = group[i];
+  return sorted;
 }
 
 export interface RankInput {
@@ -207,7 +264,21 @@ export interface RankInput {
 /** The whole ranking of a feed answer: score, radius filter, category turns. */
 export function rankFeed<T extends RankableEvent>(rows: readonly T[], input: RankInput = {}): Ranked<T>[] {
   const s = scorer<T>(input.categoryIds ?? [], input.center, input.radiusKm, input.today ?? new Date(), input.reuseRows);
-  if (s.radius === null || !s.origin) return interleaveByCategory(rows.map((e) => s.rank(e, undefined)));
+  if (s.radius === null || !s.origin) {
+    // Without a centre a score varies in a category only by its days ahead (a few dozen values):
+    // group while scoring and sort each group by counting, the same order as interleaveByCategory.
+    const groups = new Map<string, { items: Ranked<T>[]; days: number[]; term: number; mixed: boolean }>();
+    for (const event of rows) {
+      const ranked = s.rank(event, undefined);
+      const key = event.category_id || NO_CATEGORY;
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { items: [], days: [], term: s.lastCategoryTerm(), mixed: false }));
+      else if (group.term !== s.lastCategoryTerm()) group.mixed = true;
+      group.items.push(ranked);
+      group.days.push(s.lastDays());
+    }
+    return roundRobin([...groups.values()].map((g) => (g.mixed ? byScoreDescending(g.items) : byDaysAhead(g.items, g.days))));
+  }
   // The same as scoreEvents then filterByRadius, without copying the events that go.
   const kept: Ranked<T>[] = [];
   for (const event of rows) {
