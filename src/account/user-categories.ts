@@ -1,15 +1,16 @@
 // The signed-in user's chosen category ids; idle (and empty) for guests.
 
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import { gateway, queryKeys, useSession, where, type BackendGateway } from "../core";
+import { gateway, queryKeys, unwrap, useSession, where, type BackendGateway } from "../core";
 
 export async function fetchUserCategories(userId: string, gw: BackendGateway = gateway): Promise<string[]> {
-  const { data, error } = await gw.select<{ category_id: string }>("user_categories", {
-    columns: ["category_id"],
-    filters: where().eq("user_id", userId).filters,
-  });
-  if (error) throw new Error(error.message);
-  return (data ?? []).map((row) => row.category_id);
+  const rows = unwrap(
+    await gw.select<{ category_id: string }>("user_categories", {
+      columns: ["category_id"],
+      filters: where().eq("user_id", userId).filters,
+    }),
+  );
+  return (rows ?? []).map((row) => row.category_id);
 }
 
 export function readUserCategories(userId: string | null | undefined, gw: BackendGateway = gateway) {

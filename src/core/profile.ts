@@ -2,7 +2,7 @@
 
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import type { UserDetailsRow } from "../../common/rows";
-import { gateway as defaultGateway, where, type BackendGateway } from "./gateway";
+import { gateway as defaultGateway, unwrap, where, type BackendGateway } from "./gateway";
 import { queryKeys } from "./query-keys";
 import { useSession } from "./session";
 
@@ -35,15 +35,12 @@ export const USER_PROFILE_COLUMNS = [
 
 /** The profile row, or null when the account has none yet. Fails the read on a backend error. */
 export async function fetchUserProfile(userId: string, gw: BackendGateway = defaultGateway): Promise<UserProfile | null> {
-  const { data, error } = await gw.maybeSingle<UserProfile>("user_details", {
+  const result = await gw.maybeSingle<UserProfile>("user_details", {
     columns: [...USER_PROFILE_COLUMNS],
     filters: where().eq("id", userId).filters,
   });
-  if (error) {
-    console.error("Error fetching user profile:", error.message);
-    throw new Error(error.message);
-  }
-  return data ?? null;
+  if (result.error) console.error("Error fetching user profile:", result.error.message);
+  return unwrap(result) ?? null;
 }
 
 /** queryOptions of the profile read; switched off for guests. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hashKey } from "@tanstack/react-query";
-import { queryKeys } from "./query-keys";
+import { feedKeyUser, queryKeys } from "./query-keys";
 
 describe("queryKeys", () => {
   const cases: [string, readonly unknown[], unknown[]][] = [
@@ -64,5 +64,22 @@ describe("queryKeys", () => {
     ids.push("c3");
     expect(a[1]).toEqual(["c1", "c2"]);
     expect(hashKey(queryKeys.feed({ radiusKm: 20 }))).not.toBe(hashKey(queryKeys.feed({ radiusKm: 30 })));
+  });
+});
+
+describe("feedKeyUser", () => {
+  const cases: [string, readonly unknown[], string | undefined | null][] = [
+    ["a signed-in user's feed", queryKeys.feed({ userId: "u1", categoryIds: ["c1"], radiusKm: 20 }), "u1"],
+    ["a guest's feed", queryKeys.feed({ guestSwipedIds: ["e1"] }), undefined],
+    ["the feed prefix, as a guest's", queryKeys.feedAll(), undefined],
+    ["another read with a user in it", queryKeys.likedEvents("u1"), null],
+    ["the profile of the same user", queryKeys.userProfile("u1"), null],
+  ];
+  it.each(cases)("%s", (_name, key, expected) => expect(feedKeyUser(key)).toBe(expected));
+
+  it("tells the same person with other filters from another person", () => {
+    const mine = queryKeys.feed({ userId: "u1", radiusKm: 20 });
+    expect(feedKeyUser(queryKeys.feed({ userId: "u1", radiusKm: 50, centerLat: 45 }))).toBe(feedKeyUser(mine));
+    expect(feedKeyUser(queryKeys.feed({ userId: "u2", radiusKm: 20 }))).not.toBe(feedKeyUser(mine));
   });
 });

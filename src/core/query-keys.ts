@@ -65,3 +65,16 @@ export const queryKeys = {
 };
 
 export type QueryKeys = typeof queryKeys;
+
+/** Where queryKeys.feed puts the user's id. */
+const FEED_USER_INDEX = 2;
+
+/**
+ * The user a feed key belongs to: their id, or undefined for a guest; null when the key
+ * is no feed key at all. Lets a reader tell "the same person, other filters" from "another person".
+ */
+export function feedKeyUser(key: readonly unknown[]): string | undefined | null {
+  if (key[0] !== queryKeys.feedAll()[0]) return null;
+  const userId = key[FEED_USER_INDEX];
+  return typeof userId === "string" ? userId : undefined;
+}

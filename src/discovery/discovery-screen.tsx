@@ -1,8 +1,7 @@
 import { useCallback, useMemo, useState, type ReactNode } from "react";
-import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
-import { queryKeys, useSession, useUserProfile } from "../core";
+import { useSession, useUserProfile } from "../core";
 import { AppHeader, APP_HEADER_HEIGHT } from "../ui/app-header";
 import { useUserCategories } from "../account";
 import { EventDetailSheet } from "../events";
@@ -16,35 +15,25 @@ import { CitySearch } from "./city-search";
 import type { DateFilterOption, DateRange } from "./date-ranges";
 import { EndOfDeckCard } from "./end-of-deck-card";
 import { EventCard } from "./event-card";
-import { feedQueryOptions } from "./feed";
 import { DEFAULT_RADIUS_KM, FilterPopover } from "./filter-popover";
-import { useGuestSwipeStore } from "./guest-swipes";
 import { LocationPanel } from "./location-panel";
 import { LoginBanner } from "./login-banner";
 import type { FeedEvent } from "./ranking";
-import { useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
-import { useDeck } from "./use-deck";
 import { usePositionFlow } from "./use-position-flow";
+import { useSwipeDeck } from "./use-swipe-deck";
 
 export type DiscoveryMode = "cards" | "map";
 
 export const BANNER_DISMISSED_KEY = "loginBannerDismissed";
 /** Cards dealt at once; the rest of the deck waits off screen. */
 const VISIBLE_CARDS = 3;
-const NO_IDS: readonly string[] = [];
-/** Position of the user's id in the feed key (see queryKeys.feed). */
-const USER_KEY_INDEX = 2;
-
-const sameFeedUser = (a: readonly unknown[], b: readonly unknown[]) => a[0] === b[0] && a[USER_KEY_INDEX] === b[USER_KEY_INDEX];
 
 export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   const { user, loading: sessionLoading } = useSession();
-  const queryClient = useQueryClient();
   const isGuest = !user;
 
   const profile = useUserProfile();
   const categories = useUserCategories();
-  const guestStore = useGuestSwipeStore();
 
   // Filters and city, owned by the screen and kept across its three paths.
   const profileRadius = profile.data?.preferred_radius_km ?? null;
@@ -76,46 +65,16 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     return undefined;
   }, [cityCenter, position.geoAllowed, position.ownPosition, home]);
 
-  // The feed. Every guest swipe, city, filter or position change is a new key. While its
-  // read runs, the previous result of the same person stays on screen (the deck already
-  // lacks the swiped cards, the map keeps its view), so nothing blinks through the
-  // loading state; only a first read, or another person's, shows it.
+  // The feed and the deck (useSwipeDeck keeps the same person's previous result on
+  // screen while a new read runs, so a filter change does not blink through loading).
   const categoryIds = useMemo(() => (user ? (categories.data ?? []) : []), [user, categories.data]);
   const categoriesLoading = !!user && categories.isLoading;
-  const guestSwipedEventIds = isGuest ? guestStore.swipedEventIds : NO_IDS;
-  const feedOptions = feedQueryOptions({
+  const { feed, deck, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed } = useSwipeDeck({
     categoryIds,
     enabled: !sessionLoading && !categoriesLoading,
-    guestSwipedEventIds,
     dateRange,
     center,
     radiusKm,
-  }, user?.id ?? null);
-  const feed = useQuery({
-    ...feedOptions,
-    placeholderData: (previous, previousQuery) =>
-      previousQuery && sameFeedUser(previousQuery.queryKey, feedOptions.queryKey)
-        ? keepPreviousData(previous)
-        : undefined,
-  });
-
-  const saveSwipe = useSaveSwipe();
-  const deleteSwipe = useDeleteSwipe();
-  const deleteDismissed = useDeleteDismissedSwipes();
-
-  const invalidateFeed = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
-  }, [queryClient]);
-
-  const { deck, lastSwipe, handleSwipe, undoLastSwipe, restoreDismissed } = useDeck<FeedEvent>({
-    result: feed.data,
-    isGuest,
-    owner: user?.id ?? null,
-    guestStore,
-    saveSwipe: (eventId, action) => saveSwipe.mutateAsync({ event_id: eventId, swipe_action: action }),
-    deleteSwipe: (eventId) => deleteSwipe.mutateAsync(eventId),
-    deleteDismissedSwipes: () => deleteDismissed.mutateAsync(),
-    invalidateFeed,
   });
 
   // The detail sheet.
@@ -243,7 +202,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
         ) : (
           <CardsDeck
             deck={deck}
-            swipeBusy={saveSwipe.isPending}
+            swipeBusy={swipeBusy}
             canUndo={!!lastSwipe}
             onSwipe={handleSwipe}
             onTap={openSheet}
@@ -295,7 +254,7 @@ function CardsDeck({
   onUndo,
   onRestart,
 }: {
-  deck: FeedEvent[];
+  deck: readonly FeedEvent[];
   swipeBusy: boolean;
   canUndo: boolean;
   onSwipe: (action: SwipeAction, event: FeedEvent) => void;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { renderHook, waitFor } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act, renderHook, waitFor } from "@testing-library/react";
+import { useSyncExternalStore, type ReactNode } from "react";
 import { BackendGateway, type Filter } from "../core/gateway";
 import { SessionContext } from "../core/session";
 import { answer, createFakeFetch, createTestQueryClient, createTestSession, makeEvent } from "../testing";
@@ -184,5 +184,41 @@ describe("useFeed", () => {
     expect(result.current.isLoading).toBe(false);
     expect(result.current.data).toBeUndefined();
     expect(fake.calls).toHaveLength(0);
+  });
+
+  it("keeps the same person's previous result while a new key loads, never another person's", async () => {
+    const session = createTestSession({ user: { id: "u1", email: "u1@example.test" } });
+    const queryClient = createTestQueryClient();
+    const Live = ({ children }: { children: ReactNode }) => (
+      <SessionContext.Provider value={useSyncExternalStore(session.subscribe, session.value)}>{children}</SessionContext.Provider>
+    );
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>
+        <Live>{children}</Live>
+      </QueryClientProvider>
+    );
+    // Reads around a centre wait until the test lets them through.
+    let release = () => {};
+    let gate = new Promise<void>((r) => (release = r));
+    const fake = createFakeFetch(async (req) => {
+      if (req.url.searchParams.has("latitude")) await gate;
+      return [makeEvent({ id: "a" })];
+    });
+    const gateway = new BackendGateway({ fetch: fake.fetch, baseUrl: "http://backend.test" });
+    const { result, rerender } = renderHook((input: FeedInput) => useFeed(input, { gateway }), { wrapper, initialProps: {} });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+
+    rerender({ center: milan, radiusKm: 20 });
+    expect(result.current.isPlaceholderData).toBe(true);
+    expect(result.current.data?.map((e) => e.id)).toEqual(["a"]);
+    await act(async () => release());
+    await waitFor(() => expect(result.current.isPlaceholderData).toBe(false));
+    gate = new Promise<void>((r) => (release = r));
+
+    act(() => session.setUser({ id: "u2", email: "u2@example.test" }));
+    rerender({ center: milan, radiusKm: 50 });
+    expect(result.current.isLoading).toBe(true);
+    expect(result.current.data).toBeUndefined();
+    await act(async () => release());
   });
 });

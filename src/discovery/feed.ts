@@ -6,10 +6,10 @@
 // whole to the phone. The box is conservative: it only leaves out events that the
 // radius filter would drop anyway, so the ranked list is the same.
 
-import { queryOptions, useQuery } from "@tanstack/react-query";
+import { keepPreviousData, queryOptions, useQuery } from "@tanstack/react-query";
 import type { EventRecord } from "../../common/rows";
-import { BackendError, gateway as defaultGateway, type BackendGateway } from "../core/gateway";
-import { queryKeys } from "../core/query-keys";
+import { gateway as defaultGateway, unwrap, type BackendGateway } from "../core/gateway";
+import { feedKeyUser, queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
 import { feedRequest, type FeedInput } from "./feed-request";
 import { localDay, rankFeed, type FeedEvent } from "./ranking";
@@ -30,9 +30,7 @@ export async function fetchFeed(input: FeedInput, userId: string | null | undefi
   const now = (context.now ?? (() => new Date()))();
   const request = feedRequest(input, userId, now, { boundingBox: context.boundingBox });
   // No ordering and no limit: every matching row, in the backend's order.
-  const { data, error } = await gateway.select<EventRecord>(request.table, { filters: request.filters });
-  if (error) throw new BackendError(error);
-  let rows = data ?? [];
+  let rows = unwrap(await gateway.select<EventRecord>(request.table, { filters: request.filters })) ?? [];
   if (!userId && input.guestSwipedEventIds?.length) {
     const swiped = new Set(input.guestSwipedEventIds);
     rows = rows.filter((e) => !swiped.has(e.id));
@@ -83,8 +81,22 @@ export const feedQueryOptions = readFeed;
  *   dateRange            { from, to } local days, both included; absent: from today on
  *   center, radiusKm     search centre and radius; without both (radius > 0) no distance filter
  * Gives the query result: `data` (FeedEvent[]), `isLoading`, `error`.
+ *
+ * Every filter, city, position or guest swipe is a new key. While its read runs, the
+ * previous result of the same person stays (`isPlaceholderData`), so a deck or a map
+ * does not blink through the loading state; only a first read, or another person's, shows it.
  */
 export function useFeed(input: FeedInput, context: FeedContext = {}) {
   const { user } = useSession();
-  return useQuery(readFeed(input, user?.id ?? null, context));
+  const options = readFeed(input, user?.id ?? null, context);
+  return useQuery({
+    ...options,
+    placeholderData: (previous, previousQuery) =>
+      previousQuery && sameFeedUser(previousQuery.queryKey, options.queryKey) ? keepPreviousData(previous) : undefined,
+  });
+}
+
+function sameFeedUser(a: readonly unknown[], b: readonly unknown[]) {
+  const user = feedKeyUser(a);
+  return user !== null && user === feedKeyUser(b);
 }

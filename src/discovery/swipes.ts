@@ -4,15 +4,15 @@
 
 import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import type { SwipeAction } from "../../common/rows";
-import { gateway as defaultGateway, where, type BackendGateway } from "../core/gateway";
+import { BackendError, gateway as defaultGateway, unwrap, where, type BackendGateway } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
-import { BackendError } from "../core/gateway";
 
 export const NOT_AUTHENTICATED = "User not authenticated";
 
 function requireUser(userId: string | null | undefined): string {
-  if (!userId) throw new Error(NOT_AUTHENTICATED);
+  // Refused here rather than sent: the backend would refuse a guest's write the same way.
+  if (!userId) throw new BackendError({ message: NOT_AUTHENTICATED, status: 401 });
   return userId;
 }
 
@@ -24,22 +24,19 @@ export async function saveSwipe(
   gateway: BackendGateway = defaultGateway,
 ): Promise<void> {
   const user_id = requireUser(userId);
-  const { error } = await gateway.upsert("user_event_swipes", { user_id, event_id, swipe_action }, { onConflict: "user_id,event_id" });
-  if (error) throw new BackendError(error);
+  unwrap(await gateway.upsert("user_event_swipes", { user_id, event_id, swipe_action }, { onConflict: "user_id,event_id" }));
 }
 
 /** Takes back the user's swipe of one event. */
 export async function deleteSwipe(userId: string | null | undefined, event_id: string, gateway: BackendGateway = defaultGateway): Promise<void> {
   const user_id = requireUser(userId);
-  const { error } = await gateway.delete("user_event_swipes", where().eq("user_id", user_id).eq("event_id", event_id));
-  if (error) throw new BackendError(error);
+  unwrap(await gateway.delete("user_event_swipes", where().eq("user_id", user_id).eq("event_id", event_id)));
 }
 
 /** Forgets every dismissal ("left") of the user; kept events stay kept. */
 export async function deleteDismissedSwipes(userId: string | null | undefined, gateway: BackendGateway = defaultGateway): Promise<void> {
   const user_id = requireUser(userId);
-  const { error } = await gateway.delete("user_event_swipes", where().eq("user_id", user_id).eq("swipe_action", "left"));
-  if (error) throw new BackendError(error);
+  unwrap(await gateway.delete("user_event_swipes", where().eq("user_id", user_id).eq("swipe_action", "left")));
 }
 
 // Invalidation marks the entries out of date at once; the re-reads run on their own,

@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import type { EventRecord } from "../../common/rows";
+import { makeEvent } from "../testing/fixtures";
+import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
+
+const [a, b, c, d] = ["a", "b", "c", "d"].map((id) => makeEvent({ id }));
+const ids = (state: DeckState<EventRecord>) => state.deck.map((e) => e.id);
+const run = (actions: DeckAction<EventRecord>[], owner: string | null = "u1") =>
+  actions.reduce(deckReducer<EventRecord>, initialDeck<EventRecord>(owner));
+
+describe("deckReducer", () => {
+  const cases: { name: string; actions: DeckAction<EventRecord>[]; deck: string[]; removed: string[]; last: string | null }[] = [
+    { name: "a result becomes the deck", actions: [{ type: "result", result: [a, b, c] }], deck: ["a", "b", "c"], removed: [], last: null },
+    {
+      name: "a swipe takes the card out and can be taken back",
+      actions: [{ type: "result", result: [a, b, c] }, { type: "swiped", event: a, action: "left" }],
+      deck: ["b", "c"],
+      removed: ["a"],
+      last: "a",
+    },
+    {
+      name: "an upward swipe changes nothing",
+      actions: [{ type: "result", result: [a, b] }, { type: "swiped", event: a, action: "up" }],
+      deck: ["a", "b"],
+      removed: [],
+      last: null,
+    },
+    {
+      name: "a result read before the write reached the backend does not bring the card back",
+      actions: [{ type: "result", result: [a, b, c] }, { type: "swiped", event: a, action: "right" }, { type: "result", result: [a, b, c] }],
+      deck: ["b", "c"],
+      removed: ["a"],
+      last: "a",
+    },
+    {
+      name: "a result without the card forgets it was removed",
+      actions: [{ type: "result", result: [a, b, c] }, { type: "swiped", event: a, action: "right" }, { type: "result", result: [b, c] }],
+      deck: ["b", "c"],
+      removed: [],
+      last: "a",
+    },
+    {
+      name: "undo puts the card back in front, once",
+      actions: [
+        { type: "result", result: [a, b, c] },
+        { type: "swiped", event: b, action: "left" },
+        { type: "undone", event: b },
+      ],
+      deck: ["b", "a", "c"],
+      removed: [],
+      last: null,
+    },
+    {
+      name: "undo of a card the new result lists again keeps one copy, in front",
+      actions: [
+        { type: "result", result: [a, b] },
+        { type: "swiped", event: b, action: "left" },
+        { type: "result", result: [a, c] },
+        { type: "undone", event: b },
+        { type: "result", result: [a, b, c] },
+      ],
+      deck: ["a", "b", "c"],
+      removed: [],
+      last: null,
+    },
+    {
+      name: "restore forgets the removed cards and the last swipe; the next result deals them again",
+      actions: [
+        { type: "result", result: [a, b, c] },
+        { type: "swiped", event: a, action: "left" },
+        { type: "swiped", event: b, action: "left" },
+        { type: "restored" },
+        { type: "result", result: [a, b, c, d] },
+      ],
+      deck: ["a", "b", "c", "d"],
+      removed: [],
+      last: null,
+    },
+    {
+      name: "no result (a read in flight) keeps the deck",
+      actions: [{ type: "result", result: [a, b] }, { type: "swiped", event: a, action: "left" }, { type: "result", result: undefined }],
+      deck: ["b"],
+      removed: ["a"],
+      last: "a",
+    },
+    {
+      name: "another person starts without a last swipe or removed cards",
+      actions: [
+        { type: "result", result: [a, b] },
+        { type: "swiped", event: a, action: "left" },
+        { type: "owner", owner: "u2" },
+        { type: "result", result: [a, b] },
+      ],
+      deck: ["a", "b"],
+      removed: [],
+      last: null,
+    },
+  ];
+
+  it.each(cases)("$name", ({ actions, deck, removed, last }) => {
+    const state = run(actions);
+    expect(ids(state)).toEqual(deck);
+    expect([...state.removed].sort()).toEqual(removed);
+    expect(state.lastSwipe?.event.id ?? null).toBe(last);
+  });
+
+  it("keeps the state object when nothing changes, so a render-time sync settles", () => {
+    const result = [a, b];
+    const state = run([{ type: "result", result }]);
+    expect(deckReducer(state, { type: "result", result })).toBe(state);
+    expect(deckReducer(state, { type: "owner", owner: "u1" })).toBe(state);
+    expect(deckReducer(state, { type: "swiped", event: a, action: "up" })).toBe(state);
+  });
+
+  it("never edits the result it was given", () => {
+    const result = [a, b, c];
+    run([{ type: "result", result }, { type: "swiped", event: a, action: "left" }, { type: "undone", event: a }]);
+    expect(result.map((e) => e.id)).toEqual(["a", "b", "c"]);
+  });
+
+  it("remembers the action of the last swipe", () => {
+    const state = run([{ type: "result", result: [a] }, { type: "swiped", event: a, action: "right" }]);
+    expect(state.lastSwipe).toEqual({ event: a, action: "right" });
+  });
+});
