@@ -11,9 +11,12 @@ import { registerAuth, MESSAGES, type AuthLimits } from "./auth/index.ts";
 import { verifyAccessToken } from "./auth/tokens.ts";
 import type { Database } from "./db/index.ts";
 import { errorHandler } from "./errors.ts";
+import { loadGazetteer } from "./geo/gazetteer.ts";
 import { registerGeo } from "./geo/index.ts";
+import { fillEventPosition } from "./geo/position.ts";
 import { loadCatalogue } from "./rest/catalogue.ts";
 import { registerRest } from "./rest/index.ts";
+import { registerUploads, type UploadOptions } from "./uploads/index.ts";
 import type { Settings } from "./settings.ts";
 
 export interface AppOptions {
@@ -23,19 +26,20 @@ export interface AppOptions {
   authLimits?: Partial<AuthLimits>;
   /** Where log lines go (tests capture them); default stdout. */
   logStream?: NodeJS.WritableStream;
+  uploads?: UploadOptions;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
 const gzipAsync = promisify(gzip);
 // Below this, compressing costs more than it saves.
 const COMPRESS_FROM = 4096;
-const API_PREFIXES = ["/rest", "/auth", "/geo", "/health"];
+const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads"];
 const isApiPath = (path: string) => API_PREFIXES.some((p) => path === p || path.startsWith(p + "/"));
 
 const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Vivalo</title></head>
 <body><p>L'app web non è ancora stata compilata: esegui <code>npm run build</code> e riavvia il server.</p></body></html>`;
 
-export async function buildApp({ db, settings, authLimits, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, authLimits, logStream, uploads }: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions["logger"] = {
     level: settings.logLevel,
     // Tokens and passwords must never reach a log line; bodies are not logged at all.
@@ -133,9 +137,11 @@ export async function buildApp({ db, settings, authLimits, logStream }: AppOptio
   app.get("/health", async () => ({ ok: true }));
 
   const catalogue = await loadCatalogue(db);
-  await registerRest(app, db, catalogue);
+  const gazetteer = loadGazetteer();
+  await registerRest(app, db, catalogue, { beforeInsert: { events: (row) => fillEventPosition(gazetteer, row) } });
   await registerAuth(app, db, { secret: settings.jwtSecret, hashLogN: settings.passwordHashLogN, limits: { ...settings.authLimits, ...authLimits } });
   await registerGeo(app);
+  await registerUploads(app, db, uploads);
 
   const hasBuild = existsSync(join(settings.distDir, "index.html"));
   const assetsDir = join(settings.distDir, "assets") + sep;

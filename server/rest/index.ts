@@ -65,7 +65,12 @@ function refuseOthersRows(rel: RelationInfo, q: ParsedQuery, caller: Caller | nu
   }
 }
 
-export async function registerRest(app: FastifyInstance, db: Database, catalogue: Catalogue) {
+export interface RestHooks {
+  /** Per table: completes each row of an insert before it is written (e.g. a position from the city). */
+  beforeInsert?: Record<string, (row: Map<string, string | null>) => void>;
+}
+
+export async function registerRest(app: FastifyInstance, db: Database, catalogue: Catalogue, hooks: RestHooks = {}) {
   const rel = (req: FastifyRequest) => relation(catalogue, tableParam(req));
   const JSON_TYPE = "application/json; charset=utf-8";
   const jsonRows = async (req: FastifyRequest, st: Statement) => {
@@ -105,6 +110,8 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     if (list.length === 0) return reply.code(201).send([]);
     const rows: InsertRow[] = list.map((row, i) => ({ values: rowValues(r, row, Array.isArray(req.body) ? `Row ${i}` : "The body") }));
     if (rows.some((row) => row.values.size === 0)) throw badRequest("A row without columns cannot be inserted");
+    const complete = hooks.beforeInsert?.[r.name];
+    if (complete) for (const row of rows) complete(row.values);
     const conflict = q.onConflict ? { columns: q.onConflict, resolution: prefs.resolution! } : null;
     const body = await jsonRows(req, writtenAsJson(insertRows(r, rows, conflict)));
     return reply.code(201).type(JSON_TYPE).send(body);

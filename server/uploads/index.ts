@@ -1,0 +1,93 @@
+// /uploads: signed-in users send one picture per request as the raw file (any image type header;
+// the content decides), and everyone reads the stored versions by their content-hash names.
+import { availableParallelism } from "node:os";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Database } from "../db/index.ts";
+import { errorHandler } from "../errors.ts";
+import { limiter, MAX_UPLOAD_BYTES, PictureRefused, processPicture, REFUSALS } from "./images.ts";
+import { deletePicture, pictureAddress, readPicture, savePicture, sweepUnusedPictures } from "./store.ts";
+
+export const UPLOAD_MESSAGES = {
+  guest: "Accedi per caricare immagini",
+  guestDelete: "Accedi per eliminare le tue immagini",
+  notFound: "Immagine non trovata",
+  others: "Puoi eliminare solo le tue immagini",
+  inUse: "L'immagine è usata da un evento e non può essere eliminata",
+} as const;
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const YEAR = 365 * 24 * 3600;
+const NAME = /^([0-9a-f]{32})(-card)?\.webp$/;
+const ID = /^[0-9a-f]{32}$/;
+
+export interface UploadOptions {
+  /** Hourly removal of pictures no event uses; off in tests that check it by hand. */
+  sweep?: boolean;
+}
+
+export async function registerUploads(app: FastifyInstance, db: Database, options: UploadOptions = {}) {
+  const decode = limiter(Math.max(2, Math.floor(availableParallelism() / 2)));
+
+  await app.register(async (scope) => {
+    // A picture is the body itself: no JSON, no form encoding, whatever type the sender claims.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
+    scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (err instanceof PictureRefused) return reply.code(err.statusCode).send({ message: err.message });
+      if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.code(413).send({ message: REFUSALS.tooBig });
+      if (err.code === "FST_ERR_CTP_EMPTY_JSON_BODY" || err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+        return reply.code(415).send({ message: REFUSALS.notPicture });
+      }
+      return errorHandler(err, req, reply);
+    });
+
+    scope.post("/uploads", async (req, reply) => {
+      if (!req.caller) return reply.code(401).send({ message: UPLOAD_MESSAGES.guest });
+      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      const picture = await decode(() => processPicture(body));
+      await savePicture(db, req.caller, picture);
+      return reply.code(201).send({
+        id: picture.id,
+        url: pictureAddress(picture.id, "full"),
+        card_url: pictureAddress(picture.id, "card"),
+        width: picture.width,
+        height: picture.height,
+      });
+    });
+  });
+
+  app.get<{ Params: { name: string } }>("/uploads/:name", async (req, reply) => {
+    const m = NAME.exec(req.params.name);
+    if (!m) return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
+    const [, id, card] = m;
+    const version = card ? "card" : "full";
+    // The name is a hash of the content: a copy the client holds is always the right one.
+    const etag = `"${id}-${version}"`;
+    reply.header("cache-control", `public, max-age=${YEAR}, immutable`).header("etag", etag);
+    if (String(req.headers["if-none-match"] ?? "").split(/\s*,\s*/).includes(etag)) return reply.code(304).send();
+    const bytes = await readPicture(db, id!, version);
+    if (!bytes) return reply.code(404).header("cache-control", "no-store").send({ message: UPLOAD_MESSAGES.notFound });
+    return reply.type("image/webp").send(bytes);
+  });
+
+  app.delete<{ Params: { id: string } }>("/uploads/:id", async (req, reply) => {
+    if (!req.caller) return reply.code(401).send({ message: UPLOAD_MESSAGES.guestDelete });
+    const id = req.params.id.replace(NAME, "$1");
+    if (!ID.test(id)) return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
+    const outcome = await deletePicture(db, req.caller, id);
+    if (outcome === "missing") return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
+    if (outcome === "others") return reply.code(403).send({ message: UPLOAD_MESSAGES.others });
+    if (outcome === "in-use") return reply.code(409).send({ message: UPLOAD_MESSAGES.inUse });
+    return reply.code(204).send();
+  });
+
+  if (options.sweep !== false) {
+    const sweep = () =>
+      sweepUnusedPictures(db)
+        .then((n) => n && app.log.info({ removed: n }, "unused pictures removed"))
+        .catch((err) => app.log.warn({ err: { message: (err as Error).message } }, "picture sweep failed"));
+    const timer = setInterval(sweep, SWEEP_EVERY_MS);
+    timer.unref();
+    app.addHook("onClose", async () => clearInterval(timer));
+  }
+}

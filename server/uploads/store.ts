@@ -1,0 +1,64 @@
+// Where pictures live: a table of the database, read and written as the caller so that its access
+// rules decide. Another store (object storage) would keep these four functions.
+import { runAs, type Caller } from "../db/caller.ts";
+import type { Database } from "../db/index.ts";
+import type { ProcessedPicture, Version } from "./images.ts";
+
+/** The address of one version, as events store it and the app shows it. */
+export function pictureAddress(id: string, version: Version = "full"): string {
+  return version === "full" ? `/uploads/${id}.webp` : `/uploads/${id}-card.webp`;
+}
+
+/** Stores the picture for the caller; uploading the same picture again changes nothing. */
+export async function savePicture(db: Database, caller: Caller, p: ProcessedPicture): Promise<void> {
+  await runAs(db, caller, (tx) =>
+    tx.query(
+      `insert into vivalo_media.pictures (id, owner_id, width, height, full_webp, card_webp)
+       values ($1, $2, $3, $4, $5, $6) on conflict (id, owner_id) do nothing`,
+      [p.id, caller.id, p.width, p.height, p.full, p.card],
+    ),
+  );
+}
+
+export async function readPicture(db: Database, id: string, version: Version): Promise<Buffer | null> {
+  const column = version === "full" ? "full_webp" : "card_webp";
+  const { rows } = await runAs(db, null, (tx) =>
+    tx.query<{ bytes: Uint8Array }>(`select ${column} as bytes from vivalo_media.pictures where id = $1 limit 1`, [id]),
+  );
+  const bytes = rows[0]?.bytes;
+  return bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : null;
+}
+
+export type DeleteOutcome = "deleted" | "missing" | "others" | "in-use";
+
+/** Deletes the caller's own copy; a picture that an event still shows stays. */
+export function deletePicture(db: Database, caller: Caller, id: string): Promise<DeleteOutcome> {
+  return runAs(db, caller, async (tx) => {
+    const mine = await tx.query(`select 1 from vivalo_media.pictures where id = $1 and owner_id = $2`, [id, caller.id]);
+    if (!mine.rows.length) {
+      const any = await tx.query(`select 1 from vivalo_media.pictures where id = $1 limit 1`, [id]);
+      return any.rows.length ? "others" : "missing";
+    }
+    const used = await tx.query(`select 1 from public.events e cross join unnest(e.image) u where u like $1 limit 1`, [`%/uploads/${id}%`]);
+    if (used.rows.length) return "in-use";
+    await tx.query(`delete from vivalo_media.pictures where id = $1 and owner_id = $2`, [id, caller.id]);
+    return "deleted";
+  });
+}
+
+/**
+ * Removes the pictures that no event names once they are older than `olderThanSeconds`: the
+ * uploads of a form that was never sent. Runs as the service itself, across every owner.
+ */
+export async function sweepUnusedPictures(db: Database, olderThanSeconds = 24 * 3600): Promise<number> {
+  const { rows } = await db.query<{ id: string }>(
+    `delete from vivalo_media.pictures p
+      where p.created_at < now() - make_interval(secs => $1)
+        and not exists (
+          select 1 from public.events e cross join unnest(e.image) u
+           where substring(u from '/uploads/([0-9a-f]{32})') = p.id)
+      returning p.id`,
+    [olderThanSeconds],
+  );
+  return rows.length;
+}

@@ -1,0 +1,270 @@
+// Event pictures as their senders and viewers meet them, on both databases: what is refused and
+// with which words, what comes back (upright, without metadata), caching, owners and the sweep.
+import { deflateSync } from "node:zlib";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Database } from "../db/index.ts";
+import { BACKENDS, makeApp, type App } from "../testing/harness.ts";
+import { REFUSALS, sniff } from "./images.ts";
+import { sweepUnusedPictures } from "./store.ts";
+import { UPLOAD_MESSAGES } from "./index.ts";
+
+// Left half red, right half blue: after a turn the colours tell where the left edge went.
+async function halves(width: number, height: number) {
+  const half = (r: number, b: number) => sharp({ create: { width: width / 2, height, channels: 3, background: { r, g: 0, b } } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: "#000" } })
+    .composite([
+      { input: await half(255, 0), left: 0, top: 0 },
+      { input: await half(0, 255), left: width / 2, top: 0 },
+    ])
+    .png()
+    .toBuffer();
+}
+
+/** A valid PNG header of 20000 x 20000 one-bit pixels: a few tens of kB that would decode to 400 megapixels. */
+function decompressionBomb(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const side = 20000;
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr[8] = 1; // bit depth
+  ihdr[9] = 0; // greyscale
+  const rows = Buffer.alloc((1 + side / 8) * side);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(rows, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+interface Fixtures {
+  photo: Buffer;
+  withGps: Buffer;
+  rotated: Buffer;
+  bomb: Buffer;
+  oversized: Buffer;
+  truncated: Buffer;
+  avif: Buffer;
+}
+
+async function makeFixtures(): Promise<Fixtures> {
+  const photo = await sharp(await halves(1200, 800)).jpeg({ quality: 90 }).toBuffer();
+  const withGps = await sharp(photo)
+    .withExif({ IFD0: { Make: "Telefono", Model: "Prova" }, IFD3: { GPSLatitudeRef: "N", GPSLatitude: "45/1 27/1 40/1", GPSLongitudeRef: "E", GPSLongitude: "9/1 11/1 25/1" } })
+    .jpeg()
+    .toBuffer();
+  // Stored 400 x 200 with the tag "turn 90 degrees clockwise to view", as phones write portraits.
+  const rotated = await sharp(await halves(400, 200)).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+  const bomb = decompressionBomb();
+  const oversized = Buffer.concat([photo, Buffer.alloc(10 * 1024 * 1024 + 1 - photo.length, 7)]);
+  const truncated = photo.subarray(0, Math.floor(photo.length / 3));
+  const avif = await sharp(await halves(300, 200)).avif({ quality: 50 }).toBuffer();
+  return { photo, withGps, rotated, bomb, oversized, truncated, avif };
+}
+
+describe("picture types by content", () => {
+  it.each([
+    ["jpeg", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
+    ["png", Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+    ["webp", Buffer.from("RIFF\0\0\0\0WEBPVP8 ", "latin1")],
+    ["avif", Buffer.from("\0\0\0\x1cftypavif\0\0\0\0avifmif1miaf", "latin1")],
+    ["heic", Buffer.from("\0\0\0\x18ftypheic\0\0\0\0mif1heic", "latin1")],
+    [null, Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>")],
+    [null, Buffer.from("GIF89a......")],
+    [null, Buffer.from("\0\0\0\x18ftypisom\0\0\0\0isomiso2", "latin1")],
+  ])("%s", (expected, bytes) => {
+    expect(sniff(bytes)).toBe(expected);
+  });
+});
+
+describe.each(BACKENDS)("pictures on $name", (backend) => {
+  let db: Database;
+  let dispose: () => Promise<void>;
+  let app: App;
+  let fx: Fixtures;
+  let alice: string, bob: string, aliceId: string;
+
+  const upload = (body: Buffer, token: string | null, type = "image/jpeg") =>
+    app.inject({ method: "POST", url: "/uploads", payload: body, headers: { "content-type": type, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+  const pictureCount = async () => (await db.query<{ n: number }>("select count(*)::int as n from vivalo_media.pictures")).rows[0]!.n;
+
+  async function signUp(email: string) {
+    const r = await app.inject({ method: "POST", url: "/auth/signup", payload: { email, password: `pw-${email}-long`, data: { first_name: "T" } } });
+    expect(r.statusCode, r.body).toBe(201);
+    return r.json() as { access_token: string; user: { id: string } };
+  }
+
+  beforeAll(async () => {
+    ({ db, dispose } = await backend.open());
+    ({ app } = await makeApp(db, { uploads: { sweep: false } }));
+    fx = await makeFixtures();
+    const a = await signUp("alice@example.it");
+    alice = a.access_token;
+    aliceId = a.user.id;
+    bob = (await signUp("bob@example.it")).access_token;
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await dispose?.();
+  });
+
+  it("refuses what is not a usable picture with an Italian message, and stores nothing", async () => {
+    const cases: Array<[string, () => Buffer, string, number, string]> = [
+      ["a text file renamed .jpg", () => Buffer.from("Lista della spesa: pane, latte\n"), "image/jpeg", 415, REFUSALS.notPicture],
+      ["a text file sent as text", () => Buffer.from("ciao"), "text/plain", 415, REFUSALS.notPicture],
+      ["an SVG (scripts in a picture)", () => Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'><script>1</script></svg>"), "image/svg+xml", 415, REFUSALS.notPicture],
+      ["a file over 10 MB", () => fx.oversized, "image/jpeg", 413, REFUSALS.tooBig],
+      ["a 20000 x 20000 PNG of a few kB", () => fx.bomb, "image/png", 413, REFUSALS.tooManyPixels],
+      ["a JPEG cut short", () => fx.truncated, "image/jpeg", 422, REFUSALS.damaged],
+      ["an empty body", () => Buffer.alloc(0), "image/jpeg", 400, REFUSALS.empty],
+    ];
+    expect(fx.bomb.length).toBeLessThan(100_000);
+    for (const [what, body, type, status, message] of cases) {
+      const r = await upload(body(), alice, type);
+      expect({ what, status: r.statusCode, message: r.json().message }).toEqual({ what, status, message });
+    }
+    expect(await pictureCount()).toBe(0);
+  });
+
+  it("refuses a guest", async () => {
+    const r = await upload(fx.photo, null);
+    expect([r.statusCode, r.json().message]).toEqual([401, UPLOAD_MESSAGES.guest]);
+    expect(await pictureCount()).toBe(0);
+  });
+
+  it("stores two WebP versions named by their content, without metadata, upright", async () => {
+    const gps = await sharp(fx.withGps).metadata();
+    expect(gps.exif?.includes(Buffer.from("GPS")) || gps.exif?.length, "the fixture carries EXIF").toBeTruthy();
+
+    const cases: Array<[string, Buffer, { w: number; h: number; topIsRed?: boolean }]> = [
+      ["a JPEG with a GPS position", fx.withGps, { w: 1200, h: 800 }],
+      ["a portrait taken sideways (orientation 6)", fx.rotated, { w: 200, h: 400, topIsRed: true }],
+      ["an AVIF", fx.avif, { w: 300, h: 200 }],
+    ];
+    for (const [what, body, want] of cases) {
+      const r = await upload(body, alice);
+      expect(r.statusCode, `${what}: ${r.body}`).toBe(201);
+      const { id, url, card_url, width, height } = r.json();
+      expect(url, what).toBe(`/uploads/${id}.webp`);
+      expect(card_url, what).toBe(`/uploads/${id}-card.webp`);
+      expect([width, height], what).toEqual([want.w, want.h]);
+      for (const address of [url, card_url]) {
+        const got = await app.inject({ method: "GET", url: address });
+        expect(got.statusCode, what).toBe(200);
+        expect(got.headers["content-type"], what).toBe("image/webp");
+        const meta = await sharp(got.rawPayload).metadata();
+        expect({ what, format: meta.format, exif: meta.exif, icc: meta.icc, xmp: meta.xmp, orientation: meta.orientation }).toEqual({
+          what, format: "webp", exif: undefined, icc: undefined, xmp: undefined, orientation: undefined,
+        });
+        expect(meta.height! > meta.width!, `${what}: ${address} portrait`).toBe(want.h > want.w);
+        if (want.topIsRed) {
+          const { data, info } = await sharp(got.rawPayload).raw().toBuffer({ resolveWithObject: true });
+          const px = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+          const top = px(info.width >> 1, 2);
+          const bottom = px(info.width >> 1, info.height - 3);
+          expect(top[0]! > 200 && top[2]! < 60, `${what}: top is red ${top}`).toBe(true);
+          expect(bottom[2]! > 200 && bottom[0]! < 60, `${what}: bottom is blue ${bottom}`).toBe(true);
+        }
+      }
+    }
+    // The card version is smaller than the sheet's for a large photo.
+    const big = (await upload(fx.photo, alice)).json();
+    const full = await sharp((await app.inject({ method: "GET", url: big.url })).rawPayload).metadata();
+    const card = await sharp((await app.inject({ method: "GET", url: big.card_url })).rawPayload).metadata();
+    expect([full.width, card.width]).toEqual([1200, 800]);
+  });
+
+  it("serves pictures for a year with an ETag, and 304 for a copy the client holds", async () => {
+    const { url } = (await upload(fx.photo, alice)).json();
+    const first = await app.inject({ method: "GET", url });
+    expect(first.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[0-9a-f]{32}-full"$/);
+    const again = await app.inject({ method: "GET", url, headers: { "if-none-match": etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const missing = await app.inject({ method: "GET", url: "/uploads/0123456789abcdef0123456789abcdef.webp" });
+    expect([missing.statusCode, missing.json().message]).toEqual([404, UPLOAD_MESSAGES.notFound]);
+    const odd = await app.inject({ method: "GET", url: "/uploads/..%2F..%2Fetc%2Fpasswd" });
+    expect(odd.statusCode).toBe(404);
+  });
+
+  it("lets only the owner delete a picture, and not while an event shows it", async () => {
+    const { id, url } = (await upload(await sharp(await halves(64, 64)).png().toBuffer(), alice, "image/png")).json();
+    const del = (token: string | null, target = id) =>
+      app.inject({ method: "DELETE", url: `/uploads/${target}`, headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+    const byBob = await del(bob);
+    expect([byBob.statusCode, byBob.json().message]).toEqual([403, UPLOAD_MESSAGES.others]);
+    const byGuest = await del(null);
+    expect(byGuest.statusCode).toBe(401);
+    expect((await app.inject({ method: "GET", url })).statusCode, "still served").toBe(200);
+
+    await db.query("insert into events (creator_id, title, date, time, image) values ($1, 'Mostra', '2030-01-01', '10:00', $2)", [aliceId, [url]]);
+    const inUse = await del(alice);
+    expect([inUse.statusCode, inUse.json().message]).toEqual([409, UPLOAD_MESSAGES.inUse]);
+    await db.query("delete from events where title = 'Mostra'");
+
+    expect((await del(alice)).statusCode).toBe(204);
+    expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
+    expect((await del(alice)).statusCode, "gone").toBe(404);
+  });
+
+  it("keeps the same photo of two people apart: one deleting theirs leaves the other's", async () => {
+    const png = await sharp(await halves(32, 32)).png().toBuffer();
+    const a = (await upload(png, alice, "image/png")).json();
+    const b = (await upload(png, bob, "image/png")).json();
+    expect(a.url).toBe(b.url);
+    const r = await app.inject({ method: "DELETE", url: `/uploads/${a.id}`, headers: { authorization: `Bearer ${alice}` } });
+    expect(r.statusCode).toBe(204);
+    expect((await app.inject({ method: "GET", url: a.url })).statusCode).toBe(200);
+  });
+
+  it("removes the pictures no event uses once they are a day old", async () => {
+    const make = async (w: number) => (await upload(await sharp(await halves(w, 16)).png().toBuffer(), alice, "image/png")).json();
+    const [used, unused, young] = [await make(16), await make(18), await make(20)];
+    await db.query("update vivalo_media.pictures set created_at = now() - interval '25 hours' where id = any($1)", [[used.id, unused.id]]);
+    // An event may name either version, and through the full address of the server.
+    await db.query("insert into events (creator_id, title, date, time, image) values ($1, 'Sagra', '2030-01-01', '10:00', $2)", [
+      aliceId,
+      [`https://vivalo.example${used.card_url}`],
+    ]);
+    await sweepUnusedPictures(db);
+    const left = (await db.query<{ id: string }>("select id from vivalo_media.pictures where id = any($1)", [[used.id, unused.id, young.id]])).rows.map((r) => r.id);
+    expect(left.sort()).toEqual([used.id, young.id].sort());
+  });
+
+  it("does not let a signed-in user write or delete pictures around the server", async () => {
+    // The table's own rules, as a caller who reaches the database: another owner's row is not theirs.
+    const { runAs } = await import("../db/caller.ts");
+    const me = { id: aliceId, email: "alice@example.it" };
+    const png = await sharp(await halves(40, 40)).png().toBuffer();
+    const { id } = (await upload(png, bob, "image/png")).json();
+    const deleted = await runAs(db, me, (tx) => tx.query("delete from vivalo_media.pictures where id = $1 returning id", [id]));
+    expect(deleted.rows).toEqual([]);
+    await expect(
+      runAs(db, me, (tx) => tx.query("insert into vivalo_media.pictures (id, owner_id, width, height, full_webp, card_webp) values ($1, (select owner_id from vivalo_media.pictures where id = $1 limit 1), 1, 1, '\\x00', '\\x00')", [id])),
+    ).rejects.toThrow(/row-level security/);
+    await expect(runAs(db, me, (tx) => tx.query("update vivalo_media.pictures set width = 2 where id = $1", [id]))).rejects.toThrow(/permission denied/);
+  });
+});
