@@ -7,14 +7,22 @@ export interface Caller {
   email: string;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The caller's settings as a script for the transaction's first round trip. */
+export function callerSetup(caller: Caller | null): string {
+  // Literals, not parameters, so that BEGIN and these travel together. The id comes from a
+  // verified token, and is still checked to be a uuid before it is written into the text.
+  if (caller && !UUID.test(caller.id)) throw new Error("caller id is not a uuid");
+  const role = caller ? "vivalo_user" : "vivalo_guest";
+  return (
+    `select set_config('role', '${role}', true), set_config('request.user_id', '${caller?.id ?? ""}', true), ` +
+    "set_config('statement_timeout', '10000', true), set_config('TimeZone', 'UTC', true)"
+  );
+}
+
 export function runAs<T>(db: Database, caller: Caller | null, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    // set_config(..., true) is SET LOCAL: it ends with the transaction, so a pooled
-    // connection never carries one caller's identity into the next request.
-    await tx.query(
-      "select set_config('role', $1, true), set_config('request.user_id', $2, true), set_config('statement_timeout', $3, true), set_config('TimeZone', 'UTC', true)",
-      [caller ? "vivalo_user" : "vivalo_guest", caller?.id ?? "", "10000"],
-    );
-    return fn(tx);
-  });
+  // set_config(..., true) is SET LOCAL: it ends with the transaction, so a pooled
+  // connection never carries one caller's identity into the next request.
+  return db.transaction(fn, callerSetup(caller));
 }

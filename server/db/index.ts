@@ -17,8 +17,11 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   kind: "embedded" | "server";
-  /** Runs `fn` inside BEGIN/COMMIT on one connection; rolls back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` inside BEGIN/COMMIT on one connection; rolls back when it throws. `setup` is a
+   * script without parameters run right after BEGIN, in the same round trip to the server.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: string): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -115,7 +118,11 @@ export async function openEmbedded(dataDir: string | null): Promise<Database> {
     kind: "embedded",
     query: self.query,
     exec: self.exec,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    transaction: (fn, setup) =>
+      pg.transaction(async (tx) => {
+        if (setup) await tx.exec(setup);
+        return fn(wrap(tx));
+      }),
     async close() {
       try {
         await pg.close();
@@ -146,10 +153,10 @@ export async function openServer(url: string, max = 10): Promise<Database> {
     async exec(sql) {
       await pool.query(sql);
     },
-    async transaction(fn) {
+    async transaction(fn, setup) {
       const client = await pool.connect();
       try {
-        await client.query("begin");
+        await client.query(setup ? `begin; ${setup}` : "begin");
         const result = await fn({
           query: (sql, params) => run(client, sql, params),
           exec: async (sql) => void (await client.query(sql)),
