@@ -1,15 +1,19 @@
 // Requests per second and latency of the two hottest backend paths, over real loopback HTTP
 // against `tsx server/main.ts`, on the embedded database and on a throwaway PostgreSQL server:
 //   (a) a month's read of events_detailed, (b) a signed-in swipe upsert.
-// Beside each, the same SQL run straight through the database driver in this process (the ceiling).
+// Beside each, the same SQL run straight through the database driver in this process, and for the
+// swipe, pgbench (a C client) running the same transaction against the same database: the ceiling.
+// HTTP load comes from autocannon, so the load generator is not what is measured.
 //
 //   npx tsx bench/server.bench.ts
+import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { runAs, type Caller } from "../server/db/caller.ts";
+import autocannon from "autocannon";
+import { callerSetup, runAs, type Caller } from "../server/db/caller.ts";
 import { migrate, openEmbedded, openServer, type Database } from "../server/db/index.ts";
 import { seedDemo } from "../server/db/seed.ts";
 import { startPgCluster } from "../server/db/testing/pg-cluster.ts";
@@ -22,6 +26,7 @@ const EVENTS = Number(process.env.BENCH_EVENTS ?? 3000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18120);
+const WORKERS = (process.env.BENCH_WORKERS ?? "1,2,4,8").split(",").map(Number);
 const log = (...a: unknown[]) => console.error("server.bench:", ...a);
 
 interface Figures {
@@ -64,33 +69,100 @@ function monthRange() {
   return { from: day(from), to: day(to) };
 }
 
-async function httpFigures(eventIds: string[]) {
-  const base = `http://127.0.0.1:${PORT}`;
+/** autocannon for `SECONDS` with `CONCURRENCY` connections; `body(i)` makes the i-th request's body. */
+async function cannon(url: string, opts: { method?: "GET" | "POST"; headers?: Record<string, string>; body?: (i: number) => string }): Promise<Figures> {
+  let i = 0;
+  const run = (duration: number) =>
+    autocannon({
+      url,
+      connections: CONCURRENCY,
+      duration,
+      method: opts.method ?? "GET",
+      headers: opts.headers,
+      requests: [{ setupRequest: (req: Record<string, unknown>) => (opts.body ? { ...req, body: opts.body(i++) } : req) }],
+    });
+  await run(1); // warm-up: the JIT and the pool
+  const r = await run(SECONDS);
+  const answered = r.requests.total;
+  const bad = r.errors + r.timeouts + r.non2xx;
+  return { requests: answered, rps: answered / SECONDS, p50: r.latency.p50, p99: r.latency.p99, errors: bad };
+}
+
+async function signUp(base: string) {
   const signup = await fetch(`${base}/auth/signup`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ email: `bench-${randomBytes(4).toString("hex")}@example.it`, password: "bench-password", data: {} }),
   });
-  const session = (await signup.json()) as { access_token: string };
+  return (await signup.json()) as { access_token: string; user: { id: string } };
+}
+
+function swipeBody(eventIds: string[]) {
+  return (i: number) => JSON.stringify({ event_id: eventIds[i % eventIds.length], swipe_action: i % 2 ? "right" : "left" });
+}
+
+async function httpFigures(eventIds: string[]) {
+  const base = `http://127.0.0.1:${PORT}`;
+  const session = await signUp(base);
   const auth = { authorization: `Bearer ${session.access_token}` };
   const { from, to } = monthRange();
   const readUrl = `${base}/rest/events_detailed?select=*&date=gte.${from}&date=lte.${to}`;
   const first = (await (await fetch(readUrl)).json()) as unknown[];
-  const read = await drive(async () => {
-    const res = await fetch(readUrl);
-    await res.arrayBuffer();
-    return res.ok;
-  });
-  const swipe = await drive(async (i) => {
-    const res = await fetch(`${base}/rest/user_event_swipes?on_conflict=user_id,event_id`, {
-      method: "POST",
-      headers: { ...auth, "content-type": "application/json", prefer: "resolution=merge-duplicates" },
-      body: JSON.stringify({ event_id: eventIds[i % eventIds.length], swipe_action: i % 2 ? "right" : "left" }),
-    });
-    await res.arrayBuffer();
-    return res.status === 201;
-  });
+  const read = await cannon(readUrl, {});
+  const swipe = await swipeFigures(base, auth, eventIds);
   return { read, swipe, rows: first.length };
+}
+
+function swipeFigures(base: string, auth: Record<string, string>, eventIds: string[]) {
+  return cannon(`${base}/rest/user_event_swipes?on_conflict=user_id,event_id`, {
+    method: "POST",
+    headers: { ...auth, "content-type": "application/json", prefer: "resolution=merge-duplicates" },
+    body: swipeBody(eventIds),
+  });
+}
+
+/**
+ * pgbench running the swipe's transaction as the server runs it: the caller's settings, the
+ * upsert the route builds (its parameters as pgbench variables), commit.
+ */
+async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds: string[]): Promise<Figures | null> {
+  const probe = spawnSync("pgbench", ["--version"], { encoding: "utf8" });
+  if (probe.status !== 0) return null;
+  const catalogue = await loadCatalogue(db);
+  const swipes = catalogue.get("user_event_swipes")!;
+  const target = { columns: ["user_id", "event_id"].map((c) => swipes.columns.get(c)!), resolution: "merge" as const };
+  const st = writtenAsJson(insertRows(swipes, [{ values: new Map([["event_id", "x"], ["swipe_action", "right"]]) }], target));
+  const upsert = st.text.replace("$1", ":eid").replace("$2", "'right'");
+  // The event ids by number, so each transaction picks one without a scan.
+  await db.query("create table if not exists public.bench_event_ids (n int primary key, id uuid not null)");
+  await db.query("truncate public.bench_event_ids");
+  await db.query("insert into public.bench_event_ids select n - 1, id from unnest($1::uuid[]) with ordinality as t(id, n)", [eventIds]);
+  const script = [
+    `\\set k random(0, ${eventIds.length - 1})`,
+    "select id as eid from public.bench_event_ids where n = :k \\gset",
+    "begin;",
+    callerSetup({ id: userId, email: "" }) + ";",
+    upsert + ";",
+    "commit;",
+  ].join("\n");
+  const dir = mkdtempSync(join(tmpdir(), "vivalo-pgbench-"));
+  const file = join(dir, "swipe.sql");
+  writeFileSync(file, script);
+  const u = new URL(url);
+  const args = ["-n", "-M", "prepared", "-c", String(CONCURRENCY), "-j", "4", "-T", String(SECONDS), "-r", "-f", file];
+  const run = spawnSync("pgbench", [...args, "-h", u.hostname, "-p", u.port, "-U", decodeURIComponent(u.username), u.pathname.slice(1)], { encoding: "utf8" });
+  rmSync(dir, { recursive: true, force: true });
+  await db.query("drop table public.bench_event_ids");
+  const tps = /tps = ([\d.]+)/.exec(run.stdout);
+  const latency = /latency average = ([\d.]+) ms/.exec(run.stdout);
+  const done = /number of transactions actually processed: (\d+)/.exec(run.stdout);
+  const failed = /number of failed transactions: (\d+)/.exec(run.stdout);
+  if (!tps) {
+    log("pgbench failed", run.stderr.slice(0, 400));
+    return null;
+  }
+  const avg = latency ? Number(latency[1]) : NaN;
+  return { requests: Number(done?.[1] ?? 0), rps: Number(tps[1]), p50: avg, p99: NaN, errors: Number(failed?.[1] ?? 0) };
 }
 
 async function directFigures(db: Database, eventIds: string[]) {
@@ -183,8 +255,25 @@ async function main() {
       await server.stop();
       log("postgresql: direct");
       const direct = await directFigures(db, ids);
-      await db.close();
       rows.push(...figureRows("PostgreSQL server", http, direct));
+      const user = (await db.query<{ id: string }>("select id from vivalo_private.accounts where email like 'bench-%' limit 1")).rows[0];
+      log("postgresql: pgbench");
+      const pgbench = await pgbenchSwipe(db, cluster.url, user.id, ids);
+      if (pgbench) rows.push({ database: "PostgreSQL server", scenario: "swipe upsert", path: "pgbench (same transaction)", f: pgbench });
+      for (const workers of WORKERS.filter((w) => w > 1)) {
+        log(`postgresql: HTTP, ${workers} workers`);
+        const many = await startLiveServer({
+          port: PORT,
+          dataDir: dir,
+          env: { DATABASE_URL: cluster.url, VIVALO_JWT_SECRET: secret, VIVALO_WORKERS: String(workers) },
+        });
+        const base = `http://127.0.0.1:${PORT}`;
+        const session = await signUp(base);
+        const f = await swipeFigures(base, { authorization: `Bearer ${session.access_token}` }, ids);
+        await many.stop();
+        rows.push({ database: "PostgreSQL server", scenario: "swipe upsert", path: `HTTP, ${workers} workers`, f });
+      }
+      await db.close();
     } finally {
       await cluster.stop();
       rmSync(dir, { recursive: true, force: true });
@@ -199,9 +288,18 @@ async function main() {
     "HTTP: `tsx server/main.ts` over loopback, one transaction per request with the caller's role.",
     "driver: the statements the routes build (rows turned into JSON by the database) and the same per-request role switch, straight through the database driver (the ceiling).",
     "",
-    "| Database | Scenario | Path | Requests/s | p50 ms | p99 ms | Requests | Errors |",
-    "|---|---|---|---:|---:|---:|---:|---:|",
-    ...rows.map((r) => `| ${r.database} | ${r.scenario} | ${r.path} | ${fmt(r.f.rps)} | ${fmt(r.f.p50, 2)} | ${fmt(r.f.p99, 2)} | ${r.f.requests} | ${r.f.errors} |`),
+    "pgbench: the swipe's transaction (caller settings, the route's upsert, commit) from pgbench's C client, same connections; its p50 column is the average latency.",
+    "Share: requests per second as a part of the reference in the same run (the driver for the month read, pgbench for the swipe on PostgreSQL).",
+    "",
+    "| Database | Scenario | Path | Requests/s | Share | p50 ms | p99 ms | Requests | Errors |",
+    "|---|---|---|---:|---:|---:|---:|---:|---:|",
+    ...rows.map((r) => {
+      const ref =
+        rows.find((x) => x.database === r.database && x.scenario === r.scenario && x.path.startsWith("pgbench")) ??
+        rows.find((x) => x.database === r.database && x.scenario === r.scenario && x.path === "driver");
+      const share = ref && ref !== r ? `${fmt((100 * r.f.rps) / ref.f.rps, 0)} %` : "";
+      return `| ${r.database} | ${r.scenario} | ${r.path} | ${fmt(r.f.rps)} | ${share} | ${fmt(r.f.p50, 2)} | ${fmt(r.f.p99, 2)} | ${r.f.requests} | ${r.f.errors} |`;
+    }),
   ];
   console.log(lines.join("\n"));
 }
