@@ -54,6 +54,9 @@ export const queryKeys = {
   events: (categoryIds: readonly string[] | undefined, signedIn: boolean) =>
     ["events", list(categoryIds), signedIn] as const,
 
+  /** One event by its id, for an address that names it. */
+  event: (eventId: string) => ["event", eventId] as const,
+
   eventBookingsAll: () => ["event-bookings"] as const,
   eventBookings: (userId: UserKeyPart) => ["event-bookings", user(userId)] as const,
 

@@ -347,6 +347,9 @@ describe("signed-in swipes", () => {
       db.refuse.save = refuse;
       fireEvent.keyDown(window, { key: "ArrowUp" });
       const sheet = await screen.findByRole("dialog", { name: "Uno" });
+      // "Mi interessa" lives in the expanded sheet, which keeps its size after the host closes it.
+      const grow = within(sheet).queryByRole("button", { name: "Espandi" });
+      if (grow) await user.click(grow);
       await user.click(within(sheet).getByRole("button", { name: "Mi interessa" }));
       await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     }

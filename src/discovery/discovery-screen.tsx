@@ -4,7 +4,7 @@ import type { EventRecord, SwipeAction } from "../../common/rows";
 import { useSession, useUserProfile } from "../core";
 import { AppHeader, APP_HEADER_HEIGHT } from "../ui/app-header";
 import { useUserCategories } from "../account";
-import { EventDetailSheet } from "../events";
+import { EventDetailSheet, useSharedEvent } from "../events";
 import { EventMap, getPanMapToLocation } from "../map";
 import { openAppSettings } from "../device/app-settings";
 import { readItem, writeItem } from "../device/storage";
@@ -81,6 +81,8 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   const [sheetEvent, setSheetEvent] = useState<EventRecord | null>(null);
   const openSheet = useCallback((event: EventRecord) => setSheetEvent(event), []);
   const closeSheet = useCallback(() => setSheetEvent(null), []);
+  // A shared address (?evento=<id>) opens that event over the deck.
+  useSharedEvent(openSheet);
   const likeFromSheet = async (event: EventRecord) => {
     await handleSwipe("right", event as FeedEvent);
     closeSheet();

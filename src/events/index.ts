@@ -1,5 +1,7 @@
 // Public surface of the events feature.
-export { EventDetailSheet, type EventDetailSheetProps } from "./event-detail-sheet";
+export { EventDetailSheet, eventCalendarUrl, type EventDetailSheetProps, type UserAction } from "./event-detail-sheet";
+export { normaliseTicketUrl } from "./ticket-url";
+export { EVENT_QUERY, shareAddress } from "./sheet-rules";
 export { formatPriceLabel } from "./price-label";
 export {
   useBookingStore,
@@ -11,3 +13,4 @@ export {
   type BookingStore,
   type BookingRecord,
 } from "./bookings";
+export { useSharedEvent, readEvent } from "./shared-event";
