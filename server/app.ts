@@ -12,6 +12,7 @@ import { verifyAccessToken } from "./auth/tokens.ts";
 import type { Database } from "./db/index.ts";
 import { errorHandler } from "./errors.ts";
 import { loadGazetteer } from "./geo/gazetteer.ts";
+import { createMailer, type Mailer } from "./mail/index.ts";
 import { registerGeo } from "./geo/index.ts";
 import { fillEventPosition } from "./geo/position.ts";
 import { loadCatalogue } from "./rest/catalogue.ts";
@@ -27,6 +28,8 @@ export interface AppOptions {
   /** Where log lines go (tests capture them); default stdout. */
   logStream?: NodeJS.WritableStream;
   uploads?: UploadOptions;
+  /** Outgoing mail; default one made from the settings. */
+  mailer?: Mailer;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -39,7 +42,7 @@ const isApiPath = (path: string) => API_PREFIXES.some((p) => path === p || path.
 const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Vivalo</title></head>
 <body><p>L'app web non è ancora stata compilata: esegui <code>npm run build</code> e riavvia il server.</p></body></html>`;
 
-export async function buildApp({ db, settings, authLimits, logStream, uploads }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, authLimits, logStream, uploads, mailer }: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions["logger"] = {
     level: settings.logLevel,
     // Tokens and passwords must never reach a log line; bodies are not logged at all.
@@ -139,7 +142,13 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads }:
   const catalogue = await loadCatalogue(db);
   const gazetteer = loadGazetteer();
   await registerRest(app, db, catalogue, { beforeInsert: { events: (row) => fillEventPosition(gazetteer, row) } });
-  await registerAuth(app, db, { secret: settings.jwtSecret, hashLogN: settings.passwordHashLogN, limits: { ...settings.authLimits, ...authLimits } });
+  await registerAuth(app, db, {
+    secret: settings.jwtSecret,
+    hashLogN: settings.passwordHashLogN,
+    limits: { ...settings.authLimits, ...authLimits },
+    mailer: mailer ?? createMailer(settings.mail, app.log),
+    publicUrl: settings.mail.publicUrl,
+  });
   await registerGeo(app);
   await registerUploads(app, db, uploads);
 

@@ -25,7 +25,25 @@ describe("settings", () => {
     [{ VIVALO_JWT_SECRET: "short" }, /VIVALO_JWT_SECRET/],
     [{ VIVALO_PASSWORD_HASH_LOG_N: "10" }, /LOG_N/],
     [{ VIVALO_CSP_IMG_SRC: "https://tiles.example.org 'unsafe-inline'" }, /CSP_IMG_SRC/],
+    [{ VIVALO_SMTP_URL: "mail.example.org:25" }, /VIVALO_SMTP_URL/],
+    [{ VIVALO_MAIL_FROM: "Vivalo <a@example.org>\r\nBcc: all@example.org" }, /VIVALO_MAIL_FROM/],
+    [{ VIVALO_PUBLIC_URL: "javascript:alert(1)" }, /VIVALO_PUBLIC_URL/],
   ])("refuses %o", (env, message) => {
     expect(() => loadSettings({ VIVALO_DATA_DIR: dir(), ...env })).toThrow(message);
+  });
+
+  it("writes links to the server's own address unless a public one is set, and sends no mail without SMTP", () => {
+    expect(loadSettings({ VIVALO_DATA_DIR: dir(), PORT: "9000" }).mail).toEqual({
+      smtpUrl: null,
+      from: "Vivalo <no-reply@localhost>",
+      publicUrl: "http://127.0.0.1:9000",
+    });
+    const set = loadSettings({
+      VIVALO_DATA_DIR: dir(),
+      VIVALO_SMTP_URL: "smtps://vivalo:secret@mail.example.org:465",
+      VIVALO_MAIL_FROM: "Vivalo <ciao@example.org>",
+      VIVALO_PUBLIC_URL: "https://vivalo.example.org/",
+    });
+    expect(set.mail).toEqual({ smtpUrl: "smtps://vivalo:secret@mail.example.org:465", from: "Vivalo <ciao@example.org>", publicUrl: "https://vivalo.example.org" });
   });
 });

@@ -27,6 +27,14 @@ export interface Settings {
   authLimits: { signInPerEmail: number; signInPerIp: number; signUpPerIp: number };
   /** Honour X-Forwarded-For (behind a load balancer), so rate limits see the real client. */
   trustProxy: boolean;
+  /** Outgoing e-mail: the SMTP server (unset: messages are only logged), the sender, and the address links point at. */
+  mail: MailSettings;
+}
+
+export interface MailSettings {
+  smtpUrl: string | null;
+  from: string;
+  publicUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -87,6 +95,19 @@ function jwtSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
+function mailSettings(env: NodeJS.ProcessEnv, host: string, port: number): MailSettings {
+  const smtpUrl = env.VIVALO_SMTP_URL ? env.VIVALO_SMTP_URL : null;
+  if (smtpUrl && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) throw new SettingsError("VIVALO_SMTP_URL must start with smtp:// or smtps://");
+  const from = env.VIVALO_MAIL_FROM || "Vivalo <no-reply@localhost>";
+  // A line break would let the setting write headers of its own.
+  if (/[\r\n]/.test(from) || from.length > 200 || !/@/.test(from)) throw new SettingsError("VIVALO_MAIL_FROM must be one address, e.g. Vivalo <no-reply@example.org>");
+  const publicUrl = (env.VIVALO_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/+$/, "");
+  if (!/^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~%/-]*)?$/.test(publicUrl)) {
+    throw new SettingsError(`VIVALO_PUBLIC_URL must be the web address of the app (http(s)://host[:port][/path]), got "${publicUrl}"`);
+  }
+  return { smtpUrl, from, publicUrl };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.VIVALO_DATA_DIR || "./data");
   const databaseUrl = env.DATABASE_URL ? env.DATABASE_URL : null;
@@ -95,8 +116,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
   const host = env.HOST || "127.0.0.1";
   if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new SettingsError(`HOST "${host}" is not a host name or address`);
+  const port = int(env, "PORT", 8080, 0, 65535);
   return {
-    port: int(env, "PORT", 8080, 0, 65535),
+    port,
     host,
     databaseUrl,
     dataDir,
@@ -113,5 +135,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       signUpPerIp: int(env, "VIVALO_SIGNUPS_PER_IP", 60, 1, 1_000_000),
     },
     trustProxy: env.VIVALO_TRUST_PROXY === "1" || env.VIVALO_TRUST_PROXY === "true",
+    mail: mailSettings(env, host, port),
   };
 }

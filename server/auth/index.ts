@@ -5,6 +5,8 @@ import type { SignUpProfileData } from "../../common/rows.ts";
 import type { Caller } from "../db/caller.ts";
 import type { Database, Queryable } from "../db/index.ts";
 import { badRequest, HttpError } from "../errors.ts";
+import type { Mailer } from "../mail/index.ts";
+import { registerLifecycle } from "./lifecycle.ts";
 import { Limiter } from "./limiter.ts";
 import { hashPassword, verifyPassword } from "./password.ts";
 import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
@@ -14,9 +16,19 @@ export interface AuthLimits {
   signInPerIp: number;
   signInPerEmail: number;
   signUpPerIp: number;
+  /** Forgotten-password requests per client address and per e-mail address. */
+  resetPerIp: number;
+  resetPerEmail: number;
   windowMs: number;
 }
-export const DEFAULT_AUTH_LIMITS: AuthLimits = { signInPerIp: 100, signInPerEmail: 10, signUpPerIp: 60, windowMs: 15 * 60_000 };
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  signInPerIp: 100,
+  signInPerEmail: 10,
+  signUpPerIp: 60,
+  resetPerIp: 30,
+  resetPerEmail: 5,
+  windowMs: 15 * 60_000,
+};
 
 export const MESSAGES = {
   badCredentials: "Email o password non validi",
@@ -36,13 +48,13 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-function email(v: unknown): string {
+export function email(v: unknown): string {
   const e = typeof v === "string" ? v.trim() : "";
   if (e.length > 254 || !EMAIL.test(e)) throw badRequest(MESSAGES.badEmail);
   return e;
 }
 
-function password(v: unknown): string {
+export function password(v: unknown): string {
   if (typeof v !== "string" || v.length < 8) throw badRequest(MESSAGES.shortPassword);
   if (v.length > 256) throw badRequest(MESSAGES.longPassword);
   return v;
@@ -96,10 +108,15 @@ export function profileData(raw: unknown): Required<Omit<SignUpProfileData, "ema
   };
 }
 
+export function requestBody(req: FastifyRequest): Record<string, unknown> {
+  if (!isObject(req.body)) throw badRequest("Il corpo della richiesta deve essere un oggetto JSON");
+  return req.body;
+}
+
 export async function registerAuth(
   app: FastifyInstance,
   db: Database,
-  opts: { secret: Uint8Array; hashLogN: number; limits?: Partial<AuthLimits> },
+  opts: { secret: Uint8Array; hashLogN: number; limits?: Partial<AuthLimits>; mailer: Mailer; publicUrl: string },
 ) {
   const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.limits };
   const perIp = new Limiter(limits.signInPerIp, limits.windowMs);
@@ -119,10 +136,7 @@ export async function registerAuth(
     };
   }
 
-  const body = (req: FastifyRequest) => {
-    if (!isObject(req.body)) throw badRequest("Il corpo della richiesta deve essere un oggetto JSON");
-    return req.body;
-  };
+  const body = requestBody;
 
   app.post("/auth/signup", async (req, reply) => {
     const b = body(req);
@@ -201,5 +215,15 @@ export async function registerAuth(
   app.get("/auth/user", async (req, reply) => {
     if (!req.caller) throw new HttpError(401, MESSAGES.signInRequired);
     return reply.send({ id: req.caller.id, email: req.caller.email });
+  });
+
+  await registerLifecycle(app, db, {
+    hashLogN: opts.hashLogN,
+    mailer: opts.mailer,
+    publicUrl: opts.publicUrl,
+    signIn: { perIp, perEmail },
+    limiter: (max, windowMs) => new Limiter(max, windowMs),
+    limits,
+    session,
   });
 }

@@ -80,6 +80,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: [],
     authLimits: { signInPerEmail: 10, signInPerIp: 100, signUpPerIp: 60 },
     trustProxy: false,
+    mail: { smtpUrl: null, from: "Vivalo <no-reply@vivalo.test>", publicUrl: "http://app.vivalo.test" },
     ...overrides,
   };
 }

@@ -1,0 +1,308 @@
+// The rest of an account's life under /auth: forgotten password, change of password and e-mail,
+// sign-out everywhere, data export and deletion.
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Caller } from "../db/caller.ts";
+import type { Database, Queryable } from "../db/index.ts";
+import { badRequest, HttpError } from "../errors.ts";
+import type { Mailer } from "../mail/index.ts";
+import { emailChangedNotice, emailChangeMessage, passwordResetMessage } from "../mail/messages.ts";
+import { email, MESSAGES, password, requestBody } from "./index.ts";
+import { hashPassword, verifyPassword } from "./password.ts";
+import { deleteAccountRows, exportAccountRows } from "./personal-data.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Resolves once the mail work started by earlier requests is done (tests wait on it). */
+    backgroundIdle(): Promise<void>;
+  }
+}
+
+export const RESET_TTL_MIN = 30;
+export const EMAIL_CHANGE_TTL_H = 24;
+
+export const LIFECYCLE_MESSAGES = {
+  resetRequested: `Se l'indirizzo è registrato, riceverai a breve un'email con il link per scegliere una nuova password. Il link vale ${RESET_TTL_MIN} minuti.`,
+  badResetLink: "Questo link non è valido o è scaduto. Chiedi un nuovo link per reimpostare la password.",
+  badEmailLink: "Questo link di conferma non è valido o è scaduto. Chiedi di nuovo il cambio dell'email dal profilo.",
+  wrongPassword: "La password non è corretta",
+  sameEmail: "La nuova email è uguale a quella attuale",
+  emailChangeRequested: (to: string) =>
+    `Ti abbiamo inviato un link di conferma a ${to}. Finché non lo apri, il tuo account continua a usare l'email attuale.`,
+};
+
+/** A counter of attempts per key; the sign-in limiter or one like it. */
+export interface AttemptLimiter {
+  take(key: string): boolean | Promise<boolean>;
+  refund(key: string): void | Promise<void>;
+}
+
+export interface LifecycleLimits {
+  /** Forgotten-password requests per client address and per e-mail address, in `windowMs`. */
+  resetPerIp: number;
+  resetPerEmail: number;
+  windowMs: number;
+}
+
+export interface SessionBody {
+  access_token: string;
+  refresh_token: string;
+  user: { id: string; email: string };
+}
+
+export interface LifecycleOptions {
+  hashLogN: number;
+  mailer: Mailer;
+  /** Where the links in the messages point: the web app's address. */
+  publicUrl: string;
+  /** The sign-in limiters: a wrong current password counts as a failed sign-in. */
+  signIn: { perIp: AttemptLimiter; perEmail: AttemptLimiter };
+  limiter(max: number, windowMs: number): AttemptLimiter;
+  limits: LifecycleLimits;
+  /** A fresh session (access and refresh token) for the account, written inside `tx`. */
+  session(tx: Queryable, user: Caller): Promise<SessionBody>;
+}
+
+type Purpose = "password_reset" | "email_change";
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const newToken = () => randomBytes(32).toString("base64url");
+const sha256 = (token: string) => createHash("sha256").update(token).digest("hex");
+
+function tokenOf(b: Record<string, unknown>, message: string): string {
+  const t = b.token;
+  if (typeof t !== "string" || !TOKEN.test(t)) throw badRequest(message);
+  return t;
+}
+
+/** Spends a one-time link: its account (and new address), or null when it is unknown, used, expired or of another kind. */
+async function spendToken(tx: Queryable, token: string, purpose: Purpose) {
+  const r = await tx.query<{ account_id: string; new_email: string | null }>(
+    `update vivalo_private.account_tokens set used_at = now()
+      where token_hash = $1 and purpose = $2 and used_at is null and expires_at > now()
+      returning account_id, new_email`,
+    [sha256(token), purpose],
+  );
+  return r.rows[0] ?? null;
+}
+
+const revokeSessions = (tx: Queryable, accountId: string) =>
+  tx.query("update vivalo_private.refresh_tokens set revoked_at = now() where account_id = $1 and revoked_at is null", [accountId]);
+
+const dropLinks = (tx: Queryable, accountId: string, purposes: Purpose[]) =>
+  tx.query("update vivalo_private.account_tokens set used_at = now() where account_id = $1 and used_at is null and purpose = any($2::text[])", [
+    accountId,
+    purposes,
+  ]);
+
+export async function registerLifecycle(app: FastifyInstance, db: Database, opts: LifecycleOptions) {
+  const { mailer, signIn, limits } = opts;
+  const resetPerIp = opts.limiter(limits.resetPerIp, limits.windowMs);
+  const resetPerEmail = opts.limiter(limits.resetPerEmail, limits.windowMs);
+  const link = (path: string, token: string) => `${opts.publicUrl}${path}#token=${token}`;
+
+  // Mail work that runs after the answer, so the answer takes as long whether or not the address exists.
+  const pending = new Set<Promise<void>>();
+  const later = (what: string, fn: () => Promise<void>) => {
+    const p = fn()
+      .catch((err: Error) => app.log.error({ err: { message: err.message, code: (err as { code?: string }).code } }, `${what} failed`))
+      .finally(() => pending.delete(p));
+    pending.add(p);
+  };
+  app.decorate("backgroundIdle", async () => {
+    while (pending.size) await Promise.allSettled([...pending]);
+  });
+  app.addHook("onClose", async () => {
+    await app.backgroundIdle();
+    mailer.close();
+  });
+
+  function signedIn(req: FastifyRequest): Caller {
+    if (!req.caller) throw new HttpError(401, MESSAGES.signInRequired);
+    return req.caller;
+  }
+
+  /** The caller's current password, checked like a sign-in: it counts towards the same limits. */
+  async function checkPassword(req: FastifyRequest, caller: Caller, given: unknown) {
+    const found = await db.query<{ email: string; password_hash: string | null }>(
+      "select email, password_hash from vivalo_private.accounts where id = $1",
+      [caller.id],
+    );
+    const acc = found.rows[0];
+    // Deleted meanwhile: the access token outlived the account.
+    if (!acc) throw new HttpError(401, MESSAGES.signInRequired);
+    const key = acc.email.toLowerCase();
+    if (!(await signIn.perIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
+    if (!(await signIn.perEmail.take(key))) throw new HttpError(429, MESSAGES.tooMany);
+    const pass = typeof given === "string" && given.length <= 256 ? given : "";
+    if (!pass || !acc.password_hash || !(await verifyPassword(pass, acc.password_hash))) throw badRequest(LIFECYCLE_MESSAGES.wrongPassword);
+    await signIn.perIp.refund(req.ip);
+    await signIn.perEmail.refund(key);
+    return acc;
+  }
+
+  /** Stores a one-time link, mails it, and takes it back when the mail could not go. */
+  async function mailLink(accountId: string, purpose: Purpose, ttl: string, newEmail: string | null, compose: (token: string) => Parameters<Mailer["send"]>[0]) {
+    const token = newToken();
+    const hash = sha256(token);
+    await db.query(
+      `insert into vivalo_private.account_tokens (account_id, purpose, token_hash, new_email, expires_at)
+       values ($1, $2, $3, $4, now() + $5::interval)`,
+      [accountId, purpose, hash, newEmail, ttl],
+    );
+    const sent = await mailer.send(compose(token));
+    if (!sent && mailer.delivers) {
+      // Nobody got the link: the account is as it was.
+      await db.query("delete from vivalo_private.account_tokens where token_hash = $1", [hash]);
+      return;
+    }
+    // The newest link replaces the earlier ones of the same kind.
+    await db.query(
+      "update vivalo_private.account_tokens set used_at = now() where account_id = $1 and purpose = $2 and used_at is null and token_hash <> $3",
+      [accountId, purpose, hash],
+    );
+  }
+
+  app.post("/auth/password/forgot", async (req, reply) => {
+    const b = requestBody(req);
+    const mail = email(b.email);
+    if (!(await resetPerIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
+    later("password reset mail", async () => {
+      // Over the limit for this address: the same answer, just no more mail to that inbox.
+      if (!(await resetPerEmail.take(mail.toLowerCase()))) return;
+      const found = await db.query<{ id: string; email: string; password_hash: string | null }>(
+        "select id, email, password_hash from vivalo_private.accounts where lower(email) = lower($1)",
+        [mail],
+      );
+      const acc = found.rows[0];
+      // Accounts without a password (demo organisers) cannot sign in, and a link must not change that.
+      if (!acc || !acc.password_hash) return;
+      await mailLink(acc.id, "password_reset", `${RESET_TTL_MIN} minutes`, null, (token) =>
+        passwordResetMessage(acc.email, link("/reimposta-password", token), RESET_TTL_MIN),
+      );
+    });
+    return reply.send({ message: LIFECYCLE_MESSAGES.resetRequested });
+  });
+
+  // Lets the screen say at once that a link is spent, before a new password is typed.
+  app.post("/auth/password/reset/check", async (req, reply) => {
+    const token = tokenOf(requestBody(req), LIFECYCLE_MESSAGES.badResetLink);
+    const r = await db.query(
+      "select 1 from vivalo_private.account_tokens where token_hash = $1 and purpose = 'password_reset' and used_at is null and expires_at > now()",
+      [sha256(token)],
+    );
+    if (!r.rows.length) throw badRequest(LIFECYCLE_MESSAGES.badResetLink);
+    return reply.send({});
+  });
+
+  app.post("/auth/password/reset", async (req, reply) => {
+    const b = requestBody(req);
+    const token = tokenOf(b, LIFECYCLE_MESSAGES.badResetLink);
+    const pass = password(b.password);
+    const hash = await hashPassword(pass, opts.hashLogN);
+    const result = await db.transaction(async (tx) => {
+      const spent = await spendToken(tx, token, "password_reset");
+      if (!spent) return null;
+      const acc = await tx.query<{ id: string; email: string }>(
+        "update vivalo_private.accounts set password_hash = $2 where id = $1 returning id, email",
+        [spent.account_id, hash],
+      );
+      // Whoever knew the old password, or holds a session, is out.
+      await revokeSessions(tx, spent.account_id);
+      await dropLinks(tx, spent.account_id, ["password_reset"]);
+      return opts.session(tx, acc.rows[0]);
+    });
+    if (!result) throw badRequest(LIFECYCLE_MESSAGES.badResetLink);
+    return reply.send(result);
+  });
+
+  app.post("/auth/password/change", async (req, reply) => {
+    const caller = signedIn(req);
+    const b = requestBody(req);
+    const pass = password(b.new_password);
+    const acc = await checkPassword(req, caller, b.current_password);
+    const hash = await hashPassword(pass, opts.hashLogN);
+    const result = await db.transaction(async (tx) => {
+      await tx.query("update vivalo_private.accounts set password_hash = $2 where id = $1", [caller.id, hash]);
+      await revokeSessions(tx, caller.id);
+      await dropLinks(tx, caller.id, ["password_reset"]);
+      // This device stays signed in with a new session; every other one is out.
+      return opts.session(tx, { id: caller.id, email: acc.email });
+    });
+    return reply.send(result);
+  });
+
+  app.post("/auth/email/change", async (req, reply) => {
+    const caller = signedIn(req);
+    const b = requestBody(req);
+    const next = email(b.new_email);
+    const acc = await checkPassword(req, caller, b.password);
+    if (next.toLowerCase() === acc.email.toLowerCase()) throw badRequest(LIFECYCLE_MESSAGES.sameEmail);
+    const taken = await db.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [next]);
+    if (taken.rows.length) throw new HttpError(409, MESSAGES.emailTaken);
+    await mailLink(caller.id, "email_change", `${EMAIL_CHANGE_TTL_H} hours`, next, (token) =>
+      emailChangeMessage(next, link("/conferma-email", token), EMAIL_CHANGE_TTL_H),
+    );
+    return reply.send({ message: LIFECYCLE_MESSAGES.emailChangeRequested(next) });
+  });
+
+  app.post("/auth/email/confirm", async (req, reply) => {
+    const token = tokenOf(requestBody(req), LIFECYCLE_MESSAGES.badEmailLink);
+    let previous = "";
+    let result: SessionBody | null;
+    try {
+      result = await db.transaction(async (tx) => {
+        const spent = await spendToken(tx, token, "email_change");
+        if (!spent?.new_email) return null;
+        const old = await tx.query<{ email: string }>("select email from vivalo_private.accounts where id = $1 for update", [spent.account_id]);
+        previous = old.rows[0].email;
+        await tx.query("update vivalo_private.accounts set email = $2 where id = $1", [spent.account_id, spent.new_email]);
+        await tx.query("update public.user_details set email = $2 where id = $1", [spent.account_id, spent.new_email]);
+        await revokeSessions(tx, spent.account_id);
+        // Links mailed to the old address, or to another new one, are void now.
+        await dropLinks(tx, spent.account_id, ["password_reset", "email_change"]);
+        return opts.session(tx, { id: spent.account_id, email: spent.new_email });
+      });
+    } catch (err) {
+      // Someone registered the address after the link was sent.
+      if ((err as { code?: string }).code === "23505") throw new HttpError(409, MESSAGES.emailTaken);
+      throw err;
+    }
+    if (!result) throw badRequest(LIFECYCLE_MESSAGES.badEmailLink);
+    const { email: now } = result.user;
+    later("e-mail change notice", async () => {
+      await mailer.send(emailChangedNotice(previous, now));
+    });
+    return reply.send(result);
+  });
+
+  app.post("/auth/logout/all", async (req, reply) => {
+    const caller = signedIn(req);
+    await revokeSessions(db, caller.id);
+    return reply.send({});
+  });
+
+  app.get("/auth/export", async (req, reply) => {
+    const caller = signedIn(req);
+    const data = await db.transaction(async (tx) => {
+      // One snapshot for every table, so the file is consistent even while the account is in use.
+      await tx.query("set transaction isolation level repeatable read");
+      return exportAccountRows(tx, caller.id);
+    });
+    if (!data.account) throw new HttpError(401, MESSAGES.signInRequired);
+    const day = data.exported_at.slice(0, 10);
+    return reply
+      .header("cache-control", "no-store")
+      .header("content-disposition", `attachment; filename="vivalo-dati-${day}.json"`)
+      .send(data);
+  });
+
+  app.post("/auth/account/delete", async (req, reply) => {
+    const caller = signedIn(req);
+    const b = requestBody(req);
+    await checkPassword(req, caller, b.password);
+    // One transaction: a failure half-way leaves the account as it was.
+    await db.transaction((tx) => deleteAccountRows(tx, caller.id));
+    return reply.send({});
+  });
+}
