@@ -7,6 +7,7 @@ import { badRequest, HttpError, OTHERS_ROWS } from "../errors.ts";
 import type { Catalogue, RelationInfo } from "./catalogue.ts";
 import { column, LIMITS, parsePrefer, parseQuery, relation, type ParsedQuery } from "./parse.ts";
 import { asJsonArray, asJsonSingle, countRows, deleteRows, insertRows, selectRows, updateRows, writtenAsJson, type InsertRow, type Statement } from "./sql.ts";
+import { sendRead } from "./etag.ts";
 import { bodyValue } from "./values.ts";
 
 function searchOf(req: FastifyRequest): string {
@@ -92,10 +93,10 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
       const st = asJsonSingle(selectRows(r, q.columns, q.filters, q.order, 2));
       const res = await runAs(db, req.caller, (tx) => tx.query<{ body: string | null; n: number }>(st.text, st.params));
       if (res.rows[0].n > 1) throw new HttpError(406, "More than one row matches, at most one was asked for");
-      return reply.type(JSON_TYPE).send(res.rows[0].body ?? "null");
+      return sendRead(req, reply, res.rows[0].body ?? "null", JSON_TYPE);
     }
     const body = await jsonRows(req, asJsonArray(selectRows(r, q.columns, q.filters, q.order, null)));
-    return reply.type(JSON_TYPE).send(body);
+    return sendRead(req, reply, body, JSON_TYPE);
   });
 
   app.post("/rest/:table", async (req, reply) => {
