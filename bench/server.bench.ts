@@ -79,7 +79,7 @@ async function cannon(url: string, opts: { method?: "GET" | "POST"; headers?: Re
       duration,
       method: opts.method ?? "GET",
       headers: opts.headers,
-      requests: [{ setupRequest: (req: Record<string, unknown>) => (opts.body ? { ...req, body: opts.body(i++) } : req) }],
+      requests: [{ setupRequest: (req) => (opts.body ? { ...req, body: opts.body(i++) } : req) }],
     });
   await run(1); // warm-up: the JIT and the pool
   const r = await run(SECONDS);
