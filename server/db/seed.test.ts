@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BACKENDS, type Backend } from "../testing/harness.ts";
 import { migrate, openServer, type Database } from "./index.ts";
 import { buildDemoEvents, localDay, seedDemo } from "./seed.ts";
+import { DEMO_CATEGORIES } from "./demo/catalogue.ts";
 import { DEMO_CITIES } from "./demo/cities.ts";
+import { CONTENT } from "./demo/content.ts";
+import { DEMO_ORGANIZERS } from "./demo/organizers.ts";
 
 // The catalogue titles with the emotion each belongs to, as the app's catalogue lists them.
 const CATALOGUE: Array<[string, string]> = [
@@ -63,6 +66,9 @@ interface EventRow {
   category_name: string | null;
   interest_name: string | null;
   organizer_first_name: string | null;
+  organizer_last_name: string | null;
+  organizer_company: string | null;
+  organizer: string;
 }
 
 // The seed acts only on an empty database: a shared server (TEST_DATABASE_URL) gets a scratch database of its own.
@@ -136,17 +142,37 @@ describe.each(BACKENDS)("demo data on $name", (backend) => {
     for (const u of urls) expect(u).toMatch(/^https:\/\/biglietti\.example\.org\/eventi\/[a-z0-9-]+$/);
   });
 
-  it("references only pictures that exist, cover first, and leaves some events without one", () => {
+  it("gives every event one to three pictures of its own category, each a file that exists", () => {
     const publicDir = join(import.meta.dirname, "../../public");
-    expect(events.some((e) => e.image.length === 0)).toBe(true);
     expect(events.some((e) => e.image.length > 1)).toBe(true);
     for (const e of events) {
+      const set = DEMO_CATEGORIES.find((c) => c.name === e.category_name)!.picture;
+      expect(e.image.length, e.title).toBeGreaterThanOrEqual(1);
       expect(e.image.length).toBeLessThanOrEqual(3);
       expect(new Set(e.image).size, e.title).toBe(e.image.length);
       for (const src of e.image) {
-        expect(src).toMatch(/^\/demo\/[a-z]+-\d+\.svg$/);
+        expect(src, `${e.title} (${e.category_name})`).toMatch(new RegExp(`^/demo/${set}-\\d+\\.svg$`));
         expect(existsSync(join(publicDir, src)), src).toBe(true);
       }
+    }
+    // No two categories share a picture set.
+    expect(new Set(DEMO_CATEGORIES.map((c) => c.picture)).size).toBe(DEMO_CATEGORIES.length);
+  });
+
+  it("has organisers, tags and descriptions that belong to the event's category and kind", () => {
+    for (const e of events) {
+      const where = `${e.title} (${e.category_name}) in ${e.city}`;
+      const content = CONTENT[e.category_name!]!;
+      const kind = content.events.find((k) => k.title.replaceAll("{city}", e.city) === e.title);
+      expect(kind, where).toBeDefined();
+      expect(e.description.startsWith(kind!.description.replaceAll("{city}", e.city)), where).toBe(true);
+      const allowed = new Set([content.tag, ...kind!.tags, e.city.toLowerCase()]);
+      for (const tag of e.tags) expect(allowed.has(tag), `#${tag} on ${where}`).toBe(true);
+      const organiser = DEMO_ORGANIZERS.find((o) => o.first_name === e.organizer_first_name && o.last_name === e.organizer_last_name);
+      expect(organiser, where).toBeDefined();
+      expect(organiser!.categories, `${organiser!.ragione_sociale ?? organiser!.first_name} signs ${where}`).toContain(e.category_name);
+      expect(e.organizer_company).toBe(organiser!.ragione_sociale);
+      if (e.organizer) expect(e.organizer).toBe(organiser!.ragione_sociale);
     }
   });
 
@@ -190,7 +216,7 @@ describe.each(BACKENDS)("demo data on $name", (backend) => {
   });
 
   it("gives texts, tags and addresses in every shape the card handles", () => {
-    expect(events.some((e) => e.description === "")).toBe(true);
+    expect(events.every((e) => e.description.length > 20)).toBe(true);
     expect(events.some((e) => e.address === "")).toBe(true);
     expect(events.some((e) => e.tags.length >= 4)).toBe(true);
     expect(events.some((e) => e.tags.length === 1)).toBe(true);

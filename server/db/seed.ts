@@ -3,8 +3,8 @@
 import type { Database, Queryable } from "./index.ts";
 import { DEMO_CATEGORIES, DEMO_INTERESTS, PICTURE_SETS, type DemoCategory } from "./demo/catalogue.ts";
 import { DEMO_CITIES, type DemoCity } from "./demo/cities.ts";
-import { CONTENT, EXTRA_NOTES, ORGANIZER_TEXTS } from "./demo/content.ts";
-import { DEMO_ORGANIZERS } from "./demo/organizers.ts";
+import { CONTENT, type DemoEventKind } from "./demo/content.ts";
+import { DEMO_ORGANIZERS, organizersOf } from "./demo/organizers.ts";
 
 export interface SeedOptions {
   now?: Date;
@@ -140,28 +140,25 @@ function address(r: Rand, city: DemoCity): string {
   return numbered || chance(r, 0.3) ? `${place}, ${int(r, 1, 120)}` : place;
 }
 
+// Every event has at least one picture of its own category: a first card without one looks broken.
 function pictures(r: Rand, cat: DemoCategory): string[] {
-  if (chance(r, 0.08)) return [];
   const count = PICTURE_SETS[cat.picture]!;
   const n = int(r, 1, Math.min(3, count));
   return sample(r, Array.from({ length: count }, (_, i) => `/demo/${cat.picture}-${i + 1}.svg`), n);
 }
 
-function description(r: Rand, cat: DemoCategory, city: string): string {
-  if (chance(r, 0.03)) return "";
-  const texts = CONTENT[cat.name]!.descriptions;
-  const parts = sample(r, texts, int(r, 1, 2));
-  const note = pick(r, EXTRA_NOTES);
-  if (note) parts.push(note);
-  return parts.join(" ").replaceAll("{city}", city);
+function description(r: Rand, cat: DemoCategory, kind: DemoEventKind, city: string): string {
+  const note = pick(r, CONTENT[cat.name]!.notes);
+  return (note ? `${kind.description} ${note}` : kind.description).replaceAll("{city}", city);
 }
 
-function tags(r: Rand, cat: DemoCategory, city: string): string[] {
+// The category's own tag first (the card leaves the first tag out), then the kind's; now and then none or one.
+function tags(r: Rand, cat: DemoCategory, kind: DemoEventKind, city: string): string[] {
   const x = r();
   if (x < 0.05) return [];
-  const pool = CONTENT[cat.name]!.tags;
-  if (x < 0.1) return [pick(r, pool)];
-  const list = sample(r, pool, int(r, 2, 5));
+  const first = CONTENT[cat.name]!.tag;
+  if (x < 0.1) return [first];
+  const list = [first, ...sample(r, kind.tags, int(r, 2, kind.tags.length))];
   if (chance(r, 0.3)) list.push(city.toLowerCase());
   return list;
 }
@@ -180,12 +177,14 @@ export function buildDemoEvents(now: Date, count = DEMO_EVENT_COUNT): DemoEventR
     let offset = int(r, 0, DEMO_DAYS - 1);
     const weekday = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset).getDay();
     if (weekday >= 1 && weekday <= 4 && chance(r, 0.4)) offset = int(r, 0, DEMO_DAYS - 1);
-    const [h0, h1] = content.hours;
+    const kind = pick(r, content.events);
+    const [h0, h1] = kind.hours ?? content.hours;
     const time = `${pad(int(r, h0, h1))}:${pick(r, ["00", "00", "30", "30", "15", "45"])}`;
-    const title = pick(r, content.titles).replaceAll("{city}", city.name);
-    // Organisers work mostly in their own city, and now and then anywhere.
-    const local = DEMO_ORGANIZERS.find((o) => o.city === city.name);
-    const organizerAccount = local && chance(r, 0.6) ? local : pick(r, DEMO_ORGANIZERS);
+    const title = kind.title.replaceAll("{city}", city.name);
+    // Only organisers of the category sign its events, those of the event's city when there are any.
+    const candidates = organizersOf(cat.name);
+    const local = candidates.filter((o) => o.city === city.name);
+    const organizerAccount = pick(r, local.length > 0 && chance(r, 0.7) ? local : candidates);
     const [a0, a1] = content.attendees;
     const attendees = chance(r, 0.05) ? 0 : Math.round(int(r, a0, a1) / 5) * 5 || a0;
     const id = uuid(r);
@@ -196,7 +195,7 @@ export function buildDemoEvents(now: Date, count = DEMO_EVENT_COUNT): DemoEventR
       id,
       creator_email: organizerAccount.email,
       title,
-      description: description(r, cat, city.name),
+      description: description(r, cat, kind, city.name),
       category: cat.name,
       date: localDay(now, offset),
       time,
@@ -208,9 +207,10 @@ export function buildDemoEvents(now: Date, count = DEMO_EVENT_COUNT): DemoEventR
       ...position(r, city),
       price: p,
       attendees,
-      organizer: chance(r, 0.35) ? `${pick(r, ORGANIZER_TEXTS)} ${city.name}` : "",
+      // The organiser text typed on the form, when the account typed one: its own name.
+      organizer: organizerAccount.ragione_sociale && chance(r, 0.35) ? organizerAccount.ragione_sociale : "",
       image: pictures(r, cat),
-      tags: tags(r, cat, city.name),
+      tags: tags(r, cat, kind, city.name),
       event_status: st,
       tickets_url: !isFree && chance(r, 0.3) ? `https://biglietti.example.org/eventi/${slug(title)}-${id.slice(0, 8)}` : null,
     });

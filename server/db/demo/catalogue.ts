@@ -14,7 +14,7 @@ export interface DemoCategory {
   color: string;
   /** Lower-case emotion name of the interest the category belongs to. */
   emotion: string;
-  /** Picture set of public/demo/ used for its events. */
+  /** Picture set of public/demo/ for its events, its own. */
   picture: string;
 }
 
@@ -41,55 +41,38 @@ const TOKEN = {
 } as const;
 
 export const DEMO_CATEGORIES: DemoCategory[] = [
-  { name: "Festività", description: "Celebrazioni e feste", icon: "calendar", color: TOKEN.gioia, emotion: "gioia", picture: "festa" },
-  { name: "Attività Sociali", description: "Incontri e socializzazione", icon: "calendar", color: TOKEN.gioia, emotion: "gioia", picture: "incontri" },
-  { name: "Enogastronomia", description: "Vino e gastronomia", icon: "utensils", color: TOKEN.gioia, emotion: "gioia", picture: "cibo" },
+  { name: "Festività", description: "Celebrazioni e feste", icon: "calendar", color: TOKEN.gioia, emotion: "gioia", picture: "festivita" },
+  { name: "Attività Sociali", description: "Incontri e socializzazione", icon: "calendar", color: TOKEN.gioia, emotion: "gioia", picture: "sociali" },
+  { name: "Enogastronomia", description: "Vino e gastronomia", icon: "utensils", color: TOKEN.gioia, emotion: "gioia", picture: "enogastronomia" },
   { name: "Ballo", description: "Danza e movimento", icon: "music", color: TOKEN.gioia, emotion: "gioia", picture: "ballo" },
   { name: "Viaggi & Tour", description: "Esplorazioni guidate", icon: "calendar", color: TOKEN.calma, emotion: "calma", picture: "viaggi" },
-  { name: "Turismo", description: "Scoperta di luoghi", icon: "map-pin", color: TOKEN.calma, emotion: "calma", picture: "viaggi" },
-  { name: "Parchi", description: "Spazi verdi urbani", icon: "calendar", color: TOKEN.empatia, emotion: "empatia", picture: "natura" },
+  { name: "Turismo", description: "Scoperta di luoghi", icon: "map-pin", color: TOKEN.calma, emotion: "calma", picture: "turismo" },
+  { name: "Parchi", description: "Spazi verdi urbani", icon: "calendar", color: TOKEN.empatia, emotion: "empatia", picture: "parchi" },
   { name: "Natura", description: "Outdoor e ambiente", icon: "mountain", color: TOKEN.empatia, emotion: "empatia", picture: "natura" },
   { name: "Teatro", description: "Spettacoli e performance", icon: "theater", color: TOKEN.passione, emotion: "passione", picture: "teatro" },
   { name: "Musica", description: "Concerti e festival", icon: "music", color: TOKEN.passione, emotion: "passione", picture: "musica" },
   { name: "Arte", description: "Mostre e gallerie", icon: "palette", color: TOKEN.passione, emotion: "passione", picture: "arte" },
   { name: "Sport", description: "Competizioni e fitness", icon: "calendar", color: TOKEN.passione, emotion: "passione", picture: "sport" },
-  { name: "Avventura", description: "Esperienze adrenaliniche", icon: "mountain", color: TOKEN.passione, emotion: "passione", picture: "natura" },
+  { name: "Avventura", description: "Esperienze adrenaliniche", icon: "mountain", color: TOKEN.passione, emotion: "passione", picture: "avventura" },
   { name: "Fiere", description: "Eventi e manifestazioni", icon: "calendar", color: TOKEN.passione, emotion: "passione", picture: "fiere" },
   { name: "Amore", description: "Eventi romantici", icon: "calendar", color: TOKEN.passione, emotion: "passione", picture: "amore" },
-  { name: "Opera & Balletto", description: "Spettacoli classici", icon: "theater", color: TOKEN.accent, emotion: "creativita", picture: "teatro" },
+  { name: "Opera & Balletto", description: "Spettacoli classici", icon: "theater", color: TOKEN.accent, emotion: "creativita", picture: "opera" },
   { name: "Cinema", description: "Film e proiezioni", icon: "calendar", color: TOKEN.accent, emotion: "creativita", picture: "cinema" },
-  { name: "Hobby", description: "Attività creative", icon: "palette", color: TOKEN.accent, emotion: "creativita", picture: "arte" },
-  { name: "Altri Eventi", description: "Eventi vari", icon: "calendar", color: TOKEN.empatia, emotion: "equilibrio", picture: "incontri" },
+  { name: "Hobby", description: "Attività creative", icon: "palette", color: TOKEN.accent, emotion: "creativita", picture: "hobby" },
+  { name: "Altri Eventi", description: "Eventi vari", icon: "calendar", color: TOKEN.empatia, emotion: "equilibrio", picture: "altri" },
   { name: "Salute & Benessere", description: "Wellness e cura di sé", icon: "calendar", color: TOKEN.empatia, emotion: "equilibrio", picture: "benessere" },
-  { name: "Coaching", description: "Crescita personale", icon: "calendar", color: TOKEN.empatia, emotion: "equilibrio", picture: "affari" },
-  { name: "Religione", description: "Eventi spirituali", icon: "calendar", color: TOKEN.calma, emotion: "spiritualita", picture: "spirito" },
-  { name: "Appuntamenti", description: "Incontri programmati", icon: "calendar", color: TOKEN.gioia, emotion: "aspettativa", picture: "incontri" },
+  { name: "Coaching", description: "Crescita personale", icon: "calendar", color: TOKEN.empatia, emotion: "equilibrio", picture: "coaching" },
+  { name: "Religione", description: "Eventi spirituali", icon: "calendar", color: TOKEN.calma, emotion: "spiritualita", picture: "religione" },
+  { name: "Appuntamenti", description: "Incontri programmati", icon: "calendar", color: TOKEN.gioia, emotion: "aspettativa", picture: "appuntamenti" },
   { name: "Vita Notturna", description: "Eventi serali", icon: "calendar", color: TOKEN.grayText, emotion: "mistero", picture: "notte" },
   { name: "Affari", description: "Business e networking", icon: "calendar", color: TOKEN.grayText, emotion: "mistero", picture: "affari" },
   { name: "Tech", description: "Tecnologia e innovazione", icon: "laptop", color: TOKEN.grayText, emotion: "mistero", picture: "tech" },
-  { name: "Eventi Internazionali", description: "Eventi globali", icon: "calendar", color: TOKEN.passione, emotion: "passione", picture: "fiere" },
+  { name: "Eventi Internazionali", description: "Eventi globali", icon: "calendar", color: TOKEN.passione, emotion: "passione", picture: "internazionali" },
   { name: "Bambini", description: "Eventi per famiglie", icon: "calendar", color: TOKEN.gioia, emotion: "gioia", picture: "bambini" },
 ];
 
-/** Picture sets of public/demo/: each holds files named <set>-1.svg ... <set>-<n>.svg. */
-export const PICTURE_SETS: Record<string, number> = {
-  festa: 3,
-  incontri: 3,
-  cibo: 3,
-  ballo: 3,
-  viaggi: 3,
-  natura: 4,
-  teatro: 3,
-  musica: 4,
-  arte: 3,
-  sport: 3,
-  fiere: 3,
-  amore: 2,
-  cinema: 3,
-  benessere: 3,
-  affari: 2,
-  spirito: 2,
-  notte: 3,
-  tech: 3,
-  bambini: 3,
-};
+/** Pictures per set in public/demo/: files named <set>-1.svg ... <set>-<n>.svg. */
+export const PICTURES_PER_SET = 3;
+
+/** Picture sets of public/demo/, one per category, so no two categories share a look. */
+export const PICTURE_SETS: Record<string, number> = Object.fromEntries(DEMO_CATEGORIES.map((c) => [c.picture, PICTURES_PER_SET]));
