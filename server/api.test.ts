@@ -43,7 +43,8 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
 
   beforeAll(async () => {
     ({ db, dispose } = await backend.open());
-    ({ app, logs } = await makeApp(db));
+    // Debug level, so every request (successful ones too) reaches the log that is checked for secrets.
+    ({ app, logs } = await makeApp(db, { settings: testSettings({ logLevel: "debug" }) }));
     call = client(app);
     alice = await signUp("alice@example.it");
     bob = await signUp("bob@example.it");
@@ -652,7 +653,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
   });
 
   it("keeps passwords and tokens out of the log", async () => {
-    // Request lines are logged at info level, so the log does hold traffic.
+    // The suite's app logs at debug level, so the log does hold the traffic.
     expect(logs.text).toMatch(/"url":"\/auth\/token"/);
     for (const s of secrets) expect(logs.text.includes(s), `log holds ${s.slice(0, 12)}...`).toBe(false);
   });

@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import { extname, join, sep } from "node:path";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import { registerAuth, MESSAGES, type AuthLimits } from "./auth/index.ts";
@@ -15,6 +15,7 @@ import { loadGazetteer } from "./geo/gazetteer.ts";
 import { createMailer, type Mailer } from "./mail/index.ts";
 import { registerGeo } from "./geo/index.ts";
 import { fillEventPosition } from "./geo/position.ts";
+import { loggerOptions, RequestLog } from "./log.ts";
 import { loadCatalogue } from "./rest/catalogue.ts";
 import { registerRest } from "./rest/index.ts";
 import { registerUploads, type UploadOptions } from "./uploads/index.ts";
@@ -43,17 +44,9 @@ const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8
 <body><p>L'app web non è ancora stata compilata: esegui <code>npm run build</code> e riavvia il server.</p></body></html>`;
 
 export async function buildApp({ db, settings, authLimits, logStream, uploads, mailer }: AppOptions): Promise<FastifyInstance> {
-  const logger: FastifyServerOptions["logger"] = {
-    level: settings.logLevel,
-    // Tokens and passwords must never reach a log line; bodies are not logged at all.
-    redact: {
-      paths: ["req.headers.authorization", "req.headers.cookie", "headers.authorization", "body", "req.body", "password", "refresh_token", "access_token"],
-      censor: "[redacted]",
-    },
-    ...(logStream ? { stream: logStream } : {}),
-  };
   const app = Fastify({
-    logger,
+    logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     genReqId: () => crypto.randomUUID(),
