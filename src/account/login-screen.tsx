@@ -8,7 +8,7 @@ import { ArrowLeft, Loader2 } from "lucide-react";
 import { Button } from "../ui/button";
 import { Card, CardContent } from "../ui/card";
 import { Input } from "../ui/input";
-import { Label } from "../ui/label";
+import { FormField } from "../ui/form-field";
 import { loginSchema, type LoginValues } from "./login-form";
 import { useSession } from "../core/session";
 
@@ -53,42 +53,20 @@ export function LoginScreen() {
         <Card className="bg-card/80 backdrop-blur">
           <CardContent className="pt-5">
             <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
-              <div className="space-y-2">
-                <Label htmlFor="login-email">Email</Label>
+              <FormField id="login-email" label="Email" error={errors.email?.message}>
                 <Input
-                  id="login-email"
                   type="email"
                   inputMode="email"
                   autoComplete="email"
                   autoCapitalize="none"
                   placeholder="nome@esempio.it"
-                  aria-invalid={errors.email ? true : undefined}
-                  aria-describedby={errors.email ? "login-email-error" : undefined}
                   {...register("email")}
                 />
-                {errors.email && (
-                  <p id="login-email-error" className="text-sm text-destructive">
-                    {errors.email.message}
-                  </p>
-                )}
-              </div>
+              </FormField>
 
-              <div className="space-y-2">
-                <Label htmlFor="login-password">Password</Label>
-                <Input
-                  id="login-password"
-                  type="password"
-                  autoComplete="current-password"
-                  aria-invalid={errors.password ? true : undefined}
-                  aria-describedby={errors.password ? "login-password-error" : undefined}
-                  {...register("password")}
-                />
-                {errors.password && (
-                  <p id="login-password-error" className="text-sm text-destructive">
-                    {errors.password.message}
-                  </p>
-                )}
-              </div>
+              <FormField id="login-password" label="Password" error={errors.password?.message}>
+                <Input type="password" autoComplete="current-password" {...register("password")} />
+              </FormField>
 
               {serverError && (
                 <p role="alert" className="rounded-lg border border-destructive/40 bg-destructive/10 px-3 py-2 text-sm text-destructive">
