@@ -106,6 +106,15 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads, m
     reply.header("x-request-id", req.id);
   });
 
+  // Node answers an unknown Expect with a bare 417 of its own; let the app answer it, in its shape.
+  app.server.on("checkExpectation", app.routing);
+  app.addHook("onRequest", async (req, reply) => {
+    const expect = req.headers.expect;
+    if (expect !== undefined && expect.toLowerCase() !== "100-continue") {
+      return reply.code(417).send({ message: "Intestazione Expect non supportata" });
+    }
+  });
+
   app.decorateRequest("caller", null);
   // A token that is present but invalid or expired is refused on every route,
   // rather than silently treating the caller as a guest. Sign-out is the exception: it needs only
