@@ -23,11 +23,11 @@ const OnboardingPreferencesScreen = lazyPlaceholder("OnboardingPreferences");
 const RegisterScreen = lazyPlaceholder("Register");
 const MyEventsScreen = lazyPlaceholder("MyEvents");
 const ProfileScreen = lazyPlaceholder("Profile");
-const ComingSoonScreen = lazyPlaceholder("ComingSoon");
+const ComingSoonScreen = lazyNamed(() => import("../create"), "ComingSoonScreen");
 const UpdateInterestsScreen = lazyPlaceholder("UpdateInterests", { signedIn: true, bottomNav: true });
 const EditProfileScreen = lazyPlaceholder("EditProfile", { signedIn: true });
-const CreateEventLandingScreen = lazyPlaceholder("CreateEventLanding");
-const CreateEventScreen = lazyPlaceholder("CreateEvent", { signedIn: true });
+const CreateEventLandingScreen = lazyNamed(() => import("../create"), "CreateEventLandingScreen");
+const CreateEventScreen = lazyNamed(() => import("../create"), "CreateEventScreen");
 const AdminScreen = lazyPlaceholder("Admin", { signedIn: true });
 
 export function ScreenFallback() {

@@ -190,6 +190,49 @@ export class BackendGateway {
     }
   }
 
+  /**
+   * Sends one file as the raw body (pictures to "/uploads"), reporting the share sent so far
+   * (0 to 1). XMLHttpRequest rather than fetch: only it reports upload progress everywhere.
+   */
+  async upload<T>(path: string, file: Blob, options: { onProgress?: (sent: number) => void; signal?: AbortSignal } = {}): Promise<Result<T>> {
+    const send = (token: string | null) =>
+      new Promise<{ status: number; text: string } | { failed: string }>((resolve) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open("POST", this.url(path, []));
+        xhr.setRequestHeader("Accept", "application/json");
+        xhr.setRequestHeader("Content-Type", file.type || "application/octet-stream");
+        if (token) xhr.setRequestHeader("Authorization", `Bearer ${token}`);
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable && e.total > 0) options.onProgress?.(e.loaded / e.total);
+        };
+        xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+        xhr.onerror = () => resolve({ failed: "Rete non raggiungibile" });
+        xhr.ontimeout = () => resolve({ failed: "Rete non raggiungibile" });
+        xhr.onabort = () => resolve({ failed: "Caricamento annullato" });
+        options.signal?.addEventListener("abort", () => xhr.abort(), { once: true });
+        xhr.send(file);
+      });
+    const token = await this.token();
+    let res = await send(token);
+    if ("status" in res && res.status === 401 && token) {
+      // As in request(): one renewal, then the same file once more.
+      const renewed = await this.token({ rejected: token });
+      if (renewed && renewed !== token) res = await send(renewed);
+    }
+    if ("failed" in res) return { data: null, error: { message: res.failed } };
+    let payload: unknown = null;
+    try {
+      payload = res.text ? JSON.parse(res.text) : null;
+    } catch {
+      if (res.status < 400) return { data: null, error: { message: "Risposta non valida dal server", status: res.status } };
+    }
+    if (res.status < 200 || res.status >= 300) {
+      const message = typeof (payload as { message?: unknown } | null)?.message === "string" ? (payload as { message: string }).message : `Richiesta non riuscita (${res.status})`;
+      return { data: null, error: { message, status: res.status } };
+    }
+    return { data: payload as T };
+  }
+
   private readParams(options: ReadOptions): [string, string][] {
     const params: [string, string][] = [["select", options.columns?.length ? options.columns.join(",") : "*"]];
     for (const f of options.filters ?? []) params.push(filterParam(f));

@@ -1,0 +1,91 @@
+// What the event form holds, the rules it checks and the row it writes, apart from the screen.
+import { z } from "zod";
+
+export const MAX_EVENT_IMAGES = 5;
+
+// Required texts pass with any character, a lone space included: nothing is trimmed.
+export const eventFormSchema = z.object({
+  title: z.string().min(1, "Il titolo è obbligatorio"),
+  description: z.string(),
+  category_id: z.string().min(1, "Seleziona una categoria"),
+  date: z.string().min(1, "La data è obbligatoria"),
+  time: z.string().min(1, "L'ora è obbligatoria"),
+  address: z.string(),
+  city: z.string(),
+  zip_code: z.string(),
+  state: z.string(),
+  country: z.string(),
+  price: z.string(),
+  attendees: z
+    .number({ message: "Inserisci un numero" })
+    .int("Inserisci un numero intero")
+    .min(0, "Il numero di partecipanti non può essere negativo"),
+  organizer: z.string(),
+});
+
+export type EventFormValues = z.infer<typeof eventFormSchema>;
+
+export const initialEventValues = (): EventFormValues => ({
+  title: "",
+  description: "",
+  category_id: "",
+  date: "",
+  time: "",
+  address: "",
+  city: "",
+  zip_code: "",
+  state: "",
+  country: "Italia",
+  price: "",
+  attendees: 0,
+  organizer: "",
+});
+
+/**
+ * What the number field holds for a typed text: the whole-number part (an optional sign and the
+ * leading digits), 0 for an empty field, and NaN for text without digits (the rule then speaks).
+ */
+export function wholeNumber(text: string): number {
+  if (text.trim() === "") return 0;
+  const m = /^\s*([+-]?\d+)/.exec(text);
+  return m ? Number(m[1]) : Number.NaN;
+}
+
+/** One row of `events`, columns in the order the backend documents them. */
+export interface NewEventRow {
+  creator_id: string;
+  title: string;
+  date: string;
+  time: string;
+  description: string;
+  category_id: string;
+  address: string;
+  city: string;
+  zip_code: string;
+  state: string;
+  country: string;
+  price: string;
+  attendees: number;
+  organizer: string;
+  image: string[];
+}
+
+export function toEventRow(values: EventFormValues, images: readonly string[], creatorId: string): NewEventRow {
+  return {
+    creator_id: creatorId,
+    title: values.title,
+    date: values.date,
+    time: values.time,
+    description: values.description || "",
+    category_id: values.category_id,
+    address: values.address || "",
+    city: values.city || "",
+    zip_code: values.zip_code || "",
+    state: values.state || "",
+    country: values.country || "Italia",
+    price: values.price || "",
+    attendees: values.attendees || 0,
+    organizer: values.organizer || "",
+    image: [...images],
+  };
+}

@@ -1,0 +1,173 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { answer, createFakeFetch, makeUser, renderWithProviders, type FakeRequest } from "../testing";
+import { EventForm } from "./event-form";
+import { CreateEventScreen } from "./create-event-screen";
+import { ComingSoonScreen } from "./coming-soon-screen";
+
+const CATEGORIES = [
+  { id: "c-arte", name: "Arte" },
+  { id: "c-musica", name: "Musica" },
+];
+
+beforeAll(() => {
+  // Radix's select measures and captures the pointer; jsdom has neither.
+  Element.prototype.hasPointerCapture ??= () => false;
+  Element.prototype.releasePointerCapture ??= () => {};
+  Element.prototype.scrollIntoView ??= () => {};
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function backend(onInsert: (req: FakeRequest) => unknown = () => answer(201, [{}]), categories: unknown[] = CATEGORIES) {
+  const fake = createFakeFetch((req) => {
+    if (req.path === "/rest/categories") return categories;
+    if (req.path === "/rest/events" && req.method === "POST") return onInsert(req);
+    return answer(404, { message: "?" });
+  });
+  vi.stubGlobal("fetch", fake.fetch);
+  return fake;
+}
+
+async function fillRequired(user: ReturnType<typeof userEvent.setup>, title = "Concerto") {
+  await user.type(screen.getByLabelText("Titolo *"), title);
+  await user.click(screen.getByRole("combobox", { name: "Categoria *" }));
+  await user.click(await screen.findByRole("option", { name: "Musica" }));
+  await user.type(screen.getByLabelText("Data *"), "2030-05-10");
+  await user.type(screen.getByLabelText("Ora *"), "21:00");
+}
+
+describe("EventForm", () => {
+  it("shows the fields in screen order and, sent empty, each rule's message under its field without writing", async () => {
+    const fake = backend();
+    const user = userEvent.setup();
+    const calls: string[] = [];
+    renderWithProviders(<EventForm onSubmissionStart={() => calls.push("start")} />, { user: makeUser() });
+    const labels = [...document.querySelectorAll("label, h2, form > div > p")].map((el) => el.textContent?.trim());
+    expect(labels).toEqual([
+      "Immagini Evento", "Titolo *", "Descrizione", "Categoria *", "Data *", "Ora *", "Ubicazione",
+      "Indirizzo", "Città", "CAP", "Prezzo", "Max Partecipanti", "Organizzatore",
+    ]);
+    expect(screen.getByLabelText("Max Partecipanti")).toHaveValue("0");
+    await user.click(screen.getByRole("button", { name: "Crea Evento" }));
+    for (const m of ["Il titolo è obbligatorio", "Seleziona una categoria", "La data è obbligatoria", "L'ora è obbligatoria"]) {
+      expect(await screen.findByText(m)).toBeInTheDocument();
+    }
+    expect(fake.calls.filter((c) => c.method === "POST")).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it("writes the row as typed (a one-space title, 7.9 participants as 7) and calls back in order", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const fake = backend(async () => {
+      await held;
+      return answer(201, [{ id: "e-1" }]);
+    });
+    const user = userEvent.setup();
+    const calls: string[] = [];
+    renderWithProviders(
+      <EventForm onSubmissionStart={() => calls.push("start")} onEventCreated={() => calls.push("created")} onSubmissionEnd={() => calls.push("end")} />,
+      { user: makeUser({ id: "u-1" }) },
+    );
+    await fillRequired(user, " ");
+    await user.type(screen.getByLabelText("Città"), "Milano");
+    const attendees = screen.getByLabelText("Max Partecipanti");
+    await user.clear(attendees);
+    expect(attendees).toHaveValue("0");
+    await user.type(attendees, "7.9");
+    await user.click(screen.getByRole("button", { name: "Crea Evento" }));
+    expect(await screen.findByRole("button", { name: "Creando..." })).toBeDisabled();
+    release();
+    await waitFor(() => expect(calls).toEqual(["start", "created", "end"]));
+    const insert = fake.calls.find((c) => c.method === "POST")!;
+    expect(insert.body).toEqual({
+      creator_id: "u-1", title: " ", date: "2030-05-10", time: "21:00", description: "", category_id: "c-musica",
+      address: "", city: "Milano", zip_code: "", state: "", country: "Italia", price: "", attendees: 7, organizer: "", image: [],
+    });
+    expect(screen.getByRole("button", { name: "Crea Evento" })).toBeEnabled();
+  });
+
+  it.each([
+    ["the backend's message", { message: "Il titolo deve contenere da 1 a 200 caratteri" }, "Il titolo deve contenere da 1 a 200 caratteri"],
+    ["the fallback for an empty message", { message: "" }, "Errore durante la creazione dell'evento. Riprova."],
+  ])("a refusal shows %s and keeps every value", async (_what, body, shown) => {
+    backend(() => answer(400, body));
+    const errorLog = vi.spyOn(console, "error").mockImplementation(() => {});
+    const user = userEvent.setup();
+    const calls: string[] = [];
+    renderWithProviders(
+      <EventForm onSubmissionStart={() => calls.push("start")} onEventCreated={() => calls.push("created")} onSubmissionEnd={() => calls.push("end")} />,
+      { user: makeUser(), notices: true },
+    );
+    await fillRequired(user);
+    await user.click(screen.getByRole("button", { name: "Crea Evento" }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.getAllByText("Errore").length).toBeGreaterThan(0);
+    expect(calls).toEqual(["start", "end"]);
+    expect(errorLog.mock.calls[0]?.[0]).toBe("Error creating event:");
+    expect(screen.getByLabelText("Titolo *")).toHaveValue("Concerto");
+    expect(screen.getByRole("combobox", { name: "Categoria *" })).toHaveTextContent("Musica");
+    expect(screen.getByRole("button", { name: "Crea Evento" })).toBeEnabled();
+  });
+
+  it("tells a guest to sign in and calls nothing back", async () => {
+    const fake = backend();
+    const user = userEvent.setup();
+    const calls: string[] = [];
+    renderWithProviders(<EventForm onSubmissionStart={() => calls.push("start")} onSubmissionEnd={() => calls.push("end")} />, { notices: true });
+    await fillRequired(user);
+    await user.click(screen.getByRole("button", { name: "Crea Evento" }));
+    expect(await screen.findByText("Devi essere autenticato per creare un evento.")).toBeInTheDocument();
+    expect(calls).toEqual([]);
+    expect(fake.calls.filter((c) => c.method === "POST")).toEqual([]);
+  });
+
+  it("cannot pass with an empty category list", async () => {
+    const fake = backend(undefined, []);
+    const user = userEvent.setup();
+    renderWithProviders(<EventForm />, { user: makeUser() });
+    await user.type(screen.getByLabelText("Titolo *"), "Festa");
+    await user.click(screen.getByRole("combobox", { name: "Categoria *" }));
+    expect(screen.queryAllByRole("option")).toEqual([]);
+    await user.keyboard("{Escape}");
+    await user.click(screen.getByRole("button", { name: "Crea Evento" }));
+    expect(await screen.findByText("Seleziona una categoria")).toBeInTheDocument();
+    expect(fake.calls.filter((c) => c.method === "POST")).toEqual([]);
+  });
+});
+
+describe("CreateEventScreen and ComingSoonScreen", () => {
+  it("shows nothing while the sign-in is restored, then sends a guest to /login", async () => {
+    backend();
+    const { session, location, container } = renderWithProviders(<CreateEventScreen />, { route: "/create-event", loading: true, routes: { "/login": <p>login</p> } });
+    expect(container).toBeEmptyDOMElement();
+    expect(location.pathname).toBe("/create-event");
+    session.setLoading(false);
+    expect(await screen.findByText("login")).toBeInTheDocument();
+    expect(location.pathname).toBe("/login");
+  });
+
+  it("after the write lands on /events with the success toast", async () => {
+    backend();
+    const user = userEvent.setup();
+    renderWithProviders(<CreateEventScreen />, { route: "/create-event", user: makeUser(), notices: true, routes: { "/events": <p>I miei eventi</p> } });
+    expect(screen.getByRole("heading", { name: "Nuovo Evento" })).toBeInTheDocument();
+    await fillRequired(user);
+    await user.click(screen.getByRole("button", { name: "Crea Evento" }));
+    expect(await screen.findByText("I miei eventi")).toBeInTheDocument();
+    expect(await screen.findByText("Evento creato con successo!")).toBeInTheDocument();
+    expect(screen.getByText("Il tuo evento è stato pubblicato.")).toBeInTheDocument();
+  });
+
+  it("'Torna indietro' always leads to /vivalo", async () => {
+    const user = userEvent.setup();
+    const { location } = renderWithProviders(<ComingSoonScreen />, { route: "/crea", routes: { "/vivalo": <p>deck</p> } });
+    expect(screen.getByRole("heading", { name: "Coming Soon" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Torna indietro" }));
+    expect(location.pathname).toBe("/vivalo");
+  });
+});

@@ -1,0 +1,207 @@
+// EventForm: the fields of a new event in screen order, their rules, and the one write.
+import { useState, type ReactNode } from "react";
+import { Controller, useForm } from "react-hook-form";
+import { zodResolver } from "@hookform/resolvers/zod";
+import { Calendar, Clock, Euro, Loader2, MapPin, Users } from "lucide-react";
+import { useSession } from "../core";
+import { Button } from "../ui/button";
+import { Input } from "../ui/input";
+import { Label } from "../ui/label";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
+import { Textarea } from "../ui/textarea";
+import { toast } from "../ui/toast";
+import { useCategories } from "../account";
+import { useCreateEvent } from "./create-event";
+import { EventImagePicker } from "./event-image-picker";
+import { eventFormSchema, initialEventValues, MAX_EVENT_IMAGES, toEventRow, wholeNumber, type EventFormValues } from "./event-form-values";
+
+export interface EventFormProps {
+  onSubmissionStart?: () => void;
+  onEventCreated?: () => void;
+  onSubmissionEnd?: () => void;
+}
+
+const FALLBACK_ERROR = "Errore durante la creazione dell'evento. Riprova.";
+
+function Field({ id, label, icon, error, children }: { id: string; label: string; icon?: ReactNode; error?: string; children: ReactNode }) {
+  return (
+    <div className="min-w-0 space-y-2">
+      <Label htmlFor={id}>
+        {icon}
+        {label}
+      </Label>
+      {children}
+      {error && (
+        <p id={`${id}-error`} className="text-sm text-destructive">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+const invalid = (error: unknown, id: string) =>
+  error ? { "aria-invalid": true as const, "aria-describedby": `${id}-error` } : {};
+
+export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }: EventFormProps) {
+  const { user } = useSession();
+  const categories = useCategories();
+  const create = useCreateEvent();
+  const [images, setImages] = useState<string[]>([]);
+  const {
+    register,
+    control,
+    handleSubmit,
+    formState: { errors, isSubmitting },
+  } = useForm<EventFormValues>({ resolver: zodResolver(eventFormSchema), defaultValues: initialEventValues() });
+
+  const submit = async (values: EventFormValues) => {
+    if (!user) {
+      toast({ title: "Errore", description: "Devi essere autenticato per creare un evento.", variant: "destructive" });
+      return;
+    }
+    onSubmissionStart?.();
+    try {
+      await create.mutateAsync(toEventRow(values, images, user.id));
+      onEventCreated?.();
+    } catch (error) {
+      console.error("Error creating event:", error);
+      const message = error instanceof Error && error.message ? error.message : FALLBACK_ERROR;
+      toast({ title: "Errore", description: message, variant: "destructive" });
+    } finally {
+      onSubmissionEnd?.();
+    }
+  };
+
+  const icon = (Icon: typeof Calendar) => <Icon className="size-4 text-accent" aria-hidden />;
+
+  return (
+    <form noValidate onSubmit={handleSubmit(submit)} className="space-y-5">
+      <div className="space-y-2">
+        <p className="text-sm font-medium">Immagini Evento</p>
+        <EventImagePicker maxImages={MAX_EVENT_IMAGES} onImagesUploaded={setImages} />
+      </div>
+
+      <Field id="event-title" label="Titolo *" error={errors.title?.message}>
+        <Input id="event-title" placeholder="Nome del tuo evento" {...invalid(errors.title, "event-title")} {...register("title")} />
+      </Field>
+
+      <Field id="event-description" label="Descrizione">
+        <Textarea id="event-description" placeholder="Descrivi il tuo evento..." rows={4} {...register("description")} />
+      </Field>
+
+      <Field id="event-category" label="Categoria *" error={errors.category_id?.message}>
+        <Controller
+          control={control}
+          name="category_id"
+          render={({ field }) => (
+            <Select value={field.value || undefined} onValueChange={field.onChange}>
+              <SelectTrigger id="event-category" onBlur={field.onBlur} {...invalid(errors.category_id, "event-category")}>
+                <SelectValue placeholder="Seleziona categoria" />
+              </SelectTrigger>
+              <SelectContent>
+                {(categories.data ?? []).map((c) => (
+                  <SelectItem key={c.id} value={c.id}>
+                    {c.name}
+                  </SelectItem>
+                ))}
+                {categories.isError && <p className="px-3 py-2 text-sm text-destructive">Impossibile caricare le categorie</p>}
+                {categories.isPending && <p className="px-3 py-2 text-sm text-muted-foreground">Caricamento...</p>}
+              </SelectContent>
+            </Select>
+          )}
+        />
+      </Field>
+
+      <div className="grid grid-cols-2 gap-3">
+        <Field id="event-date" label="Data *" icon={icon(Calendar)} error={errors.date?.message}>
+          <Input id="event-date" type="date" {...invalid(errors.date, "event-date")} {...register("date")} />
+        </Field>
+        <Field id="event-time" label="Ora *" icon={icon(Clock)} error={errors.time?.message}>
+          <Input id="event-time" type="time" {...invalid(errors.time, "event-time")} {...register("time")} />
+        </Field>
+      </div>
+
+      <section className="space-y-4" aria-labelledby="event-place-heading">
+        <h2 id="event-place-heading" className="flex items-center gap-2 text-base font-semibold">
+          {icon(MapPin)}
+          Ubicazione
+        </h2>
+        <Field id="event-address" label="Indirizzo">
+          <Input id="event-address" placeholder="Via, Numero Civico" autoComplete="street-address" {...register("address")} />
+        </Field>
+        <div className="grid grid-cols-[1fr_7rem] gap-3">
+          <Field id="event-city" label="Città">
+            <Input id="event-city" placeholder="Città" autoComplete="address-level2" {...register("city")} />
+          </Field>
+          <Field id="event-zip" label="CAP">
+            <Input id="event-zip" placeholder="00000" inputMode="numeric" autoComplete="postal-code" {...register("zip_code")} />
+          </Field>
+        </div>
+      </section>
+
+      <div className="grid grid-cols-2 gap-3">
+        <Field id="event-price" label="Prezzo" icon={icon(Euro)}>
+          <Input id="event-price" placeholder="Gratuito" {...register("price")} />
+        </Field>
+        <Field id="event-attendees" label="Max Partecipanti" icon={icon(Users)} error={errors.attendees?.message}>
+          <Controller
+            control={control}
+            name="attendees"
+            render={({ field }) => (
+              <AttendeesInput
+                id="event-attendees"
+                value={field.value}
+                onChange={field.onChange}
+                onBlur={field.onBlur}
+                {...invalid(errors.attendees, "event-attendees")}
+              />
+            )}
+          />
+        </Field>
+      </div>
+
+      <Field id="event-organizer" label="Organizzatore">
+        <Input id="event-organizer" placeholder="Nome organizzatore" autoComplete="organization" {...register("organizer")} />
+      </Field>
+
+      <Button type="submit" variant="accent" size="lg" className="w-full" disabled={isSubmitting}>
+        {isSubmitting && <Loader2 className="animate-spin" aria-hidden />}
+        {isSubmitting ? "Creando..." : "Crea Evento"}
+      </Button>
+    </form>
+  );
+}
+
+/**
+ * The number field: every change keeps the whole-number part of the text, and an emptied field
+ * shows 0. The text typed stays on screen until the field is left ("7." on the way to "7.9").
+ */
+function AttendeesInput({
+  id,
+  value,
+  onChange,
+  onBlur,
+  ...aria
+}: { id: string; value: number; onChange: (n: number) => void; onBlur: () => void; "aria-invalid"?: true; "aria-describedby"?: string }) {
+  const [text, setText] = useState<string | null>(null);
+  const shown = text ?? (Number.isNaN(value) ? "" : String(value));
+  return (
+    <Input
+      id={id}
+      inputMode="numeric"
+      placeholder="Illimitato"
+      value={shown}
+      onChange={(e) => {
+        const typed = e.target.value;
+        setText(typed === "" ? "0" : typed);
+        onChange(wholeNumber(typed));
+      }}
+      onBlur={() => {
+        setText(null);
+        onBlur();
+      }}
+      {...aria}
+    />
+  );
+}
