@@ -54,7 +54,17 @@ export default defineConfig({
     }),
   ],
   // Keep the theme variables as written (brand hex values are shown on the palette screen).
-  build: { cssMinify: "esbuild" },
+  build: {
+    cssMinify: "esbuild",
+    rollupOptions: {
+      // A module loaded on demand that the start page also imports statically would ride in
+      // the start chunk and make "/" heavier: such a build fails instead.
+      onwarn(warning, warn) {
+        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT") throw new Error(warning.message);
+        warn(warning);
+      },
+    },
+  },
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     proxy: {
