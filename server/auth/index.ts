@@ -1,15 +1,18 @@
 // /auth: sign-up, sign-in (password or refresh token), sign-out, current user.
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { SignUpProfileData } from "../../common/rows.ts";
 import type { Caller } from "../db/caller.ts";
 import type { Database, Queryable } from "../db/index.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
+import { email, isObject, MESSAGES, password, requestBody } from "./fields.ts";
 import { registerLifecycle } from "./lifecycle.ts";
 import { Limiter } from "./limiter.ts";
 import { hashPassword, verifyPassword } from "./password.ts";
 import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
+
+export { MESSAGES } from "./fields.ts";
 
 export interface AuthLimits {
   /** Failed sign-ins per client address and per e-mail, and sign-ups per address, in `windowMs`. */
@@ -30,35 +33,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   windowMs: 15 * 60_000,
 };
 
-export const MESSAGES = {
-  badCredentials: "Email o password non validi",
-  emailTaken: "Questa email è già registrata",
-  badEmail: "Inserisci un indirizzo email valido",
-  shortPassword: "La password deve contenere almeno 8 caratteri",
-  longPassword: "La password può contenere al massimo 256 caratteri",
-  tooMany: "Troppi tentativi. Riprova tra qualche minuto.",
-  badRefresh: "Sessione scaduta, accedi di nuovo",
-  signInRequired: "Accesso richiesto",
-};
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-export function email(v: unknown): string {
-  const e = typeof v === "string" ? v.trim() : "";
-  if (e.length > 254 || !EMAIL.test(e)) throw badRequest(MESSAGES.badEmail);
-  return e;
-}
-
-export function password(v: unknown): string {
-  if (typeof v !== "string" || v.length < 8) throw badRequest(MESSAGES.shortPassword);
-  if (v.length > 256) throw badRequest(MESSAGES.longPassword);
-  return v;
-}
 
 function optionalText(data: Record<string, unknown>, key: string, max: number, label: string): string | null {
   const v = data[key];
@@ -106,11 +81,6 @@ export function profileData(raw: unknown): Required<Omit<SignUpProfileData, "ema
     account_type: accountType(data),
     ragione_sociale: optionalText(data, "ragione_sociale", 200, "Ragione Sociale"),
   };
-}
-
-export function requestBody(req: FastifyRequest): Record<string, unknown> {
-  if (!isObject(req.body)) throw badRequest("Il corpo della richiesta deve essere un oggetto JSON");
-  return req.body;
 }
 
 export async function registerAuth(

@@ -7,7 +7,7 @@ import type { Database, Queryable } from "../db/index.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
 import { emailChangedNotice, emailChangeMessage, passwordResetMessage } from "../mail/messages.ts";
-import { email, MESSAGES, password, requestBody } from "./index.ts";
+import { email, MESSAGES, password, requestBody } from "./fields.ts";
 import { hashPassword, verifyPassword } from "./password.ts";
 import { deleteAccountRows, exportAccountRows } from "./personal-data.ts";
 
