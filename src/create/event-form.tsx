@@ -1,12 +1,12 @@
 // EventForm: the fields of a new event in screen order, their rules, and the one write.
-import { useState, type ReactNode } from "react";
+import { useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Calendar, Clock, Euro, Loader2, MapPin, Users } from "lucide-react";
 import { useSession } from "../core";
 import { Button } from "../ui/button";
 import { Input } from "../ui/input";
-import { Label } from "../ui/label";
+import { FormField, type FieldControlProps } from "../ui/form-field";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
 import { toast } from "../ui/toast";
@@ -22,26 +22,6 @@ export interface EventFormProps {
 }
 
 const FALLBACK_ERROR = "Errore durante la creazione dell'evento. Riprova.";
-
-function Field({ id, label, icon, error, children }: { id: string; label: string; icon?: ReactNode; error?: string; children: ReactNode }) {
-  return (
-    <div className="min-w-0 space-y-2">
-      <Label htmlFor={id}>
-        {icon}
-        {label}
-      </Label>
-      {children}
-      {error && (
-        <p id={`${id}-error`} className="text-sm text-destructive">
-          {error}
-        </p>
-      )}
-    </div>
-  );
-}
-
-const invalid = (error: unknown, id: string) =>
-  error ? { "aria-invalid": true as const, "aria-describedby": `${id}-error` } : {};
 
 export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }: EventFormProps) {
   const { user } = useSession();
@@ -82,44 +62,46 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
         <EventImagePicker maxImages={MAX_EVENT_IMAGES} onImagesUploaded={setImages} />
       </div>
 
-      <Field id="event-title" label="Titolo *" error={errors.title?.message}>
-        <Input id="event-title" placeholder="Nome del tuo evento" {...invalid(errors.title, "event-title")} {...register("title")} />
-      </Field>
+      <FormField id="event-title" label="Titolo *" error={errors.title?.message}>
+        <Input placeholder="Nome del tuo evento" {...register("title")} />
+      </FormField>
 
-      <Field id="event-description" label="Descrizione">
-        <Textarea id="event-description" placeholder="Descrivi il tuo evento..." rows={4} {...register("description")} />
-      </Field>
+      <FormField id="event-description" label="Descrizione">
+        <Textarea placeholder="Descrivi il tuo evento..." rows={4} {...register("description")} />
+      </FormField>
 
-      <Field id="event-category" label="Categoria *" error={errors.category_id?.message}>
-        <Controller
-          control={control}
-          name="category_id"
-          render={({ field }) => (
-            <Select value={field.value || undefined} onValueChange={field.onChange}>
-              <SelectTrigger id="event-category" onBlur={field.onBlur} {...invalid(errors.category_id, "event-category")}>
-                <SelectValue placeholder="Seleziona categoria" />
-              </SelectTrigger>
-              <SelectContent>
-                {(categories.data ?? []).map((c) => (
-                  <SelectItem key={c.id} value={c.id}>
-                    {c.name}
-                  </SelectItem>
-                ))}
-                {categories.isError && <p className="px-3 py-2 text-sm text-destructive">Impossibile caricare le categorie</p>}
-                {categories.isPending && <p className="px-3 py-2 text-sm text-muted-foreground">Caricamento...</p>}
-              </SelectContent>
-            </Select>
-          )}
-        />
-      </Field>
+      <FormField id="event-category" label="Categoria *" error={errors.category_id?.message}>
+        {(fieldProps) => (
+          <Controller
+            control={control}
+            name="category_id"
+            render={({ field }) => (
+              <Select value={field.value || undefined} onValueChange={field.onChange}>
+                <SelectTrigger {...fieldProps} onBlur={field.onBlur}>
+                  <SelectValue placeholder="Seleziona categoria" />
+                </SelectTrigger>
+                <SelectContent>
+                  {(categories.data ?? []).map((c) => (
+                    <SelectItem key={c.id} value={c.id}>
+                      {c.name}
+                    </SelectItem>
+                  ))}
+                  {categories.isError && <p className="px-3 py-2 text-sm text-destructive">Impossibile caricare le categorie</p>}
+                  {categories.isPending && <p className="px-3 py-2 text-sm text-muted-foreground">Caricamento...</p>}
+                </SelectContent>
+              </Select>
+            )}
+          />
+        )}
+      </FormField>
 
       <div className="grid grid-cols-2 gap-3">
-        <Field id="event-date" label="Data *" icon={icon(Calendar)} error={errors.date?.message}>
-          <Input id="event-date" type="date" {...invalid(errors.date, "event-date")} {...register("date")} />
-        </Field>
-        <Field id="event-time" label="Ora *" icon={icon(Clock)} error={errors.time?.message}>
-          <Input id="event-time" type="time" {...invalid(errors.time, "event-time")} {...register("time")} />
-        </Field>
+        <FormField id="event-date" label={<>{icon(Calendar)}Data *</>} error={errors.date?.message}>
+          <Input type="date" {...register("date")} />
+        </FormField>
+        <FormField id="event-time" label={<>{icon(Clock)}Ora *</>} error={errors.time?.message}>
+          <Input type="time" {...register("time")} />
+        </FormField>
       </div>
 
       <section className="space-y-4" aria-labelledby="event-place-heading">
@@ -127,43 +109,37 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
           {icon(MapPin)}
           Ubicazione
         </h2>
-        <Field id="event-address" label="Indirizzo">
-          <Input id="event-address" placeholder="Via, Numero Civico" autoComplete="street-address" {...register("address")} />
-        </Field>
+        <FormField id="event-address" label="Indirizzo">
+          <Input placeholder="Via, Numero Civico" autoComplete="street-address" {...register("address")} />
+        </FormField>
         <div className="grid grid-cols-[1fr_7rem] gap-3">
-          <Field id="event-city" label="Città">
-            <Input id="event-city" placeholder="Città" autoComplete="address-level2" {...register("city")} />
-          </Field>
-          <Field id="event-zip" label="CAP">
-            <Input id="event-zip" placeholder="00000" inputMode="numeric" autoComplete="postal-code" {...register("zip_code")} />
-          </Field>
+          <FormField id="event-city" label="Città">
+            <Input placeholder="Città" autoComplete="address-level2" {...register("city")} />
+          </FormField>
+          <FormField id="event-zip" label="CAP">
+            <Input placeholder="00000" inputMode="numeric" autoComplete="postal-code" {...register("zip_code")} />
+          </FormField>
         </div>
       </section>
 
       <div className="grid grid-cols-2 gap-3">
-        <Field id="event-price" label="Prezzo" icon={icon(Euro)}>
-          <Input id="event-price" placeholder="Gratuito" {...register("price")} />
-        </Field>
-        <Field id="event-attendees" label="Max Partecipanti" icon={icon(Users)} error={errors.attendees?.message}>
-          <Controller
-            control={control}
-            name="attendees"
-            render={({ field }) => (
-              <AttendeesInput
-                id="event-attendees"
-                value={field.value}
-                onChange={field.onChange}
-                onBlur={field.onBlur}
-                {...invalid(errors.attendees, "event-attendees")}
-              />
-            )}
-          />
-        </Field>
+        <FormField id="event-price" label={<>{icon(Euro)}Prezzo</>}>
+          <Input placeholder="Gratuito" {...register("price")} />
+        </FormField>
+        <FormField id="event-attendees" label={<>{icon(Users)}Max Partecipanti</>} error={errors.attendees?.message}>
+          {(fieldProps) => (
+            <Controller
+              control={control}
+              name="attendees"
+              render={({ field }) => <AttendeesInput {...fieldProps} value={field.value} onChange={field.onChange} onBlur={field.onBlur} />}
+            />
+          )}
+        </FormField>
       </div>
 
-      <Field id="event-organizer" label="Organizzatore">
-        <Input id="event-organizer" placeholder="Nome organizzatore" autoComplete="organization" {...register("organizer")} />
-      </Field>
+      <FormField id="event-organizer" label="Organizzatore">
+        <Input placeholder="Nome organizzatore" autoComplete="organization" {...register("organizer")} />
+      </FormField>
 
       <Button type="submit" variant="accent" size="lg" className="w-full" disabled={isSubmitting}>
         {isSubmitting && <Loader2 className="animate-spin" aria-hidden />}
@@ -178,17 +154,15 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
  * shows 0. The text typed stays on screen until the field is left ("7." on the way to "7.9").
  */
 function AttendeesInput({
-  id,
   value,
   onChange,
   onBlur,
-  ...aria
-}: { id: string; value: number; onChange: (n: number) => void; onBlur: () => void; "aria-invalid"?: true; "aria-describedby"?: string }) {
+  ...control
+}: FieldControlProps & { value: number; onChange: (n: number) => void; onBlur: () => void }) {
   const [text, setText] = useState<string | null>(null);
   const shown = text ?? (Number.isNaN(value) ? "" : String(value));
   return (
     <Input
-      id={id}
       inputMode="numeric"
       placeholder="Illimitato"
       value={shown}
@@ -201,7 +175,7 @@ function AttendeesInput({
         setText(null);
         onBlur();
       }}
-      {...aria}
+      {...control}
     />
   );
 }
