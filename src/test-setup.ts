@@ -1,6 +1,9 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// Lazy screens load their chunk first; on a busy machine that takes longer than the 1 s default.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();
