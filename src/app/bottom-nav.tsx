@@ -1,7 +1,8 @@
-import type { ComponentType, SVGProps } from "react";
+import { useRef, type ComponentType, type SVGProps } from "react";
 import { Link, useLocation } from "react-router-dom";
 import { CalendarDays, CirclePlus, MapPinned, UserRound } from "lucide-react";
 import { cn } from "../ui/cn";
+import { useNoticeFloor } from "../ui/notice-floor";
 
 export interface NavEntry {
   label: string;
@@ -31,8 +32,11 @@ export const BOTTOM_NAV_HEIGHT = 72;
 /** The bar at the foot of the main screens. */
 export function BottomNav() {
   const { pathname } = useLocation();
+  const bar = useRef<HTMLElement>(null);
+  useNoticeFloor(bar);
   return (
     <nav
+      ref={bar}
       aria-label="Navigazione principale"
       className="app-column fixed inset-x-0 bottom-0 z-40 border-t border-white/5 bg-dark-surface pb-safe shadow-[0_-12px_32px_-12px_rgb(0_0_0/0.8)]"
     >
@@ -75,8 +79,10 @@ function BrandEntry({ entry, lit }: { entry: NavEntry; lit: boolean }) {
       aria-label="Esplora — Vivalo"
       aria-current={lit ? "page" : undefined}
       data-lit={lit}
-      className={cn(entryClass, "relative justify-end pb-2.5 group")}
+      className={cn(entryClass, "group relative")}
     >
+      {/* Holds the place of the other entries' symbol, so every label sits on one line. */}
+      <span aria-hidden="true" className="size-6" />
       <span
         className={cn(
           "absolute -top-6 left-1/2 grid size-16 -translate-x-1/2 place-items-center rounded-full bg-black ring-4 ring-dark-surface transition-shadow",

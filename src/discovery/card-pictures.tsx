@@ -122,7 +122,7 @@ export function PictureArea({ title, images, interestName, categoryName, price, 
       <div className="pointer-events-none absolute inset-0 bg-linear-to-t from-black/70 via-black/10 to-transparent" />
 
       <div className="pointer-events-none absolute left-3 top-3 flex flex-col items-start gap-1.5">
-        {interestName && <span className={`${badge} bg-accent text-accent-foreground`}>{capitalizeWords(interestName)}</span>}
+        {interestName && <span className={`${badge} bg-accent text-brand-black`}>{capitalizeWords(interestName)}</span>}
         <span className={`${badge} bg-background/80 text-foreground`}>{categoryLabel(categoryName)}</span>
       </div>
 

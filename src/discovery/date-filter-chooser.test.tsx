@@ -47,7 +47,11 @@ describe("DateFilterChooser", () => {
     const { button } = setup();
     expect(button()).toHaveTextContent("Tutte le date");
     await act(async () => fireEvent.click(button()));
-    expect(screen.getByRole("dialog", { name: "Data" })).toBeInTheDocument();
+    // The list unfolds in place under the button (no floating layer over the panel) and takes the focus.
+    expect(button()).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByRole("group", { name: "Data" })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.getByRole("option", { name: "Tutte le date" })).toHaveFocus();
     const options = within(screen.getByRole("listbox")).getAllByRole("option");
     expect(options.map((o) => o.textContent)).toEqual(["Tutte le date", "Oggi", "Questa settimana", "Questo mese", "Personalizzato"]);
     expect(options[0]).toHaveAttribute("aria-selected", "true");
@@ -65,6 +69,7 @@ describe("DateFilterChooser", () => {
     expect(onChange).toHaveBeenCalledWith({ from, to }, option);
     expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
     expect(button()).toHaveTextContent(label);
+    expect(button()).toHaveFocus();
   });
 
   it("all dates reports no range", async () => {

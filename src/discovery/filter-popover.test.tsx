@@ -167,6 +167,21 @@ describe("FilterPopover", () => {
     expect(within(panel()).getByRole("button", { name: /^Data / })).toHaveTextContent("Questa settimana");
   });
 
+  it("unfolds the date list inside the panel; Escape folds it first, then closes the panel", async () => {
+    setup();
+    await click(filterButton());
+    await click(within(panel()).getByRole("button", { name: /^Data / }));
+    expect(within(panel()).getByRole("listbox", { name: "Periodo" })).toBeInTheDocument();
+    await key(screen.getByRole("option", { name: "Tutte le date" }), "Escape");
+    expect(panel()).toBeInTheDocument();
+    expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
+    await key(panel(), "Escape");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    // Reopened, the list starts folded.
+    await click(filterButton());
+    expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
+  });
+
   it("Reset goes back to the preferred radius given as the default", async () => {
     const spy = setup(30);
     expect(badge()).toBeNull();

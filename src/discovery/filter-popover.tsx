@@ -65,6 +65,7 @@ export function FilterPopover({
 
   const changeOpen = (next: boolean) => {
     setPendingRadius(radiusKm);
+    chooserState.setOpen(false);
     setOpen(next);
   };
 
@@ -79,6 +80,7 @@ export function FilterPopover({
     chooserState.setOption("all");
     chooserState.setSelection({});
     onReset();
+    chooserState.setOpen(false);
     setOpen(false);
   };
 
@@ -102,7 +104,18 @@ export function FilterPopover({
           </Badge>
         )}
       </SheetTrigger>
-      <SheetContent side="top" aria-describedby={undefined} className="gap-0 p-5 pt-[max(1.25rem,env(safe-area-inset-top))]">
+      <SheetContent
+        side="top"
+        aria-describedby={undefined}
+        // Escape folds the date list first; the next one closes the panel.
+        onEscapeKeyDown={(e) => {
+          if (!chooserState.open) return;
+          e.preventDefault();
+          chooserState.setOpen(false);
+        }}
+        // The date list and calendar unfold inside the panel, which then scrolls on a short screen.
+        className="gap-0 overflow-y-auto overscroll-contain p-5 pt-[max(1.25rem,env(safe-area-inset-top))]"
+      >
         <SheetTitle className="mb-5">Filtri</SheetTitle>
 
         <section className="mb-6 space-y-2">

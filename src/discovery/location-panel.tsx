@@ -25,7 +25,7 @@ export function LocationPanel({ message, locating, showSettingsButton, onRetry, 
           type="button"
           onClick={onRetry}
           disabled={locating}
-          className="rounded-full bg-accent px-4 py-1.5 text-sm font-semibold text-accent-foreground disabled:opacity-60 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          className="rounded-full bg-accent px-4 py-1.5 text-sm font-bold text-brand-black disabled:opacity-60 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
         >
           {locating ? "Ricerca..." : "Riprova"}
         </button>

@@ -22,7 +22,7 @@ export function LoginBanner({ onDismiss }: LoginBannerProps) {
       <button
         type="button"
         onClick={() => navigate("/login")}
-        className="shrink-0 rounded-full bg-accent px-4 py-1.5 text-sm font-semibold text-accent-foreground hover:opacity-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        className="shrink-0 rounded-full bg-accent px-4 py-1.5 text-sm font-bold text-brand-black hover:opacity-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
       >
         Accedi
       </button>

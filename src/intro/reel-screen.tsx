@@ -77,7 +77,7 @@ export function ReelScreen() {
     <IntroBackdrop>
       {/* The header lets presses through: the whole screen is the drag surface. */}
       <AppHeader className="pointer-events-none border-transparent bg-transparent backdrop-blur-none" />
-      <div
+      <main
         ref={surfaceRef}
         data-testid="reel-surface"
         className="flex flex-1 touch-none flex-col items-center justify-center px-6 pt-[calc(4rem+env(safe-area-inset-top))] pb-[max(2rem,env(safe-area-inset-bottom))] select-none"
@@ -164,7 +164,7 @@ export function ReelScreen() {
             </>
           )}
         </div>
-      </div>
+      </main>
     </IntroBackdrop>
   );
 }

@@ -46,7 +46,7 @@ export function StartScreen() {
             <Heart className="text-accent" aria-hidden="true" />
             <span className="underline underline-offset-4">Scegli i tuoi interessi</span>
           </Button>
-          <Button variant="accent" size="lg" className="w-full rounded-2xl text-base" onClick={() => goOn("/reel")}>
+          <Button variant="accent" size="lg" className="w-full rounded-2xl" onClick={() => goOn("/reel")}>
             <Search className="size-5" aria-hidden="true" />
             Cerca eventi
           </Button>

@@ -33,7 +33,7 @@ export function WelcomeScreen() {
             <strong>La realtà è molto più interessante!</strong>
           </p>
         </div>
-        <Button variant="accent" size="lg" className="mt-8 w-full rounded-2xl text-base" onClick={() => navigate("/start")}>
+        <Button variant="accent" size="lg" className="mt-8 w-full rounded-2xl" onClick={() => navigate("/start")}>
           Inizia
           <ArrowRight className="size-5" aria-hidden="true" />
         </Button>

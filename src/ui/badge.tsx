@@ -7,7 +7,8 @@ export const badgeVariants = cva(
   {
     variants: {
       variant: {
-        default: "border-transparent bg-accent text-accent-foreground",
+        // Dark text: white on the brand pink is too faint at badge size.
+        default: "border-transparent bg-accent text-brand-black",
         secondary: "border-transparent bg-secondary text-secondary-foreground",
         outline: "border-border text-foreground",
         destructive: "border-transparent bg-destructive text-destructive-foreground",

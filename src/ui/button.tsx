@@ -24,6 +24,12 @@ export const buttonVariants = cva(
         "icon-sm": "size-9 rounded-full",
       },
     },
+    compoundVariants: [
+      // White on the brand pink reaches 3.85:1, enough only for large text (19 px bold and up);
+      // smaller accent buttons take dark text instead, so --accent keeps its colour.
+      { variant: "accent", size: "lg", class: "text-[1.1875rem] font-bold" },
+      { variant: "accent", size: ["default", "sm", "icon", "icon-sm"], class: "text-brand-black" },
+    ],
     defaultVariants: { variant: "default", size: "default" },
   },
 );

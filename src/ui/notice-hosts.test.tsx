@@ -22,6 +22,32 @@ describe("notice hosts", () => {
     expect(within(toasts).queryByText("Evento salvato")).not.toBeInTheDocument();
   });
 
+  it("lets a Toast be closed, and takes it away after its time even with a pointer resting on it", async () => {
+    vi.useFakeTimers();
+    try {
+      render(<NoticeHosts />);
+      act(() => void toast({ title: "Posizione trovata", duration: 2000 }));
+      act(() => void toast({ title: "Azione annullata" }));
+      act(() => void vi.advanceTimersByTime(10));
+      const toasts = host("Notifiche");
+      expect(within(toasts).getByText("Posizione trovata")).toBeInTheDocument();
+      // A resting pointer pauses the host's own timer...
+      fireEvent.mouseEnter(within(toasts).getByRole("list"));
+      act(() => void vi.advanceTimersByTime(2000 + 4000));
+      expect(within(toasts).getByText("Posizione trovata")).toBeInTheDocument();
+      // ...but not for ever.
+      act(() => void vi.advanceTimersByTime(1500));
+      act(() => void vi.advanceTimersByTime(1000)); // the leaving animation
+      expect(within(toasts).queryByText("Posizione trovata")).not.toBeInTheDocument();
+      expect(within(toasts).getByText("Azione annullata")).toBeInTheDocument();
+      fireEvent.click(within(within(toasts).getByText("Azione annullata").closest("li")!).getByRole("button", { name: "Chiudi notifica" }));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(within(toasts).queryByText("Azione annullata")).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("runs a StatusNotice's action when it is pressed", async () => {
     const onPress = vi.fn();
     render(<NoticeHosts />);

@@ -1,29 +1,40 @@
 import { Toaster } from "sonner";
-import { TOAST_HOST_ID } from "./toast";
-import { STATUS_HOST_ID } from "./status-notice";
+import { NOTICE_FLOOR_VAR } from "./notice-floor";
+import { TOAST_DURATION_MS, TOAST_HOST_ID } from "./toast";
+import { STATUS_DURATION_MS, STATUS_HOST_ID } from "./status-notice";
 
 const baseToast =
-  "group pointer-events-auto flex w-full items-start gap-3 rounded-2xl border p-4 shadow-2xl backdrop-blur";
+  "group pointer-events-auto relative flex w-full items-start gap-3 rounded-2xl border py-3 pr-10 pl-4 shadow-2xl backdrop-blur";
+
+// Above the foot of the screen (the BottomNav, the deck's buttons: see useNoticeFloor), where they cover
+// no control; 16 px from the edge on screens without either.
+const floor = { bottom: `var(${NOTICE_FLOOR_VAR}, 16px)` };
 
 // Sonner sets its own system font on the hosts; ours is Inter.
 const hostStyle = { fontFamily: "var(--font-sans)" };
 
-/** The Toast host (top) and the StatusNotice host (bottom, above the BottomNav), side by side. */
+/** The Toast host and the StatusNotice host, side by side above the foot of the screen. */
 export function NoticeHosts() {
   return (
     <>
       <Toaster
         id={TOAST_HOST_ID}
-        position="top-center"
+        position="bottom-center"
         theme="dark"
-        duration={4000}
+        duration={TOAST_DURATION_MS}
         visibleToasts={3}
+        offset={floor}
+        mobileOffset={floor}
+        closeButton
         containerAriaLabel="Notifiche"
         style={hostStyle}
         toastOptions={{
           unstyled: true,
+          closeButtonAriaLabel: "Chiudi notifica",
           classNames: {
             toast: baseToast,
+            closeButton:
+              "absolute top-2 right-2 grid size-7 place-items-center rounded-full text-muted-foreground outline-none hover:bg-white/10 hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring [&_svg]:size-4",
             title: "text-sm font-semibold",
             description: "mt-0.5 text-sm text-muted-foreground",
             default: "border-border bg-popover/95 text-popover-foreground",
@@ -36,10 +47,10 @@ export function NoticeHosts() {
         id={STATUS_HOST_ID}
         position="bottom-center"
         theme="dark"
-        duration={3500}
+        duration={STATUS_DURATION_MS}
         visibleToasts={1}
-        offset={{ bottom: 96 }}
-        mobileOffset={{ bottom: 96 }}
+        offset={floor}
+        mobileOffset={floor}
         containerAriaLabel="Avvisi"
         style={hostStyle}
         toastOptions={{
@@ -50,7 +61,7 @@ export function NoticeHosts() {
             title: "flex-1 font-medium",
             success: "border-success/50 [&_[data-icon]]:text-success",
             error: "border-destructive/60 [&_[data-icon]]:text-destructive",
-            actionButton: "ml-auto shrink-0 rounded-full bg-accent px-3 py-1 text-xs font-semibold text-accent-foreground",
+            actionButton: "ml-auto shrink-0 rounded-full bg-accent px-3 py-1.5 text-xs font-bold text-brand-black",
           },
         }}
       />

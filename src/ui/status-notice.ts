@@ -1,7 +1,11 @@
 import { toast as sonner } from "sonner";
+import { leaveAfter } from "./toast";
 
 /** The id of the StatusNotice host, placed beside the Toast host. */
 export const STATUS_HOST_ID = "status";
+
+/** Time on screen of a StatusNotice without a duration of its own. */
+export const STATUS_DURATION_MS = 3500;
 
 export type StatusNoticeKind = "plain" | "success" | "error";
 
@@ -20,7 +24,7 @@ export function showStatusNotice({ text, kind = "plain", action, duration }: Sta
     duration,
     action: action ? { label: action.label, onClick: () => action.onPress() } : undefined,
   };
-  if (kind === "success") return sonner.success(text, options);
-  if (kind === "error") return sonner.error(text, options);
-  return sonner.message(text, options);
+  const id = kind === "success" ? sonner.success(text, options) : kind === "error" ? sonner.error(text, options) : sonner.message(text, options);
+  leaveAfter(id, duration ?? STATUS_DURATION_MS);
+  return id;
 }
