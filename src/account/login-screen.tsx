@@ -19,6 +19,7 @@ export function LoginScreen() {
   const {
     register,
     handleSubmit,
+    watch,
     formState: { errors, isSubmitting },
   } = useForm<LoginValues>({ resolver: zodResolver(loginSchema), defaultValues: { email: "", password: "" } });
 
@@ -64,7 +65,21 @@ export function LoginScreen() {
                 />
               </FormField>
 
-              <FormField id="login-password" label="Password" error={errors.password?.message}>
+              <FormField
+                id="login-password"
+                label="Password"
+                error={errors.password?.message}
+                labelAside={
+                  // The address typed so far goes along, so it need not be typed again.
+                  <Link
+                    to="/password-dimenticata"
+                    state={{ email: watch("email") }}
+                    className="text-sm font-medium text-accent underline-offset-4 hover:underline"
+                  >
+                    Password dimenticata?
+                  </Link>
+                }
+              >
                 <Input type="password" autoComplete="current-password" {...register("password")} />
               </FormField>
 

@@ -17,6 +17,9 @@ function lazyPlaceholder(title: string, options?: PlaceholderOptions) {
 const StartScreen = lazyNamed(() => import("../intro/start-screen"), "StartScreen");
 const ReelScreen = lazyNamed(() => import("../intro/reel-screen"), "ReelScreen");
 const LoginScreen = lazyNamed(() => import("../account/login-screen"), "LoginScreen");
+const ForgotPasswordScreen = lazyNamed(() => import("../account/lifecycle/forgot-password-screen"), "ForgotPasswordScreen");
+const ResetPasswordScreen = lazyNamed(() => import("../account/lifecycle/reset-password-screen"), "ResetPasswordScreen");
+const ConfirmEmailScreen = lazyNamed(() => import("../account/lifecycle/confirm-email-screen"), "ConfirmEmailScreen");
 const DiscoveryScreen = lazyNamed(() => import("../discovery"), "DiscoveryScreen");
 const PaletteScreen = lazyNamed(() => import("../theme/palette-screen"), "PaletteScreen");
 const OnboardingPreferencesScreen = lazyPlaceholder("OnboardingPreferences");
@@ -79,6 +82,9 @@ export function AppRoutes() {
       <Route caseSensitive path="/start" element={<Lazy><StartScreen /></Lazy>} />
       <Route caseSensitive path="/onboard-1" element={<Lazy><OnboardingPreferencesScreen /></Lazy>} />
       <Route caseSensitive path="/login" element={<Lazy><LoginScreen /></Lazy>} />
+      <Route caseSensitive path="/password-dimenticata" element={<Lazy><ForgotPasswordScreen /></Lazy>} />
+      <Route caseSensitive path="/reimposta-password" element={<Lazy><ResetPasswordScreen /></Lazy>} />
+      <Route caseSensitive path="/conferma-email" element={<Lazy><ConfirmEmailScreen /></Lazy>} />
       <Route caseSensitive path="/register" element={<Lazy><RegisterScreen /></Lazy>} />
       <Route caseSensitive path="/reel" element={<Lazy><ReelScreen /></Lazy>} />
       <Route element={<MainLayout />}>

@@ -344,6 +344,16 @@ export class SessionManager {
     }
   };
 
+  /**
+   * Takes over a session the server handed out outside sign-in: after a password reset, a change
+   * of password or a confirmed new address, which end every other session of the account.
+   */
+  adoptSession = (session: unknown): AuthResult => {
+    if (!isAuthSession(session)) return { error: { message: GENERIC_ERROR_TEXT } };
+    this.adopt(session);
+    return { user: this.state.user };
+  };
+
   /** Always ends the sign-in on this device; a failed revocation is only logged. */
   signOut = async (): Promise<AuthResult> => {
     try {

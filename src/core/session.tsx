@@ -14,6 +14,8 @@ export interface SessionValue {
   signUp(email: string, password: string, profileData: SignUpProfileData | Record<string, unknown>): Promise<AuthResult>;
   signIn(email: string, password: string): Promise<AuthResult>;
   signOut(): Promise<AuthResult>;
+  /** Takes over a session answered by the server outside sign-in (password reset, new address). */
+  adoptSession(session: unknown): AuthResult;
   /** Current access token (renewed when due), for the rare request outside the gateway. */
   getAccessToken(): Promise<string | null>;
 }
@@ -43,6 +45,7 @@ export function SessionProvider({ children, gateway = defaultGateway, manager: g
       signUp: manager.signUp,
       signIn: manager.signIn,
       signOut: manager.signOut,
+      adoptSession: manager.adoptSession,
       getAccessToken: manager.getAccessToken,
     }),
     [state, manager],

@@ -19,7 +19,7 @@ export interface TestSession {
   setLoading(loading: boolean): void;
   /** What the next signIn/signUp answers (a promise lets the test hold it); default: success. */
   nextResult: AuthResult | Promise<AuthResult> | null;
-  calls: { method: "signIn" | "signUp" | "signOut"; args: unknown[] }[];
+  calls: { method: "signIn" | "signUp" | "signOut" | "adoptSession"; args: unknown[] }[];
   subscribe(listener: () => void): () => void;
   value(): SessionValue;
 }
@@ -77,6 +77,13 @@ export function createTestSession(initial: { user?: SessionUser | null; loading?
           return {};
         },
         getAccessToken: async () => (user ? testAccessToken(user.id) : null),
+        adoptSession: (answer: unknown) => {
+          session.calls.push({ method: "adoptSession", args: [answer] });
+          const next = (answer as { user?: SessionUser } | null)?.user;
+          if (!next) return { error: { message: "Si è verificato un errore. Riprova." } };
+          session.setUser(next);
+          return { user: next };
+        },
       };
       return cached;
     },

@@ -1,0 +1,39 @@
+// The frame of the screens around sign-in: the gradient, a back link, the brand and a title.
+import type { ReactNode } from "react";
+import { Link } from "react-router-dom";
+import { ArrowLeft } from "lucide-react";
+import { Button } from "../../ui/button";
+
+export function AuthPage({ back, backLabel, title, subtitle, children }: { back: string; backLabel: string; title: string; subtitle?: string; children: ReactNode }) {
+  return (
+    <main className="flex min-h-dvh flex-col bg-[linear-gradient(to_bottom,hsl(var(--primary)/0.55),hsl(var(--dark-bg))_60%)] px-5 pb-10 pt-[max(0.75rem,env(safe-area-inset-top))] text-foreground">
+      <Button asChild variant="ghost" size="icon" className="-ml-2 rounded-full text-muted-foreground">
+        <Link to={back} aria-label={backLabel}>
+          <ArrowLeft aria-hidden />
+        </Link>
+      </Button>
+      <div className="mx-auto flex w-full max-w-sm flex-1 flex-col justify-center">
+        <p className="mb-2 text-center text-sm font-bold uppercase tracking-[0.35em] text-accent">Vivalo</p>
+        <h1 className="mb-2 text-center text-3xl font-bold">{title}</h1>
+        {subtitle && <p className="mb-8 text-center text-sm text-muted-foreground">{subtitle}</p>}
+        {children}
+      </div>
+    </main>
+  );
+}
+
+/** A card with a glyph, a heading, a text and actions: a result or a dead end of a flow. */
+export function OutcomeCard({ icon, heading, text, children, tone = "plain" }: { icon: ReactNode; heading: string; text: string; children?: ReactNode; tone?: "plain" | "error" }) {
+  return (
+    <section aria-labelledby="outcome-heading" className="rounded-2xl border border-border bg-card/80 p-6 text-center shadow-sm backdrop-blur">
+      <div className={`mx-auto mb-4 grid size-14 place-items-center rounded-full ${tone === "error" ? "bg-destructive/15 text-destructive" : "bg-accent/15 text-accent"}`}>
+        {icon}
+      </div>
+      <h2 id="outcome-heading" className="mb-2 text-xl font-semibold">
+        {heading}
+      </h2>
+      <p className="mb-6 text-sm text-muted-foreground">{text}</p>
+      <div className="flex flex-col gap-3">{children}</div>
+    </section>
+  );
+}

@@ -1,0 +1,91 @@
+// "/password-dimenticata": asks for the account's e-mail and always gives the same answer, so the
+// screen never tells whether an address is registered.
+import { useState } from "react";
+import { useForm } from "react-hook-form";
+import { zodResolver } from "@hookform/resolvers/zod";
+import { Link, useLocation } from "react-router-dom";
+import { Loader2, MailCheck } from "lucide-react";
+import { Button } from "../../ui/button";
+import { Card, CardContent } from "../../ui/card";
+import { AuthPage, OutcomeCard } from "./auth-page";
+import { Field, FormAlert } from "./field";
+import { forgotSchema, type ForgotValues } from "./forms";
+import { errorText } from "./texts";
+import { useRequestPasswordReset } from "./use-lifecycle";
+
+export function ForgotPasswordScreen() {
+  const location = useLocation();
+  const typed = (location.state as { email?: unknown } | null)?.email;
+  const request = useRequestPasswordReset();
+  const [answer, setAnswer] = useState<string | null>(null);
+  const {
+    register,
+    handleSubmit,
+    getValues,
+    formState: { errors },
+  } = useForm<ForgotValues>({ resolver: zodResolver(forgotSchema), defaultValues: { email: typeof typed === "string" ? typed : "" } });
+
+  const onSubmit = async (values: ForgotValues) => {
+    try {
+      const r = await request.mutateAsync(values.email.trim());
+      setAnswer(r.message);
+    } catch {
+      // shown from the mutation's error
+    }
+  };
+
+  if (answer) {
+    return (
+      <AuthPage back="/login" backLabel="Torna all'accesso" title="Controlla la tua email">
+        <OutcomeCard icon={<MailCheck className="size-7" aria-hidden />} heading={getValues("email").trim()} text={answer}>
+          <Button asChild variant="accent" size="lg" className="w-full">
+            <Link to="/login">Torna all'accesso</Link>
+          </Button>
+          <Button
+            variant="link"
+            onClick={() => {
+              request.reset();
+              setAnswer(null);
+            }}
+          >
+            Non è arrivata? Invia di nuovo
+          </Button>
+        </OutcomeCard>
+      </AuthPage>
+    );
+  }
+
+  return (
+    <AuthPage
+      back="/login"
+      backLabel="Torna all'accesso"
+      title="Password dimenticata?"
+      subtitle="Scrivi l'email del tuo account: ti mandiamo un link per sceglierne una nuova."
+    >
+      <Card className="bg-card/80 backdrop-blur">
+        <CardContent className="pt-5">
+          <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
+            <Field
+              label="Email"
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+              placeholder="nome@esempio.it"
+              error={errors.email?.message}
+              {...register("email")}
+            />
+            <FormAlert>{errorText(request.error)}</FormAlert>
+            <Button type="submit" variant="accent" size="lg" className="w-full" disabled={request.isPending}>
+              {request.isPending && <Loader2 className="animate-spin" aria-hidden />}
+              {request.isPending ? "Invio in corso..." : "Invia il link"}
+            </Button>
+          </form>
+        </CardContent>
+      </Card>
+      <Button asChild variant="link" className="mt-6 self-center">
+        <Link to="/login">Ti sei ricordato? Accedi</Link>
+      </Button>
+    </AuthPage>
+  );
+}

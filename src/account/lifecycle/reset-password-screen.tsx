@@ -1,0 +1,117 @@
+// "/reimposta-password#token=...": the mailed link. A usable link leads to a new password and
+// signs the user in; any other (expired, used, malformed, foreign) gets one message and a way to ask again.
+import { useEffect, useRef } from "react";
+import { useForm } from "react-hook-form";
+import { zodResolver } from "@hookform/resolvers/zod";
+import { Link, useNavigate } from "react-router-dom";
+import { Link2Off, Loader2, WifiOff } from "lucide-react";
+import { Button } from "../../ui/button";
+import { Card, CardContent } from "../../ui/card";
+import { Spinner } from "../../ui/spinner";
+import { showStatusNotice } from "../../ui/status-notice";
+import { AuthPage, OutcomeCard } from "./auth-page";
+import { Field, FormAlert } from "./field";
+import { PASSWORD_MIN, resetSchema, type ResetValues } from "./forms";
+import { BAD_RESET_LINK, errorText, isLinkRefusal } from "./texts";
+import { useCheckResetLink, useResetPassword } from "./use-lifecycle";
+import { useLinkToken } from "./use-link-token";
+
+function BadLink({ text }: { text: string }) {
+  return (
+    <AuthPage back="/login" backLabel="Torna all'accesso" title="Link non valido">
+      <OutcomeCard tone="error" icon={<Link2Off className="size-7" aria-hidden />} heading="Non possiamo usare questo link" text={text}>
+        <Button asChild variant="accent" size="lg" className="w-full">
+          <Link to="/password-dimenticata">Chiedi un nuovo link</Link>
+        </Button>
+        <Button asChild variant="link">
+          <Link to="/login">Torna all'accesso</Link>
+        </Button>
+      </OutcomeCard>
+    </AuthPage>
+  );
+}
+
+export function ResetPasswordScreen() {
+  const token = useLinkToken();
+  const navigate = useNavigate();
+  const check = useCheckResetLink();
+  const reset = useResetPassword();
+  const checked = useRef<string | null>(null);
+  const {
+    register,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<ResetValues>({ resolver: zodResolver(resetSchema), defaultValues: { password: "", confirm: "" } });
+
+  useEffect(() => {
+    if (!token || checked.current === token) return;
+    checked.current = token;
+    check.mutate(token);
+  }, [token, check]);
+
+  if (!token) return <BadLink text={BAD_RESET_LINK} />;
+  if (check.isError && isLinkRefusal(check.error)) return <BadLink text={check.error.message || BAD_RESET_LINK} />;
+  // The password rules are the same here as on the server, so a refusal of the form is one of the link.
+  if (reset.isError && isLinkRefusal(reset.error)) return <BadLink text={reset.error.message || BAD_RESET_LINK} />;
+  if (check.isError) {
+    return (
+      <AuthPage back="/login" backLabel="Torna all'accesso" title="Nuova password">
+        <OutcomeCard tone="error" icon={<WifiOff className="size-7" aria-hidden />} heading="Non riusciamo a controllare il link" text={errorText(check.error)!}>
+          <Button variant="accent" size="lg" className="w-full" onClick={() => check.mutate(token)}>
+            Riprova
+          </Button>
+        </OutcomeCard>
+      </AuthPage>
+    );
+  }
+  if (!check.isSuccess) {
+    return (
+      <AuthPage back="/login" backLabel="Torna all'accesso" title="Nuova password">
+        <div className="flex flex-col items-center gap-3 text-sm text-muted-foreground">
+          <Spinner className="size-7" label="Verifica del link" />
+          <p>Verifica del link...</p>
+        </div>
+      </AuthPage>
+    );
+  }
+
+  const onSubmit = async (values: ResetValues) => {
+    try {
+      await reset.mutateAsync({ token, password: values.password });
+    } catch {
+      return;
+    }
+    showStatusNotice({ kind: "success", text: "Password aggiornata: hai effettuato l'accesso" });
+    navigate("/vivalo", { replace: true });
+  };
+
+  return (
+    <AuthPage
+      back="/login"
+      backLabel="Torna all'accesso"
+      title="Nuova password"
+      subtitle="Scegli la nuova password del tuo account. Uscirai da tutti gli altri dispositivi."
+    >
+      <Card className="bg-card/80 backdrop-blur">
+        <CardContent className="pt-5">
+          <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
+            <Field
+              label="Nuova password"
+              type="password"
+              autoComplete="new-password"
+              hint={`Almeno ${PASSWORD_MIN} caratteri.`}
+              error={errors.password?.message}
+              {...register("password")}
+            />
+            <Field label="Ripeti la password" type="password" autoComplete="new-password" error={errors.confirm?.message} {...register("confirm")} />
+            <FormAlert>{errorText(reset.error)}</FormAlert>
+            <Button type="submit" variant="accent" size="lg" className="w-full" disabled={reset.isPending}>
+              {reset.isPending && <Loader2 className="animate-spin" aria-hidden />}
+              {reset.isPending ? "Salvataggio..." : "Salva e accedi"}
+            </Button>
+          </form>
+        </CardContent>
+      </Card>
+    </AuthPage>
+  );
+}
