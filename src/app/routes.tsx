@@ -17,9 +17,9 @@ function lazyPlaceholder(title: string, options?: PlaceholderOptions) {
 const StartScreen = lazyNamed(() => import("../intro/start-screen"), "StartScreen");
 const ReelScreen = lazyNamed(() => import("../intro/reel-screen"), "ReelScreen");
 const LoginScreen = lazyNamed(() => import("../account/login-screen"), "LoginScreen");
-const ForgotPasswordScreen = lazyNamed(() => import("../account/lifecycle/forgot-password-screen"), "ForgotPasswordScreen");
-const ResetPasswordScreen = lazyNamed(() => import("../account/lifecycle/reset-password-screen"), "ResetPasswordScreen");
-const ConfirmEmailScreen = lazyNamed(() => import("../account/lifecycle/confirm-email-screen"), "ConfirmEmailScreen");
+const ForgotPasswordScreen = lazyNamed(() => import("../account/forgot-password-screen"), "ForgotPasswordScreen");
+const ResetPasswordScreen = lazyNamed(() => import("../account/reset-password-screen"), "ResetPasswordScreen");
+const ConfirmEmailScreen = lazyNamed(() => import("../account/confirm-email-screen"), "ConfirmEmailScreen");
 const DiscoveryScreen = lazyNamed(() => import("../discovery"), "DiscoveryScreen");
 const PaletteScreen = lazyNamed(() => import("../theme/palette-screen"), "PaletteScreen");
 const OnboardingPreferencesScreen = lazyPlaceholder("OnboardingPreferences");

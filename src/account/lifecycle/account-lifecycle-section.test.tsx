@@ -4,7 +4,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { answer, createFakeFetch, createTestSession, makeUser, renderWithProviders, testAccessToken, type FakeHandler } from "../../testing";
 import { AccountLifecycleSection } from "./account-lifecycle-section";
-import { ConfirmEmailScreen } from "./confirm-email-screen";
+import { ConfirmEmailScreen } from "../confirm-email-screen";
 
 const TOKEN = "c".repeat(43);
 

@@ -3,10 +3,10 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useLocation } from "react-router-dom";
 import { answer, createFakeFetch, createTestSession, makeUser, renderWithProviders, type FakeHandler } from "../../testing";
-import { ForgotPasswordScreen } from "./forgot-password-screen";
+import { ForgotPasswordScreen } from "../forgot-password-screen";
 import { resetSchema } from "./forms";
 import { tokenFromLink } from "./link-token";
-import { ResetPasswordScreen } from "./reset-password-screen";
+import { ResetPasswordScreen } from "../reset-password-screen";
 import { BAD_RESET_LINK, NETWORK_TEXT } from "./texts";
 
 const TOKEN = "a".repeat(20) + "B-_" + "9".repeat(20);

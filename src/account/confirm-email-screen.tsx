@@ -3,12 +3,12 @@
 import { useEffect, useRef } from "react";
 import { Link } from "react-router-dom";
 import { Link2Off, MailCheck, WifiOff } from "lucide-react";
-import { Button } from "../../ui/button";
-import { Spinner } from "../../ui/spinner";
-import { AuthPage, OutcomeCard } from "./auth-page";
-import { errorText, isLinkRefusal } from "./texts";
-import { useConfirmEmail } from "./use-lifecycle";
-import { useLinkToken } from "./use-link-token";
+import { Button } from "../ui/button";
+import { Spinner } from "../ui/spinner";
+import { AuthPage, OutcomeCard } from "./lifecycle/auth-page";
+import { errorText, isLinkRefusal } from "./lifecycle/texts";
+import { useConfirmEmail } from "./lifecycle/use-lifecycle";
+import { useLinkToken } from "./lifecycle/use-link-token";
 
 const BAD_LINK = "Questo link di conferma non è valido o è scaduto. Chiedi di nuovo il cambio dell'email dal profilo.";
 

@@ -5,13 +5,13 @@ import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, useLocation } from "react-router-dom";
 import { Loader2, MailCheck } from "lucide-react";
-import { Button } from "../../ui/button";
-import { Card, CardContent } from "../../ui/card";
-import { AuthPage, OutcomeCard } from "./auth-page";
-import { Field, FormAlert } from "./field";
-import { forgotSchema, type ForgotValues } from "./forms";
-import { errorText } from "./texts";
-import { useRequestPasswordReset } from "./use-lifecycle";
+import { Button } from "../ui/button";
+import { Card, CardContent } from "../ui/card";
+import { AuthPage, OutcomeCard } from "./lifecycle/auth-page";
+import { Field, FormAlert } from "./lifecycle/field";
+import { forgotSchema, type ForgotValues } from "./lifecycle/forms";
+import { errorText } from "./lifecycle/texts";
+import { useRequestPasswordReset } from "./lifecycle/use-lifecycle";
 
 export function ForgotPasswordScreen() {
   const location = useLocation();

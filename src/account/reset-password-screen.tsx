@@ -5,16 +5,16 @@ import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, useNavigate } from "react-router-dom";
 import { Link2Off, Loader2, WifiOff } from "lucide-react";
-import { Button } from "../../ui/button";
-import { Card, CardContent } from "../../ui/card";
-import { Spinner } from "../../ui/spinner";
-import { showStatusNotice } from "../../ui/status-notice";
-import { AuthPage, OutcomeCard } from "./auth-page";
-import { Field, FormAlert } from "./field";
-import { PASSWORD_MIN, resetSchema, type ResetValues } from "./forms";
-import { BAD_RESET_LINK, errorText, isLinkRefusal } from "./texts";
-import { useCheckResetLink, useResetPassword } from "./use-lifecycle";
-import { useLinkToken } from "./use-link-token";
+import { Button } from "../ui/button";
+import { Card, CardContent } from "../ui/card";
+import { Spinner } from "../ui/spinner";
+import { showStatusNotice } from "../ui/status-notice";
+import { AuthPage, OutcomeCard } from "./lifecycle/auth-page";
+import { Field, FormAlert } from "./lifecycle/field";
+import { PASSWORD_MIN, resetSchema, type ResetValues } from "./lifecycle/forms";
+import { BAD_RESET_LINK, errorText, isLinkRefusal } from "./lifecycle/texts";
+import { useCheckResetLink, useResetPassword } from "./lifecycle/use-lifecycle";
+import { useLinkToken } from "./lifecycle/use-link-token";
 
 function BadLink({ text }: { text: string }) {
   return (
