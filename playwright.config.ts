@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const port = Number(process.env.E2E_PORT ?? 8187);
+const tilePort = Number(process.env.E2E_TILE_PORT ?? 8189);
 // A fresh embedded database per run, so the journeys always start from the demo data.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "vivalo-e2e-"));
 process.env.E2E_DATA_DIR = dataDir;
@@ -31,11 +32,21 @@ export default defineConfig({
     },
     screenshot: "only-on-failure",
   },
-  webServer: {
-    command: "npx tsx server/main.ts",
-    url: `http://127.0.0.1:${port}/health`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: { PORT: String(port), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn" },
-  },
+  webServer: [
+    {
+      command: "npx tsx server/main.ts",
+      url: `http://127.0.0.1:${port}/health`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      // The build's map tiles come from the loopback stand-in below (see test:e2e).
+      env: { PORT: String(port), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn", VIVALO_CSP_IMG_SRC: `http://127.0.0.1:${tilePort}` },
+    },
+    {
+      command: "npx tsx e2e/tile-server.ts",
+      url: `http://127.0.0.1:${tilePort}/0/0/0.png`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { E2E_TILE_PORT: String(tilePort) },
+    },
+  ],
 });

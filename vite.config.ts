@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { basemapPlugin } from "./scripts/basemap";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
@@ -13,6 +14,7 @@ const backendPaths = [/^\/rest(\/|$)/, /^\/auth(\/|$)/, /^\/geo(\/|$)/, /^\/uplo
 export default defineConfig({
   plugins: [
     react(),
+    basemapPlugin(),
     // Its optimiser would rewrite the brand variables ("#FF0066" -> "#f06"); esbuild minifies instead.
     tailwindcss({ optimize: false }),
     VitePWA({

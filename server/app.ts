@@ -34,6 +34,8 @@ export interface AppOptions {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+// The map's default tile server (a build setting of the web app); others come through VIVALO_CSP_IMG_SRC.
+const DEFAULT_TILE_SOURCE = "https://*.tile.openstreetmap.org";
 const gzipAsync = promisify(gzip);
 // Below this, compressing costs more than it saves.
 const COMPRESS_FROM = 4096;
@@ -66,7 +68,7 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads, m
         "default-src": ["'self'"],
         "script-src": ["'self'"],
         "style-src": ["'self'", "'unsafe-inline'"],
-        "img-src": ["'self'", "data:", "blob:", ...settings.cspImgSrc],
+        "img-src": ["'self'", "data:", "blob:", DEFAULT_TILE_SOURCE, ...settings.cspImgSrc],
         "connect-src": ["'self'", ...settings.cspConnectSrc],
         "media-src": ["'self'", "blob:"],
         "font-src": ["'self'", "data:"],

@@ -7,6 +7,12 @@ import { answer, createFakeFetch, makeEvent, makeProfile, makeUser, renderWithPr
 import { toast } from "../ui/toast";
 import { DiscoveryScreen } from "./discovery-screen";
 
+// jsdom cannot lay out Leaflet; the screen's wiring is checked against a stand-in with the same inputs.
+vi.mock("../map", async (original) => ({
+  ...(await original<typeof import("../map")>()),
+  EventMap: (await import("../testing/stand-in-map")).StandInEventMap,
+}));
+
 vi.mock("../ui/toast", () => ({ toast: vi.fn() }));
 
 // A small backend: events, the user's swipes and categories, with switches for refusals.

@@ -1,0 +1,7 @@
+declare module "virtual:italy-basemap" {
+  const basemap: {
+    land: GeoJSON.FeatureCollection;
+    borders: GeoJSON.MultiLineString;
+  };
+  export default basemap;
+}
