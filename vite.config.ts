@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 const backend = process.env.VIVALO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
 // Backend paths: never answered from the offline worker's cache or its start-page fallback.
-const backendPaths = [/^\/rest(\/|$)/, /^\/auth(\/|$)/, /^\/geo(\/|$)/, /^\/uploads(\/|$)/, /^\/media(\/|$)/, /^\/health(\/|$)/];
+const backendPaths = [/^\/rest(\/|$)/, /^\/auth(\/|$)/, /^\/geo(\/|$)/, /^\/uploads(\/|$)/, /^\/media(\/|$)/, /^\/health(\/|$)/, /^\/calendar(\/|$)/];
 
 export default defineConfig({
   plugins: [
@@ -75,6 +75,7 @@ export default defineConfig({
       "/geo": backend,
       "/uploads": backend,
       "/media": backend,
+      "/calendar": backend,
     },
   },
 });

@@ -1,6 +1,7 @@
 // The HTTP application: security headers, the caller from the bearer token, /rest, /auth,
 // /geo, /health and the built web app. Used by main.ts and by tests through app.inject.
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import { extname, join, sep } from "node:path";
@@ -8,6 +9,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import { registerAuth, MESSAGES, type AuthLimits } from "./auth/index.ts";
+import { registerCalendar } from "./calendar/index.ts";
+import { runAs } from "./db/caller.ts";
+import { eventIdOf, readPreview, withPreview } from "./share/preview.ts";
 import { verifyAccessToken } from "./auth/tokens.ts";
 import type { Database } from "./db/index.ts";
 import { errorHandler } from "./errors.ts";
@@ -39,7 +43,7 @@ const DEFAULT_TILE_SOURCE = "https://*.tile.openstreetmap.org";
 const gzipAsync = promisify(gzip);
 // Below this, compressing costs more than it saves.
 const COMPRESS_FROM = 4096;
-const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads"];
+const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar"];
 const isApiPath = (path: string) => API_PREFIXES.some((p) => path === p || path.startsWith(p + "/"));
 
 const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Vivalo</title></head>
@@ -155,6 +159,7 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads, m
   });
   await registerGeo(app);
   await registerUploads(app, db, uploads);
+  await registerCalendar(app, db);
 
   const hasBuild = existsSync(join(settings.distDir, "index.html"));
   const assetsDir = join(settings.distDir, "assets") + sep;
@@ -171,12 +176,22 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads, m
     });
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split("?")[0];
     const isPage = (req.method === "GET" || req.method === "HEAD") && !isApiPath(path) && extname(path) === "";
     if (!isPage) return reply.code(404).send({ message: `Not found: ${req.method} ${path}` });
     // Any app path answers the page and the client router decides what to show.
     if (!hasBuild) return reply.code(200).type("text/html; charset=utf-8").send(NO_BUILD_PAGE);
+    const eventId = eventIdOf(req.query);
+    if (eventId) {
+      // A shared event's address: the page carries its preview tags; without the event, the plain page.
+      const origin = `${req.protocol}://${req.host}`;
+      const preview = await runAs(db, null, (tx) => readPreview(tx, eventId, origin)).catch(() => null);
+      if (preview) {
+        const page = await readFile(join(settings.distDir, "index.html"), "utf8");
+        return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(withPreview(page, preview));
+      }
+    }
     return reply.header("cache-control", "no-cache").sendFile("index.html");
   });
 

@@ -1,0 +1,66 @@
+// GET /calendar/events/<id>.ics: one event as a calendar file, read as the caller
+// (events are public, so a guest gets the same file).
+
+import type { FastifyInstance } from "fastify";
+import { runAs } from "../db/caller.ts";
+import type { Database } from "../db/index.ts";
+import { locationOf, writeCalendar, type CalendarEvent } from "./ics.ts";
+
+export const CALENDAR_MESSAGES = { notFound: "Evento non trovato" };
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+interface EventRow {
+  id: string;
+  title: string;
+  description: string | null;
+  date: string;
+  time: string | null;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  event_status: string | null;
+}
+
+/** The calendar entry of an `events_detailed` row; `link` is the page that opens its sheet. */
+export function calendarEventOf(row: EventRow, link?: string): CalendarEvent {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    date: row.date,
+    time: row.time,
+    location: locationOf(row),
+    url: link ?? null,
+    status: row.event_status === "Cancelled" ? "CANCELLED" : "CONFIRMED",
+  };
+}
+
+const slug = (title: string) =>
+  title
+    .normalize("NFKD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "")
+    .slice(0, 60) || "evento";
+
+export async function registerCalendar(app: FastifyInstance, db: Database): Promise<void> {
+  app.get<{ Params: { file: string } }>("/calendar/events/:file", async (req, reply) => {
+    const id = req.params.file.replace(/\.ics$/i, "");
+    if (!req.params.file.toLowerCase().endsWith(".ics") || !UUID.test(id)) return reply.code(404).send({ message: CALENDAR_MESSAGES.notFound });
+    const { rows } = await runAs(db, req.caller ?? null, (tx) =>
+      tx.query<EventRow>(
+        "select id, title, description, to_char(date, 'YYYY-MM-DD') as date, time::text as time, address, city, state, event_status from public.events_detailed where id = $1",
+        [id],
+      ),
+    );
+    const row = rows[0];
+    if (!row) return reply.code(404).send({ message: CALENDAR_MESSAGES.notFound });
+    const link = `${req.protocol}://${req.host}/vivalo?evento=${row.id}`;
+    return reply
+      .header("content-type", "text/calendar; charset=utf-8")
+      .header("content-disposition", `attachment; filename="vivalo-${slug(row.title)}.ics"`)
+      .header("cache-control", "no-cache")
+      .send(writeCalendar([calendarEventOf(row, link)]));
+  });
+}

@@ -1,0 +1,74 @@
+// Link previews: the page served for an address that names an event
+// (/vivalo?evento=<id>) carries that event's title, description and first
+// picture as Open Graph and Twitter card tags, so a link pasted into a chat
+// shows the event. Every value is escaped; the app itself reads none of them.
+
+import type { Queryable } from "../db/index.ts";
+
+export interface Preview {
+  title: string;
+  description: string;
+  /** Absolute address of the picture, or null. */
+  image: string | null;
+  /** Absolute address of the page. */
+  url: string;
+}
+
+const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MAX_DESCRIPTION = 200;
+
+function shorten(text: string): string {
+  const flat = text.replace(/\s+/g, " ").trim();
+  return flat.length <= MAX_DESCRIPTION ? flat : `${flat.slice(0, MAX_DESCRIPTION - 1).trimEnd()}…`;
+}
+
+/** The event a page address names, or null when it names none (or a malformed one). */
+export function eventIdOf(query: unknown): string | null {
+  const value = (query as Record<string, unknown> | null)?.evento;
+  const id = typeof value === "string" ? value.trim() : "";
+  return UUID.test(id) ? id.toLowerCase() : null;
+}
+
+export async function readPreview(tx: Queryable, eventId: string, origin: string): Promise<Preview | null> {
+  const { rows } = await tx.query<{ id: string; title: string; description: string | null; city: string | null; image: string[] | null }>(
+    "select id, title, description, city, image from public.events_detailed where id = $1",
+    [eventId],
+  );
+  const row = rows[0];
+  if (!row) return null;
+  const first = row.image?.find((src) => typeof src === "string" && src && !src.startsWith("data:"));
+  let image: string | null = null;
+  try {
+    image = first ? new URL(first, origin).href : null;
+  } catch {
+    image = null;
+  }
+  const description = row.description?.trim() ? row.description : `Scopri ${row.title}${row.city ? ` a ${row.city}` : ""} su Vivalo`;
+  return { title: row.title, description: shorten(description), image, url: `${origin}/vivalo?evento=${row.id}` };
+}
+
+/** The page with its generic preview tags replaced by the event's. */
+export function withPreview(html: string, preview: Preview): string {
+  const t = escapeHtml(preview.title);
+  const d = escapeHtml(preview.description);
+  const tags = [
+    `<meta property="og:title" content="${t}" />`,
+    `<meta property="og:description" content="${d}" />`,
+    `<meta property="og:type" content="website" />`,
+    `<meta property="og:url" content="${escapeHtml(preview.url)}" />`,
+    `<meta property="og:site_name" content="Vivalo" />`,
+    ...(preview.image ? [`<meta property="og:image" content="${escapeHtml(preview.image)}" />`] : []),
+    `<meta name="twitter:card" content="${preview.image ? "summary_large_image" : "summary"}" />`,
+    `<meta name="twitter:title" content="${t}" />`,
+    `<meta name="twitter:description" content="${d}" />`,
+    ...(preview.image ? [`<meta name="twitter:image" content="${escapeHtml(preview.image)}" />`] : []),
+  ];
+  return html
+    .replace(/[ \t]*<meta (?:property="og:[^"]*"|name="twitter:[^"]*")[^>]*>\r?\n?/g, "")
+    .replace(/<title>[^<]*<\/title>/, `<title>${t} · Vivalo</title>`)
+    .replace(/<meta name="description" content="[^"]*"\s*\/?>/, `<meta name="description" content="${d}" />`)
+    .replace("</head>", `    ${tags.join("\n    ")}\n  </head>`);
+}
