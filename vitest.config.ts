@@ -15,6 +15,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "common/**/*.test.ts"],
           setupFiles: ["src/test-setup.ts"],
+          // Forms typed key by key in jsdom take seconds when every core is busy.
+          testTimeout: 20_000,
         },
       },
       {
