@@ -208,7 +208,12 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
       window.removeEventListener("pointermove", move);
       window.removeEventListener("pointerup", end);
       window.removeEventListener("pointercancel", end);
-      swallowClick.current = d.moved;
+      // A drag is no press: the click that may follow it is dropped. When the sheet changed under the
+      // pointer no click follows at all, so the flag lasts only until the events of this release are done.
+      if (d.moved) {
+        swallowClick.current = true;
+        setTimeout(() => (swallowClick.current = false), 0);
+      }
       release(u.type === "pointercancel" ? 0 : u.clientY - d.startY);
     };
     window.addEventListener("pointermove", move);
@@ -400,7 +405,7 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
         animate={{ y: 0, opacity: 1 }}
         transition={SHEET_SPRING}
         className={cn(
-          "fixed inset-x-3 z-[1100] mx-auto flex max-w-lg flex-col rounded-2xl border border-border bg-card text-card-foreground shadow-2xl",
+          "fixed inset-x-3 z-[1100] mx-auto flex max-w-lg flex-col rounded-2xl select-none border border-border bg-card text-card-foreground shadow-2xl",
           expanded ? "bottom-3 h-[75dvh]" : "bottom-20",
         )}
       >

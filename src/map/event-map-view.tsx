@@ -72,6 +72,13 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
       attributionControl: true,
     }).setView([FIRST_VIEW.lat, FIRST_VIEW.lng], FIRST_VIEW.zoom);
     map.attributionControl.setPrefix(false);
+    // Where the view stands, for journeys and benches that cannot reach into Leaflet.
+    const noteView = () => {
+      const c = map.getCenter();
+      host.current?.setAttribute("data-view", `${c.lat.toFixed(4)},${c.lng.toFixed(4)},${map.getZoom()}`);
+    };
+    map.on("moveend zoomend", noteView);
+    noteView();
 
     // Under the tiles: land, borders and coasts, so a map without tiles still shows where it is.
     map.createPane("basemap").style.zIndex = "150";

@@ -1,0 +1,61 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// The event map against the real server with the demo data, its tiles from the loopback stand-in.
+
+const TILE_PORT = Number(process.env.E2E_TILE_PORT ?? 8189);
+const map = (page: Page) => page.getByTestId("event-map");
+const shot = (page: Page, name: string) => page.waitForTimeout(600).then(() => page.screenshot({ path: `e2e/screenshots/map-${name}.png` }));
+const view = async (page: Page) => (await map(page).getAttribute("data-view"))!.split(",").map(Number);
+
+test.beforeEach(async ({ context }) => {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  await context.addInitScript(() => {
+    localStorage.setItem("vivalo_onboarding_seen", new Date().toISOString());
+    localStorage.setItem("loginBannerDismissed", "true");
+  });
+});
+
+test("pins and numbered clusters; a city moves the map to zoom 12 with the circle; a pin opens its sheet", async ({ page }) => {
+  const tiles: string[] = [];
+  page.on("request", (r) => r.url().startsWith(`http://127.0.0.1:${TILE_PORT}/`) && tiles.push(r.url()));
+  await page.goto("/map");
+  const clusters = map(page).locator(".vivalo-cluster");
+  await expect(clusters.first()).toBeVisible();
+  const counts = (await clusters.allTextContents()).map(Number);
+  expect(counts.every((n) => Number.isInteger(n) && n > 1)).toBe(true);
+  // Size classes follow the count.
+  const sizes = await clusters.evaluateAll((els) => els.map((el) => [Number(el.textContent), (el as HTMLElement).offsetWidth]));
+  for (const [n, width] of sizes) expect(width, `cluster of ${n}`).toBe(n < 10 ? 40 : n < 50 ? 50 : 60);
+  expect(tiles.length).toBeGreaterThan(0);
+  await shot(page, "clusters");
+
+  await page.getByRole("combobox", { name: "Cerca città" }).pressSequentially("Milano", { delay: 30 });
+  await page.getByRole("option").filter({ hasText: /^Milano,/ }).first().click();
+  await expect.poll(async () => (await view(page))[2]).toBe(12);
+  const [lat, lng] = await view(page);
+  expect(lat).toBeCloseTo(45.46, 1);
+  expect(lng).toBeCloseTo(9.19, 1);
+  await expect(map(page).locator("path.vivalo-radius")).toHaveCount(1);
+  await shot(page, "city");
+
+  const pin = map(page).locator(".vivalo-pin").first();
+  await expect(pin).toBeVisible();
+  const title = (await pin.getAttribute("title"))!;
+  await pin.click();
+  await expect(page.getByRole("dialog")).toHaveAttribute("aria-label", title);
+  await shot(page, "pin-sheet");
+});
+
+test("with the tile server unreachable the basemap still shows Italy under the clusters", async ({ page }) => {
+  await page.route(`http://127.0.0.1:${TILE_PORT}/**`, (route) => route.abort());
+  await page.goto("/map");
+  await expect(map(page).locator(".vivalo-cluster").first()).toBeVisible();
+  const italy = map(page).locator("path.vivalo-land--home").last();
+  const box = (await italy.boundingBox())!;
+  const frame = (await map(page).boundingBox())!;
+  // Italy at the first view fills a good part of the map.
+  expect(box.width).toBeGreaterThan(frame.width / 3);
+  expect(box.height).toBeGreaterThan(frame.height / 3);
+  await expect(map(page).locator("path.vivalo-land").first()).toBeAttached();
+  await shot(page, "tiles-down");
+});
