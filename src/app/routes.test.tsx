@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRoutes } from "./routes";
 import { ONBOARDING_SEEN_KEY } from "../core/onboarding";
 import { SessionContext } from "../core/session";
-import { createTestSession, makeUser, type TestSession } from "../testing";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { createTestQueryClient, createTestSession, makeUser, type TestSession } from "../testing";
 
 // A discovery stand-in with state of its own, so the test can see whether the screen survived.
 vi.mock("../discovery", () => ({
@@ -37,13 +38,16 @@ function Session({ session, children }: { session: TestSession; children: ReactN
 }
 
 function renderApp(entries: string[], session: TestSession = createTestSession({ user: makeUser() })) {
+  // Real screens read through the query cache, as they do inside the AppShell.
   return render(
-    <Session session={session}>
-      <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-        <AppRoutes />
-        <Probe />
-      </MemoryRouter>
-    </Session>,
+    <QueryClientProvider client={createTestQueryClient()}>
+      <Session session={session}>
+        <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+          <AppRoutes />
+          <Probe />
+        </MemoryRouter>
+      </Session>
+    </QueryClientProvider>,
   );
 }
 

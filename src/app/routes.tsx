@@ -25,7 +25,8 @@ const PaletteScreen = lazyNamed(() => import("../theme/palette-screen"), "Palett
 const OnboardingPreferencesScreen = lazyPlaceholder("OnboardingPreferences");
 const RegisterScreen = lazyPlaceholder("Register");
 const MyEventsScreen = lazyPlaceholder("MyEvents");
-const ProfileScreen = lazyPlaceholder("Profile");
+// Until the full profile screen lands: the account section on a plain page.
+const ProfileScreen = lazyNamed(() => import("../account/profile-stand-in-screen"), "ProfileStandInScreen");
 const ComingSoonScreen = lazyNamed(() => import("../create"), "ComingSoonScreen");
 const UpdateInterestsScreen = lazyPlaceholder("UpdateInterests", { signedIn: true, bottomNav: true });
 const EditProfileScreen = lazyPlaceholder("EditProfile", { signedIn: true });

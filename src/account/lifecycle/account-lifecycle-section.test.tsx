@@ -10,6 +10,9 @@ const TOKEN = "c".repeat(43);
 
 afterEach(() => vi.unstubAllGlobals());
 
+// Typing without a pause between keys keeps these quick on a busy machine.
+const ue = () => userEvent.setup({ delay: null });
+
 function backend(handler: FakeHandler) {
   const fake = createFakeFetch(handler);
   vi.stubGlobal("fetch", fake.fetch);
@@ -29,7 +32,7 @@ function renderSection(handler: FakeHandler) {
   return { fake, user, ...view };
 }
 
-const row = (name: string) => userEvent.click(screen.getByRole("button", { name }));
+const row = (name: string) => ue().click(screen.getByRole("button", { name }));
 
 describe("AccountLifecycleSection", () => {
   it("shows nothing to a guest", () => {
@@ -43,13 +46,13 @@ describe("AccountLifecycleSection", () => {
     const { fake, session } = renderSection(() => (++tries === 1 ? answer(400, { message: "La password non è corretta" }) : fresh));
     await row("Cambia password");
     const dialog = await screen.findByRole("dialog", { name: "Cambia password" });
-    await userEvent.type(within(dialog).getByLabelText("Password attuale"), "vecchia");
-    await userEvent.type(within(dialog).getByLabelText("Nuova password"), "nuova-password-2");
-    await userEvent.type(within(dialog).getByLabelText("Ripeti la nuova password"), "nuova-password-2");
-    await userEvent.click(within(dialog).getByRole("button", { name: "Salva" }));
+    await ue().type(within(dialog).getByLabelText("Password attuale"), "vecchia");
+    await ue().type(within(dialog).getByLabelText("Nuova password"), "nuova-password-2");
+    await ue().type(within(dialog).getByLabelText("Ripeti la nuova password"), "nuova-password-2");
+    await ue().click(within(dialog).getByRole("button", { name: "Salva" }));
     expect(await within(dialog).findByRole("alert")).toHaveTextContent("La password non è corretta");
 
-    await userEvent.click(within(dialog).getByRole("button", { name: "Salva" }));
+    await ue().click(within(dialog).getByRole("button", { name: "Salva" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(await screen.findByText("Password aggiornata")).toBeInTheDocument();
     expect(fake.calls[1]).toMatchObject({ path: "/auth/password/change", body: { current_password: "vecchia", new_password: "nuova-password-2" } });
@@ -63,12 +66,12 @@ describe("AccountLifecycleSection", () => {
     await row("Cambia email");
     const dialog = await screen.findByRole("dialog", { name: "Cambia email" });
     expect(dialog).toHaveTextContent("anna@example.test");
-    await userEvent.click(within(dialog).getByRole("button", { name: "Invia il link" }));
+    await ue().click(within(dialog).getByRole("button", { name: "Invia il link" }));
     expect(await within(dialog).findByText("Inserisci la tua email")).toBeInTheDocument();
     expect(within(dialog).getByText("Inserisci la password attuale")).toBeInTheDocument();
-    await userEvent.type(within(dialog).getByLabelText("Nuova email"), "nuova@example.test");
-    await userEvent.type(within(dialog).getByLabelText("Password attuale"), "la-mia-password");
-    await userEvent.click(within(dialog).getByRole("button", { name: "Invia il link" }));
+    await ue().type(within(dialog).getByLabelText("Nuova email"), "nuova@example.test");
+    await ue().type(within(dialog).getByLabelText("Password attuale"), "la-mia-password");
+    await ue().click(within(dialog).getByRole("button", { name: "Invia il link" }));
     expect(await screen.findByRole("dialog", { name: "Controlla la nuova email" })).toHaveTextContent(message);
     expect(fake.calls).toHaveLength(1);
     expect(fake.calls[0]).toMatchObject({ path: "/auth/email/change", body: { new_email: "nuova@example.test", password: "la-mia-password" } });
@@ -78,7 +81,7 @@ describe("AccountLifecycleSection", () => {
     const { fake, session } = renderSection(() => ({}));
     await row("Esci da tutti i dispositivi");
     const dialog = await screen.findByRole("dialog", { name: "Uscire da tutti i dispositivi?" });
-    await userEvent.click(within(dialog).getByRole("button", { name: "Esci ovunque" }));
+    await ue().click(within(dialog).getByRole("button", { name: "Esci ovunque" }));
     expect(await screen.findByText("accesso")).toBeInTheDocument();
     expect(fake.calls.map((c) => c.path)).toEqual(["/auth/logout/all"]);
     expect(session.calls.map((c) => c.method)).toEqual(["signOut"]);
@@ -116,18 +119,18 @@ describe("AccountLifecycleSection", () => {
     await row("Elimina account");
     const dialog = await screen.findByRole("dialog", { name: "Eliminare l'account?" });
     expect(dialog).toHaveTextContent("Organizzatore non più attivo");
-    await userEvent.click(within(dialog).getByRole("button", { name: "Elimina definitivamente" }));
+    await ue().click(within(dialog).getByRole("button", { name: "Elimina definitivamente" }));
     expect(await within(dialog).findByText("Inserisci la password")).toBeInTheDocument();
     expect(fake.calls).toEqual([]);
 
-    await userEvent.type(within(dialog).getByLabelText("Password"), "sbagliata");
-    await userEvent.click(within(dialog).getByRole("button", { name: "Elimina definitivamente" }));
+    await ue().type(within(dialog).getByLabelText("Password"), "sbagliata");
+    await ue().click(within(dialog).getByRole("button", { name: "Elimina definitivamente" }));
     expect(await within(dialog).findByRole("alert")).toHaveTextContent("La password non è corretta");
     expect(session.calls).toEqual([]);
 
-    await userEvent.clear(within(dialog).getByLabelText("Password"));
-    await userEvent.type(within(dialog).getByLabelText("Password"), "giusta-password");
-    await userEvent.click(within(dialog).getByRole("button", { name: "Elimina definitivamente" }));
+    await ue().clear(within(dialog).getByLabelText("Password"));
+    await ue().type(within(dialog).getByLabelText("Password"), "giusta-password");
+    await ue().click(within(dialog).getByRole("button", { name: "Elimina definitivamente" }));
     expect(await screen.findByText("deck")).toBeInTheDocument();
     expect(fake.calls[1]).toMatchObject({ path: "/auth/account/delete", body: { password: "giusta-password" } });
     await waitFor(() => expect(session.calls.map((c) => c.method)).toEqual(["signOut"]));
@@ -157,7 +160,7 @@ describe("ConfirmEmailScreen", () => {
     // Strict mode runs effects twice; the link is spent once.
     expect(fake.calls.map((c) => [c.path, c.body])).toEqual([["/auth/email/confirm", { token: TOKEN }]]);
     expect(session.user).toEqual(user);
-    await userEvent.click(screen.getByRole("link", { name: "Vai al profilo" }));
+    await ue().click(screen.getByRole("link", { name: "Vai al profilo" }));
     expect(await screen.findByText("profilo")).toBeInTheDocument();
   });
 

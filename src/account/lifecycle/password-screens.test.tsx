@@ -14,6 +14,9 @@ const SENT = "Se l'indirizzo è registrato, riceverai a breve un'email con il li
 
 afterEach(() => vi.unstubAllGlobals());
 
+// Typing without a pause between keys keeps these quick on a busy machine.
+const ue = () => userEvent.setup({ delay: null });
+
 function backend(handler: FakeHandler) {
   const fake = createFakeFetch(handler);
   vi.stubGlobal("fetch", fake.fetch);
@@ -58,12 +61,12 @@ describe("ForgotPasswordScreen", () => {
   it("sends the trimmed address without a sign-in and shows the server's one sentence", async () => {
     const fake = backend(() => ({ message: SENT }));
     render();
-    await userEvent.click(screen.getByRole("button", { name: "Invia il link" }));
+    await ue().click(screen.getByRole("button", { name: "Invia il link" }));
     expect(await screen.findByText("Inserisci la tua email")).toBeInTheDocument();
     expect(fake.calls).toEqual([]);
 
-    await userEvent.type(screen.getByLabelText("Email"), "  anna@example.test ");
-    await userEvent.click(screen.getByRole("button", { name: "Invia il link" }));
+    await ue().type(screen.getByLabelText("Email"), "  anna@example.test ");
+    await ue().click(screen.getByRole("button", { name: "Invia il link" }));
     expect(await screen.findByRole("heading", { name: "Controlla la tua email" })).toBeInTheDocument();
     expect(screen.getByText(SENT)).toBeInTheDocument();
     expect(screen.getByText("anna@example.test")).toBeInTheDocument();
@@ -72,7 +75,7 @@ describe("ForgotPasswordScreen", () => {
     expect(fake.calls[0].headers.authorization).toBeUndefined();
 
     // Asking again brings the form back with the address kept.
-    await userEvent.click(screen.getByRole("button", { name: "Non è arrivata? Invia di nuovo" }));
+    await ue().click(screen.getByRole("button", { name: "Non è arrivata? Invia di nuovo" }));
     expect((screen.getByLabelText("Email") as HTMLInputElement).value.trim()).toBe("anna@example.test");
   });
 
@@ -83,8 +86,8 @@ describe("ForgotPasswordScreen", () => {
   ])("shows %s inline and keeps the form", async (_what, handler, text) => {
     backend(handler);
     render();
-    await userEvent.type(screen.getByLabelText("Email"), "anna@example.test");
-    await userEvent.click(screen.getByRole("button", { name: "Invia il link" }));
+    await ue().type(screen.getByLabelText("Email"), "anna@example.test");
+    await ue().click(screen.getByRole("button", { name: "Invia il link" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
     expect(screen.getByRole("button", { name: "Invia il link" })).toBeEnabled();
   });
@@ -118,7 +121,7 @@ describe("ResetPasswordScreen", () => {
     const fake = backend(() => ({}));
     render(route);
     expect(await screen.findByText(BAD_RESET_LINK)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("link", { name: "Chiedi un nuovo link" }));
+    await ue().click(screen.getByRole("link", { name: "Chiedi un nuovo link" }));
     expect(await screen.findByText("nuovo link")).toBeInTheDocument();
     expect(fake.calls).toEqual([]);
   });
@@ -140,15 +143,15 @@ describe("ResetPasswordScreen", () => {
 
     expect(await screen.findByLabelText("Nuova password")).toBeInTheDocument();
     expect(screen.getByRole("status", { name: "indirizzo" })).toHaveTextContent(/^\/reimposta-password$/);
-    await userEvent.type(screen.getByLabelText("Nuova password"), "nuova-password-2");
-    await userEvent.type(screen.getByLabelText("Ripeti la password"), "nuova-password-3");
-    await userEvent.click(screen.getByRole("button", { name: "Salva e accedi" }));
+    await ue().type(screen.getByLabelText("Nuova password"), "nuova-password-2");
+    await ue().type(screen.getByLabelText("Ripeti la password"), "nuova-password-3");
+    await ue().click(screen.getByRole("button", { name: "Salva e accedi" }));
     expect(await screen.findByText("Le due password non coincidono")).toBeInTheDocument();
     expect(fake.calls).toHaveLength(1);
 
-    await userEvent.clear(screen.getByLabelText("Ripeti la password"));
-    await userEvent.type(screen.getByLabelText("Ripeti la password"), "nuova-password-2");
-    await userEvent.click(screen.getByRole("button", { name: "Salva e accedi" }));
+    await ue().clear(screen.getByLabelText("Ripeti la password"));
+    await ue().type(screen.getByLabelText("Ripeti la password"), "nuova-password-2");
+    await ue().click(screen.getByRole("button", { name: "Salva e accedi" }));
     expect(await screen.findByText("deck")).toBeInTheDocument();
     expect(fake.calls[1]).toMatchObject({ path: "/auth/password/reset", body: { token: TOKEN, password: "nuova-password-2" } });
     expect(session.calls).toEqual([{ method: "adoptSession", args: [sessionAnswer] }]);
@@ -163,10 +166,10 @@ describe("ResetPasswordScreen", () => {
     });
     render(`/reimposta-password#token=${TOKEN}`);
     expect(await screen.findByText(NETWORK_TEXT)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Riprova" }));
-    await userEvent.type(await screen.findByLabelText("Nuova password"), "nuova-password-2");
-    await userEvent.type(screen.getByLabelText("Ripeti la password"), "nuova-password-2");
-    await userEvent.click(screen.getByRole("button", { name: "Salva e accedi" }));
+    await ue().click(screen.getByRole("button", { name: "Riprova" }));
+    await ue().type(await screen.findByLabelText("Nuova password"), "nuova-password-2");
+    await ue().type(screen.getByLabelText("Ripeti la password"), "nuova-password-2");
+    await ue().click(screen.getByRole("button", { name: "Salva e accedi" }));
     expect(await screen.findByText(BAD_RESET_LINK)).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Chiedi un nuovo link" })).toHaveAttribute("href", "/password-dimenticata");
   });
@@ -181,8 +184,8 @@ describe("sign-in screen", () => {
       path: "/login",
       routes: { "/password-dimenticata": <ForgotPasswordScreen /> },
     });
-    await userEvent.type(screen.getByLabelText("Email"), "anna@example.test");
-    await userEvent.click(screen.getByRole("link", { name: "Password dimenticata?" }));
+    await ue().type(screen.getByLabelText("Email"), "anna@example.test");
+    await ue().click(screen.getByRole("link", { name: "Password dimenticata?" }));
     await waitFor(() => expect(screen.getByRole("heading", { name: "Password dimenticata?" })).toBeInTheDocument());
     expect(screen.getByLabelText("Email")).toHaveValue("anna@example.test");
   });
