@@ -9,6 +9,7 @@ import {
   filterByInterests,
   matchCatalogue,
   pruneSelection,
+  interestColour,
 } from "./catalogue";
 import { gridIconByName } from "./grid-icons";
 import { Calendar, Laptop, MapPin, Mountain, Music, Palette, Theater, Utensils } from "lucide-react";
@@ -161,5 +162,21 @@ describe("look of a category card", () => {
   it("every catalogue icon is one of the eight names", () => {
     for (const e of CATEGORY_CATALOGUE) expect(gridIconByName(e.icon), e.title).not.toBeUndefined();
     expect(new Set(CATEGORY_CATALOGUE.map((e) => e.icon))).toEqual(new Set(["calendar", "utensils", "music", "map-pin", "mountain", "theater", "palette", "laptop"]));
+  });
+});
+
+describe("interestColour", () => {
+  it.each([
+    ["#F5B82E", "#F5B82E"],
+    [" #fff ", "#fff"],
+    ["rgb(10, 20, 30)", "rgb(10, 20, 30)"],
+    ["hsl(45 100% 56%)", "hsl(45 100% 56%)"],
+    ["Gioia", "hsl(var(--gioia))"],
+    ["#12345", "hsl(var(--accent))"],
+    ["red; background: url(x)", "hsl(var(--accent))"],
+    ["", "hsl(var(--accent))"],
+    [null, "hsl(var(--accent))"],
+  ])("%j draws as %s", (stored, colour) => {
+    expect(interestColour(stored)).toBe(colour);
   });
 });

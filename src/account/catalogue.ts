@@ -164,3 +164,18 @@ export function colourTokenStyle(token: string | null | undefined): ColourStyle 
   const cssVar = COLOUR_TOKENS.has(name) ? `--${name}` : "--foreground";
   return { color: `hsl(var(${cssVar}))`, backgroundColor: `hsl(var(${cssVar}) / 0.2)` };
 }
+
+const CSS_COLOUR = /^(#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|(rgb|rgba|hsl|hsla)\([0-9.,%\s/a-z-]+\))$/i;
+const THEME_COLOUR_NAMES = new Set(["gioia", "calma", "passione", "empatia", "accent", "primary", "success", "warning", "info", "destructive"]);
+
+/**
+ * The colour an interest is drawn in. Administration stores whatever its colour field held:
+ * a hexadecimal or functional colour is used as written, a theme token by its variable;
+ * anything else (free text, markup) falls back to the accent colour.
+ */
+export function interestColour(stored: string | null | undefined): string {
+  const text = (stored ?? "").trim();
+  if (CSS_COLOUR.test(text)) return text;
+  if (THEME_COLOUR_NAMES.has(text.toLowerCase())) return `hsl(var(--${text.toLowerCase()}))`;
+  return "hsl(var(--accent))";
+}

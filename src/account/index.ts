@@ -26,6 +26,7 @@ export {
   availableEmotions,
   pruneSelection,
   colourTokenStyle,
+  interestColour,
   type CatalogueEntry,
   type MatchedCategory,
   type EmotionName,

@@ -39,6 +39,8 @@ function Session({ session, children }: { session: TestSession; children: ReactN
 
 function renderApp(entries: string[], session: TestSession = createTestSession({ user: makeUser() })) {
   // Real screens read through the query cache, as they do inside the AppShell.
+  // With no backend here their reads just fail.
+  vi.stubGlobal("fetch", async () => new Response(JSON.stringify({ message: "offline" }), { status: 503 }));
   return render(
     <QueryClientProvider client={createTestQueryClient()}>
       <Session session={session}>
@@ -57,7 +59,10 @@ let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe("one discovery screen for /explore, /vivalo and /map", () => {
   it("keeps its state between the three paths and only changes mode", async () => {

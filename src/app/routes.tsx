@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import { Outlet, Route, Routes, useLocation } from "react-router-dom";
 import { Loader2 } from "lucide-react";
 import { MainLayout } from "./main-layout";
+import { BottomNav } from "./bottom-nav";
 import { NotFoundScreen } from "./not-found-screen";
 import { WelcomeScreen } from "../intro/welcome-screen";
 import type { PlaceholderOptions } from "./placeholder-screen";
@@ -22,13 +23,13 @@ const ResetPasswordScreen = lazyNamed(() => import("../account/reset-password-sc
 const ConfirmEmailScreen = lazyNamed(() => import("../account/confirm-email-screen"), "ConfirmEmailScreen");
 const DiscoveryScreen = lazyNamed(() => import("../discovery"), "DiscoveryScreen");
 const PaletteScreen = lazyNamed(() => import("../theme/palette-screen"), "PaletteScreen");
-const OnboardingPreferencesScreen = lazyPlaceholder("OnboardingPreferences");
-const RegisterScreen = lazyPlaceholder("Register");
+const OnboardingPreferencesScreen = lazyNamed(() => import("../account/onboarding-preferences-screen"), "OnboardingPreferencesScreen");
+const RegisterScreen = lazyNamed(() => import("../account/register-screen"), "RegisterScreen");
 const MyEventsScreen = lazyPlaceholder("MyEvents");
 // Until the full profile screen lands: the account section on a plain page.
 const ProfileScreen = lazyNamed(() => import("../account/profile-stand-in-screen"), "ProfileStandInScreen");
 const ComingSoonScreen = lazyNamed(() => import("../create"), "ComingSoonScreen");
-const UpdateInterestsScreen = lazyPlaceholder("UpdateInterests", { signedIn: true, bottomNav: true });
+const UpdateInterestsScreen = lazyNamed(() => import("../account/update-interests-screen"), "UpdateInterestsScreen");
 const EditProfileScreen = lazyPlaceholder("EditProfile", { signedIn: true });
 const CreateEventLandingScreen = lazyNamed(() => import("../create"), "CreateEventLandingScreen");
 const CreateEventScreen = lazyNamed(() => import("../create"), "CreateEventScreen");
@@ -98,7 +99,7 @@ export function AppRoutes() {
         <Route caseSensitive path="/profile" element={<Lazy><ProfileScreen /></Lazy>} />
       </Route>
       <Route caseSensitive path="/crea" element={<Lazy><ComingSoonScreen /></Lazy>} />
-      <Route caseSensitive path="/update-interests" element={<Lazy><UpdateInterestsScreen /></Lazy>} />
+      <Route caseSensitive path="/update-interests" element={<><Lazy><UpdateInterestsScreen /></Lazy><BottomNav /></>} />
       <Route caseSensitive path="/edit-profile" element={<Lazy><EditProfileScreen /></Lazy>} />
       <Route caseSensitive path="/landing-create-events" element={<Lazy><CreateEventLandingScreen /></Lazy>} />
       <Route caseSensitive path="/create-event" element={<Lazy><CreateEventScreen /></Lazy>} />

@@ -1,0 +1,71 @@
+// The row of emotions to choose from, in the order of the interests list.
+
+import { Heart } from "lucide-react";
+import { useMemo } from "react";
+import { availableEmotions, interestColour, type MatchedCategory } from "./catalogue";
+import { useInterests } from "./preferences";
+import { Skeleton } from "../ui/skeleton";
+import { cn } from "../ui/cn";
+
+export interface InterestRowProps {
+  selected: readonly string[];
+  onToggle: (interestId: string) => void;
+  /** Every bound category, not only the visible ones: it decides which emotions can be chosen. */
+  matched: readonly MatchedCategory[];
+}
+
+const DISABLED_GREY = "#666";
+
+export function InterestRow({ selected, onToggle, matched }: InterestRowProps) {
+  const interests = useInterests();
+  const available = useMemo(() => availableEmotions(matched), [matched]);
+
+  if (interests.isLoading) {
+    return (
+      <div className="flex gap-4 overflow-hidden px-1 py-2" aria-busy="true" aria-label="Caricamento degli interessi">
+        {Array.from({ length: 6 }, (_, i) => (
+          <div key={i} className="flex shrink-0 flex-col items-center gap-2">
+            <Skeleton className="size-16 rounded-full" />
+            <Skeleton className="h-3 w-12 rounded" />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  if (interests.isError || !interests.data) {
+    return <p className="py-4 text-sm text-destructive">Errore nel caricamento degli interessi</p>;
+  }
+
+  return (
+    <div role="group" aria-label="Emozioni" className="-mx-4 flex gap-4 overflow-x-auto px-4 py-2 [scrollbar-width:none]">
+      {interests.data.map((interest) => {
+        const chosen = selected.includes(interest.id);
+        const enabled = available.has(interest.name.toLowerCase());
+        const colour = enabled ? interestColour(interest.color) : DISABLED_GREY;
+        return (
+          <button
+            key={interest.id}
+            type="button"
+            aria-pressed={chosen}
+            aria-disabled={enabled ? undefined : true}
+            onClick={() => enabled && onToggle(interest.id)}
+            className={cn(
+              "flex w-16 shrink-0 flex-col items-center gap-1.5 rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring",
+              !enabled && "cursor-not-allowed opacity-50",
+            )}
+          >
+            <span
+              className={cn("grid size-16 place-items-center rounded-full border-2 transition-transform", chosen && enabled && "scale-105")}
+              style={{ borderColor: colour, backgroundColor: chosen ? `color-mix(in srgb, ${colour} 18%, transparent)` : undefined }}
+            >
+              <Heart className="size-7" style={{ color: colour }} fill={chosen ? colour : "none"} aria-hidden />
+            </span>
+            <span className="max-w-full truncate text-xs font-semibold" style={{ color: colour }}>
+              {interest.name}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
