@@ -67,7 +67,7 @@ export function CategoryGrid({ selected, selectedInterests, onToggle, onPrune }:
               <Icon className="size-7" style={{ color: look.color }} aria-hidden />
             </span>
             <span className="flex flex-1 flex-col gap-0.5 px-2 py-2">
-              <span className="text-[0.8rem] leading-tight font-semibold">{category.title}</span>
+              <span className="text-[0.8rem] leading-tight font-semibold break-words hyphens-auto">{category.title}</span>
               <span className="text-[0.68rem] leading-tight text-muted-foreground">{category.subtitle}</span>
             </span>
           </button>

@@ -50,7 +50,7 @@ export function InterestRow({ selected, onToggle, matched }: InterestRowProps) {
             aria-disabled={enabled ? undefined : true}
             onClick={() => enabled && onToggle(interest.id)}
             className={cn(
-              "flex w-16 shrink-0 flex-col items-center gap-1.5 rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring",
+              "flex w-[4.75rem] shrink-0 flex-col items-center gap-1.5 rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring",
               !enabled && "cursor-not-allowed opacity-50",
             )}
           >
@@ -60,7 +60,7 @@ export function InterestRow({ selected, onToggle, matched }: InterestRowProps) {
             >
               <Heart className="size-7" style={{ color: colour }} fill={chosen ? colour : "none"} aria-hidden />
             </span>
-            <span className="max-w-full truncate text-xs font-semibold" style={{ color: colour }}>
+            <span className="max-w-full truncate text-[0.7rem] font-semibold" style={{ color: colour }}>
               {interest.name}
             </span>
           </button>
