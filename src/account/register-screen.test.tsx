@@ -35,10 +35,16 @@ function renderRegister(session = createTestSession()) {
 
 const avanti = () => screen.getByRole("button", { name: "Avanti" });
 
+/** Typing key by key is slow under a loaded test run; a paste changes the field in one step. */
+async function fill(field: HTMLElement, text: string) {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 async function fillRequired(email = "anna@example.test", password = "segreta12") {
-  await userEvent.type(screen.getByLabelText("Email *"), email);
-  await userEvent.type(screen.getByLabelText("Password *"), password);
-  await userEvent.type(screen.getByLabelText("Conferma Password *"), password);
+  await fill(screen.getByLabelText("Email *"), email);
+  await fill(screen.getByLabelText("Password *"), password);
+  await fill(screen.getByLabelText("Conferma Password *"), password);
 }
 
 describe("RegisterScreen", () => {
@@ -48,7 +54,7 @@ describe("RegisterScreen", () => {
     await fillRequired("anna@example");
     await userEvent.click(screen.getByLabelText(/Accetto i/));
     expect(avanti()).toBeDisabled();
-    await userEvent.type(screen.getByLabelText("Email *"), ".it");
+    await fill(screen.getByLabelText("Email *"), ".it");
     expect(avanti()).toBeEnabled();
 
     const confirm = screen.getByLabelText("Conferma Password *");
@@ -63,8 +69,8 @@ describe("RegisterScreen", () => {
     const { location } = renderRegister(session);
     await fillRequired(" anna@example.test ", " segreta12 ");
     await userEvent.click(screen.getByRole("button", { name: /Informazioni personali/ }));
-    await userEvent.type(screen.getByLabelText("Nome"), "  Anna ");
-    await userEvent.type(screen.getByLabelText("Città"), "   ");
+    await fill(screen.getByLabelText("Nome"), "  Anna ");
+    await fill(screen.getByLabelText("Città"), "   ");
     await userEvent.click(screen.getByLabelText(/Accetto i/));
     await userEvent.click(avanti());
 
@@ -95,7 +101,7 @@ describe("RegisterScreen", () => {
     await fillRequired();
     await userEvent.click(screen.getByRole("button", { name: /Informazioni personali/ }));
     const birth = screen.getByLabelText("Data di Nascita");
-    await userEvent.type(birth, "2999-01-01");
+    await fill(birth, "2999-01-01");
     await userEvent.click(screen.getByLabelText(/Accetto i/));
     await userEvent.click(avanti());
     // The field's own maximum (today) stops the submit; the submit check refuses it too where a browser lets it through.
@@ -117,7 +123,7 @@ describe("RegisterScreen", () => {
     expect(avanti()).toBeDisabled();
     await userEvent.click(screen.getByRole("radio", { name: /Sono un professionista/ }));
     expect(avanti()).toBeDisabled();
-    await userEvent.type(screen.getByLabelText("Ragione Sociale *"), "  Eventi Srl ");
+    await fill(screen.getByLabelText("Ragione Sociale *"), "  Eventi Srl ");
     // Back to step 1 and forward again keeps what was typed.
     await userEvent.click(screen.getByRole("button", { name: "Indietro" }));
     expect(screen.getByLabelText("Email *")).toHaveValue("anna@example.test");
