@@ -131,15 +131,22 @@ describe("screens that need a user", () => {
     expect(within(nav).getAllByRole("link").filter((l) => l.getAttribute("aria-current") === "page")).toEqual([]);
   });
 
-  it.each(["/update-interests", "/edit-profile", "/create-event", "/admin/interests"])(
+  // The admin screen shows its own "Caricamento..." meanwhile; the others draw nothing.
+  it.each([
+    ["/update-interests", false],
+    ["/edit-profile", false],
+    ["/create-event", false],
+    ["/admin/interests", true],
+  ])(
     "%s waits for the sign-in to be restored, then sends a guest to /login",
-    async (path) => {
+    async (path, ownSpinner) => {
       const session = createTestSession({ loading: true });
       renderApp(["/vivalo", path], session);
       // Once the screen's code has arrived it still draws nothing and stays put.
       await vi.waitFor(() => expect(screen.queryByRole("status", { name: "Caricamento" })).not.toBeInTheDocument());
       expect(pathname).toBe(path);
-      expect(screen.queryByRole("main")).not.toBeInTheDocument();
+      if (ownSpinner) expect(await screen.findByText("Caricamento...")).toBeInTheDocument();
+      else expect(screen.queryByRole("main")).not.toBeInTheDocument();
 
       await act(async () => session.setLoading(false));
       await vi.waitFor(() => expect(pathname).toBe("/login"));

@@ -33,7 +33,7 @@ const UpdateInterestsScreen = lazyNamed(() => import("../account/update-interest
 const EditProfileScreen = lazyPlaceholder("EditProfile", { signedIn: true });
 const CreateEventLandingScreen = lazyNamed(() => import("../create"), "CreateEventLandingScreen");
 const CreateEventScreen = lazyNamed(() => import("../create"), "CreateEventScreen");
-const AdminScreen = lazyPlaceholder("Admin", { signedIn: true });
+const AdminScreen = lazyNamed(() => import("../admin"), "AdminScreen");
 
 export function ScreenFallback() {
   return (
