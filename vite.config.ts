@@ -58,6 +58,8 @@ export default defineConfig({
   // Keep the theme variables as written (brand hex values are shown on the palette screen).
   build: {
     cssMinify: "esbuild",
+    // The server reads it to preload a screen's chunks with the page (server/page/preload.ts).
+    manifest: true,
     rollupOptions: {
       // A module loaded on demand that the start page also imports statically would ride in
       // the start chunk and make "/" heavier: such a build fails instead.

@@ -17,6 +17,7 @@ import type { Database } from "./db/index.ts";
 import { errorHandler } from "./errors.ts";
 import { loadGazetteer } from "./geo/gazetteer.ts";
 import { createMailer, type Mailer } from "./mail/index.ts";
+import { loadPreloads, withPreloads } from "./page/preload.ts";
 import { registerGeo } from "./geo/index.ts";
 import { fillEventPosition } from "./geo/position.ts";
 import { loggerOptions, RequestLog } from "./log.ts";
@@ -162,6 +163,7 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads, m
   await registerCalendar(app, db);
 
   const hasBuild = existsSync(join(settings.distDir, "index.html"));
+  const preloadsFor = hasBuild ? loadPreloads(settings.distDir) : () => "";
   const assetsDir = join(settings.distDir, "assets") + sep;
   if (hasBuild) {
     await app.register(fastifyStatic, {
@@ -182,17 +184,15 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads, m
     if (!isPage) return reply.code(404).send({ message: `Not found: ${req.method} ${path}` });
     // Any app path answers the page and the client router decides what to show.
     if (!hasBuild) return reply.code(200).type("text/html; charset=utf-8").send(NO_BUILD_PAGE);
+    let page = withPreloads(await readFile(join(settings.distDir, "index.html"), "utf8"), preloadsFor(path));
     const eventId = eventIdOf(req.query);
     if (eventId) {
       // A shared event's address: the page carries its preview tags; without the event, the plain page.
       const origin = `${req.protocol}://${req.host}`;
       const preview = await runAs(db, null, (tx) => readPreview(tx, eventId, origin)).catch(() => null);
-      if (preview) {
-        const page = await readFile(join(settings.distDir, "index.html"), "utf8");
-        return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(withPreview(page, preview));
-      }
+      if (preview) page = withPreview(page, preview);
     }
-    return reply.header("cache-control", "no-cache").sendFile("index.html");
+    return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(page);
   });
 
   return app;

@@ -1,0 +1,43 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { loadPreloads, SCREEN_MODULES, withPreloads } from "./preload.ts";
+
+describe("page preloads", () => {
+  const dist = mkdtempSync(join(tmpdir(), "vivalo-dist-"));
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it("names each screen's chunks once, leaves out what the start bundle already loads", () => {
+    mkdirSync(join(dist, ".vite"));
+    writeFileSync(
+      join(dist, ".vite", "manifest.json"),
+      JSON.stringify({
+        "index.html": { file: "assets/index-a.js", isEntry: true, imports: ["_react.js"] },
+        "_react.js": { file: "assets/react-b.js" },
+        "_motion.js": { file: "assets/motion-c.js", imports: ["_react.js"] },
+        "src/discovery/index.ts": { file: "assets/discovery-d.js", imports: ["_motion.js", "index.html"], css: ["assets/discovery-e.css"] },
+        "src/account/login-screen.tsx": { file: "assets/login-f.js", imports: ["_motion.js"] },
+      }),
+    );
+    const preloads = loadPreloads(dist);
+    const deck = preloads("/vivalo");
+    expect(deck).toBe(
+      '<link rel="modulepreload" crossorigin href="/assets/discovery-d.js">' +
+        '<link rel="preload" as="style" href="/assets/discovery-e.css">' +
+        '<link rel="modulepreload" crossorigin href="/assets/motion-c.js">',
+    );
+    expect(preloads("/map")).toBe(deck);
+    expect(preloads("/login")).toBe('<link rel="modulepreload" crossorigin href="/assets/login-f.js"><link rel="modulepreload" crossorigin href="/assets/motion-c.js">');
+    expect(preloads("/")).toBe("");
+    expect(withPreloads("<html><head><title>V</title></head></html>", preloads("/login"))).toBe(`<html><head><title>V</title>${preloads("/login")}</head></html>`);
+  });
+
+  it("without a manifest the page stays as built", () => {
+    expect(loadPreloads(join(dist, "missing"))("/vivalo")).toBe("");
+  });
+
+  it.each(Object.entries(SCREEN_MODULES))("the screen module of %s exists", (_path, module) => {
+    expect(existsSync(join(import.meta.dirname, "..", "..", module))).toBe(true);
+  });
+});

@@ -1,0 +1,59 @@
+// The page's preload links: for an app path, the script chunks of the screen it shows, so
+// they download beside the start bundle instead of after it has run.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** The module each path's screen lives in, as the build's manifest names it. */
+export const SCREEN_MODULES: Record<string, string> = {
+  "/vivalo": "src/discovery/index.ts",
+  "/explore": "src/discovery/index.ts",
+  "/map": "src/discovery/index.ts",
+  "/login": "src/account/login-screen.tsx",
+  "/start": "src/intro/start-screen.tsx",
+  "/reel": "src/intro/reel-screen.tsx",
+};
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  isEntry?: boolean;
+}
+type Manifest = Record<string, ManifestChunk>;
+
+function closure(manifest: Manifest, key: string, into: Set<string>) {
+  if (into.has(key) || !manifest[key]) return;
+  into.add(key);
+  for (const dep of manifest[key].imports ?? []) closure(manifest, dep, into);
+}
+
+const attr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
+/** Link tags per path from the build's manifest; none when the build has no manifest. */
+export function loadPreloads(distDir: string): (path: string) => string {
+  const file = join(distDir, ".vite", "manifest.json");
+  if (!existsSync(file)) return () => "";
+  const manifest = JSON.parse(readFileSync(file, "utf8")) as Manifest;
+  // What the page's own entry already loads needs no second link.
+  const loaded = new Set<string>();
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) closure(manifest, key, loaded);
+  const tags = new Map<string, string>();
+  for (const [path, module] of Object.entries(SCREEN_MODULES)) {
+    const keys = new Set<string>();
+    closure(manifest, module, keys);
+    const links: string[] = [];
+    for (const key of keys) {
+      if (loaded.has(key)) continue;
+      const chunk = manifest[key];
+      links.push(`<link rel="modulepreload" crossorigin href="/${attr(chunk.file)}">`);
+      for (const css of chunk.css ?? []) links.push(`<link rel="preload" as="style" href="/${attr(css)}">`);
+    }
+    tags.set(path, links.join(""));
+  }
+  return (path) => tags.get(path) ?? "";
+}
+
+/** The page with the links placed at the end of its head. */
+export function withPreloads(page: string, links: string): string {
+  return links ? page.replace("</head>", `${links}</head>`) : page;
+}
