@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { scryptHash } from "./auth/password.ts";
 import { migrate, type Database } from "./db/index.ts";
 import { BACKENDS, client, makeApp, testSettings, type App, type LogCapture } from "./testing/harness.ts";
 
@@ -341,6 +342,27 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       await db.query("delete from events where creator_id = $1", [bob.id]);
     });
 
+    it("someone who is not an administrator creates one event at a time and a set number a day; administrators may bulk-insert", async () => {
+      const { app: limited } = await makeApp(db, { settings: testSettings({ eventsPerDay: 3 }) });
+      const post = (token: string, body: unknown) => client(limited)("POST", "/rest/events", { token, body });
+      const dan = await signUp("dan-creator@example.it");
+      const bulk = await post(dan.token, [newEvent({ title: "A" }), newEvent({ title: "B" })]);
+      expect([bulk.status, bulk.body.message]).toEqual([400, "Puoi creare un solo evento alla volta"]);
+      // Parallel inserts cannot all slip under the limit.
+      const many = await Promise.all([1, 2, 3, 4, 5].map((i) => post(dan.token, newEvent({ title: `Evento ${i}` }))));
+      expect(many.map((r) => r.status).sort()).toEqual([201, 201, 201, 429, 429]);
+      const over = many.find((r) => r.status === 429)!;
+      expect(over.body.message).toBe("Hai già creato 3 eventi nelle ultime 24 ore: potrai crearne altri più tardi");
+      expect(await ownerCount("events where creator_id = $1", [dan.id])).toBe(3);
+      // A day later the count starts over.
+      await db.query("update events set created_at = now() - interval '25 hours' where creator_id = $1", [dan.id]);
+      expect((await post(dan.token, newEvent())).status).toBe(201);
+      const admin = await post(carol.token, [newEvent({ title: "C1" }), newEvent({ title: "C2" }), newEvent({ title: "C3" }), newEvent({ title: "C4" })]);
+      expect(admin.status).toBe(201);
+      await db.query("delete from events where creator_id = any($1::uuid[])", [[dan.id, carol.id]]);
+      await limited.close();
+    });
+
     it("tells in Italian which rule a typed value breaks, and writes nothing", async () => {
       const long = (n: number) => "x".repeat(n + 1);
       const cases: [string, string, string, object, string][] = [
@@ -484,8 +506,16 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
         .setAudience("vivalo")
         .setExpirationTime("5m")
         .sign(new TextEncoder().encode("another-secret-another-secret-another"));
+      // Right secret, right claims, but no expiry: it would be good for ever.
+      const eternal = await new SignJWT({ email: alice.email })
+        .setProtectedHeader({ alg: "HS256" })
+        .setSubject(alice.id)
+        .setIssuer("vivalo")
+        .setAudience("vivalo")
+        .setIssuedAt()
+        .sign(secret);
       const tampered = alice.token.slice(0, -3) + (alice.token.endsWith("AAA") ? "BBB" : "AAA");
-      for (const header of [`Bearer ${expired}`, `Bearer ${foreign}`, `Bearer ${tampered}`, "Bearer not.a.jwt", `Basic ${alice.token}`, "Bearer"]) {
+      for (const header of [`Bearer ${expired}`, `Bearer ${foreign}`, `Bearer ${eternal}`, `Bearer ${tampered}`, "Bearer not.a.jwt", `Basic ${alice.token}`, "Bearer"]) {
         for (const url of ["/rest/events_detailed", "/auth/user", "/health"]) {
           const r = await call("GET", url, { headers: { authorization: header } });
           expect(r.status, `${url} with ${header.slice(0, 20)}`).toBe(401);
@@ -518,7 +548,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect(await ownerCount("vivalo_private.accounts where email = 'new1@example.it'")).toBe(0);
     });
 
-    it("stores the profile data and a salted scrypt hash", async () => {
+    it("stores the profile data and a salted argon2id hash", async () => {
       const password = "una password lunga";
       secrets.push(password);
       const r = await call("POST", "/auth/signup", {
@@ -533,7 +563,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect(r.body).toMatchObject({ expires_in: 900, user: { email: "Dora@Example.it" } });
       const { rows } = await db.query<any>("select a.password_hash, d.* from vivalo_private.accounts a join user_details d on d.id = a.id where a.id = $1", [r.body.user.id]);
       expect(rows[0]).toMatchObject({ first_name: "Dora", last_name: null, telefono: "333", data_nascita: "1990-04-01", city: "Roma", notifications: false, location: true, email: "Dora@Example.it" });
-      expect(rows[0].password_hash).toMatch(/^scrypt\$14\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+      expect(rows[0].password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[\w+/]{22}\$[\w+/]{43}$/);
       expect(rows[0].password_hash).not.toContain(password);
     });
 
@@ -577,28 +607,78 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect((await call("GET", "/auth/user")).status).toBe(401);
     });
 
-    it("limits failed sign-ins per e-mail and per address; a success does not count", async () => {
-      const attempt = (app: App, email: string, password = "wrong-password") =>
-        client(app)("POST", "/auth/token", { body: { grant_type: "password", email, password } });
-      const { app: perEmail } = await makeApp(db, { authLimits: { signInPerEmail: 3, signInPerIp: 1000 } });
+    it("limits failed sign-ins per e-mail and address and per address; a success starts the count over", async () => {
+      const attempt = (app: App, email: string, password = "wrong-password", remoteAddress = "127.0.0.1") =>
+        client(app)("POST", "/auth/token", { body: { grant_type: "password", email, password }, remoteAddress });
+      // The e-mail's own delays stay out of the way here: this is about the counts.
+      const { app: perEmail } = await makeApp(db, { authLimits: { signInPerEmail: 3, signInPerIp: 1000, signInFreePerEmail: 1000 } });
       const seq = [];
-      for (const pw of ["wrong-password", "wrong-password", "pw-bob@example.it-secret", "wrong-password", "wrong-password"]) {
+      for (const pw of ["wrong-password", "wrong-password", "pw-bob@example.it-secret", "wrong-password", "wrong-password", "wrong-password", "wrong-password"]) {
         const r = await attempt(perEmail, bob.email, pw);
         if (r.status === 200) secrets.push(r.body.access_token, r.body.refresh_token);
         seq.push(r.status);
       }
-      expect(seq).toEqual([400, 400, 200, 400, 429]);
-      // Another e-mail is not affected.
+      expect(seq).toEqual([400, 400, 200, 400, 400, 400, 429]);
+      // Another e-mail from the same address, and the same e-mail from another address, are not affected.
       expect((await attempt(perEmail, alice.email)).status).toBe(400);
+      expect((await attempt(perEmail, bob.email, "wrong-password", "10.0.0.9")).status).toBe(400);
       await perEmail.close();
 
       const { app: perIp } = await makeApp(db, { authLimits: { signInPerEmail: 1000, signInPerIp: 3 } });
       const statuses = [];
-      for (const email of ["a1@example.it", "a2@example.it", "a3@example.it", "a4@example.it"]) statuses.push((await attempt(perIp, email)).status);
+      for (const email of ["a1@example.it", "a2@example.it", "a3@example.it", "a4@example.it"]) statuses.push((await attempt(perIp, email, "wrong-password", "192.0.2.3")).status);
       expect(statuses).toEqual([400, 400, 400, 429]);
-      const last = await attempt(perIp, "a5@example.it");
+      const last = await attempt(perIp, "a5@example.it", "wrong-password", "192.0.2.3");
       expect([last.status, last.body.message]).toEqual([429, "Troppi tentativi. Riprova tra qualche minuto."]);
+      expect(Number(last.headers["retry-after"])).toBeGreaterThan(0);
       await perIp.close();
+    });
+
+    it("a stranger's guesses slow down that e-mail with growing waits, but never keep its owner out", async () => {
+      const owner = await signUp("ivo@example.it");
+      let clock = Date.parse("2031-01-01T10:00:00Z");
+      const { app: guarded } = await makeApp(db, { now: () => clock, authLimits: { signInPerEmail: 1000, signInPerIp: 1000, signInFreePerEmail: 3, maxDelayS: 60 } });
+      const attempt = (remoteAddress: string, password = "wrong-password") =>
+        client(guarded)("POST", "/auth/token", { body: { grant_type: "password", email: owner.email, password }, remoteAddress });
+      const stranger = "203.0.113.7";
+      // Three free failures, then each one sets the next wait: 1 s, 2 s, 4 s ... up to 60 s.
+      const waits: (number | string)[] = [];
+      for (let i = 0; i < 10; i++) {
+        let r = await attempt(stranger);
+        if (r.status === 429) {
+          waits.push(Number(r.headers["retry-after"]));
+          clock += Number(r.headers["retry-after"]) * 1000;
+          r = await attempt(stranger);
+        }
+        expect(r.status).toBe(400);
+      }
+      expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60]);
+      const slowed = await attempt(stranger, `pw-${owner.email}-secret`);
+      expect([slowed.status, slowed.body.message]).toEqual([429, "Troppi tentativi per questo account. Riprova tra qualche secondo."]);
+      // The owner, at an address that has not failed, gets in at once with the right password.
+      const home = await attempt("198.51.100.20", `pw-${owner.email}-secret`);
+      expect(home.status).toBe(200);
+      secrets.push(home.body.access_token, home.body.refresh_token);
+      await guarded.close();
+    });
+
+    it("sign-in counts live in the database, so a second instance sees them", async () => {
+      const { app: one } = await makeApp(db, { authLimits: { signInPerEmail: 2, signInPerIp: 1000, signInFreePerEmail: 1000 } });
+      const { app: two } = await makeApp(db, { authLimits: { signInPerEmail: 2, signInPerIp: 1000, signInFreePerEmail: 1000 } });
+      const attempt = (app: App) => client(app)("POST", "/auth/token", { body: { grant_type: "password", email: "shared@example.it", password: "wrong-password" }, remoteAddress: "192.0.2.44" });
+      expect([(await attempt(one)).status, (await attempt(two)).status, (await attempt(one)).status, (await attempt(two)).status]).toEqual([400, 400, 429, 429]);
+      await one.close();
+      await two.close();
+    });
+
+    it("a hash of the older kind still signs in and is replaced by argon2id", async () => {
+      const user = await signUp("lia@example.it");
+      await db.query("update vivalo_private.accounts set password_hash = $2 where id = $1", [user.id, await scryptHash(`pw-${user.email}-secret`, 14)]);
+      const r = await call("POST", "/auth/token", { body: { grant_type: "password", email: user.email, password: `pw-${user.email}-secret` } });
+      expect(r.status).toBe(200);
+      secrets.push(r.body.access_token, r.body.refresh_token);
+      const { rows } = await db.query<{ password_hash: string }>("select password_hash from vivalo_private.accounts where id = $1", [user.id]);
+      expect(rows[0].password_hash).toMatch(/^\$argon2id\$/);
     });
 
     it("rotates refresh tokens; reusing a spent one ends the whole sign-in", async () => {

@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
+import type { Socket } from "node:net";
 import { extname, join, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import helmet from "@fastify/helmet";
@@ -31,6 +32,10 @@ export interface AppOptions {
   settings: Settings;
   /** Overrides of the settings' sign-in limits (tests). */
   authLimits?: Partial<AuthLimits>;
+  /** The sign-in limiters' clock (tests). */
+  now?: () => number;
+  /** How long /health/ready waits for the database. */
+  readyTimeoutMs?: number;
   /** Where log lines go (tests capture them); default stdout. */
   logStream?: NodeJS.WritableStream;
   uploads?: UploadOptions;
@@ -50,18 +55,53 @@ const isApiPath = (path: string) => API_PREFIXES.some((p) => path === p || path.
 const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Vivalo</title></head>
 <body><p>L'app web non è ancora stata compilata: esegui <code>npm run build</code> e riavvia il server.</p></body></html>`;
 
-export async function buildApp({ db, settings, authLimits, logStream, uploads, mailer }: AppOptions): Promise<FastifyInstance> {
+// Only the page itself may ask for the position; every other powerful feature is off.
+export const PERMISSIONS_POLICY = [
+  "geolocation=(self)",
+  ...["accelerometer", "ambient-light-sensor", "autoplay", "bluetooth", "browsing-topics", "camera", "display-capture",
+    "encrypted-media", "fullscreen", "gamepad", "gyroscope", "hid", "identity-credentials-get", "idle-detection",
+    "local-fonts", "magnetometer", "microphone", "midi", "otp-credentials", "payment", "picture-in-picture",
+    "publickey-credentials-create", "publickey-credentials-get", "screen-wake-lock", "serial", "storage-access",
+    "usb", "web-share", "window-management", "xr-spatial-tracking"].map((f) => `${f}=()`),
+].join(", ");
+
+const STATUS_TEXT: Record<number, string> = { 400: "Bad Request", 408: "Request Timeout", 413: "Payload Too Large", 431: "Request Header Fields Too Large" };
+
+export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs = 2000, logStream, uploads, mailer }: AppOptions): Promise<FastifyInstance> {
+  // The security headers of every answer, kept here so that answers the framework writes on its own
+  // (a request it could not even read) carry the same ones as the rest.
+  const securityHeaders: Record<string, string> = {};
+  let draining = false;
   const app = Fastify({
     logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
+    // A body or headers that stop halfway must not hold a connection for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A socket that goes quiet is dropped too, later than the request time-out so that one answers 408 first.
+    connectionTimeout: settings.requestTimeoutMs * 2 + 1000,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
+    // Answers Node's HTTP parser refuses before a request exists: broken request lines, 431, 408.
+    clientErrorHandler(err: NodeJS.ErrnoException, socket) {
+      if (err.code === "ECONNRESET" || socket.destroyed) return;
+      const status = err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : err.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const message = status === 408 ? "La richiesta ha impiegato troppo tempo" : status === 431 ? "Intestazioni della richiesta troppo grandi" : "Richiesta non valida";
+      const body = JSON.stringify({ message });
+      if (socket.writable) {
+        const headers = { ...securityHeaders, "x-request-id": crypto.randomUUID(), "content-type": "application/json; charset=utf-8", "content-length": String(Buffer.byteLength(body)), connection: "close" };
+        socket.write(`HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join("")}\r\n${body}`);
+      }
+      socket.destroy();
+    },
     trustProxy: settings.trustProxy,
     genReqId: () => crypto.randomUUID(),
     routerOptions: { maxParamLength: 200 },
     // Requests the router cannot even parse (a broken %-escape in the path) get the same { message } shape.
-    frameworkErrors: (err, _req, reply) => {
+    frameworkErrors: (err, req, reply) => {
       const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
-      void (reply as FastifyReply).code(status).send({ message: err.message });
+      // No hook runs for these, so the headers every answer carries are set here.
+      void (reply as FastifyReply).headers(securityHeaders).header("x-request-id", req.id).code(status).send({ message: err.message });
     },
   });
   app.setErrorHandler(errorHandler);
@@ -86,8 +126,14 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads, m
       },
     },
     crossOriginEmbedderPolicy: false,
+    // The same as frame-ancestors 'none', for browsers that only know the older header.
+    frameguard: { action: "deny" },
     // Pictures must load in the phone shell, whose page has another origin.
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length ? "cross-origin" : "same-origin" },
+  });
+
+  app.addHook("onRequest", async (_req, reply) => {
+    reply.header("permissions-policy", PERMISSIONS_POLICY);
   });
 
   // CORS only for the configured origins; the web app itself is same-origin and needs none.
@@ -142,18 +188,42 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads, m
     if (typeof payload !== "string" || payload.length < COMPRESS_FROM) return payload;
     if (!/\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) return payload;
     if (reply.getHeader("content-encoding")) return payload;
-    reply.header("content-encoding", "gzip").header("vary", "Accept-Encoding").removeHeader("content-length");
+    // Added to what is there: a CORS answer's Vary: Origin must stay, or a cache hands one origin's answer to another.
+    const vary = String(reply.getHeader("vary") ?? "");
+    reply.header("content-encoding", "gzip").header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding").removeHeader("content-length");
     return gzipAsync(payload, { level: 4 });
   });
 
+  // Liveness: the process answers. /health stays for the callers that know only it.
   app.get("/health", async () => ({ ok: true }));
+  app.get("/health/live", async () => ({ ok: true }));
+  // Readiness: the database answers in time and the server is not stopping.
+  app.get("/health/ready", async (_req, reply) => {
+    if (draining) return reply.code(503).header("retry-after", "1").send({ message: "Il server si sta fermando" });
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        db.query("select 1"),
+        new Promise((_, reject) => (timer = setTimeout(() => reject(new Error("timeout")), readyTimeoutMs))),
+      ]);
+      return reply.send({ ok: true });
+    } catch {
+      return reply.code(503).header("retry-after", "1").send({ message: "Il database non risponde" });
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+  app.addHook("preClose", async () => {
+    draining = true;
+  });
 
   const catalogue = await loadCatalogue(db);
   const gazetteer = loadGazetteer();
-  await registerRest(app, db, catalogue, { beforeInsert: { events: (row) => fillEventPosition(gazetteer, row) } });
+  await registerRest(app, db, catalogue, { beforeInsert: { events: (row) => fillEventPosition(gazetteer, row) }, eventsPerDay: settings.eventsPerDay });
   await registerAuth(app, db, {
     secret: settings.jwtSecret,
-    hashLogN: settings.passwordHashLogN,
+    hashSlots: settings.hashSlots,
+    now,
     limits: { ...settings.authLimits, ...authLimits },
     mailer: mailer ?? createMailer(settings.mail, app.log),
     publicUrl: settings.mail.publicUrl,
@@ -195,7 +265,35 @@ export async function buildApp({ db, settings, authLimits, logStream, uploads, m
     return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(page);
   });
 
+  // Behind a proxy every connection comes from the proxy: the cap belongs there then.
+  if (settings.connectionsPerAddress > 0 && !settings.trustProxy) capConnections(app, settings.connectionsPerAddress);
+  // The headers helmet and the hooks set, read off one answer, for the answers written without hooks.
+  await app.ready();
+  const probe = await app.inject({ method: "GET", url: "/health/live" });
+  for (const [k, v] of Object.entries(probe.headers)) {
+    if (typeof v === "string" && !/^(content-|x-request-id|date|connection|keep-alive|vary|cache-control)/.test(k)) securityHeaders[k] = v;
+  }
+  securityHeaders["content-security-policy"] = String(probe.headers["content-security-policy"]);
   return app;
+}
+
+/** One client address may hold at most `cap` open connections; more are closed as they come. */
+function capConnections(app: FastifyInstance, cap: number) {
+  const open = new Map<string, number>();
+  app.server.on("connection", (socket: Socket) => {
+    const addr = socket.remoteAddress ?? "";
+    const n = (open.get(addr) ?? 0) + 1;
+    if (n > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(addr, n);
+    socket.once("close", () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left > 0) open.set(addr, left);
+      else open.delete(addr);
+    });
+  });
 }
 
 export { MESSAGES };

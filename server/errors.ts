@@ -14,6 +14,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Extra answer headers, e.g. Retry-After on 429 and 503. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -122,6 +124,7 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
   if (known) {
     // A guest's write is refused by its role; telling them to sign in is the useful answer.
     const message = known.statusCode === 403 && !req.caller && known.message === DENIED ? GUEST_DENIED : known.message;
+    if (known.headers) reply.headers(known.headers);
     return reply.code(known.statusCode).send({ message });
   }
   // Fastify's own client errors: bad JSON, body too large, unsupported media type, schema validation.

@@ -10,7 +10,7 @@ describe("settings", () => {
   it("has working defaults and keeps a generated JWT secret private and stable", () => {
     const dataDir = dir();
     const first = loadSettings({ VIVALO_DATA_DIR: dataDir });
-    expect(first).toMatchObject({ port: 8080, host: "127.0.0.1", databaseUrl: null, logLevel: "info", passwordHashLogN: 17 });
+    expect(first).toMatchObject({ port: 8080, host: "127.0.0.1", databaseUrl: null, logLevel: "info", workers: 1, eventsPerDay: 20 });
     const file = join(dataDir, "jwt-secret");
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readFileSync(file, "utf8").trim().length).toBeGreaterThanOrEqual(32);
@@ -23,7 +23,8 @@ describe("settings", () => {
     [{ LOG_LEVEL: "loud" }, /LOG_LEVEL/],
     [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
     [{ VIVALO_JWT_SECRET: "short" }, /VIVALO_JWT_SECRET/],
-    [{ VIVALO_PASSWORD_HASH_LOG_N: "10" }, /LOG_N/],
+    [{ VIVALO_WORKERS: "0" }, /VIVALO_WORKERS/],
+    [{ VIVALO_EVENTS_PER_DAY: "many" }, /VIVALO_EVENTS_PER_DAY/],
     [{ VIVALO_CSP_IMG_SRC: "https://tiles.example.org 'unsafe-inline'" }, /CSP_IMG_SRC/],
     [{ VIVALO_SMTP_URL: "mail.example.org:25" }, /VIVALO_SMTP_URL/],
     [{ VIVALO_MAIL_FROM: "Vivalo <a@example.org>\r\nBcc: all@example.org" }, /VIVALO_MAIL_FROM/],

@@ -1,6 +1,7 @@
 // Every server setting, read once from the environment and validated.
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
@@ -16,8 +17,21 @@ export interface Settings {
   logLevel: LogLevel;
   /** Folder of the built web app. */
   distDir: string;
-  /** log2 of the scrypt cost for new password hashes (17 by default). */
-  passwordHashLogN: number;
+  /** Server processes (server database only; the embedded database is single-process). */
+  workers: number;
+  /** What VIVALO_WORKERS asked for, when it could not be honoured (the embedded database). */
+  workersRefused: number | null;
+  /** Password hashes running at once in one process (the cores shared among the workers). */
+  hashSlots: number;
+  /** Events a user who is not an administrator may create in 24 hours. */
+  eventsPerDay: number;
+  /** Time-outs: a whole request, its headers, an idle kept-alive connection; and the stop's grace time. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  stopTimeoutMs: number;
+  /** Open connections one client address may hold per process (0: no cap). */
+  connectionsPerAddress: number;
   /** Extra CSP sources for images (map tiles) and connections (outside geocoder), space-separated. */
   cspImgSrc: string[];
   cspConnectSrc: string[];
@@ -117,6 +131,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || "127.0.0.1";
   if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new SettingsError(`HOST "${host}" is not a host name or address`);
   const port = int(env, "PORT", 8080, 0, 65535);
+  const cores = availableParallelism();
+  const askedWorkers = env.VIVALO_WORKERS ? int(env, "VIVALO_WORKERS", 1, 1, 64) : null;
+  const workers = databaseUrl ? (askedWorkers ?? Math.min(cores, 8)) : 1;
+  const requestTimeoutMs = int(env, "VIVALO_REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000);
   return {
     port,
     host,
@@ -125,7 +143,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jwtSecret: jwtSecret(env, dataDir),
     logLevel,
     distDir: resolve(env.VIVALO_DIST_DIR || "./dist"),
-    passwordHashLogN: int(env, "VIVALO_PASSWORD_HASH_LOG_N", 17, 14, 20),
+    workers,
+    workersRefused: !databaseUrl && askedWorkers !== null && askedWorkers > 1 ? askedWorkers : null,
+    hashSlots: int(env, "VIVALO_HASHES_IN_FLIGHT", Math.max(1, Math.floor(cores / workers)), 1, 256),
+    eventsPerDay: int(env, "VIVALO_EVENTS_PER_DAY", 20, 1, 1_000_000),
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, int(env, "VIVALO_HEADERS_TIMEOUT_MS", 10_000, 1000, 600_000)),
+    keepAliveTimeoutMs: int(env, "VIVALO_KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
+    stopTimeoutMs: int(env, "VIVALO_STOP_TIMEOUT_MS", 10_000, 0, 600_000),
+    connectionsPerAddress: int(env, "VIVALO_CONNECTIONS_PER_ADDRESS", 256, 0, 1_000_000),
     cspImgSrc: sources(env, "VIVALO_CSP_IMG_SRC"),
     cspConnectSrc: sources(env, "VIVALO_CSP_CONNECT_SRC"),
     corsOrigins: origins(env, "VIVALO_CORS_ORIGINS"),

@@ -10,6 +10,7 @@ export const MESSAGES = {
   shortPassword: "La password deve contenere almeno 8 caratteri",
   longPassword: "La password può contenere al massimo 256 caratteri",
   tooMany: "Troppi tentativi. Riprova tra qualche minuto.",
+  slowDown: "Troppi tentativi per questo account. Riprova tra qualche secondo.",
   badRefresh: "Sessione scaduta, accedi di nuovo",
   signInRequired: "Accesso richiesto",
 };

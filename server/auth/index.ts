@@ -8,16 +8,20 @@ import { badRequest, HttpError } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
 import { email, isObject, MESSAGES, password, requestBody } from "./fields.ts";
 import { registerLifecycle } from "./lifecycle.ts";
-import { Limiter } from "./limiter.ts";
-import { hashPassword, verifyPassword } from "./password.ts";
+import { Limiter, pairKey } from "./limiter.ts";
+import { HashGate, hashPassword, needsRehash, verifyPassword } from "./password.ts";
 import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
 
 export { MESSAGES } from "./fields.ts";
 
 export interface AuthLimits {
-  /** Failed sign-ins per client address and per e-mail, and sign-ups per address, in `windowMs`. */
+  /** Sign-in attempts per client address, and per e-mail from one address, in `windowMs`. */
   signInPerIp: number;
   signInPerEmail: number;
+  /** Failures of one e-mail (from every address) before its attempts are slowed down. */
+  signInFreePerEmail: number;
+  /** The longest wait between two attempts on one e-mail. */
+  maxDelayS: number;
   signUpPerIp: number;
   /** Forgotten-password requests per client address and per e-mail address. */
   resetPerIp: number;
@@ -27,11 +31,19 @@ export interface AuthLimits {
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   signInPerIp: 100,
   signInPerEmail: 10,
+  signInFreePerEmail: 5,
+  maxDelayS: 300,
   signUpPerIp: 60,
   resetPerIp: 30,
   resetPerEmail: 5,
   windowMs: 15 * 60_000,
 };
+
+/** Seconds an e-mail's next attempt waits after `failures` failed ones: none at first, then 1, 2, 4... */
+export function emailDelayS(failures: number, limits: Pick<AuthLimits, "signInFreePerEmail" | "maxDelayS">): number {
+  if (failures < limits.signInFreePerEmail) return 0;
+  return Math.min(limits.maxDelayS, 2 ** Math.min(30, failures - limits.signInFreePerEmail));
+}
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -83,18 +95,31 @@ export function profileData(raw: unknown): Required<Omit<SignUpProfileData, "ema
   };
 }
 
-export async function registerAuth(
-  app: FastifyInstance,
-  db: Database,
-  opts: { secret: Uint8Array; hashLogN: number; limits?: Partial<AuthLimits>; mailer: Mailer; publicUrl: string },
-) {
+export interface AuthOptions {
+  secret: Uint8Array;
+  limits?: Partial<AuthLimits>;
+  /** Password hashes running at once in this process, and how many more may wait for a turn. */
+  hashSlots: number;
+  hashQueue?: number;
+  /** The limiters' clock (tests move it). */
+  now?: () => number;
+  mailer: Mailer;
+  publicUrl: string;
+}
+
+export async function registerAuth(app: FastifyInstance, db: Database, opts: AuthOptions) {
   const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.limits };
-  const perIp = new Limiter(limits.signInPerIp, limits.windowMs);
-  const perEmail = new Limiter(limits.signInPerEmail, limits.windowMs);
-  const signUps = new Limiter(limits.signUpPerIp, limits.windowMs);
+  const now = opts.now ?? Date.now;
+  const perIp = new Limiter(db, "signin-ip", limits.signInPerIp, limits.windowMs, now);
+  const perPair = new Limiter(db, "signin-pair", limits.signInPerEmail, limits.windowMs, now);
+  const emailFailures = new Limiter(db, "signin-email", 2 ** 31 - 1, limits.windowMs, now);
+  const signUps = new Limiter(db, "signup-ip", limits.signUpPerIp, limits.windowMs, now);
+  const gate = new HashGate(opts.hashSlots, opts.hashQueue ?? opts.hashSlots * 8);
+  const tooMany = (retryAfterS: number, message = MESSAGES.tooMany) =>
+    new HttpError(429, message, { "retry-after": String(Math.max(1, Math.ceil(retryAfterS))) });
   // Unknown e-mails are checked against this, so both answers take as long.
   let dummy: Promise<string> | null = null;
-  const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString("hex"), opts.hashLogN));
+  const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString("hex")));
 
   async function session(tx: Queryable, user: Caller, refreshToken?: string) {
     return {
@@ -110,11 +135,11 @@ export async function registerAuth(
 
   app.post("/auth/signup", async (req, reply) => {
     const b = body(req);
-    if (!signUps.take(req.ip)) throw new HttpError(429, MESSAGES.tooMany);
     const mail = email(b.email);
     const pass = password(b.password);
     const data = profileData(b.data);
-    const hash = await hashPassword(pass, opts.hashLogN);
+    if (!(await signUps.take(req.ip))) throw tooMany(limits.windowMs / 1000);
+    const hash = await gate.run(() => hashPassword(pass));
     try {
       const result = await db.transaction(async (tx) => {
         const taken = await tx.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [mail]);
@@ -146,21 +171,38 @@ export async function registerAuth(
   app.post("/auth/token", async (req, reply) => {
     const b = body(req);
     if (b.grant_type === "password") {
-      if (!perIp.take(req.ip)) throw new HttpError(429, MESSAGES.tooMany);
       const mail = typeof b.email === "string" ? b.email.trim() : "";
       const pass = typeof b.password === "string" ? b.password : "";
       if (!mail || !pass || mail.length > 254 || pass.length > 256) throw badRequest(MESSAGES.badCredentials);
-      if (!perEmail.take(mail.toLowerCase())) throw new HttpError(429, MESSAGES.tooMany);
+      const who = mail.toLowerCase();
+      const pair = pairKey(who, req.ip);
+      // Growing waits for an e-mail under attack, but only for addresses that have failed on it:
+      // a stranger's guesses never keep the owner, at an address of their own, out.
+      if ((await perPair.check(pair)).hits > 0) {
+        const failed = await emailFailures.check(who);
+        const wait = failed.lastHit + emailDelayS(failed.hits, limits) * 1000 - now();
+        if (wait > 0) throw tooMany(wait / 1000, MESSAGES.slowDown);
+      }
+      // Every attempt is counted up front, so parallel guesses are bounded too; a success is taken back.
+      if (!(await perIp.take(req.ip))) throw tooMany(limits.windowMs / 1000);
+      if (!(await perPair.take(pair))) throw tooMany(limits.windowMs / 1000);
       const found = await db.query<{ id: string; email: string; password_hash: string | null }>(
         "select id, email, password_hash from vivalo_private.accounts where lower(email) = lower($1)",
         [mail],
       );
       const acc = found.rows[0];
-      const ok = await verifyPassword(pass, acc?.password_hash ?? (await dummyHash()));
-      if (!acc || !acc.password_hash || !ok) throw badRequest(MESSAGES.badCredentials);
-      // Every attempt is counted up front, so parallel guesses are bounded too; a success is taken back.
-      perIp.refund(req.ip);
-      perEmail.refund(mail.toLowerCase());
+      const stored = acc?.password_hash ?? (await dummyHash());
+      const ok = await gate.run(() => verifyPassword(pass, stored));
+      if (!acc || !acc.password_hash || !ok) {
+        await emailFailures.hit(who);
+        throw badRequest(MESSAGES.badCredentials);
+      }
+      await Promise.all([perIp.refund(req.ip), perPair.reset(pair), emailFailures.reset(who)]);
+      if (needsRehash(acc.password_hash)) {
+        // An older kind of hash is replaced now that the password is at hand; if that fails, the old one still works.
+        const fresh = await gate.run(() => hashPassword(pass)).catch(() => null);
+        if (fresh) await db.query("update vivalo_private.accounts set password_hash = $2 where id = $1 and password_hash = $3", [acc.id, fresh, acc.password_hash]);
+      }
       return reply.send(await db.transaction((tx) => session(tx, { id: acc.id, email: acc.email })));
     }
     if (b.grant_type === "refresh_token") {
@@ -188,11 +230,11 @@ export async function registerAuth(
   });
 
   await registerLifecycle(app, db, {
-    hashLogN: opts.hashLogN,
+    gate,
     mailer: opts.mailer,
     publicUrl: opts.publicUrl,
-    signIn: { perIp, perEmail },
-    limiter: (max, windowMs) => new Limiter(max, windowMs),
+    signIn: { perIp, perEmail: perPair },
+    limiter: (name, max, windowMs) => new Limiter(db, name, max, windowMs, now),
     limits,
     session,
   });

@@ -237,7 +237,8 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
       const u = await signUp();
       const seen = inbox.to(u.email).length;
       const answers = [];
-      for (let i = 0; i < 4; i++) answers.push((await limited.call("POST", "/auth/password/forgot", { body: { email: u.email } })).status);
+      // An address of its own: the counts live in the database, which the other tests share.
+      for (let i = 0; i < 4; i++) answers.push((await limited.call("POST", "/auth/password/forgot", { body: { email: u.email }, remoteAddress: "192.0.2.61" })).status);
       expect(answers).toEqual([200, 200, 200, 429]);
       await limited.app.backgroundIdle();
       expect(inbox.to(u.email).length - seen).toBe(1);

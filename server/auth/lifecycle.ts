@@ -8,7 +8,8 @@ import { badRequest, HttpError } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
 import { emailChangedNotice, emailChangeMessage, passwordResetMessage } from "../mail/messages.ts";
 import { email, MESSAGES, password, requestBody } from "./fields.ts";
-import { hashPassword, verifyPassword } from "./password.ts";
+import { pairKey } from "./limiter.ts";
+import { type HashGate, hashPassword, verifyPassword } from "./password.ts";
 import { deleteAccountRows, exportAccountRows } from "./personal-data.ts";
 
 declare module "fastify" {
@@ -51,13 +52,15 @@ export interface SessionBody {
 }
 
 export interface LifecycleOptions {
-  hashLogN: number;
+  /** Bounds the password hashes running at once. */
+  gate: HashGate;
   mailer: Mailer;
   /** Where the links in the messages point: the web app's address. */
   publicUrl: string;
-  /** The sign-in limiters: a wrong current password counts as a failed sign-in. */
+  /** The sign-in limiters (per address, and per e-mail from one address): a wrong current password counts as a failed sign-in. */
   signIn: { perIp: AttemptLimiter; perEmail: AttemptLimiter };
-  limiter(max: number, windowMs: number): AttemptLimiter;
+  /** A counter kept in the database under `name`, shared by every instance. */
+  limiter(name: string, max: number, windowMs: number): AttemptLimiter;
   limits: LifecycleLimits;
   /** A fresh session (access and refresh token) for the account, written inside `tx`. */
   session(tx: Queryable, user: Caller): Promise<SessionBody>;
@@ -97,8 +100,8 @@ const dropLinks = (tx: Queryable, accountId: string, purposes: Purpose[]) =>
 
 export async function registerLifecycle(app: FastifyInstance, db: Database, opts: LifecycleOptions) {
   const { mailer, signIn, limits } = opts;
-  const resetPerIp = opts.limiter(limits.resetPerIp, limits.windowMs);
-  const resetPerEmail = opts.limiter(limits.resetPerEmail, limits.windowMs);
+  const resetPerIp = opts.limiter("reset-ip", limits.resetPerIp, limits.windowMs);
+  const resetPerEmail = opts.limiter("reset-email", limits.resetPerEmail, limits.windowMs);
   const link = (path: string, token: string) => `${opts.publicUrl}${path}#token=${token}`;
 
   // Mail work that runs after the answer, so the answer takes as long whether or not the address exists.
@@ -133,11 +136,11 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     if (!acc) throw new HttpError(401, MESSAGES.signInRequired);
     const key = acc.email.toLowerCase();
     if (!(await signIn.perIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
-    if (!(await signIn.perEmail.take(key))) throw new HttpError(429, MESSAGES.tooMany);
+    if (!(await signIn.perEmail.take(pairKey(key, req.ip)))) throw new HttpError(429, MESSAGES.tooMany);
     const pass = typeof given === "string" && given.length <= 256 ? given : "";
-    if (!pass || !acc.password_hash || !(await verifyPassword(pass, acc.password_hash))) throw badRequest(LIFECYCLE_MESSAGES.wrongPassword);
+    if (!pass || !acc.password_hash || !(await opts.gate.run(() => verifyPassword(pass, acc.password_hash!)))) throw badRequest(LIFECYCLE_MESSAGES.wrongPassword);
     await signIn.perIp.refund(req.ip);
-    await signIn.perEmail.refund(key);
+    await signIn.perEmail.refund(pairKey(key, req.ip));
     return acc;
   }
 
@@ -199,7 +202,7 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     const b = requestBody(req);
     const token = tokenOf(b, LIFECYCLE_MESSAGES.badResetLink);
     const pass = password(b.password);
-    const hash = await hashPassword(pass, opts.hashLogN);
+    const hash = await opts.gate.run(() => hashPassword(pass));
     const result = await db.transaction(async (tx) => {
       const spent = await spendToken(tx, token, "password_reset");
       if (!spent) return null;
@@ -221,7 +224,7 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     const b = requestBody(req);
     const pass = password(b.new_password);
     const acc = await checkPassword(req, caller, b.current_password);
-    const hash = await hashPassword(pass, opts.hashLogN);
+    const hash = await opts.gate.run(() => hashPassword(pass));
     const result = await db.transaction(async (tx) => {
       await tx.query("update vivalo_private.accounts set password_hash = $2 where id = $1", [caller.id, hash]);
       await revokeSessions(tx, caller.id);

@@ -1,33 +1,95 @@
-// scrypt password hashes, stored with their parameters: scrypt$<logN>$<r>$<p>$<salt>$<hash> (base64url).
+// Password hashes. New ones are argon2id at OWASP strength (m=19 MiB, t=2, p=1): on this kind of
+// machine about 25 ms and 19 MiB each, against about 480 ms and 128 MiB for scrypt N=2^17 r=8 p=1
+// (docs/reliability.md). Hashes made earlier, scrypt$<logN>$<r>$<p>$<salt>$<hash> (base64url),
+// still verify and are replaced at the next sign-in.
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { availableParallelism } from "node:os";
+import { hash as argon2Hash, verify as argon2Verify } from "@node-rs/argon2";
+import { HttpError } from "../errors.ts";
 
-const KEY_LEN = 32;
-const R = 8;
-const P = 1;
+// algorithm 2 is Argon2id (the package's enum is a const enum, which isolated modules cannot read).
+const ARGON2 = { algorithm: 2 as const, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1, outputLen: 32 };
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+function scryptDerive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   const N = 2 ** logN;
   return new Promise((resolve, reject) =>
     // scrypt needs 128 * N * r bytes; leave headroom above Node's 32 MB default.
-    scrypt(password.normalize("NFC"), salt, KEY_LEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
+    scrypt(password.normalize("NFC"), salt, 32, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
     ),
   );
 }
 
-export async function hashPassword(password: string, logN = 17): Promise<string> {
+/** The old encoding, kept so that tests can make such a hash and accounts made with it still sign in. */
+export async function scryptHash(password: string, logN = 17): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, logN, R, P);
-  return `scrypt$${logN}$${R}$${P}$${salt.toString("base64url")}$${key.toString("base64url")}`;
+  const key = await scryptDerive(password, salt, logN, 8, 1);
+  return `scrypt$${logN}$8$1$${salt.toString("base64url")}$${key.toString("base64url")}`;
 }
 
-export async function verifyPassword(password: string, encoded: string): Promise<boolean> {
+async function verifyScrypt(password: string, encoded: string): Promise<boolean> {
   const parts = encoded.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  if (parts.length !== 6) return false;
   const [logN, r, p] = parts.slice(1, 4).map(Number);
   if (!(logN >= 10 && logN <= 22 && r >= 1 && r <= 32 && p >= 1 && p <= 16)) return false;
   const salt = Buffer.from(parts[4], "base64url");
   const expected = Buffer.from(parts[5], "base64url");
-  const key = await derive(password, salt, logN, r, p);
+  const key = await scryptDerive(password, salt, logN, r, p);
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return argon2Hash(password.normalize("NFC"), ARGON2);
+}
+
+export async function verifyPassword(password: string, encoded: string): Promise<boolean> {
+  if (encoded.startsWith("scrypt$")) return verifyScrypt(password, encoded);
+  if (!encoded.startsWith("$argon2id$")) return false;
+  try {
+    return await argon2Verify(encoded, password.normalize("NFC"));
+  } catch {
+    // A malformed stored hash is a failed check, not a server error.
+    return false;
+  }
+}
+
+/** True when a stored hash should be replaced by one of today's kind and strength. */
+export const needsRehash = (encoded: string) => !encoded.startsWith("$argon2id$v=19$m=19456,t=2,p=1$");
+
+export const BUSY_MESSAGE = "Il server è molto occupato, riprova tra qualche secondo";
+
+/**
+ * Bounds the hashes running at once. Each one holds a thread of libuv's pool for tens of
+ * milliseconds; without a bound a flood of sign-ins queues there without end and everything else
+ * that needs the pool waits behind it. A few wait their turn; past that the caller hears 503.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(
+    readonly slots: number,
+    readonly queue: number,
+  ) {}
+
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.running >= this.slots) {
+      if (this.waiting.length >= this.queue) throw new HttpError(503, BUSY_MESSAGE, { "retry-after": "1" });
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await fn();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next in line.
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/** Hash slots per process: the machine's cores shared among the worker processes. */
+export function hashSlots(workers: number, cores = availableParallelism()): number {
+  return Math.max(1, Math.floor(cores / Math.max(1, workers)));
 }

@@ -1,7 +1,6 @@
 // Access tokens: short-lived HS256 JWTs. Refresh tokens: 32 random bytes, stored only as
 // their sha256, rotated on each use; presenting a spent one revokes its whole family.
-import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { jwtVerify, SignJWT } from "jose";
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import type { Caller } from "../db/caller.ts";
 import type { Queryable } from "../db/index.ts";
 
@@ -9,29 +8,49 @@ export const ACCESS_TTL_S = 15 * 60;
 export const REFRESH_TTL_DAYS = 30;
 const ISSUER = "vivalo";
 const AUDIENCE = "vivalo";
+// Signing and checking are synchronous HMACs of a few hundred bytes (microseconds): done on the
+// main thread they never wait behind password hashes in libuv's pool, as asynchronous crypto would.
+const HEADER = Buffer.from(JSON.stringify({ alg: "HS256", typ: "JWT" })).toString("base64url");
 
-export async function signAccessToken(secret: Uint8Array, user: Caller): Promise<string> {
-  return new SignJWT({ email: user.email })
-    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
-    .setSubject(user.id)
-    .setIssuer(ISSUER)
-    .setAudience(AUDIENCE)
-    .setIssuedAt()
-    .setExpirationTime(`${ACCESS_TTL_S}s`)
-    .sign(secret);
+const mac = (secret: Uint8Array, input: string) => createHmac("sha256", secret).update(input).digest();
+
+export function signAccessToken(secret: Uint8Array, user: Caller, now = Date.now()): string {
+  const iat = Math.floor(now / 1000);
+  const payload = { email: user.email, sub: user.id, iss: ISSUER, aud: AUDIENCE, iat, exp: iat + ACCESS_TTL_S };
+  const body = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString("base64url")}`;
+  return `${body}.${mac(secret, body).toString("base64url")}`;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
 
-/** The caller of a valid token, else null (bad signature, expired, wrong shape). */
-export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<Caller | null> {
+function decode(segment: string): Record<string, unknown> | null {
   try {
-    const { payload } = await jwtVerify(token, secret, { algorithms: ["HS256"], issuer: ISSUER, audience: AUDIENCE });
-    if (typeof payload.sub !== "string" || !UUID.test(payload.sub) || typeof payload.email !== "string") return null;
-    return { id: payload.sub, email: payload.email };
+    const v: unknown = JSON.parse(Buffer.from(segment, "base64url").toString("utf8"));
+    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
     return null;
   }
+}
+
+/** The caller of a valid token, else null (bad signature, no or past expiry, wrong shape). */
+export function verifyAccessToken(secret: Uint8Array, token: string, now = Date.now()): Caller | null {
+  const parts = token.split(".");
+  if (parts.length !== 3 || !parts.every((p) => SEGMENT.test(p))) return null;
+  const header = decode(parts[0]);
+  // Only HS256: "none" and every other algorithm are refused before anything else is read.
+  if (!header || header.alg !== "HS256" || (header.typ !== undefined && header.typ !== "JWT") || "crit" in header) return null;
+  const given = Buffer.from(parts[2], "base64url");
+  const expected = mac(secret, `${parts[0]}.${parts[1]}`);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const p = decode(parts[1]);
+  if (!p || p.iss !== ISSUER || p.aud !== AUDIENCE) return null;
+  const t = now / 1000;
+  // A token without an expiry would be good for ever.
+  if (typeof p.exp !== "number" || !Number.isFinite(p.exp) || p.exp <= t) return null;
+  if (p.nbf !== undefined && (typeof p.nbf !== "number" || p.nbf > t + 5)) return null;
+  if (typeof p.sub !== "string" || !UUID.test(p.sub) || typeof p.email !== "string") return null;
+  return { id: p.sub, email: p.email };
 }
 
 export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");

@@ -1,6 +1,7 @@
 // One database interface over the embedded PGlite and a PostgreSQL server (node-postgres pool).
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import type { PGlite as PGliteInstance } from "@electric-sql/pglite";
 import type { Settings } from "../settings.ts";
 
@@ -48,7 +49,7 @@ function isRunning(pid: number): boolean {
  * its own copy in memory, and whichever closes last overwrites the other's writes (a grant made by
  * `npm run admin` beside a running server was lost that way). One process at a time, then.
  */
-function lockDataDir(dataDir: string): () => void {
+async function lockDataDir(dataDir: string, waitMs: number): Promise<() => void> {
   const file = `${dataDir}.lock`;
   const inUse = (who: string) =>
     new DatabaseInUseError(
@@ -56,20 +57,27 @@ function lockDataDir(dataDir: string): () => void {
         `(or, if none is running, remove ${file}).`,
     );
   if (heldLocks.has(file)) throw inUse("this process");
-  for (let attempt = 0; ; attempt++) {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
     try {
       writeFileSync(file, `${process.pid}\n`, { flag: "wx", mode: 0o600 });
       break;
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== "EEXIST" || attempt > 0) throw err;
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
       let pid = NaN;
       try {
         pid = Number(readFileSync(file, "utf8").trim());
       } catch {
         /* removed meanwhile */
       }
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)) {
+        // A server killed a moment ago may not be gone yet (its parent has still to reap it):
+        // give it a few seconds before telling the caller the folder is taken.
+        if (Date.now() >= deadline) throw inUse(`process ${pid}`);
+        await sleep(100);
+        continue;
+      }
       // A lock left by a process that is gone (a crash, a container restart) is taken over.
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)) throw inUse(`process ${pid}`);
       try {
         unlinkSync(file);
       } catch {
@@ -93,13 +101,34 @@ function lockDataDir(dataDir: string): () => void {
   };
 }
 
-export async function openEmbedded(dataDir: string | null): Promise<Database> {
+/** Only the owner may read or change the database: the folders 0700, the files 0600, whatever the umask. */
+function makePrivate(dir: string) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  privateModes(dir);
+  // Files the database makes from now on are born private too. The umask is the process's own:
+  // a process that opens the embedded database keeps its files to itself.
+  process.umask(process.umask() | 0o077);
+}
+
+// PGlite unpacks its first files with modes of their own (0666) and sets some later ones explicitly,
+// so the modes are put right again after it opens and after it closes; the folder itself is 0700 throughout.
+function privateModes(dir: string) {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    const path = join(entry.parentPath, entry.name);
+    if (entry.isDirectory()) chmodSync(path, 0o700);
+    else if (entry.isFile()) chmodSync(path, 0o600);
+  }
+}
+
+export async function openEmbedded(dataDir: string | null, opts: { lockWaitMs?: number } = {}): Promise<Database> {
   const { PGlite } = await import("@electric-sql/pglite");
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const unlock = dataDir ? lockDataDir(dataDir) : () => {};
+  if (dataDir) makePrivate(dataDir);
+  const unlock = dataDir ? await lockDataDir(dataDir, opts.lockWaitMs ?? 5000) : () => {};
   let pg: PGliteInstance;
   try {
     pg = await PGlite.create(dataDir ?? undefined, { parsers: { [DATE_OID]: keepText } });
+    if (dataDir) privateModes(dataDir);
   } catch (err) {
     unlock();
     throw err;
@@ -126,6 +155,7 @@ export async function openEmbedded(dataDir: string | null): Promise<Database> {
     async close() {
       try {
         await pg.close();
+        if (dataDir) privateModes(dataDir);
       } finally {
         unlock();
       }
@@ -174,8 +204,12 @@ export async function openServer(url: string, max = 10): Promise<Database> {
   };
 }
 
-export function openDatabase(settings: Pick<Settings, "databaseUrl" | "dataDir">): Promise<Database> {
-  return settings.databaseUrl ? openServer(settings.databaseUrl) : openEmbedded(join(settings.dataDir, "pgdata"));
+export async function openDatabase(settings: Pick<Settings, "databaseUrl" | "dataDir">): Promise<Database> {
+  if (settings.databaseUrl) return openServer(settings.databaseUrl);
+  // The data folder holds the signing secret as well as the database.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
+  return openEmbedded(join(settings.dataDir, "pgdata"));
 }
 
 export { migrate } from "./migrate.ts";

@@ -1,7 +1,7 @@
 // /rest/<table>: parse -> check against the catalogue -> parameterised SQL -> run as the caller.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { runAs } from "../db/caller.ts";
-import type { Database } from "../db/index.ts";
+import type { Database, Queryable } from "../db/index.ts";
 import type { Caller } from "../db/caller.ts";
 import { badRequest, HttpError, OTHERS_ROWS } from "../errors.ts";
 import type { Catalogue, RelationInfo } from "./catalogue.ts";
@@ -69,6 +69,30 @@ function refuseOthersRows(rel: RelationInfo, q: ParsedQuery, caller: Caller | nu
 export interface RestHooks {
   /** Per table: completes each row of an insert before it is written (e.g. a position from the city). */
   beforeInsert?: Record<string, (row: Map<string, string | null>) => void>;
+  /** Events someone who is not an administrator may create in 24 hours. */
+  eventsPerDay?: number;
+}
+
+export const EVENT_MESSAGES = {
+  oneAtATime: "Puoi creare un solo evento alla volta",
+  perDay: (n: number) => `Hai già creato ${n} eventi nelle ultime 24 ore: potrai crearne altri più tardi`,
+};
+
+/**
+ * Someone who is not an administrator creates events one at a time and at most `perDay` in 24
+ * hours, so one account cannot flood every guest's feed. Checked in the insert's own transaction,
+ * behind a lock per creator, so parallel inserts cannot all slip under the limit.
+ */
+async function checkEventQuota(tx: Queryable, caller: Caller | null, rows: number, perDay: number) {
+  if (!caller) return;
+  const { rows: who } = await tx.query<{ admin: boolean }>("select public.is_admin() as admin");
+  if (who[0].admin) return;
+  if (rows > 1) throw new HttpError(400, EVENT_MESSAGES.oneAtATime);
+  await tx.query("select pg_advisory_xact_lock(hashtext($1))", [`events-per-day:${caller.id}`]);
+  const { rows: made } = await tx.query<{ n: number }>(
+    "select count(*)::int as n from public.events where creator_id = public.request_user_id() and created_at > now() - interval '24 hours'",
+  );
+  if (made[0].n >= perDay) throw new HttpError(429, EVENT_MESSAGES.perDay(perDay), { "retry-after": "3600" });
 }
 
 export async function registerRest(app: FastifyInstance, db: Database, catalogue: Catalogue, hooks: RestHooks = {}) {
@@ -114,7 +138,11 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     const complete = hooks.beforeInsert?.[r.name];
     if (complete) for (const row of rows) complete(row.values);
     const conflict = q.onConflict ? { columns: q.onConflict, resolution: prefs.resolution! } : null;
-    const body = await jsonRows(req, writtenAsJson(insertRows(r, rows, conflict)));
+    const st = writtenAsJson(insertRows(r, rows, conflict));
+    const body = await runAs(db, req.caller, async (tx) => {
+      if (r.name === "events") await checkEventQuota(tx, req.caller, rows.length, hooks.eventsPerDay ?? 20);
+      return (await tx.query<{ body: string }>(st.text, st.params)).rows[0].body;
+    });
     return reply.code(201).type(JSON_TYPE).send(body);
   });
 

@@ -11,7 +11,8 @@ import type { Settings } from "../settings.ts";
 
 export interface Backend {
   name: "embedded" | "postgresql";
-  open(): Promise<{ db: Database; dispose(): Promise<void> }>;
+  /** `superuser`: a connection that may change roles (absent for a server given by TEST_DATABASE_URL). */
+  open(): Promise<{ db: Database; superuser?: Database; dispose(): Promise<void> }>;
 }
 
 export const BACKENDS: Backend[] = [
@@ -23,6 +24,8 @@ export const BACKENDS: Backend[] = [
       await migrate(db);
       return {
         db,
+        // The embedded database has one role, and it is a superuser.
+        superuser: db,
         async dispose() {
           await db.close();
           rmSync(dir, { recursive: true, force: true });
@@ -51,9 +54,17 @@ export const BACKENDS: Backend[] = [
       }
       const db = await openServer(url!);
       await migrate(db);
+      let superuser: Database | undefined;
+      if (cluster) {
+        const u = new URL(cluster.url);
+        u.pathname = "/vivalo_service";
+        superuser = await openServer(u.toString(), 1);
+      }
       return {
         db,
+        superuser,
         async dispose() {
+          await superuser?.close();
           await db.close();
           await cluster?.stop();
         },
@@ -73,8 +84,15 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     jwtSecret: new TextEncoder().encode("test-secret-that-is-long-enough-for-hs256"),
     logLevel: "info",
     distDir: join(dataDir, "no-dist"),
-    // The lowest accepted cost keeps sign-ups quick; the encoding is the same at any cost.
-    passwordHashLogN: 14,
+    workers: 1,
+    workersRefused: null,
+    hashSlots: 4,
+    eventsPerDay: 20,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
+    stopTimeoutMs: 10_000,
+    connectionsPerAddress: 256,
     cspImgSrc: [],
     cspConnectSrc: [],
     corsOrigins: [],
@@ -112,7 +130,7 @@ export function client(app: App) {
   return async function call<T = any>(
     method: "GET" | "POST" | "PATCH" | "DELETE",
     url: string,
-    opts: { token?: string | null; body?: unknown; prefer?: string; headers?: Record<string, string>; raw?: string } = {},
+    opts: { token?: string | null; body?: unknown; prefer?: string; headers?: Record<string, string>; raw?: string; remoteAddress?: string } = {},
   ): Promise<Reply<T>> {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -121,7 +139,7 @@ export function client(app: App) {
     if (opts.raw !== undefined) payload = opts.raw;
     else if (opts.body !== undefined) payload = JSON.stringify(opts.body);
     if (payload !== undefined) headers["content-type"] ??= "application/json";
-    const res = await app.inject({ method, url, headers, payload });
+    const res = await app.inject({ method, url, headers, payload, remoteAddress: opts.remoteAddress });
     let body: unknown = res.body;
     try {
       body = res.body === "" ? null : JSON.parse(res.body);
