@@ -15,6 +15,24 @@ export interface Backend {
   open(): Promise<{ db: Database; superuser?: Database; dispose(): Promise<void> }>;
 }
 
+/**
+ * A throwaway PostgreSQL server with a database owned by an ordinary login role, as in production:
+ * the service does not connect as a superuser (which would pass every row-level rule).
+ */
+export async function startServiceDatabase(): Promise<{ url: string; superuserUrl: string; stop(): Promise<void> }> {
+  const cluster = await startPgCluster();
+  const admin = await openServer(cluster.url, 1);
+  await admin.query("create role vivalo_service login createrole password 'service'");
+  await admin.query("create database vivalo_service owner vivalo_service");
+  await admin.close();
+  const u = new URL(cluster.url);
+  u.pathname = "/vivalo_service";
+  const superuserUrl = u.toString();
+  u.username = "vivalo_service";
+  u.password = "service";
+  return { url: u.toString(), superuserUrl, stop: () => cluster.stop() };
+}
+
 export const BACKENDS: Backend[] = [
   {
     name: "embedded",
@@ -37,29 +55,11 @@ export const BACKENDS: Backend[] = [
     name: "postgresql",
     async open() {
       const given = process.env.TEST_DATABASE_URL;
-      const cluster = given ? null : await startPgCluster();
-      let url = given;
-      if (cluster) {
-        // As in production, the service connects as an ordinary role that owns its database,
-        // not as a superuser (which would pass every row-level rule).
-        const admin = await openServer(cluster.url, 1);
-        await admin.query("create role vivalo_service login createrole password 'service'");
-        await admin.query("create database vivalo_service owner vivalo_service");
-        await admin.close();
-        const u = new URL(cluster.url);
-        u.username = "vivalo_service";
-        u.password = "service";
-        u.pathname = "/vivalo_service";
-        url = u.toString();
-      }
+      const cluster = given ? null : await startServiceDatabase();
+      const url = given ?? cluster!.url;
       const db = await openServer(url!);
       await migrate(db);
-      let superuser: Database | undefined;
-      if (cluster) {
-        const u = new URL(cluster.url);
-        u.pathname = "/vivalo_service";
-        superuser = await openServer(u.toString(), 1);
-      }
+      const superuser = cluster ? await openServer(cluster.superuserUrl, 1) : undefined;
       return {
         db,
         superuser,
