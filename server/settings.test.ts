@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadSettings } from "./settings.ts";
@@ -15,6 +15,15 @@ describe("settings", () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readFileSync(file, "utf8").trim().length).toBeGreaterThanOrEqual(32);
     expect(loadSettings({ VIVALO_DATA_DIR: dataDir }).jwtSecret).toEqual(first.jwtSecret);
+  });
+
+  it("runs several workers with a server database only", () => {
+    const cores = availableParallelism();
+    const server = loadSettings({ VIVALO_DATA_DIR: dir(), DATABASE_URL: "postgres://x@localhost/v" });
+    expect([server.workers, server.workersRefused]).toEqual([Math.min(cores, 8), null]);
+    expect(server.hashSlots).toBe(Math.max(1, Math.floor(cores / server.workers)));
+    const embedded = loadSettings({ VIVALO_DATA_DIR: dir(), VIVALO_WORKERS: "4" });
+    expect([embedded.workers, embedded.workersRefused]).toEqual([1, 4]);
   });
 
   it.each([
