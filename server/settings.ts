@@ -21,6 +21,8 @@ export interface Settings {
   workers: number;
   /** What VIVALO_WORKERS asked for, when it could not be honoured (the embedded database). */
   workersRefused: number | null;
+  /** Connections to a server database per process: together the workers hold at most about 40. */
+  dbPoolSize: number;
   /** Password hashes running at once in one process (the cores shared among the workers). */
   hashSlots: number;
   /** Events a user who is not an administrator may create in 24 hours. */
@@ -145,6 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: resolve(env.VIVALO_DIST_DIR || "./dist"),
     workers,
     workersRefused: !databaseUrl && askedWorkers !== null && askedWorkers > 1 ? askedWorkers : null,
+    dbPoolSize: int(env, "VIVALO_DB_POOL", Math.min(10, Math.max(2, Math.floor(40 / workers))), 1, 1000),
     hashSlots: int(env, "VIVALO_HASHES_IN_FLIGHT", Math.max(1, Math.floor(cores / workers)), 1, 256),
     eventsPerDay: int(env, "VIVALO_EVENTS_PER_DAY", 20, 1, 1_000_000),
     requestTimeoutMs,

@@ -204,8 +204,8 @@ export async function openServer(url: string, max = 10): Promise<Database> {
   };
 }
 
-export async function openDatabase(settings: Pick<Settings, "databaseUrl" | "dataDir">): Promise<Database> {
-  if (settings.databaseUrl) return openServer(settings.databaseUrl);
+export async function openDatabase(settings: Pick<Settings, "databaseUrl" | "dataDir"> & { dbPoolSize?: number }): Promise<Database> {
+  if (settings.databaseUrl) return openServer(settings.databaseUrl, settings.dbPoolSize);
   // The data folder holds the signing secret as well as the database.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);

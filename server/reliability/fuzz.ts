@@ -310,6 +310,8 @@ export async function snapshot(db: Database): Promise<Map<string, Record<string,
               where i.indrelid = c.oid and i.indisprimary) as key
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where c.relkind = 'r' and n.nspname in ('public', 'vivalo_private', 'vivalo_shared')
+        -- the server's own counters of sign-in attempts: every attempt moves them
+        and not (n.nspname = 'vivalo_private' and c.relname = 'attempt_counts')
       order by 1`,
   );
   const out = new Map<string, Record<string, unknown>>();

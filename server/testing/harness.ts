@@ -86,6 +86,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     distDir: join(dataDir, "no-dist"),
     workers: 1,
     workersRefused: null,
+    dbPoolSize: 10,
     hashSlots: 4,
     eventsPerDay: 20,
     requestTimeoutMs: 30_000,
