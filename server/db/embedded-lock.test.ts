@@ -90,7 +90,10 @@ describe("embedded data folder", () => {
     for (const e of readdirSync(dataDir, { withFileTypes: true, recursive: true })) {
       const path = join(e.parentPath, e.name);
       if (e.isDirectory()) check(path, 0o700);
-      else if (e.isFile()) (files++, check(path, 0o600));
+      else if (e.isFile()) {
+        files++;
+        check(path, 0o600);
+      }
     }
     expect(files).toBeGreaterThan(10);
     expect(loose).toEqual([]);
