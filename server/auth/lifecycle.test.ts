@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/index.ts";
 import type { Mailer } from "../mail/index.ts";
-import { BACKENDS, client, makeApp, testSettings, type App } from "../testing/harness.ts";
+import { BACKENDS, client, makeApp, testSettings, type App, type LogCapture } from "../testing/harness.ts";
 import { linkIn, MailInbox } from "../testing/mail-inbox.ts";
 import { LIFECYCLE_MESSAGES as M } from "./lifecycle.ts";
 import { FORMER_ORGANISER, PERSONAL_TABLES } from "./personal-data.ts";
@@ -30,6 +30,7 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
   let dispose: () => Promise<void>;
   let inbox: MailInbox;
   let app: App;
+  let logs: LogCapture;
   let call: ReturnType<typeof client>;
   const apps: App[] = [];
   let n = 0;
@@ -72,7 +73,7 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
   beforeAll(async () => {
     ({ db, dispose } = await backend.open());
     inbox = await new MailInbox().start();
-    ({ app } = await makeApp(db, {
+    ({ app, logs } = await makeApp(db, {
       settings: testSettings({ mail: { smtpUrl: inbox.url, from: "Vivalo <no-reply@vivalo.test>", publicUrl: PUBLIC_URL } }),
       authLimits: NO_LIMITS,
     }));
@@ -127,6 +128,9 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
         expect(again, path).toMatchObject({ status: 400, body: { message: M.badResetLink } });
       }
       expect((await signIn(u.email, "nuova-password-2")).status).toBe(200);
+      // With a mail server, the link is only in the mail.
+      await app.backgroundIdle();
+      expect(logs.text).not.toContain(token);
     });
 
     it("answers the same for a known, an unknown and a password-less address, before any mail work is done", async () => {
@@ -204,6 +208,7 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
       expect(r).toMatchObject({ status: 200, body: { message: M.resetRequested } });
       await down.app.backgroundIdle();
       expect(down.logs.text).toContain("mail could not be sent");
+      expect(down.logs.text).not.toContain("#token=");
       expect(await count("vivalo_private.account_tokens where account_id = $1", [u.id])).toBe(0);
 
       // An e-mail change the same way: the same sentence, and the account keeps its address.
