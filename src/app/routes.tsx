@@ -27,10 +27,10 @@ const OnboardingPreferencesScreen = lazyNamed(() => import("../account/onboardin
 const RegisterScreen = lazyNamed(() => import("../account/register-screen"), "RegisterScreen");
 const MyEventsScreen = lazyPlaceholder("MyEvents");
 // Until the full profile screen lands: the account section on a plain page.
-const ProfileScreen = lazyNamed(() => import("../account/profile-stand-in-screen"), "ProfileStandInScreen");
+const ProfileScreen = lazyNamed(() => import("../account/profile-screen"), "ProfileScreen");
 const ComingSoonScreen = lazyNamed(() => import("../create"), "ComingSoonScreen");
 const UpdateInterestsScreen = lazyNamed(() => import("../account/update-interests-screen"), "UpdateInterestsScreen");
-const EditProfileScreen = lazyPlaceholder("EditProfile", { signedIn: true });
+const EditProfileScreen = lazyNamed(() => import("../account/edit-profile-screen"), "EditProfileScreen");
 const CreateEventLandingScreen = lazyNamed(() => import("../create"), "CreateEventLandingScreen");
 const CreateEventScreen = lazyNamed(() => import("../create"), "CreateEventScreen");
 const AdminScreen = lazyNamed(() => import("../admin"), "AdminScreen");

@@ -22,6 +22,10 @@ export interface CitySearchProps {
   inputClassName?: string;
   /** Extra classes for the result list, which is as wide as the box unless told otherwise. */
   listClassName?: string;
+  /** The field's id, for a form whose own label names it (the built-in name is then left out). */
+  inputId?: string;
+  /** Ids of the texts that describe the field (a form's hint). */
+  describedBy?: string;
 }
 
 /**
@@ -29,7 +33,7 @@ export interface CitySearchProps {
  * lists up to five places and reports the chosen one. Geocoder failures are
  * silent for the user (a console line and no results).
  */
-export function CitySearch({ onCitySelect, value, onClear, className, inputClassName, listClassName }: CitySearchProps) {
+export function CitySearch({ onCitySelect, value, onClear, className, inputClassName, listClassName, inputId, describedBy }: CitySearchProps) {
   const [text, setText] = useState(value ?? "");
   const [results, setResults] = useState<GeocodeResult[]>([]);
   const [loading, setLoading] = useState(false);
@@ -135,7 +139,9 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
       <Input
         type="text"
         role="combobox"
-        aria-label="Cerca città"
+        id={inputId}
+        aria-label={inputId ? undefined : "Cerca città"}
+        aria-describedby={describedBy}
         aria-autocomplete="list"
         aria-expanded={listShown}
         aria-controls={listId}
