@@ -62,6 +62,13 @@ test("a user creates an event with two pictures in Milano, and a guest finds it 
   await expect(bars).toHaveCount(0, { timeout: 60_000 });
   await expect(page.getByText("2/5 immagini")).toBeVisible();
 
+  // A text file named like a photo is refused with the server's words and takes nothing with it.
+  await page.getByTestId("picker-files").setInputFiles([{ name: "spesa.jpg", mimeType: "image/jpeg", buffer: Buffer.from("pane, latte, uova\n") }]);
+  await expect(page.getByRole("alert").filter({ hasText: "Immagine 3:" })).toContainText("Il file non è un'immagine supportata");
+  await shot(page, "picker-refused");
+  await page.getByRole("button", { name: "Rimuovi immagine 3" }).click();
+  await expect(page.getByText("2/5 immagini")).toBeVisible();
+
   // The second picture becomes the cover.
   await page.getByRole("button", { name: "Sposta immagine 2 prima" }).click();
 
@@ -129,6 +136,14 @@ test("a user creates an event with two pictures in Milano, and a guest finds it 
   await expect(front(guest).locator("img").first()).toHaveAttribute("src", new RegExp(sent.image[0].replace(/[.]/g, "\\.")));
   await guest.waitForTimeout(400);
   await guest.screenshot({ path: "e2e/screenshots/create-guest-deck.png" });
+
+  // The same search on the map: the new event is a pin at Milano.
+  await guest.getByRole("link", { name: "Mappa" }).click();
+  await expect(guest).toHaveURL(/\/map$/);
+  const pin = guest.getByTestId("event-map").locator(`.vivalo-pin[title="${title}"]`);
+  await expect(pin).toBeVisible();
+  await guest.waitForTimeout(600);
+  await guest.screenshot({ path: "e2e/screenshots/create-guest-map.png" });
   await guest.close();
 });
 

@@ -44,7 +44,25 @@ export function EventImagePicker({ maxImages, onImagesUploaded }: EventImagePick
       <ul className="grid grid-cols-3 gap-2" aria-label="Immagini scelte">
         {items.map((it, i) => (
           <li key={it.key} className="relative aspect-square overflow-hidden rounded-xl border border-border bg-dark-surface">
-            <img src={it.preview} alt={`Immagine ${i + 1}`} className={cn("size-full object-cover", it.status !== "done" && "opacity-60")} />
+            <img
+              src={it.preview}
+              alt={`Immagine ${i + 1}`}
+              className={cn("size-full object-cover", it.status !== "done" && "opacity-60")}
+              // A file that is no picture at all has nothing to show.
+              onError={(e) => (e.currentTarget.style.visibility = "hidden")}
+            />
+            {it.status === "failed" && (
+              <div className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-black/60 p-1 text-center">
+                <AlertCircle className="size-5 text-destructive" aria-hidden />
+                <button
+                  type="button"
+                  onClick={() => retry(it.key)}
+                  className="inline-flex items-center gap-1 rounded-full bg-white/90 px-2.5 py-1 text-xs font-semibold text-black"
+                >
+                  <RotateCw className="size-3.5" aria-hidden /> Riprova
+                </button>
+              </div>
+            )}
             {i === 0 && (
               <span className="absolute left-1.5 top-1.5 rounded-full bg-accent px-2 py-0.5 text-[10px] font-semibold text-accent-foreground">Copertina</span>
             )}
@@ -69,18 +87,6 @@ export function EventImagePicker({ maxImages, onImagesUploaded }: EventImagePick
                   <div className="h-full rounded-full bg-accent transition-[width]" style={{ width: `${Math.round(it.progress * 100)}%` }} />
                 </div>
                 <p className="text-center text-[11px] font-semibold text-white drop-shadow">{Math.round(it.progress * 100)}%</p>
-              </div>
-            )}
-            {it.status === "failed" && (
-              <div className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-black/60 p-1 text-center">
-                <AlertCircle className="size-5 text-destructive" aria-hidden />
-                <button
-                  type="button"
-                  onClick={() => retry(it.key)}
-                  className="inline-flex items-center gap-1 rounded-full bg-white/90 px-2.5 py-1 text-xs font-semibold text-black"
-                >
-                  <RotateCw className="size-3.5" aria-hidden /> Riprova
-                </button>
               </div>
             )}
             <div className="absolute inset-x-1 bottom-1 flex justify-between">
