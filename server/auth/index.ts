@@ -9,7 +9,7 @@ import type { Mailer } from "../mail/index.ts";
 import { email, isObject, MESSAGES, password, requestBody } from "./fields.ts";
 import { registerLifecycle } from "./lifecycle.ts";
 import { Limiter, pairKey } from "./limiter.ts";
-import { HashGate, hashPassword, needsRehash, verifyPassword } from "./password.ts";
+import { busy, HashGate, hashPassword, needsRehash, verifyPassword } from "./password.ts";
 import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
 
 export { MESSAGES } from "./fields.ts";
@@ -114,7 +114,7 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
   const perPair = new Limiter(db, "signin-pair", limits.signInPerEmail, limits.windowMs, now);
   const emailFailures = new Limiter(db, "signin-email", 2 ** 31 - 1, limits.windowMs, now);
   const signUps = new Limiter(db, "signup-ip", limits.signUpPerIp, limits.windowMs, now);
-  const gate = new HashGate(opts.hashSlots, opts.hashQueue ?? opts.hashSlots * 8);
+  const gate = new HashGate(opts.hashSlots, opts.hashQueue ?? opts.hashSlots * 2);
   const tooMany = (retryAfterS: number, message = MESSAGES.tooMany) =>
     new HttpError(429, message, { "retry-after": String(Math.max(1, Math.ceil(retryAfterS))) });
   // Unknown e-mails are checked against this, so both answers take as long.
@@ -174,18 +174,20 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
       const mail = typeof b.email === "string" ? b.email.trim() : "";
       const pass = typeof b.password === "string" ? b.password : "";
       if (!mail || !pass || mail.length > 254 || pass.length > 256) throw badRequest(MESSAGES.badCredentials);
+      // Under a flood, refuse before any database work, so that the database stays free for the rest.
+      if (gate.full) throw busy();
       const who = mail.toLowerCase();
       const pair = pairKey(who, req.ip);
       // Growing waits for an e-mail under attack, but only for addresses that have failed on it:
       // a stranger's guesses never keep the owner, at an address of their own, out.
-      if ((await perPair.check(pair)).hits > 0) {
-        const failed = await emailFailures.check(who);
+      const [pairCount, failed] = await Promise.all([perPair.check(pair), emailFailures.check(who)]);
+      if (pairCount.hits > 0) {
         const wait = failed.lastHit + emailDelayS(failed.hits, limits) * 1000 - now();
         if (wait > 0) throw tooMany(wait / 1000, MESSAGES.slowDown);
       }
       // Every attempt is counted up front, so parallel guesses are bounded too; a success is taken back.
-      if (!(await perIp.take(req.ip))) throw tooMany(limits.windowMs / 1000);
-      if (!(await perPair.take(pair))) throw tooMany(limits.windowMs / 1000);
+      const [ipOk, pairOk] = await Promise.all([perIp.take(req.ip), perPair.take(pair)]);
+      if (!ipOk || !pairOk) throw tooMany(limits.windowMs / 1000);
       const found = await db.query<{ id: string; email: string; password_hash: string | null }>(
         "select id, email, password_hash from vivalo_private.accounts where lower(email) = lower($1)",
         [mail],

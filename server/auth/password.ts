@@ -57,6 +57,7 @@ export async function verifyPassword(password: string, encoded: string): Promise
 export const needsRehash = (encoded: string) => !encoded.startsWith("$argon2id$v=19$m=19456,t=2,p=1$");
 
 export const BUSY_MESSAGE = "Il server è molto occupato, riprova tra qualche secondo";
+export const busy = () => new HttpError(503, BUSY_MESSAGE, { "retry-after": "1" });
 
 /**
  * Bounds the hashes running at once. Each one holds a thread of libuv's pool for tens of
@@ -71,9 +72,14 @@ export class HashGate {
     readonly queue: number,
   ) {}
 
+  /** True when a new hash would be refused now: lets a caller refuse before doing any other work. */
+  get full(): boolean {
+    return this.running >= this.slots && this.waiting.length >= this.queue;
+  }
+
   async run<T>(fn: () => Promise<T>): Promise<T> {
     if (this.running >= this.slots) {
-      if (this.waiting.length >= this.queue) throw new HttpError(503, BUSY_MESSAGE, { "retry-after": "1" });
+      if (this.waiting.length >= this.queue) throw busy();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;
