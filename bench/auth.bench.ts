@@ -35,7 +35,12 @@ function treeRssMiB(pid: number): number {
     const inTree = new Set([pid]);
     for (let grew = true; grew; ) {
       grew = false;
-      for (const [p, pp] of rows) if (inTree.has(pp) && !inTree.has(p)) (inTree.add(p), (grew = true));
+      for (const [p, pp] of rows) {
+        if (inTree.has(pp) && !inTree.has(p)) {
+          inTree.add(p);
+          grew = true;
+        }
+      }
     }
     return rows.filter(([p]) => inTree.has(p)).reduce((s, [, , rss]) => s + rss, 0) / 1024;
   } catch {
@@ -142,8 +147,10 @@ async function signIns(server: ServerProcess, accounts: number, concurrency: num
     for (let i = w; performance.now() < end; i += concurrency) {
       const t = performance.now();
       const r = await post(`${server.url}/auth/token`, { grant_type: "password", email: emails[i % emails.length], password: "una-password-lunga" });
-      if (r.status === 200) (ok++, times.push(performance.now() - t));
-      else if (r.status === 503) busy++;
+      if (r.status === 200) {
+        ok++;
+        times.push(performance.now() - t);
+      } else if (r.status === 503) busy++;
       else throw new Error(`sign-in: ${r.status} ${JSON.stringify(r.body)}`);
     }
   }));
