@@ -7,6 +7,7 @@ import Fastify from "fastify";
 import { prng } from "../server/db/seed.ts";
 import { loadGazetteer, normalise, searchPlaces, toGeoPlace } from "../server/geo/gazetteer.ts";
 import { registerGeo } from "../server/geo/index.ts";
+import { useZodSchemas } from "../server/schemas.ts";
 
 const QUERIES = 1000;
 const LIMIT = 5;
@@ -46,6 +47,7 @@ const shaped = measure((q) => searchPlaces(g, q, LIMIT).map((p) => toGeoPlace(p,
 
 // The whole route through Fastify's in-process injection (no network), for the framework's share.
 const app = Fastify();
+useZodSchemas(app);
 await registerGeo(app);
 await app.ready();
 const routeTimes: number[] = [];

@@ -8,6 +8,7 @@ import type { Socket } from "node:net";
 import { extname, join, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import helmet from "@fastify/helmet";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import fastifyStatic from "@fastify/static";
 import { registerAuth, MESSAGES, type AuthLimits } from "./auth/index.ts";
 import { registerCalendar } from "./calendar/index.ts";
@@ -26,6 +27,8 @@ import { loadCatalogue } from "./rest/catalogue.ts";
 import { registerRest } from "./rest/index.ts";
 import { registerUploads, type UploadOptions } from "./uploads/index.ts";
 import type { Settings } from "./settings.ts";
+import { anyQuery, messageReply, refusals, requireRouteSchemas, useZodSchemas } from "./schemas.ts";
+import { z } from "zod";
 
 export interface AppOptions {
   db: Database;
@@ -105,6 +108,9 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
     },
   });
   app.setErrorHandler(errorHandler);
+  // Routes declare zod schemas (server/schemas.ts): they validate requests and serialise replies.
+  useZodSchemas(app);
+  requireRouteSchemas(app, isApiPath);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -195,10 +201,12 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
   });
 
   // Liveness: the process answers. /health stays for the callers that know only it.
-  app.get("/health", async () => ({ ok: true }));
-  app.get("/health/live", async () => ({ ok: true }));
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const health = { querystring: anyQuery, response: { 200: z.object({ ok: z.boolean() }), 503: messageReply, ...refusals } };
+  api.get("/health", { schema: health }, async () => ({ ok: true }));
+  api.get("/health/live", { schema: health }, async () => ({ ok: true }));
   // Readiness: the database answers in time and the server is not stopping.
-  app.get("/health/ready", async (_req, reply) => {
+  api.get("/health/ready", { schema: health }, async (_req, reply) => {
     if (draining) return reply.code(503).header("retry-after", "1").send({ message: "Il server si sta fermando" });
     let timer: NodeJS.Timeout | undefined;
     try {

@@ -1,6 +1,7 @@
 // One error shape for every route: { message }. 4xx messages pass through; anything
 // unexpected becomes a generic 500 logged in full (without query parameters) with the request id.
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { hasZodFastifySchemaValidationErrors } from "fastify-type-provider-zod";
 import type { Caller } from "./db/caller.ts";
 
 declare module "fastify" {
@@ -127,7 +128,9 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
     if (known.headers) reply.headers(known.headers);
     return reply.code(known.statusCode).send({ message });
   }
-  // Fastify's own client errors: bad JSON, body too large, unsupported media type, schema validation.
+  // A route's schema refused the request: its first rule says why.
+  if (hasZodFastifySchemaValidationErrors(err)) return reply.code(400).send({ message: err.validation[0].message });
+  // Fastify's own client errors: bad JSON, body too large, unsupported media type.
   const status = err.statusCode ?? 500;
   // A form with large pictures can reach this one, so its user reads it.
   if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.code(413).send({ message: "I dati inviati sono troppo grandi (al massimo 1 MB)" });

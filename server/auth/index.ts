@@ -1,12 +1,12 @@
 // /auth: sign-up, sign-in (password or refresh token), sign-out, current user.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import type { SignUpProfileData } from "../../common/rows.ts";
 import type { Caller } from "../db/caller.ts";
 import type { Database, Queryable } from "../db/index.ts";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { badRequest, HttpError } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
-import { email, isObject, MESSAGES, password, requestBody } from "./fields.ts";
+import { authSchemas, MESSAGES } from "./fields.ts";
 import { registerLifecycle } from "./lifecycle.ts";
 import { Limiter, pairKey } from "./limiter.ts";
 import { busy, HashGate, hashPassword, needsRehash, verifyPassword } from "./password.ts";
@@ -45,56 +45,6 @@ export function emailDelayS(failures: number, limits: Pick<AuthLimits, "signInFr
   return Math.min(limits.maxDelayS, 2 ** Math.min(30, failures - limits.signInFreePerEmail));
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-function optionalText(data: Record<string, unknown>, key: string, max: number, label: string): string | null {
-  const v = data[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw badRequest(`Il campo ${label} non è valido`);
-  const t = v.trim();
-  if (t.length > max) throw badRequest(`Il campo ${label} può contenere al massimo ${max} caratteri`);
-  return t === "" ? null : t;
-}
-
-function flag(data: Record<string, unknown>, key: string, fallback: boolean): boolean {
-  const v = data[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "boolean") throw badRequest(`Il campo ${key} non è valido`);
-  return v;
-}
-
-function accountType(data: Record<string, unknown>): "privato" | "professionista" | null {
-  const v = data.account_type;
-  if (v === undefined || v === null || v === "") return null;
-  if (v !== "privato" && v !== "professionista") throw badRequest("Il tipo di account non è valido");
-  return v;
-}
-
-export function profileData(raw: unknown): Required<Omit<SignUpProfileData, "email">> {
-  const data = raw === undefined || raw === null ? {} : raw;
-  if (!isObject(data)) throw badRequest("I dati del profilo non sono validi");
-  const birth = optionalText(data, "data_nascita", 10, "Data di Nascita");
-  if (birth !== null) {
-    const d = new Date(`${birth}T00:00:00Z`);
-    if (!DATE.test(birth) || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== birth || d.getTime() > Date.now()) {
-      throw badRequest("La data di nascita non è valida");
-    }
-  }
-  return {
-    first_name: optionalText(data, "first_name", 100, "Nome"),
-    last_name: optionalText(data, "last_name", 100, "Cognome"),
-    telefono: optionalText(data, "telefono", 40, "Telefono"),
-    data_nascita: birth,
-    city: optionalText(data, "city", 100, "Città"),
-    notifications: flag(data, "notifications", true),
-    location: flag(data, "location", false),
-    is_event_creator: flag(data, "is_event_creator", false),
-    updates_accepted: flag(data, "updates_accepted", true),
-    account_type: accountType(data),
-    ragione_sociale: optionalText(data, "ragione_sociale", 200, "Ragione Sociale"),
-  };
-}
-
 export interface AuthOptions {
   secret: Uint8Array;
   limits?: Partial<AuthLimits>;
@@ -124,20 +74,17 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
   async function session(tx: Queryable, user: Caller, refreshToken?: string) {
     return {
       access_token: await signAccessToken(opts.secret, user),
-      token_type: "bearer",
+      token_type: "bearer" as const,
       expires_in: ACCESS_TTL_S,
       refresh_token: refreshToken ?? (await issueRefreshToken(tx, user.id)),
       user: { id: user.id, email: user.email },
     };
   }
 
-  const body = requestBody;
+  const api = app.withTypeProvider<ZodTypeProvider>();
 
-  app.post("/auth/signup", async (req, reply) => {
-    const b = body(req);
-    const mail = email(b.email);
-    const pass = password(b.password);
-    const data = profileData(b.data);
+  api.post("/auth/signup", { schema: authSchemas.signUp }, async (req, reply) => {
+    const { email: mail, password: pass, data } = req.body;
     if (!(await signUps.take(req.ip))) throw tooMany(limits.windowMs / 1000);
     const hash = await gate.run(() => hashPassword(pass));
     try {
@@ -168,12 +115,10 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     }
   });
 
-  app.post("/auth/token", async (req, reply) => {
-    const b = body(req);
+  api.post("/auth/token", { schema: authSchemas.token }, async (req, reply) => {
+    const b = req.body;
     if (b.grant_type === "password") {
-      const mail = typeof b.email === "string" ? b.email.trim() : "";
-      const pass = typeof b.password === "string" ? b.password : "";
-      if (!mail || !pass || mail.length > 254 || pass.length > 256) throw badRequest(MESSAGES.badCredentials);
+      const { email: mail, password: pass } = b;
       // Under a flood, refuse before any database work, so that the database stays free for the rest.
       if (gate.full) throw busy();
       const who = mail.toLowerCase();
@@ -207,9 +152,9 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
       }
       return reply.send(await db.transaction((tx) => session(tx, { id: acc.id, email: acc.email })));
     }
-    if (b.grant_type === "refresh_token") {
+    // The schema leaves one other grant: a refresh token.
+    {
       const token = b.refresh_token;
-      if (typeof token !== "string" || token.length < 20 || token.length > 200) throw badRequest(MESSAGES.badRefresh);
       const result = await db.transaction(async (tx) => {
         const r = await rotateRefreshToken(tx, token);
         return r.ok ? session(tx, r.account, r.token) : null;
@@ -217,16 +162,15 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
       if (!result) throw badRequest(MESSAGES.badRefresh);
       return reply.send(result);
     }
-    throw badRequest('grant_type must be "password" or "refresh_token"');
   });
 
-  app.post("/auth/logout", async (req, reply) => {
-    const b = body(req);
-    if (typeof b.refresh_token === "string" && b.refresh_token.length <= 200) await revokeRefreshFamily(db, b.refresh_token);
+  api.post("/auth/logout", { schema: authSchemas.logout }, async (req, reply) => {
+    const { refresh_token } = req.body;
+    if (refresh_token !== undefined) await revokeRefreshFamily(db, refresh_token);
     return reply.send({});
   });
 
-  app.get("/auth/user", async (req, reply) => {
+  api.get("/auth/user", { schema: authSchemas.user }, async (req, reply) => {
     if (!req.caller) throw new HttpError(401, MESSAGES.signInRequired);
     return reply.send({ id: req.caller.id, email: req.caller.email });
   });

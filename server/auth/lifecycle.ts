@@ -7,7 +7,10 @@ import type { Database, Queryable } from "../db/index.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
 import { emailChangedNotice, emailChangeMessage, passwordResetMessage } from "../mail/messages.ts";
-import { email, MESSAGES, password, requestBody } from "./fields.ts";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import type { z } from "zod";
+import type { sessionReply } from "../schemas.ts";
+import { authSchemas, LINK_MESSAGES, MESSAGES } from "./fields.ts";
 import { pairKey } from "./limiter.ts";
 import { type HashGate, hashPassword, verifyPassword } from "./password.ts";
 import { deleteAccountRows, exportAccountRows } from "./personal-data.ts";
@@ -24,8 +27,7 @@ export const EMAIL_CHANGE_TTL_H = 24;
 
 export const LIFECYCLE_MESSAGES = {
   resetRequested: `Se l'indirizzo è registrato, riceverai a breve un'email con il link per scegliere una nuova password. Il link vale ${RESET_TTL_MIN} minuti.`,
-  badResetLink: "Questo link non è valido o è scaduto. Chiedi un nuovo link per reimpostare la password.",
-  badEmailLink: "Questo link di conferma non è valido o è scaduto. Chiedi di nuovo il cambio dell'email dal profilo.",
+  ...LINK_MESSAGES,
   wrongPassword: "La password non è corretta",
   sameEmail: "La nuova email è uguale a quella attuale",
   emailChangeRequested: (to: string) =>
@@ -45,11 +47,8 @@ export interface LifecycleLimits {
   windowMs: number;
 }
 
-export interface SessionBody {
-  access_token: string;
-  refresh_token: string;
-  user: { id: string; email: string };
-}
+/** What a new session answers: the reply schema's type. */
+export type SessionBody = z.infer<typeof sessionReply>;
 
 export interface LifecycleOptions {
   /** Bounds the password hashes running at once. */
@@ -68,15 +67,8 @@ export interface LifecycleOptions {
 
 type Purpose = "password_reset" | "email_change";
 
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const newToken = () => randomBytes(32).toString("base64url");
 const sha256 = (token: string) => createHash("sha256").update(token).digest("hex");
-
-function tokenOf(b: Record<string, unknown>, message: string): string {
-  const t = b.token;
-  if (typeof t !== "string" || !TOKEN.test(t)) throw badRequest(message);
-  return t;
-}
 
 /** Spends a one-time link: its account (and new address), or null when it is unknown, used, expired or of another kind. */
 async function spendToken(tx: Queryable, token: string, purpose: Purpose) {
@@ -124,6 +116,9 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     if (!req.caller) throw new HttpError(401, MESSAGES.signInRequired);
     return req.caller;
   }
+  // Before the schema looks at the body: a guest hears that they must sign in, whatever they sent.
+  const signedInOnly = { preValidation: async (req: FastifyRequest) => void signedIn(req) };
+  const api = app.withTypeProvider<ZodTypeProvider>();
 
   /** The caller's current password, checked like a sign-in: it counts towards the same limits. */
   async function checkPassword(req: FastifyRequest, caller: Caller, given: unknown) {
@@ -166,9 +161,8 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     );
   }
 
-  app.post("/auth/password/forgot", async (req, reply) => {
-    const b = requestBody(req);
-    const mail = email(b.email);
+  api.post("/auth/password/forgot", { schema: authSchemas.forgotPassword }, async (req, reply) => {
+    const mail = req.body.email;
     if (!(await resetPerIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
     later("password reset mail", async () => {
       // Over the limit for this address: the same answer, just no more mail to that inbox.
@@ -188,8 +182,8 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
   });
 
   // Lets the screen say at once that a link is spent, before a new password is typed.
-  app.post("/auth/password/reset/check", async (req, reply) => {
-    const token = tokenOf(requestBody(req), LIFECYCLE_MESSAGES.badResetLink);
+  api.post("/auth/password/reset/check", { schema: authSchemas.checkResetLink }, async (req, reply) => {
+    const { token } = req.body;
     const r = await db.query(
       "select 1 from vivalo_private.account_tokens where token_hash = $1 and purpose = 'password_reset' and used_at is null and expires_at > now()",
       [sha256(token)],
@@ -198,10 +192,8 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     return reply.send({});
   });
 
-  app.post("/auth/password/reset", async (req, reply) => {
-    const b = requestBody(req);
-    const token = tokenOf(b, LIFECYCLE_MESSAGES.badResetLink);
-    const pass = password(b.password);
+  api.post("/auth/password/reset", { schema: authSchemas.resetPassword }, async (req, reply) => {
+    const { token, password: pass } = req.body;
     const hash = await opts.gate.run(() => hashPassword(pass));
     const result = await db.transaction(async (tx) => {
       const spent = await spendToken(tx, token, "password_reset");
@@ -219,11 +211,10 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     return reply.send(result);
   });
 
-  app.post("/auth/password/change", async (req, reply) => {
+  api.post("/auth/password/change", { schema: authSchemas.changePassword, ...signedInOnly }, async (req, reply) => {
     const caller = signedIn(req);
-    const b = requestBody(req);
-    const pass = password(b.new_password);
-    const acc = await checkPassword(req, caller, b.current_password);
+    const { new_password: pass, current_password } = req.body;
+    const acc = await checkPassword(req, caller, current_password);
     const hash = await opts.gate.run(() => hashPassword(pass));
     const result = await db.transaction(async (tx) => {
       await tx.query("update vivalo_private.accounts set password_hash = $2 where id = $1", [caller.id, hash]);
@@ -235,11 +226,10 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     return reply.send(result);
   });
 
-  app.post("/auth/email/change", async (req, reply) => {
+  api.post("/auth/email/change", { schema: authSchemas.changeEmail, ...signedInOnly }, async (req, reply) => {
     const caller = signedIn(req);
-    const b = requestBody(req);
-    const next = email(b.new_email);
-    const acc = await checkPassword(req, caller, b.password);
+    const { new_email: next, password } = req.body;
+    const acc = await checkPassword(req, caller, password);
     if (next.toLowerCase() === acc.email.toLowerCase()) throw badRequest(LIFECYCLE_MESSAGES.sameEmail);
     const taken = await db.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [next]);
     if (taken.rows.length) throw new HttpError(409, MESSAGES.emailTaken);
@@ -249,8 +239,8 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     return reply.send({ message: LIFECYCLE_MESSAGES.emailChangeRequested(next) });
   });
 
-  app.post("/auth/email/confirm", async (req, reply) => {
-    const token = tokenOf(requestBody(req), LIFECYCLE_MESSAGES.badEmailLink);
+  api.post("/auth/email/confirm", { schema: authSchemas.confirmEmail }, async (req, reply) => {
+    const { token } = req.body;
     let previous = "";
     let result: SessionBody | null;
     try {
@@ -279,13 +269,13 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     return reply.send(result);
   });
 
-  app.post("/auth/logout/all", async (req, reply) => {
+  api.post("/auth/logout/all", { schema: authSchemas.signOutEverywhere, ...signedInOnly }, async (req, reply) => {
     const caller = signedIn(req);
     await revokeSessions(db, caller.id);
     return reply.send({});
   });
 
-  app.get("/auth/export", async (req, reply) => {
+  api.get("/auth/export", { schema: authSchemas.export, ...signedInOnly }, async (req, reply) => {
     const caller = signedIn(req);
     const data = await db.transaction(async (tx) => {
       // One snapshot for every table, so the file is consistent even while the account is in use.
@@ -300,10 +290,9 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
       .send(data);
   });
 
-  app.post("/auth/account/delete", async (req, reply) => {
+  api.post("/auth/account/delete", { schema: authSchemas.deleteAccount, ...signedInOnly }, async (req, reply) => {
     const caller = signedIn(req);
-    const b = requestBody(req);
-    await checkPassword(req, caller, b.password);
+    await checkPassword(req, caller, req.body.password);
     // One transaction: a failure half-way leaves the account as it was.
     await db.transaction((tx) => deleteAccountRows(tx, caller.id));
     return reply.send({});

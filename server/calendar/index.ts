@@ -2,8 +2,11 @@
 // (events are public, so a guest gets the same file).
 
 import type { FastifyInstance } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { z } from "zod";
 import { runAs } from "../db/caller.ts";
 import type { Database } from "../db/index.ts";
+import { anyQuery, refusals } from "../schemas.ts";
 import { locationOf, writeCalendar, type CalendarEvent } from "./ics.ts";
 
 export const CALENDAR_MESSAGES = { notFound: "Evento non trovato" };
@@ -45,7 +48,9 @@ const slug = (title: string) =>
     .slice(0, 60) || "evento";
 
 export async function registerCalendar(app: FastifyInstance, db: Database): Promise<void> {
-  app.get<{ Params: { file: string } }>("/calendar/events/:file", async (req, reply) => {
+  // The file is text/calendar, written by ics.ts: only the refusals are JSON.
+  const schema = { params: z.object({ file: z.string() }), querystring: anyQuery, response: { 200: z.string(), ...refusals } };
+  app.withTypeProvider<ZodTypeProvider>().get("/calendar/events/:file", { schema }, async (req, reply) => {
     const id = req.params.file.replace(/\.ics$/i, "");
     if (!req.params.file.toLowerCase().endsWith(".ics") || !UUID.test(id)) return reply.code(404).send({ message: CALENDAR_MESSAGES.notFound });
     const { rows } = await runAs(db, req.caller ?? null, (tx) =>

@@ -3,11 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GeoPlace } from "../../common/rows.ts";
 import { loadGazetteer, normalise, searchPlaces } from "./gazetteer.ts";
 import { registerGeo } from "./index.ts";
+import { useZodSchemas } from "../schemas.ts";
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
   app = Fastify();
+  useZodSchemas(app);
   await registerGeo(app);
   await app.ready();
 });

@@ -1,29 +1,22 @@
 // GET /geo/search: the city search, answering the request the app would send to a public
 // OpenStreetMap geocoder, from the bundled gazetteer. The text only ever reaches the in-memory search.
 import type { FastifyInstance } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { z } from "zod";
+import { refusals } from "../schemas.ts";
 import { DEFAULT_LIMIT, MAX_LIMIT, MAX_QUERY_LENGTH, loadGazetteer, searchPlaces, toGeoPlace } from "./gazetteer.ts";
 
-interface SearchQuery {
-  q?: string;
-  format?: string;
-  countrycodes?: string;
-  limit?: string;
-  addressdetails?: string;
-  "accept-language"?: string;
-}
-
-const shortText = { type: "string", maxLength: 100 } as const;
-const querySchema = {
-  type: "object",
-  properties: {
-    q: { type: "string", maxLength: MAX_QUERY_LENGTH },
-    format: shortText,
-    countrycodes: shortText,
-    limit: { type: "string", maxLength: 10 },
-    addressdetails: { type: "string", maxLength: 10 },
-    "accept-language": shortText,
-  },
-} as const;
+const shortText = z.string().max(100).optional();
+const querySchema = z.object({
+  q: z.string().max(MAX_QUERY_LENGTH).optional(),
+  format: shortText,
+  countrycodes: shortText,
+  limit: z.string().max(10).optional(),
+  addressdetails: z.string().max(10).optional(),
+  "accept-language": shortText,
+});
+const place = z.looseObject({ display_name: z.string(), lat: z.string(), lon: z.string() });
+const searchSchema = { querystring: querySchema, response: { 200: z.array(place), ...refusals } };
 
 const FORMATS = new Set(["json", "jsonv2"]);
 
@@ -47,7 +40,7 @@ export async function registerGeo(app: FastifyInstance): Promise<void> {
   // Loaded and indexed once at start, so the first search is as fast as the others.
   const gazetteer = loadGazetteer();
 
-  app.get<{ Querystring: SearchQuery }>("/geo/search", { schema: { querystring: querySchema } }, async (request, reply) => {
+  app.withTypeProvider<ZodTypeProvider>().get("/geo/search", { schema: searchSchema }, async (request, reply) => {
     const query = request.query;
     let limit: number;
     let addressdetails: boolean;

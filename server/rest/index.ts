@@ -1,5 +1,7 @@
 // /rest/<table>: parse -> check against the catalogue -> parameterised SQL -> run as the caller.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { z } from "zod";
 import { runAs } from "../db/caller.ts";
 import type { Database, Queryable } from "../db/index.ts";
 import type { Caller } from "../db/caller.ts";
@@ -9,14 +11,37 @@ import { column, LIMITS, parsePrefer, parseQuery, relation, type ParsedQuery } f
 import { asJsonArray, asJsonSingle, countRows, deleteRows, insertRows, selectRows, updateRows, writtenAsJson, type InsertRow, type Statement } from "./sql.ts";
 import { sendRead } from "./etag.ts";
 import { bodyValue } from "./values.ts";
+import { anyQuery, refusals } from "../schemas.ts";
+
+// The dialect's query (filters, select, order, on_conflict) is read from the raw address by
+// parse.ts, and names and values are checked against the catalogue there: no schema knows the
+// tables. The schemas fix what can be said without it.
+const NOT_ROWS = "The body must be an object of column values";
+const params = z.object({ table: z.string() });
+const columnValues = z.record(z.string(), z.unknown(), { error: NOT_ROWS });
+const row = z.record(z.string(), z.unknown());
+const rows = z.array(row);
+const schemas = {
+  read: {
+    params,
+    querystring: anyQuery,
+    // Rows come as the database wrote them (a JSON text); a count is an object.
+    response: { 200: z.union([rows, row, z.null(), z.object({ count: z.number() })]), ...refusals },
+  },
+  insert: {
+    params,
+    querystring: anyQuery,
+    // Each element of a list is checked in turn, so the message can name the row.
+    body: z.union([columnValues, z.array(z.unknown())], { error: NOT_ROWS }),
+    response: { 201: rows, ...refusals },
+  },
+  update: { params, querystring: anyQuery, body: columnValues, response: { 200: rows, ...refusals } },
+  delete: { params, querystring: anyQuery, response: { 200: rows, ...refusals } },
+};
 
 function searchOf(req: FastifyRequest): string {
   const q = req.url.indexOf("?");
   return q === -1 ? "" : req.url.slice(q + 1);
-}
-
-function tableParam(req: FastifyRequest): string {
-  return (req.params as { table: string }).table;
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -96,14 +121,17 @@ async function checkEventQuota(tx: Queryable, caller: Caller | null, rows: numbe
 }
 
 export async function registerRest(app: FastifyInstance, db: Database, catalogue: Catalogue, hooks: RestHooks = {}) {
-  const rel = (req: FastifyRequest) => relation(catalogue, tableParam(req));
+  const rel = (req: FastifyRequest<{ Params: { table: string } }>) => relation(catalogue, req.params.table);
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  // The database wrote the rows' JSON already: the text goes out as it is, never serialised twice.
+  const sendWritten = (reply: FastifyReply, body: string) => reply.type(JSON_TYPE).send(body);
   const JSON_TYPE = "application/json; charset=utf-8";
   const jsonRows = async (req: FastifyRequest, st: Statement) => {
     const res = await runAs(db, req.caller, (tx) => tx.query<{ body: string }>(st.text, st.params));
     return res.rows[0].body;
   };
 
-  app.get("/rest/:table", async (req, reply) => {
+  api.get("/rest/:table", { schema: schemas.read }, async (req, reply) => {
     const r = rel(req);
     const q = parseQuery(r, searchOf(req));
     if (q.onConflict) throw badRequest("on_conflict applies to inserts only");
@@ -123,7 +151,7 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     return sendRead(req, reply, body, JSON_TYPE);
   });
 
-  app.post("/rest/:table", async (req, reply) => {
+  api.post("/rest/:table", { schema: schemas.insert }, async (req, reply) => {
     const r = writable(rel(req));
     const q = parseQuery(r, searchOf(req));
     if (q.filters.length || q.order || q.columns !== "*") throw badRequest("Insert takes no filters, select or order");
@@ -143,26 +171,24 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
       if (r.name === "events") await checkEventQuota(tx, req.caller, rows.length, hooks.eventsPerDay ?? 20);
       return (await tx.query<{ body: string }>(st.text, st.params)).rows[0].body;
     });
-    return reply.code(201).type(JSON_TYPE).send(body);
+    return sendWritten(reply.code(201), body);
   });
 
-  app.patch("/rest/:table", async (req, reply) => {
+  api.patch("/rest/:table", { schema: schemas.update }, async (req, reply) => {
     const r = writable(rel(req));
     const q = parseQuery(r, searchOf(req));
     onlyFilters(q, "Update");
     refuseOthersRows(r, q, req.caller);
     const patch = rowValues(r, req.body, "The body");
     if (patch.size === 0) throw badRequest("Update needs at least one column");
-    const body = await jsonRows(req, writtenAsJson(updateRows(r, patch, q.filters)));
-    return reply.type(JSON_TYPE).send(body);
+    return sendWritten(reply, await jsonRows(req, writtenAsJson(updateRows(r, patch, q.filters))));
   });
 
-  app.delete("/rest/:table", async (req, reply) => {
+  api.delete("/rest/:table", { schema: schemas.delete }, async (req, reply) => {
     const r = writable(rel(req));
     const q = parseQuery(r, searchOf(req));
     onlyFilters(q, "Delete");
     refuseOthersRows(r, q, req.caller);
-    const body = await jsonRows(req, writtenAsJson(deleteRows(r, q.filters)));
-    return reply.type(JSON_TYPE).send(body);
+    return sendWritten(reply, await jsonRows(req, writtenAsJson(deleteRows(r, q.filters))));
   });
 }

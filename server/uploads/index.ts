@@ -2,8 +2,11 @@
 // the content decides), and everyone reads the stored versions by their content-hash names.
 import { availableParallelism } from "node:os";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { z } from "zod";
 import type { Database } from "../db/index.ts";
 import { errorHandler } from "../errors.ts";
+import { anyQuery, refusals } from "../schemas.ts";
 import { limiter, MAX_UPLOAD_BYTES, PictureRefused, processPicture, REFUSALS } from "./images.ts";
 import { deletePicture, pictureAddress, readPicture, savePicture, sweepUnusedPictures } from "./store.ts";
 
@@ -19,6 +22,24 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const YEAR = 365 * 24 * 3600;
 const NAME = /^([0-9a-f]{32})(-card)?\.webp$/;
 const ID = /^[0-9a-f]{32}$/;
+
+// A picture travels as bytes both ways: only its JSON answers and refusals have a shape to declare.
+const schemas = {
+  upload: {
+    querystring: anyQuery,
+    body: z.instanceof(Buffer).optional(),
+    response: {
+      201: z.object({ id: z.string(), url: z.string(), card_url: z.string(), width: z.number(), height: z.number() }),
+      ...refusals,
+    },
+  },
+  read: {
+    params: z.object({ name: z.string() }),
+    querystring: anyQuery,
+    response: { 200: z.instanceof(Buffer), 304: z.undefined(), ...refusals },
+  },
+  delete: { params: z.object({ id: z.string() }), querystring: anyQuery, response: { 204: z.undefined(), ...refusals } },
+};
 
 export interface UploadOptions {
   /** Hourly removal of pictures no event uses; off in tests that check it by hand. */
@@ -41,7 +62,7 @@ export async function registerUploads(app: FastifyInstance, db: Database, option
       return errorHandler(err, req, reply);
     });
 
-    scope.post("/uploads", async (req, reply) => {
+    scope.withTypeProvider<ZodTypeProvider>().post("/uploads", { schema: schemas.upload }, async (req, reply) => {
       if (!req.caller) return reply.code(401).send({ message: UPLOAD_MESSAGES.guest });
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const picture = await decode(() => processPicture(body));
@@ -56,7 +77,8 @@ export async function registerUploads(app: FastifyInstance, db: Database, option
     });
   });
 
-  app.get<{ Params: { name: string } }>("/uploads/:name", async (req, reply) => {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.get("/uploads/:name", { schema: schemas.read }, async (req, reply) => {
     const m = NAME.exec(req.params.name);
     if (!m) return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
     const [, id, card] = m;
@@ -70,7 +92,7 @@ export async function registerUploads(app: FastifyInstance, db: Database, option
     return reply.type("image/webp").send(bytes);
   });
 
-  app.delete<{ Params: { id: string } }>("/uploads/:id", async (req, reply) => {
+  api.delete("/uploads/:id", { schema: schemas.delete }, async (req, reply) => {
     if (!req.caller) return reply.code(401).send({ message: UPLOAD_MESSAGES.guestDelete });
     const id = req.params.id.replace(NAME, "$1");
     if (!ID.test(id)) return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
