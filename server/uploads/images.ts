@@ -87,19 +87,25 @@ export async function processPicture(buf: Buffer): Promise<ProcessedPicture> {
   if (!w || !h) throw unreadable;
   if (w * h > MAX_PIXELS || w > MAX_SIDE || h > MAX_SIDE) throw new PictureRefused(413, REFUSALS.tooManyPixels);
 
-  const version = async (v: Version) => {
-    const { width, height, quality } = VERSIONS[v];
-    // rotate() with no angle applies the camera's orientation tag, so the stored pixels are upright;
-    // the output keeps no metadata at all (no position, no camera, no orientation tag).
-    return sharp(buf, inputOptions)
-      .rotate()
-      .resize({ width, height, fit: "inside", withoutEnlargement: true })
-      .webp({ quality, effort: 4 })
-      .toBuffer({ resolveWithObject: true });
-  };
   try {
-    const [full, card] = await Promise.all([version("full"), version("card")]);
-    return { id: pictureId(full.data), width: full.info.width, height: full.info.height, full: full.data, card: card.data };
+    // One decode: the upright sheet-sized pixels, from which both versions are encoded. rotate() with
+    // no angle applies the camera's orientation tag; the outputs keep no metadata at all (no position,
+    // no camera, no orientation tag).
+    const { data, info } = await sharp(buf, inputOptions)
+      .rotate()
+      .resize({ width: VERSIONS.full.width, height: VERSIONS.full.height, fit: "inside", withoutEnlargement: true })
+      .toColourspace("srgb")
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixels = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+    const [full, card] = await Promise.all([
+      pixels().webp({ quality: VERSIONS.full.quality, effort: 2 }).toBuffer(),
+      pixels()
+        .resize({ width: VERSIONS.card.width, height: VERSIONS.card.height, fit: "inside", withoutEnlargement: true })
+        .webp({ quality: VERSIONS.card.quality, effort: 2 })
+        .toBuffer(),
+    ]);
+    return { id: pictureId(full), width: info.width, height: info.height, full, card };
   } catch {
     throw unreadable;
   }

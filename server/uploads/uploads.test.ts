@@ -64,6 +64,9 @@ interface Fixtures {
   oversized: Buffer;
   truncated: Buffer;
   avif: Buffer;
+  deepAlpha: Buffer;
+  grey: Buffer;
+  cmyk: Buffer;
 }
 
 async function makeFixtures(): Promise<Fixtures> {
@@ -78,7 +81,10 @@ async function makeFixtures(): Promise<Fixtures> {
   const oversized = Buffer.concat([photo, Buffer.alloc(10 * 1024 * 1024 + 1 - photo.length, 7)]);
   const truncated = photo.subarray(0, Math.floor(photo.length / 3));
   const avif = await sharp(await halves(300, 200)).avif({ quality: 50 }).toBuffer();
-  return { photo, withGps, rotated, bomb, oversized, truncated, avif };
+  const deepAlpha = await sharp({ create: { width: 120, height: 80, channels: 4, background: { r: 10, g: 200, b: 30, alpha: 0.5 } } }).png().toColourspace("rgb16").toBuffer();
+  const grey = await sharp(await halves(90, 60)).greyscale().png().toBuffer();
+  const cmyk = await sharp(await halves(100, 50)).toColourspace("cmyk").jpeg().toBuffer();
+  return { photo, withGps, rotated, bomb, oversized, truncated, avif, deepAlpha, grey, cmyk };
 }
 
 describe("picture types by content", () => {
@@ -160,6 +166,9 @@ describe.each(BACKENDS)("pictures on $name", (backend) => {
       ["a JPEG with a GPS position", fx.withGps, { w: 1200, h: 800 }],
       ["a portrait taken sideways (orientation 6)", fx.rotated, { w: 200, h: 400, topIsRed: true }],
       ["an AVIF", fx.avif, { w: 300, h: 200 }],
+      ["a 16-bit PNG with transparency", fx.deepAlpha, { w: 120, h: 80 }],
+      ["a greyscale PNG", fx.grey, { w: 90, h: 60 }],
+      ["a CMYK JPEG (print software)", fx.cmyk, { w: 100, h: 50 }],
     ];
     for (const [what, body, want] of cases) {
       const r = await upload(body, alice);
