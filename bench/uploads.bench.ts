@@ -86,6 +86,7 @@ console.log(`## Event pictures: upload to stored versions
 
 One ${W}x${H} JPEG of ${mb(photo.length)} MB with an orientation tag, as a phone sends it, through \`POST /uploads\`
 (content check, header check, upright, metadata dropped, two WebP versions, insert), embedded database, in process;
+grain over the whole frame makes it a hard case for the encoder (real photos store smaller);
 ${availableParallelism()} cores, at most ${Math.max(2, Math.floor(availableParallelism() / 2))} pictures decoded at once.
 
 | measure | value |
