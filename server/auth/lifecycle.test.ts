@@ -418,7 +418,7 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
       const declared = PERSONAL_TABLES.map((t) => `${t.table}.${t.column}`).sort();
       const inSchema = (await accountColumns()).map((r) => `${r.tbl}.${r.col}`).sort();
       // A table added later must be listed, so that the export reads it and the deletion clears it.
-      expect(declared).toEqual(inSchema);
+      expect(declared, "every table holding an account's rows belongs in PERSONAL_TABLES (server/auth/personal-data.ts)").toEqual(inSchema);
     });
 
     it("exports exactly the user's own rows", async () => {
