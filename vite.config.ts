@@ -52,6 +52,15 @@ export default defineConfig({
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        // Pictures of the cards once seen, so the last deck still shows them without a network
+        // (the deck's data itself comes from the query cache kept on the device).
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === "image",
+            handler: "CacheFirst",
+            options: { cacheName: "vivalo-pictures", expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 } },
+          },
+        ],
       },
     }),
   ],

@@ -81,9 +81,16 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
       VIVALO_SIGNIN_FAILURES_PER_IP: "1000000",
     });
     const base = server.url;
-    const failed = (op: string, a: Answer) => {
+    // A server that goes away in the middle (a signal from outside, a crash) is named in the report.
+    let stopping = false;
+    void server.exited.then(({ code, signal }) => {
+      if (!stopping) errorSamples.unshift(`the server exited during the run (code ${code}, signal ${signal})`);
+    });
+    const failed = async (op: string, a: Answer) => {
       errors++;
       if (errorSamples.length < 10) errorSamples.push(`${op}: ${a.status} ${typeof a.body === "string" ? a.body.slice(0, 200) : JSON.stringify(a.body).slice(0, 200)}`);
+      // No tight loop of failures.
+      await sleep(100);
     };
     /** A request that the server may shed with 503 + Retry-After: wait as told and send it again. */
     const send = async (op: string, path: string, method: string, opts: Parameters<typeof call>[2] = {}) => {
@@ -107,7 +114,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
       const r = prng((options.seed ?? 0x10ad) * 1000 + i);
       const email = `load-${run}-${i}@example.it`;
       const up = await send("sign-up", "/auth/signup", "POST", { body: { email, password: `load-password-${i}`, data: { first_name: `Utente ${i}` } } });
-      if (up.status !== 201 || !up.body?.user?.id) return failed("sign-up", up);
+      if (up.status !== 201 || !up.body?.user?.id) return void (await failed("sign-up", up));
       acknowledged++;
       const id: string = up.body.user.id;
       model.accounts.set(id, email);
@@ -120,7 +127,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
         const box = `latitude=gte.${city.lat - 0.3}&latitude=lte.${city.lat + 0.3}&longitude=gte.${city.lng - 0.4}&longitude=lte.${city.lng + 0.4}`;
         const feed = await send("feed", `/rest/unswipped_events?select=*&date=gte.${from}&date=lte.${to}&${box}`, "GET", { token });
         if (feed.status !== 200 || !Array.isArray(feed.body)) {
-          failed("feed", feed);
+          await failed("feed", feed);
           continue;
         }
         if (feed.body.length === 0) continue;
@@ -137,7 +144,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
           model.swipes.set(key, action);
           model.unsure.delete(`s|${key}`);
         } else {
-          failed("swipe", swipe);
+          await failed("swipe", swipe);
           model.unsure.add(`s|${key}`);
           continue;
         }
@@ -147,7 +154,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
             acknowledged++;
             model.swipes.delete(key);
           } else {
-            failed("undo", undo);
+            await failed("undo", undo);
             model.unsure.add(`s|${key}`);
           }
         }
@@ -161,7 +168,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
             acknowledged++;
             model.bookings.set(key, "active");
           } else {
-            failed("book", book);
+            await failed("book", book);
             model.unsure.add(`b|${key}`);
             continue;
           }
@@ -174,7 +181,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
               acknowledged++;
               model.bookings.set(key, "cancelled");
             } else {
-              failed("cancel", cancel);
+              await failed("cancel", cancel);
               model.unsure.add(`b|${key}`);
             }
           }
@@ -186,6 +193,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     const start = performance.now();
     await Promise.all(Array.from({ length: options.users }, (_, i) => user(i)));
     elapsed = (performance.now() - start) / 1000;
+    stopping = true;
     await server.stop();
     if (server.output().includes('"level":50') || /Errore interno/.test(server.output())) {
       errorSamples.push(`server log: ${server.output().slice(-500)}`);

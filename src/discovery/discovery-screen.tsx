@@ -168,7 +168,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   let body;
   if (sessionLoading || categoriesLoading || feed.isLoading) {
     body = <LoadingState />;
-  } else if (feed.isError) {
+  } else if (feed.isError && !feed.data) {
     body = (
       <StateMessage icon={<XCircle aria-hidden="true" className="h-12 w-12 text-danger" />} title="Errore nel caricamento">
         Impossibile caricare gli eventi. Riprova più tardi.

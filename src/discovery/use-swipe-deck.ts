@@ -2,9 +2,10 @@
 // writes (backend for a user, the device's GuestSwipeStore for a guest) and the
 // deck those edit (deck-state.ts). The screen draws what this gives.
 
-import { useCallback, useEffect, useReducer, useRef } from "react";
-import { useQueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { onlineManager, useQueryClient } from "@tanstack/react-query";
 import type { SwipeAction } from "../../common/rows";
+import { BackendError } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
 import { toast } from "../ui/toast";
@@ -12,7 +13,8 @@ import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./dec
 import { useFeed, type FeedInput } from "./feed";
 import { useGuestSwipeStore } from "./guest-swipes";
 import type { FeedEvent } from "./ranking";
-import { useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
+import { flushQueue, queueSave, queueUndo, queuedSwipedIds, readQueue, subscribeQueue, writeQueue, type QueuedSwipe } from "./swipe-queue";
+import { deleteSwipe, saveSwipe, useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
 
 export type { LastSwipe } from "./deck-state";
 
@@ -20,7 +22,27 @@ export type { LastSwipe } from "./deck-state";
 export type SwipeDeckInput = Omit<FeedInput, "guestSwipedEventIds">;
 
 const NO_IDS: readonly string[] = [];
+const NO_QUEUE: QueuedSwipe[] = [];
+const NO_SENT: ReadonlySet<string> = new Set();
 const reduce = deckReducer<FeedEvent>;
+
+/** The request never got an answer: the network is down, so the write waits in the queue. */
+const isNetworkFailure = (error: unknown) => error instanceof BackendError && error.status === undefined;
+
+/** What one queued entry's send came to; a failure that may pass (network, session, server) keeps it. */
+async function sendQueued(userId: string, entry: QueuedSwipe): Promise<"sent" | "refused" | "offline"> {
+  try {
+    if (entry.op === "save") await saveSwipe(userId, entry.event_id, entry.swipe_action);
+    else await deleteSwipe(userId, entry.event_id);
+    return "sent";
+  } catch (error) {
+    const status = error instanceof BackendError ? error.status : undefined;
+    return status === undefined || status === 401 || status >= 500 ? "offline" : "refused";
+  }
+}
+
+const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
+const isOnline = () => onlineManager.isOnline();
 
 export function useSwipeDeck(input: SwipeDeckInput) {
   const { user } = useSession();
@@ -32,6 +54,18 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   // A guest swipe changes the guest's list, hence the feed key: the new read leaves it out.
   const feed = useFeed({ ...input, guestSwipedEventIds: isGuest ? guestStore.swipedEventIds : NO_IDS });
 
+  // Swipes made without a network wait on the device; their cards stay out of the deck, also
+  // after a reload, and so do those just sent until the feed has been read again.
+  const online = useSyncExternalStore(subscribeOnline, isOnline, isOnline);
+  const queue = useSyncExternalStore(subscribeQueue, () => (owner ? readQueue(owner) : NO_QUEUE), () => NO_QUEUE);
+  const [sent, setSent] = useState<{ ids: ReadonlySet<string>; until: unknown }>({ ids: NO_SENT, until: undefined });
+  if (sent.ids.size && feed.data !== sent.until) setSent({ ids: NO_SENT, until: undefined });
+  const result = useMemo(() => {
+    const left = queuedSwipedIds(queue);
+    for (const id of sent.ids) left.add(id);
+    return feed.data && left.size ? feed.data.filter((e) => !left.has(e.id)) : feed.data;
+  }, [feed.data, queue, sent.ids]);
+
   const saveSwipe = useSaveSwipe();
   const deleteSwipe = useDeleteSwipe();
   const deleteDismissed = useDeleteDismissedSwipes();
@@ -39,7 +73,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   const [state, dispatch] = useReducer(reduce, owner, initialDeck<FeedEvent>) as [DeckState<FeedEvent>, (a: DeckAction<FeedEvent>) => void];
   // Render-time sync, so no frame shows another person's deck or the previous result.
   if (state.owner !== owner) dispatch({ type: "owner", owner });
-  if (feed.data !== state.source) dispatch({ type: "result", result: feed.data });
+  if (result !== state.source) dispatch({ type: "result", result });
 
   const latest = useRef({ isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed });
   latest.current = { isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed };
@@ -58,6 +92,24 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
   }, [queryClient]);
 
+  const feedData = useRef(feed.data);
+  feedData.current = feed.data;
+  const flush = useCallback(async () => {
+    if (!owner || !onlineManager.isOnline() || !readQueue(owner).length) return;
+    const ids = new Set(queuedSwipedIds(readQueue(owner)));
+    const done = await flushQueue(owner, (entry) => sendQueued(owner, entry));
+    if (!done || !alive.current) return;
+    // Until the feed is read again it still lists the cards just sent.
+    setSent({ ids, until: feedData.current });
+    invalidateFeed();
+    void queryClient.invalidateQueries({ queryKey: queryKeys.likedEventsAll() });
+  }, [owner, invalidateFeed, queryClient]);
+
+  // Back online (or opened online with swipes left from before): send what waited, in order.
+  useEffect(() => {
+    if (online && queue.length) void flush();
+  }, [online, queue.length, flush]);
+
   const handleSwipe = useCallback(
     async (action: SwipeAction, event: FeedEvent) => {
       if (action === "up") return;
@@ -68,10 +120,17 @@ export function useSwipeDeck(input: SwipeDeckInput) {
         invalidateFeed();
         return;
       }
+      const queueIt = () => {
+        writeQueue(owner!, queueSave(readQueue(owner!), event.id, action, new Date().toISOString()));
+        dispatch({ type: "swiped", event, action });
+      };
+      if (!onlineManager.isOnline()) return queueIt();
       try {
         await o.saveSwipe.mutateAsync({ event_id: event.id, swipe_action: action });
       } catch (error) {
         if (!alive.current) return;
+        // Sent twice is harmless: the write is an upsert of this user's one row for the event.
+        if (isNetworkFailure(error)) return queueIt();
         console.error("Error saving swipe action:", error);
         toast({ title: "Errore", description: "Impossibile salvare la tua preferenza. Riprova.", variant: "destructive" });
         return;
@@ -79,7 +138,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       if (!alive.current) return;
       dispatch({ type: "swiped", event, action });
     },
-    [invalidateFeed],
+    [invalidateFeed, owner],
   );
 
   const undoLastSwipe = useCallback(async () => {
@@ -97,6 +156,15 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       done();
       return;
     }
+    // Offline, or while the swipe still waits in the queue: the undo takes its turn there.
+    const list = readQueue(owner!);
+    const queued = list.some((e) => e.event_id === last.event.id);
+    if (queued || !onlineManager.isOnline()) {
+      writeQueue(owner!, queueUndo(list, last.event.id, new Date().toISOString(), !queued));
+      done();
+      void flush();
+      return;
+    }
     undoing.current = true;
     try {
       await o.deleteSwipe.mutateAsync(last.event.id);
@@ -111,7 +179,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     if (!alive.current) return;
     invalidateFeed();
     done();
-  }, [invalidateFeed]);
+  }, [invalidateFeed, owner, flush]);
 
   const restoreDismissed = useCallback(async () => {
     const o = latest.current;
@@ -130,6 +198,8 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       return;
     }
     try {
+      // Dismissals still waiting are sent first, so the restore takes them back too.
+      await flush();
       await o.deleteDismissed.mutateAsync();
     } catch (error) {
       if (!alive.current) return;
@@ -139,7 +209,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     }
     if (!alive.current) return;
     done();
-  }, [invalidateFeed]);
+  }, [invalidateFeed, flush]);
 
   return {
     feed,
@@ -147,6 +217,9 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     lastSwipe: state.lastSwipe,
     /** A signed-in swipe is on its way to the backend. */
     swipeBusy: saveSwipe.isPending,
+    /** Swipes and undos made without a network, waiting to be sent. */
+    queuedSwipes: queue.length,
+    online,
     handleSwipe,
     undoLastSwipe,
     restoreDismissed,
