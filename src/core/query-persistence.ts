@@ -37,6 +37,11 @@ export function localStoragePersister(key = QUERY_CACHE_KEY, throttleMs = 500): 
     // A full quota keeps the previous copy rather than failing the screen.
     writeItem(key, text);
   };
+  // A page that goes away (a reload, a closed tab) stores what was still waiting.
+  if (typeof window !== "undefined") window.addEventListener("pagehide", () => {
+    if (timer) clearTimeout(timer);
+    flush();
+  });
   return {
     persistClient(client) {
       pending = client;

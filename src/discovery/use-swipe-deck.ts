@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncE
 import { onlineManager, useQueryClient } from "@tanstack/react-query";
 import type { SwipeAction } from "../../common/rows";
 import { BackendError } from "../core/gateway";
-import { queryKeys } from "../core/query-keys";
+import { feedKeyUser, queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
 import { toast } from "../ui/toast";
 import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
@@ -55,11 +55,12 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   const feed = useFeed({ ...input, guestSwipedEventIds: isGuest ? guestStore.swipedEventIds : NO_IDS });
 
   // Swipes made without a network wait on the device; their cards stay out of the deck, also
-  // after a reload, and so do those just sent until the feed has been read again.
+  // after a reload, and so do those being sent until a feed read that began after the send
+  // (a read on reconnection may still list them).
   const online = useSyncExternalStore(subscribeOnline, isOnline, isOnline);
   const queue = useSyncExternalStore(subscribeQueue, () => (owner ? readQueue(owner) : NO_QUEUE), () => NO_QUEUE);
-  const [sent, setSent] = useState<{ ids: ReadonlySet<string>; until: unknown }>({ ids: NO_SENT, until: undefined });
-  if (sent.ids.size && feed.data !== sent.until) setSent({ ids: NO_SENT, until: undefined });
+  const [sent, setSent] = useState<{ ids: ReadonlySet<string>; since: number | null }>({ ids: NO_SENT, since: null });
+  if (sent.ids.size && sent.since !== null && feed.dataUpdatedAt > sent.since) setSent({ ids: NO_SENT, since: null });
   const result = useMemo(() => {
     const left = queuedSwipedIds(queue);
     for (const id of sent.ids) left.add(id);
@@ -92,15 +93,19 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
   }, [queryClient]);
 
-  const feedData = useRef(feed.data);
-  feedData.current = feed.data;
   const flush = useCallback(async () => {
     if (!owner || !onlineManager.isOnline() || !readQueue(owner).length) return;
-    const ids = new Set(queuedSwipedIds(readQueue(owner)));
+    const ids = queuedSwipedIds(readQueue(owner));
+    setSent((prev) => ({ ids: new Set([...prev.ids, ...ids]), since: null }));
     const done = await flushQueue(owner, (entry) => sendQueued(owner, entry));
-    if (!done || !alive.current) return;
-    // Until the feed is read again it still lists the cards just sent.
-    setSent({ ids, until: feedData.current });
+    if (!alive.current) return;
+    setSent((prev) => ({ ...prev, since: Date.now() }));
+    if (!done) return;
+    // The kept copy of the feed forgets them at once too, so a reload before the next read agrees.
+    queryClient.setQueriesData<FeedEvent[]>({ queryKey: queryKeys.feedAll(), predicate: (q) => feedKeyUser(q.queryKey) === owner }, (old) =>
+      old?.filter((e) => !ids.has(e.id)),
+    );
+    // Cancels a read still running from before the send, so the next result knows the swipes.
     invalidateFeed();
     void queryClient.invalidateQueries({ queryKey: queryKeys.likedEventsAll() });
   }, [owner, invalidateFeed, queryClient]);
