@@ -5,14 +5,10 @@ import { MainLayout } from "./main-layout";
 import { BottomNav } from "./bottom-nav";
 import { NotFoundScreen } from "./not-found-screen";
 import { WelcomeScreen } from "../intro/welcome-screen";
-import type { PlaceholderOptions } from "./placeholder-screen";
 
 // Every screen but the start page loads on demand, so "/" stays small.
 function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K) {
   return lazy(async () => ({ default: (await load())[name] as ComponentType<any> }));
-}
-function lazyPlaceholder(title: string, options?: PlaceholderOptions) {
-  return lazy(async () => ({ default: (await import("./placeholder-screen")).placeholder(title, options) }));
 }
 
 const StartScreen = lazyNamed(() => import("../intro/start-screen"), "StartScreen");
@@ -25,7 +21,7 @@ const DiscoveryScreen = lazyNamed(() => import("../discovery"), "DiscoveryScreen
 const PaletteScreen = lazyNamed(() => import("../theme/palette-screen"), "PaletteScreen");
 const OnboardingPreferencesScreen = lazyNamed(() => import("../account/onboarding-preferences-screen"), "OnboardingPreferencesScreen");
 const RegisterScreen = lazyNamed(() => import("../account/register-screen"), "RegisterScreen");
-const MyEventsScreen = lazyPlaceholder("MyEvents");
+const MyEventsScreen = lazyNamed(() => import("../myevents"), "MyEventsScreen");
 // Until the full profile screen lands: the account section on a plain page.
 const ProfileScreen = lazyNamed(() => import("../account/profile-screen"), "ProfileScreen");
 const ComingSoonScreen = lazyNamed(() => import("../create"), "ComingSoonScreen");

@@ -11,3 +11,12 @@ export function hapticFeedback(style: HapticStyle = "light"): void {
     /* some browsers throw when vibration is blocked by policy */
   }
 }
+
+/** A vibration of a given length, where the device can. */
+export function vibrate(ms: number): void {
+  try {
+    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(ms);
+  } catch {
+    /* blocked by policy */
+  }
+}

@@ -1,0 +1,89 @@
+// The two reads of "I Miei Eventi" and the removal of a saved event.
+
+import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
+import type { EventRecord, LikedEventRecord } from "../../common/rows";
+import { BackendError, gateway as defaultGateway, where, type BackendGateway } from "../core/gateway";
+import { queryKeys } from "../core/query-keys";
+import { useSession } from "../core/session";
+
+export const NOT_AUTHENTICATED = "User not authenticated";
+
+/** The user's swipes with their events, newest first. The view gives only the caller's rows. */
+export async function fetchLikedEvents(userId: string | null | undefined, gw: BackendGateway = defaultGateway): Promise<LikedEventRecord[]> {
+  if (!userId) return [];
+  console.log("Fetching liked events for user:", userId);
+  const { data, error } = await gw.select<LikedEventRecord>("user_liked_events", { order: { column: "swiped_at", ascending: false } });
+  if (error) {
+    console.error("Error fetching liked events:", error);
+    throw new BackendError(error);
+  }
+  const rows = data ?? [];
+  console.log("Fetched liked events:", rows.length, "events");
+  return rows;
+}
+
+export function readLikedEvents(userId: string | null | undefined, gw: BackendGateway = defaultGateway) {
+  return queryOptions({
+    queryKey: queryKeys.likedEvents(userId),
+    queryFn: () => fetchLikedEvents(userId, gw),
+    enabled: !!userId,
+  });
+}
+
+/** Every event by date, for the booked list. */
+export async function fetchEventsDetailed(signedIn: boolean, gw: BackendGateway = defaultGateway): Promise<EventRecord[]> {
+  console.log("Fetching events from events_detailed view");
+  console.log(signedIn ? "User logged in but no category filter applied" : "User not logged in - showing all events without filter");
+  const { data, error } = await gw.select<EventRecord>("events_detailed", { order: { column: "date", ascending: true } });
+  if (error) {
+    console.error("Error fetching events:", error);
+    throw new BackendError(error);
+  }
+  const rows = data ?? [];
+  console.log("Fetched events:", rows.length, "events");
+  return rows;
+}
+
+export function readEventsDetailed(signedIn: boolean, gw: BackendGateway = defaultGateway) {
+  return queryOptions({
+    queryKey: queryKeys.events([], signedIn),
+    queryFn: () => fetchEventsDetailed(signedIn, gw),
+  });
+}
+
+export function useLikedEvents(gw?: BackendGateway) {
+  const { user } = useSession();
+  return useQuery(readLikedEvents(user?.id, gw));
+}
+
+export function useEventsDetailed(gw?: BackendGateway) {
+  const { user } = useSession();
+  return useQuery(readEventsDetailed(!!user, gw));
+}
+
+/** Deletes the user's swipe of the event, so it leaves the saved list and can come back into the deck. */
+export async function removeSavedEvent(userId: string | null | undefined, eventId: string, gw: BackendGateway = defaultGateway): Promise<void> {
+  if (!userId) throw new BackendError({ message: NOT_AUTHENTICATED, status: 401 });
+  console.log("Removing event:", eventId);
+  const { error } = await gw.delete("user_event_swipes", where().eq("user_id", userId).eq("event_id", eventId));
+  if (error) {
+    console.error("Error removing event:", error);
+    throw new BackendError(error);
+  }
+  console.log("Event removed successfully");
+}
+
+export function useRemoveSavedEvent(gw: BackendGateway = defaultGateway) {
+  const queryClient = useQueryClient();
+  const { user } = useSession();
+  const userId = user?.id ?? null;
+  return useCallback(
+    async (eventId: string) => {
+      await removeSavedEvent(userId, eventId, gw);
+      void queryClient.invalidateQueries({ queryKey: queryKeys.likedEventsAll() });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
+    },
+    [userId, gw, queryClient],
+  );
+}

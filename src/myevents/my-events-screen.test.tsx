@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { BookingRow, EventRecord, LikedEventRecord } from "../../common/rows";
+import { queryKeys } from "../core/query-keys";
+import { answer, createFakeFetch, makeBooking, makeEvent, makeLikedEvent, makeUser, renderWithProviders, type FakeRequest } from "../testing";
+import { showStatusNotice } from "../ui/status-notice";
+import { MyEventsScreen, OFFLINE_CHANGE_TEXT } from "./my-events-screen";
+
+vi.mock("../ui/status-notice", () => ({ showStatusNotice: vi.fn() }));
+vi.mock("../ui/toast", () => ({ toast: vi.fn() }));
+// The real sheet is tested with its feature; here it shows what it was given.
+vi.mock("../events", async (original) => ({
+  ...(await original<typeof import("../events")>()),
+  EventDetailSheet: ({ event, isOpen, onClose, onRemoveLike, userAction }: any) =>
+    isOpen && event ? (
+      <div role="dialog" aria-label={event.title}>
+        <p>azione {userAction}</p>
+        <button onClick={() => onRemoveLike?.(event)}>Rimuovi dai preferiti</button>
+        <button onClick={onClose}>Chiudi</button>
+      </div>
+    ) : null,
+}));
+
+const user = makeUser({ id: "u1" });
+const pad = (n: number) => String(n).padStart(2, "0");
+const dayFromNow = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+interface Db {
+  events: EventRecord[];
+  liked: LikedEventRecord[];
+  bookings: BookingRow[];
+  refuse: Partial<Record<"liked" | "cancel" | "rebook" | "remove", boolean>>;
+  requests: FakeRequest[];
+}
+let db: Db;
+
+beforeEach(() => {
+  db = { events: [], liked: [], bookings: [], refuse: {}, requests: [] };
+  const fake = createFakeFetch((req) => {
+    db.requests.push(req);
+    const table = req.path.replace("/rest/", "");
+    const eventId = req.params.get("event_id")?.replace("eq.", "");
+    if (table === "events_detailed") return db.events;
+    if (table === "user_liked_events") return db.refuse.liked ? answer(500, { message: "boom" }) : db.liked;
+    if (table === "user_event_swipes" && req.method === "DELETE") {
+      if (db.refuse.remove) return answer(500, { message: "boom" });
+      db.liked = db.liked.filter((l) => l.id !== eventId);
+      return [];
+    }
+    if (table === "user_event_bookings") {
+      if (req.method === "GET" && req.headers.prefer === "single=maybe") {
+        const row = db.bookings.find((b) => b.event_id === eventId);
+        return row ? { id: row.id, status: row.status } : null;
+      }
+      if (req.method === "GET") return db.bookings.filter((b) => b.status === "active");
+      if (req.method === "PATCH") {
+        const patch = req.body as Partial<BookingRow>;
+        if (patch.status === "cancelled" && db.refuse.cancel) return answer(500, { message: "boom" });
+        if (patch.status === "active" && db.refuse.rebook) return answer(500, { message: "boom" });
+        const id = req.params.get("id")?.replace("eq.", "");
+        db.bookings = db.bookings.map((b) => (b.event_id === eventId || b.id === id ? { ...b, ...patch } : b));
+        return [];
+      }
+    }
+    return answer(404, { message: `no stand-in for ${req.method} ${req.path}` });
+  });
+  vi.stubGlobal("fetch", fake.fetch);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  Reflect.deleteProperty(navigator, "vibrate");
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.mocked(showStatusNotice).mockClear();
+});
+
+function renderScreen(options: { user?: typeof user | null } = {}) {
+  return renderWithProviders(<MyEventsScreen />, {
+    route: "/events",
+    path: "/events",
+    user: options.user === undefined ? user : options.user,
+    routes: { "/login": <p>accesso</p>, "/register": <p>registrazione</p> },
+  });
+}
+
+const lastNotice = () => vi.mocked(showStatusNotice).mock.calls.at(-1)?.[0];
+
+describe("MyEventsScreen", () => {
+  it("a guest is invited to sign in or register", async () => {
+    const { location } = renderScreen({ user: null });
+    expect(screen.getByRole("heading", { name: "I tuoi eventi salvati" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("link", { name: "Accedi" }));
+    expect(location.pathname).toBe("/login");
+  });
+
+  it("a failed saved-events read shows the error state", async () => {
+    db.refuse.liked = true;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    renderScreen();
+    expect(await screen.findByRole("heading", { name: "Errore nel caricamento" })).toBeInTheDocument();
+    expect(console.error).toHaveBeenCalledWith("Error fetching liked events:", expect.objectContaining({ message: "boom" }));
+  });
+
+  it("lists upcoming kept events by day, counts them, and logs the reads", async () => {
+    db.liked = [
+      makeLikedEvent({ id: "a", title: "Concerto", date: dayFromNow(1), time: "", city: null }),
+      makeLikedEvent({ id: "old", title: "Ieri", date: dayFromNow(-1) }),
+      makeLikedEvent({ id: "left", title: "Scartato", date: dayFromNow(2), swipe_action: "left" }),
+    ];
+    renderScreen();
+    const tomorrow = await screen.findByRole("region", { name: "Domani" });
+    expect(within(tomorrow).getByText("Concerto")).toBeInTheDocument();
+    expect(within(tomorrow).getByText("Orario non specificato")).toBeInTheDocument();
+    expect(within(tomorrow).getByText("Città non specificata")).toBeInTheDocument();
+    expect(screen.queryByText("Ieri")).toBeNull();
+    expect(screen.queryByText("Scartato")).toBeNull();
+    expect(screen.getByText("1 eventi")).toBeInTheDocument();
+    expect(console.log).toHaveBeenCalledWith("Fetching liked events for user:", "u1");
+    expect(console.log).toHaveBeenCalledWith("Fetched liked events:", 3, "events");
+  });
+
+  it("cancels a booking without opening the sheet, and the notice's Annulla rebooks it", async () => {
+    db.events = [makeEvent({ id: "e1", title: "Teatro", date: dayFromNow(0) }), makeEvent({ id: "e2", title: "Sold", date: dayFromNow(3), event_status: "SoldOut" })];
+    db.bookings = [makeBooking({ id: "b1", user_id: "u1", event_id: "e1" }), makeBooking({ id: "b2", user_id: "u1", event_id: "e2" }), makeBooking({ id: "b3", user_id: "u1", event_id: "gone" })];
+    const vibrate = vi.fn();
+    Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
+    renderScreen();
+    await userEvent.click(await screen.findByRole("tab", { name: "Booked" }));
+    await screen.findByText("Teatro");
+    expect(screen.getByText("2 eventi")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Prenotazione — Sold out" })).toBeDisabled();
+
+    await userEvent.click(screen.getByRole("button", { name: "Annulla prenotazione" }));
+    await waitFor(() => expect(lastNotice()).toMatchObject({ text: "Prenotazione annullata", action: { label: "Annulla" } }));
+    expect(vibrate).toHaveBeenCalledWith(15);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByText("Teatro")).toBeNull());
+
+    lastNotice()!.action!.onPress();
+    expect(await screen.findByText("Teatro")).toBeInTheDocument();
+    expect(db.bookings.find((b) => b.id === "b1")?.status).toBe("active");
+  });
+
+  it("a failing cancellation and a failing undo say so", async () => {
+    db.events = [makeEvent({ id: "e1", title: "Teatro", date: dayFromNow(0) })];
+    db.bookings = [makeBooking({ id: "b1", user_id: "u1", event_id: "e1" })];
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    renderScreen();
+    await userEvent.click(await screen.findByRole("tab", { name: "Booked" }));
+    db.refuse.cancel = true;
+    await userEvent.click(await screen.findByRole("button", { name: "Annulla prenotazione" }));
+    await waitFor(() => expect(lastNotice()).toEqual({ text: "Errore durante l'annullamento", kind: "error" }));
+
+    db.refuse = { rebook: true };
+    await userEvent.click(screen.getByRole("button", { name: "Annulla prenotazione" }));
+    await waitFor(() => expect(lastNotice()?.text).toBe("Prenotazione annullata"));
+    lastNotice()!.action!.onPress();
+    await waitFor(() => expect(lastNotice()).toEqual({ text: "Ripristino fallito, riprova", kind: "error" }));
+  });
+
+  it("opens a saved event with userAction like, removes it, closes the sheet and tells", async () => {
+    db.liked = [makeLikedEvent({ id: "a", title: "Mostra", date: dayFromNow(4) })];
+    db.events = [makeEvent({ id: "a", title: "Mostra", date: dayFromNow(4) })];
+    const { queryClient } = renderScreen();
+    await userEvent.click(await screen.findByRole("button", { name: "Mostra" }));
+    const sheet = screen.getByRole("dialog", { name: "Mostra" });
+    expect(within(sheet).getByText("azione like")).toBeInTheDocument();
+    queryClient.setQueryData(queryKeys.feed({ userId: "u1" }), []);
+    await userEvent.click(within(sheet).getByRole("button", { name: "Rimuovi dai preferiti" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(lastNotice()).toEqual({ text: "Evento rimosso dai preferiti" });
+    expect(queryClient.getQueryState(queryKeys.feed({ userId: "u1" }))?.isInvalidated).toBe(true);
+    await waitFor(() => expect(screen.queryByText("Mostra")).toBeNull());
+    expect(db.requests.find((r) => r.method === "DELETE")?.params.toString()).toBe("user_id=eq.u1&event_id=eq.a");
+  });
+
+  it("a failing removal keeps the sheet open", async () => {
+    db.liked = [makeLikedEvent({ id: "a", title: "Mostra", date: dayFromNow(4) })];
+    db.refuse.remove = true;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    renderScreen();
+    await userEvent.click(await screen.findByRole("button", { name: "Mostra" }));
+    await userEvent.click(screen.getByRole("button", { name: "Rimuovi dai preferiti" }));
+    await waitFor(() => expect(lastNotice()).toEqual({ text: "Errore durante la rimozione", kind: "error" }));
+    expect(screen.getByRole("dialog", { name: "Mostra" })).toBeInTheDocument();
+  });
+
+  it("offline: shows the kept lists with a notice and refuses changes with a message", async () => {
+    db.events = [makeEvent({ id: "e1", title: "Teatro", date: dayFromNow(0) })];
+    db.bookings = [makeBooking({ id: "b1", user_id: "u1", event_id: "e1" })];
+    renderScreen();
+    await userEvent.click(await screen.findByRole("tab", { name: "Booked" }));
+    await screen.findByText("Teatro");
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    window.dispatchEvent(new Event("offline"));
+    expect(await screen.findByText("Sei offline: questi elenchi potrebbero non essere aggiornati.")).toBeInTheDocument();
+    const before = db.requests.length;
+    await userEvent.click(screen.getByRole("button", { name: "Annulla prenotazione" }));
+    expect(lastNotice()).toEqual({ text: OFFLINE_CHANGE_TEXT, kind: "error" });
+    expect(db.requests.slice(before).filter((r) => r.method !== "GET")).toEqual([]);
+  });
+});

@@ -1,0 +1,272 @@
+// "/events": the user's upcoming saved ("Like") and booked ("Booked") events, by day.
+
+import { useMemo, useState, type MouseEvent, type ReactNode } from "react";
+import { useNavigate } from "react-router-dom";
+import { CalendarX2, ChevronRight, Clock, Heart, MapPin, Ticket, WifiOff, X } from "lucide-react";
+import type { EventRecord } from "../../common/rows";
+import { useSession } from "../core/session";
+import { vibrate } from "../device/haptics";
+import { EventDetailSheet, useBookingStore, type UserAction } from "../events";
+import { bookedList, closedBookingText, groupByDay, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
+import { useEventsDetailed, useLikedEvents, useRemoveSavedEvent } from "./my-events-reads";
+import { useDeviceOnline } from "./use-device-online";
+import { cn } from "../ui/cn";
+import { ScreenHeader } from "../ui/screen-header";
+import { SignInInvite } from "../ui/sign-in-invite";
+import { Skeleton } from "../ui/skeleton";
+import { Spinner } from "../ui/spinner";
+import { showStatusNotice } from "../ui/status-notice";
+
+export const OFFLINE_CHANGE_TEXT = "Sei offline: potrai modificare i tuoi eventi quando tornerai in linea";
+
+function firstPicture(image: string[] | null | undefined): string {
+  return image?.find((src) => typeof src === "string" && src.trim() !== "") ?? "/placeholder.svg";
+}
+
+function BookingControl({ item, onCancel }: { item: SavedEventItem; onCancel: (item: SavedEventItem) => void }) {
+  const closed = closedBookingText(item.event_status);
+  const text = closed ?? "Annulla prenotazione";
+  return (
+    <button
+      type="button"
+      disabled={!!closed}
+      aria-label={text}
+      onClick={(e: MouseEvent) => {
+        // The row opens the sheet; this control must not.
+        e.stopPropagation();
+        if (!closed) onCancel(item);
+      }}
+      className={cn(
+        "relative z-10 mt-2 inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-semibold outline-none focus-visible:ring-2 focus-visible:ring-ring",
+        closed ? "cursor-not-allowed bg-muted text-muted-foreground" : "bg-destructive/15 text-destructive hover:bg-destructive/25",
+      )}
+    >
+      <X className="size-3.5" aria-hidden />
+      {text}
+    </button>
+  );
+}
+
+function EventRow({ item, tab, onOpen, onCancel }: { item: SavedEventItem; tab: MyEventsTab; onOpen: () => void; onCancel: (item: SavedEventItem) => void }) {
+  // The title's button stretches over the whole card, so a press anywhere opens the details,
+  // while the booking control above it stays a control of its own.
+  return (
+    <li className="relative flex gap-3 rounded-2xl border border-white/5 bg-card p-3 has-[button:focus-visible]:ring-2 has-[button:focus-visible]:ring-ring">
+      <img src={firstPicture(item.image)} alt="" loading="lazy" className="size-20 shrink-0 rounded-xl bg-muted object-cover" />
+      <div className="min-w-0 flex-1">
+        <div className="flex items-start gap-2">
+          <h3 className="line-clamp-2 flex-1 text-sm leading-snug font-semibold">
+            <button type="button" onClick={onOpen} className="text-left outline-none after:absolute after:inset-0 after:rounded-2xl after:content-['']">
+              {item.title}
+            </button>
+          </h3>
+          <ChevronRight className="size-4 shrink-0 text-muted-foreground" aria-label="Apri dettagli" role="img" />
+        </div>
+        <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
+          <Clock className="size-3.5 shrink-0" aria-hidden />
+          {item.time ? item.time : "Orario non specificato"}
+        </p>
+        <p className="mt-0.5 flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
+          <MapPin className="size-3.5 shrink-0" aria-hidden />
+          <span className="truncate">{item.city || "Città non specificata"}</span>
+        </p>
+        {tab === "booked" && <BookingControl item={item} onCancel={onCancel} />}
+      </div>
+    </li>
+  );
+}
+
+export function MyEventsScreen() {
+  const { user, loading } = useSession();
+  const navigate = useNavigate();
+  const liked = useLikedEvents();
+  const events = useEventsDetailed();
+  const store = useBookingStore();
+  const removeSaved = useRemoveSavedEvent();
+  const online = useDeviceOnline();
+
+  const [tab, setTab] = useState<MyEventsTab>("like");
+  const [selected, setSelected] = useState<EventRecord | null>(null);
+  const [userAction, setUserAction] = useState<UserAction>("none");
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const booked = useMemo(() => bookedList(store.bookings, events.data ?? []), [store.bookings, events.data]);
+  // Worked out at every render against the current day, so past events leave after midnight.
+  const today = new Date();
+  const items = tabContent(tab, liked.data ?? [], booked, today);
+  const groups = groupByDay(items, today);
+
+  const header = (children?: ReactNode, right?: ReactNode) => (
+    <ScreenHeader title="I Miei Eventi" onBack={() => navigate(-1)} right={right}>
+      {children}
+    </ScreenHeader>
+  );
+
+  if (loading) {
+    return (
+      <main className="flex flex-1 flex-col items-center justify-center gap-3 py-24 text-sm text-muted-foreground">
+        <Spinner className="size-7" />
+        <p>Caricamento...</p>
+      </main>
+    );
+  }
+
+  if (!user) {
+    return (
+      <main className="pt-[calc(4rem+env(safe-area-inset-top))]">
+        {header()}
+        <SignInInvite
+          icon={<Heart className="size-8" />}
+          heading="I tuoi eventi salvati"
+          text="Accedi per vedere gli eventi che hai salvato e tenere traccia delle tue preferenze."
+        />
+      </main>
+    );
+  }
+
+  const offlineNotice = (text: string) => (
+    <p role="status" className="mx-4 mb-3 flex items-center gap-2 rounded-xl border border-warning/30 bg-warning/10 px-3 py-2 text-xs text-warning">
+      <WifiOff className="size-4 shrink-0" aria-hidden />
+      {text}
+    </p>
+  );
+
+  if (liked.isPending) {
+    return (
+      <main className="pt-[calc(4rem+env(safe-area-inset-top))]" aria-busy={online}>
+        {header()}
+        {!online && <div className="pt-4">{offlineNotice("Sei offline e su questo dispositivo non c'è ancora una copia dei tuoi eventi.")}</div>}
+        <ul className="space-y-3 px-4 pt-4">
+          {Array.from({ length: 5 }, (_, i) => (
+            <li key={i}>
+              <Skeleton className="h-[6.5rem] w-full rounded-2xl" />
+            </li>
+          ))}
+        </ul>
+      </main>
+    );
+  }
+
+  if (liked.isError) {
+    return (
+      <main className="pt-[calc(4rem+env(safe-area-inset-top))]">
+        {header()}
+        <div className="px-6 pt-16 text-center">
+          <h2 className="text-lg font-bold">Errore nel caricamento</h2>
+          <p className="mt-2 text-sm text-muted-foreground">Impossibile caricare i tuoi eventi. Riprova più tardi.</p>
+        </div>
+      </main>
+    );
+  }
+
+  const offlineRefusal = () => {
+    showStatusNotice({ text: OFFLINE_CHANGE_TEXT, kind: "error" });
+  };
+
+  const open = (item: SavedEventItem) => {
+    const full = events.data?.find((e) => e.id === item.id);
+    setSelected(full ?? item);
+    setUserAction(tab === "booked" ? "booked" : "like");
+    setSheetOpen(true);
+  };
+
+  const close = () => {
+    setSheetOpen(false);
+    setSelected(null);
+    setUserAction("none");
+  };
+
+  const cancel = async (item: SavedEventItem) => {
+    if (!online) return offlineRefusal();
+    vibrate(15);
+    const eventId = item.id;
+    try {
+      await store.cancelBookingAsync(eventId);
+    } catch {
+      showStatusNotice({ text: "Errore durante l'annullamento", kind: "error" });
+      return;
+    }
+    showStatusNotice({
+      text: "Prenotazione annullata",
+      action: {
+        label: "Annulla",
+        // Rebooks the event this notice was made for, however late it is pressed.
+        onPress: () => {
+          store.bookEventAsync(eventId).catch(() => showStatusNotice({ text: "Ripristino fallito, riprova", kind: "error" }));
+        },
+      },
+    });
+  };
+
+  const removeLike = async (event: EventRecord) => {
+    if (!online) return offlineRefusal();
+    try {
+      await removeSaved(event.id);
+    } catch {
+      showStatusNotice({ text: "Errore durante la rimozione", kind: "error" });
+      return;
+    }
+    close();
+    showStatusNotice({ text: "Evento rimosso dai preferiti" });
+  };
+
+  const tabs: { id: MyEventsTab; label: string; icon: ReactNode; on: string }[] = [
+    { id: "like", label: "Like", icon: <Heart className="size-4" aria-hidden />, on: "bg-success text-success-foreground" },
+    { id: "booked", label: "Booked", icon: <Ticket className="size-4" aria-hidden />, on: "bg-info text-info-foreground" },
+  ];
+
+  return (
+    <main className="pb-6 pt-[calc(7.75rem+env(safe-area-inset-top))]">
+      {header(
+        <div role="tablist" aria-label="Elenchi" className="grid grid-cols-2 gap-2 px-4 pb-3">
+          {tabs.map((t) => (
+            <button
+              key={t.id}
+              type="button"
+              role="tab"
+              aria-selected={tab === t.id}
+              onClick={() => setTab(t.id)}
+              className={cn(
+                "flex h-10 items-center justify-center gap-2 rounded-xl text-sm font-semibold transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring",
+                tab === t.id ? t.on : "bg-card text-muted-foreground",
+              )}
+            >
+              {t.icon}
+              {t.label}
+            </button>
+          ))}
+        </div>,
+        <span className="shrink-0 text-sm text-muted-foreground">{`${items.length} eventi`}</span>,
+      )}
+
+      {!online && offlineNotice("Sei offline: questi elenchi potrebbero non essere aggiornati.")}
+
+      <div role="tabpanel" aria-label={tab === "like" ? "Like" : "Booked"}>
+        {items.length === 0 ? (
+          <div className="flex flex-col items-center px-6 pt-16 text-center">
+            <CalendarX2 className="size-12 text-muted-foreground" aria-hidden />
+            <h2 className="mt-4 text-lg font-bold">Nessun evento trovato</h2>
+            <p className="mt-2 text-sm text-muted-foreground">
+              {tab === "booked" ? "Non hai ancora prenotato nessun evento." : "Non hai ancora salvato nessun evento in questa categoria."}
+            </p>
+          </div>
+        ) : (
+          groups.map((group) => (
+            <section key={group.date || "undated"} aria-label={group.heading}>
+              <h2 className="sticky top-[calc(7.75rem+env(safe-area-inset-top))] z-10 bg-background/95 px-4 py-2 text-sm font-bold text-muted-foreground backdrop-blur">
+                {group.heading}
+              </h2>
+              <ul className="space-y-3 px-4 pb-3">
+                {group.items.map((item) => (
+                  <EventRow key={item.swipe_id} item={item} tab={tab} onOpen={() => open(item)} onCancel={cancel} />
+                ))}
+              </ul>
+            </section>
+          ))
+        )}
+      </div>
+
+      <EventDetailSheet event={selected} isOpen={sheetOpen} onClose={close} userAction={userAction} onRemoveLike={removeLike} />
+    </main>
+  );
+}
