@@ -86,7 +86,7 @@ describe("one discovery screen for /explore, /vivalo and /map", () => {
     expect(screen.getByRole("button", { name: "swipes 1" })).toBeInTheDocument();
 
     await go("/events");
-    expect(await screen.findByRole("heading", { name: "MyEvents" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "I Miei Eventi" })).toBeInTheDocument();
     expect(screen.queryByText(/swipes/)).not.toBeInTheDocument();
 
     await go("/vivalo");
