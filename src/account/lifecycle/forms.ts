@@ -1,21 +1,11 @@
-// Rules of the account forms, apart from the screens so they are tested directly. The limits
-// are the server's sign-up rules.
+// Rules of the account forms, apart from the screens so they are tested directly. The address
+// and the new password follow the server's own rules (common/fields.ts).
 import { z } from "zod";
+import { emailAddress, newPassword, PASSWORD_MIN_LENGTH } from "../../../common/fields";
 
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 256;
+export const PASSWORD_MIN = PASSWORD_MIN_LENGTH;
 
-const email = z
-  .string()
-  .trim()
-  .min(1, { message: "Inserisci la tua email", abort: true })
-  .max(254, { message: "Inserisci un indirizzo email valido", abort: true })
-  .email("Inserisci un indirizzo email valido");
-
-const newPassword = z
-  .string()
-  .min(PASSWORD_MIN, `La password deve contenere almeno ${PASSWORD_MIN} caratteri`)
-  .max(PASSWORD_MAX, `La password può contenere al massimo ${PASSWORD_MAX} caratteri`);
+const email = z.string().trim().min(1, { message: "Inserisci la tua email", abort: true }).pipe(emailAddress);
 
 const current = z.string().min(1, "Inserisci la password attuale");
 
