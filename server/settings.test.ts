@@ -48,6 +48,7 @@ describe("settings", () => {
       from: "Vivalo <no-reply@localhost>",
       publicUrl: "http://127.0.0.1:9000",
     });
+    expect(loadSettings({ VIVALO_DATA_DIR: dir(), HOST: "0.0.0.0" }).mail.publicUrl).toBe("http://localhost:8080");
     const set = loadSettings({
       VIVALO_DATA_DIR: dir(),
       VIVALO_SMTP_URL: "smtps://vivalo:secret@mail.example.org:465",

@@ -117,7 +117,9 @@ function mailSettings(env: NodeJS.ProcessEnv, host: string, port: number): MailS
   const from = env.VIVALO_MAIL_FROM || "Vivalo <no-reply@localhost>";
   // A line break would let the setting write headers of its own.
   if (/[\r\n]/.test(from) || from.length > 200 || !/@/.test(from)) throw new SettingsError("VIVALO_MAIL_FROM must be one address, e.g. Vivalo <no-reply@example.org>");
-  const publicUrl = (env.VIVALO_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/+$/, "");
+  // A server listening on every address is reached by none of them as written: links then name this machine.
+  const linkHost = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  const publicUrl = (env.VIVALO_PUBLIC_URL || `http://${linkHost}:${port}`).replace(/\/+$/, "");
   if (!/^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~%/-]*)?$/.test(publicUrl)) {
     throw new SettingsError(`VIVALO_PUBLIC_URL must be the web address of the app (http(s)://host[:port][/path]), got "${publicUrl}"`);
   }
