@@ -7,7 +7,7 @@ import { gzip } from "node:zlib";
 import type { Socket } from "node:net";
 import { extname, join, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import helmet from "@fastify/helmet";
+import helmet, { type HelmetOptions } from "helmet";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import fastifyStatic from "@fastify/static";
 import { registerAuth, MESSAGES, type AuthLimits } from "./auth/index.ts";
@@ -70,6 +70,17 @@ export const PERMISSIONS_POLICY = [
 
 const STATUS_TEXT: Record<number, string> = { 400: "Bad Request", 408: "Request Timeout", 413: "Payload Too Large", 431: "Request Header Fields Too Large" };
 
+/** The headers helmet sets with these options, read off a stand-in answer. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as never, res as never, () => {});
+  return headers;
+}
+
 export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs = 2000, logStream, uploads, mailer }: AppOptions): Promise<FastifyInstance> {
   // The security headers of every answer, kept here so that answers the framework writes on its own
   // (a request it could not even read) carry the same ones as the rest.
@@ -112,7 +123,8 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
   useZodSchemas(app);
   requireRouteSchemas(app, isApiPath);
 
-  await app.register(helmet, {
+  // The security headers do not depend on the request: worked out once by helmet, set by one hook.
+  Object.assign(securityHeaders, helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -136,10 +148,11 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
     frameguard: { action: "deny" },
     // Pictures must load in the phone shell, whose page has another origin.
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length ? "cross-origin" : "same-origin" },
-  });
-
-  app.addHook("onRequest", async (_req, reply) => {
-    reply.header("permissions-policy", PERMISSIONS_POLICY);
+  }), { "permissions-policy": PERMISSIONS_POLICY });
+  app.addHook("onRequest", (req, reply, done) => {
+    // The id that a 5xx is logged under, so a report can be matched with the log.
+    reply.headers(securityHeaders).header("x-request-id", req.id);
+    done();
   });
 
   // CORS only for the configured origins; the web app itself is same-origin and needs none.
@@ -159,11 +172,6 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
       }
     });
   }
-
-  // The id that a 5xx is logged under, so a report can be matched with the log.
-  app.addHook("onRequest", async (req, reply) => {
-    reply.header("x-request-id", req.id);
-  });
 
   // Node answers an unknown Expect with a bare 417 of its own; let the app answer it, in its shape.
   app.server.on("checkExpectation", app.routing);
