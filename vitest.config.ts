@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { basemapPlugin } from "./scripts/basemap";
+import { basemapPlugin } from "./scripts/basemap.ts";
 import { fileURLToPath } from "node:url";
 
 export default defineConfig({

@@ -3,10 +3,10 @@
 // The host keeps one sheet for its whole life, so the picture index and the
 // size belong to the sheet, not to the event shown.
 
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from "react";
 import { createPortal } from "react-dom";
 import { useNavigate } from "react-router-dom";
-import { animate, motion, useMotionValue } from "motion/react";
+import { animate, motion, useMotionValue, useTransform } from "motion/react";
 import { CalendarDays, CalendarPlus, Check, ChevronDown, ChevronUp, Clock, Euro, Heart, MapPin, Share2, Ticket, Users, X } from "lucide-react";
 import type { EventRecord } from "../../common/rows";
 import { backendUrl } from "../core/gateway";
@@ -142,6 +142,12 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
   const { user } = useSession();
   const navigate = useNavigate();
   const dragY = useMotionValue(0);
+  // A change of size moves the panel from where it stood to its new place by translation only
+  // (no scaling, which would stretch the text and repaint the panel on every frame).
+  const sizeY = useMotionValue(0);
+  const panelY = useTransform(() => dragY.get() + sizeY.get());
+  const panel = useRef<HTMLDivElement>(null);
+  const topBefore = useRef<number | null>(null);
   const drag = useRef<{ pointerId: number; startY: number; moved: boolean } | null>(null);
   const swallowClick = useRef(false);
 
@@ -160,7 +166,23 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
     // closeByUser reads the newest props through `latest`.
   }, [shown]);
 
+  useLayoutEffect(() => {
+    const before = topBefore.current;
+    topBefore.current = null;
+    const el = panel.current;
+    if (!el || before === null) return;
+    const placed = el.getBoundingClientRect().top - sizeY.get() - dragY.get();
+    sizeY.set(before - placed);
+    const spring = animate(sizeY, 0, SHEET_SPRING);
+    return () => spring.stop();
+  }, [expanded, sizeY, dragY]);
+
   if (!event || !isOpen) return null;
+
+  const resize = (next: boolean) => {
+    if (panel.current && next !== latest.current.expanded) topBefore.current = panel.current.getBoundingClientRect().top - dragY.get();
+    setExpanded(next);
+  };
 
   function closeByUser() {
     hapticFeedback("light");
@@ -170,7 +192,7 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
 
   const toggleSize = () => {
     hapticFeedback("light");
-    setExpanded((v) => !v);
+    resize(!latest.current.expanded);
   };
 
   const release = (dy: number) => {
@@ -178,10 +200,10 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
     const outcome = dragOutcome(dy, latest.current.expanded);
     if (outcome === "expand") {
       hapticFeedback("medium");
-      setExpanded(true);
+      resize(true);
     } else if (outcome === "collapse") {
       hapticFeedback("light");
-      setExpanded(false);
+      resize(false);
     } else if (outcome === "close") {
       hapticFeedback("light");
       setExpanded(false);
@@ -395,23 +417,26 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
   return createPortal(
     <>
       {expanded && <div data-testid="sheet-backdrop" aria-hidden className="fixed inset-0 z-[1090] bg-background/40" onClick={closeByUser} />}
-      <motion.section
+      <motion.div
         role="dialog"
         aria-label={event.title}
         aria-modal={expanded}
         data-size={size}
-        layout
         initial={{ y: "110%", opacity: 0 }}
         animate={{ y: 0, opacity: 1 }}
         transition={SHEET_SPRING}
         className={cn(
-          "fixed inset-x-3 z-[1100] mx-auto flex max-w-lg flex-col rounded-2xl select-none border border-border bg-card text-card-foreground shadow-2xl",
+          "fixed inset-x-3 z-[1100] mx-auto flex max-w-lg flex-col select-none",
           expanded ? "bottom-3 h-[75dvh]" : "bottom-20",
         )}
       >
         <motion.div
-          style={{ y: dragY }}
-          className={cn("flex min-h-0 flex-1 flex-col", !expanded && "touch-none")}
+          ref={panel}
+          style={{ y: panelY }}
+          className={cn(
+            "flex min-h-0 flex-1 flex-col rounded-2xl border border-border bg-card text-card-foreground shadow-2xl will-change-transform",
+            !expanded && "touch-none",
+          )}
           onPointerDown={onPointerDown}
           onClickCapture={onClickCapture}
         >
@@ -437,7 +462,7 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
           </div>
           {body}
         </motion.div>
-      </motion.section>
+      </motion.div>
     </>,
     document.body,
   );

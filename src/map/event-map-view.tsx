@@ -25,13 +25,22 @@ import type { EventMapProps } from "./event-map";
 
 const EMPTY_NOTICE = "Nessun evento geolocalizzato in questa area al momento.";
 
+// One icon per colour: thousands of pins share a handful of them.
+const pinIcons = new Map<string, L.DivIcon>();
+
 function pinIcon(event: EventRecord): L.DivIcon {
-  return L.divIcon({
-    className: "vivalo-pin",
-    html: `<span class="vivalo-pin__body" style="background:${pinColor(event.category_color)}"><span class="vivalo-pin__glyph">📍</span></span>`,
-    iconSize: [32, 32],
-    iconAnchor: [16, 32],
-  });
+  const color = pinColor(event.category_color);
+  let icon = pinIcons.get(color);
+  if (!icon) {
+    icon = L.divIcon({
+      className: "vivalo-pin",
+      html: `<span class="vivalo-pin__body" style="background:${color}"><span class="vivalo-pin__glyph">📍</span></span>`,
+      iconSize: [32, 32],
+      iconAnchor: [16, 32],
+    });
+    pinIcons.set(color, icon);
+  }
+  return icon;
 }
 
 function clusterIcon(cluster: MarkerCluster): L.DivIcon {
@@ -100,10 +109,15 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
       spiderfyOnMaxZoom: true,
       showCoverageOnHover: false,
       animate: true,
-      chunkedLoading: true,
+      chunkedLoading: false,
+      chunkProgress: (processed: number, total: number) => {
+        if (processed < total) return;
+        performance.mark("map:pins:done", { detail: total });
+        requestAnimationFrame(() => performance.mark("map:pins:painted", { detail: total }));
+      },
       iconCreateFunction: clusterIcon,
       clusterLabel: (cluster: MarkerCluster) => `${cluster.getChildCount()} eventi`,
-    } as ConstructorParameters<typeof MarkerClusterGroup>[0]);
+    } as unknown as ConstructorParameters<typeof MarkerClusterGroup>[0]);
     map.addLayer(clusters as unknown as L.Layer);
 
     // The device position stands above every pin and cluster.
@@ -115,6 +129,8 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
       setView: (p, zoom) => map.setView([p.lat, p.lng], zoom, { animate: true }),
       fitBounds: (points, padding) => map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng])), { padding: [padding, padding] }),
       showPins: (list) => {
+        // Marks for the benches: from handing the pins over to the clusters painted.
+        performance.mark("map:pins:start", { detail: list.length });
         clusters.clearLayers();
         const markers = list.map((event) => {
           const marker = L.marker([event.latitude!, event.longitude!], { icon: pinIcon(event), title: event.title, alt: event.title, keyboard: true });
