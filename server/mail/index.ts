@@ -26,7 +26,8 @@ export function createMailer(settings: MailSettings, log: FastifyBaseLogger): Ma
     return {
       delivers: false,
       async send({ to, subject, link }) {
-        log.warn({ mail: { to, subject, link, sent: false } }, "mail not sent: no SMTP server is set (VIVALO_SMTP_URL)");
+        // The link in the text as well, so a terminal's short line shows it.
+        log.warn({ mail: { to, subject, link, sent: false } }, `mail not sent (no VIVALO_SMTP_URL): "${subject}" to ${to}${link ? `, link ${link}` : ""}`);
         return false;
       },
       close() {},
