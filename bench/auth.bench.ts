@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
 import { hash as argon2 } from "@node-rs/argon2";
 import { startServiceDatabase } from "../server/testing/harness.ts";
 import { startServer, type ServerProcess } from "../server/testing/server-process.ts";
@@ -93,19 +94,38 @@ async function hashes() {
   ].join("\n");
 }
 
+// A new e-mail every time, so that no per-e-mail wait answers for the hash: each one is hashed.
+const FLOOD = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { url, flooders, ms } = workerData;
+const end = Date.now() + ms;
+const seen = new Map();
+Promise.all(Array.from({ length: flooders }, async (_, w) => {
+  for (let i = 0; Date.now() < end; i++) {
+    let status = 0;
+    try {
+      const r = await fetch(url + "/auth/token", { method: "POST", headers: { "content-type": "application/json" },
+        body: JSON.stringify({ grant_type: "password", email: "nobody-" + w + "-" + i + "@example.it", password: "wrong-password" }) });
+      await r.text();
+      status = r.status;
+    } catch {}
+    seen.set(status, (seen.get(status) || 0) + 1);
+  }
+})).then(() => parentPort.postMessage([...seen]));
+`;
+
 /** (b) Refreshes while failed sign-ins flood the server. */
 async function refreshDuringFlood(server: ServerProcess, label: string, flooders = 100) {
   const up = await post(`${server.url}/auth/signup`, { email: `refresh-${label}@example.it`, password: "una-password-lunga" });
   if (up.status !== 201) throw new Error(`sign-up: ${up.status} ${JSON.stringify(up.body)}`);
   let refresh = up.body.refresh_token as string;
   const end = performance.now() + SECONDS * 1000;
-  const statuses = new Map<number, number>();
-  // A new e-mail every time, so that no per-e-mail wait answers for the hash: each one is hashed.
-  const flood = Array.from({ length: flooders }, async (_, w) => {
-    for (let i = 0; performance.now() < end; i++) {
-      const r = await post(`${server.url}/auth/token`, { grant_type: "password", email: `nobody-${w}-${i}@example.it`, password: "wrong-password" }).catch(() => ({ status: 0 }));
-      statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
-    }
+  // The flood runs in a thread of its own, so that its answers do not queue in the event loop
+  // that times the refreshes.
+  const flood = new Promise<Map<number, number>>((resolve, reject) => {
+    const worker = new Worker(FLOOD, { eval: true, workerData: { url: server.url, flooders, ms: SECONDS * 1000 } });
+    worker.once("message", (seen: [number, number][]) => resolve(new Map(seen)));
+    worker.once("error", reject);
   });
   const times: number[] = [];
   const renew = (async () => {
@@ -119,7 +139,7 @@ async function refreshDuringFlood(server: ServerProcess, label: string, flooders
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
-  await Promise.all([...flood, renew]);
+  const [statuses] = await Promise.all([flood, renew]);
   times.sort((a, b) => a - b);
   const seen = [...statuses].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s}: ${n}`).join(", ");
   return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), refreshes: times.length, seen };
@@ -179,6 +199,10 @@ async function main() {
     floodRows.push(`| embedded, 1 process | ${r.refreshes} | ${ms(r.p50)} | ${ms(r.p99)} | ${r.seen} | ${stop().toFixed(0)} |`);
     await server.stop();
 
+    if (process.env.BENCH_AUTH_EMBEDDED_ONLY) {
+      console.log(floodRows.join("\n"));
+      return;
+    }
     log("refresh during a flood, PostgreSQL, 4 workers");
     server = await startServer({ ...LOOSE_LIMITS, DATABASE_URL: database.url, VIVALO_WORKERS: "4" });
     r = await refreshDuringFlood(server, "postgresql-quiet", 0);

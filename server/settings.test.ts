@@ -21,7 +21,7 @@ describe("settings", () => {
     const cores = availableParallelism();
     const server = loadSettings({ VIVALO_DATA_DIR: dir(), DATABASE_URL: "postgres://x@localhost/v" });
     expect([server.workers, server.workersRefused]).toEqual([Math.min(cores, 8), null]);
-    expect(server.hashSlots).toBe(Math.max(1, Math.floor(cores / server.workers)));
+    expect(server.hashSlots).toBe(Math.max(1, Math.floor(cores / (2 * server.workers))));
     const embedded = loadSettings({ VIVALO_DATA_DIR: dir(), VIVALO_WORKERS: "4" });
     expect([embedded.workers, embedded.workersRefused]).toEqual([1, 4]);
   });

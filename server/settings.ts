@@ -23,7 +23,7 @@ export interface Settings {
   workersRefused: number | null;
   /** Connections to a server database per process: together the workers hold at most about 40. */
   dbPoolSize: number;
-  /** Password hashes running at once in one process (the cores shared among the workers). */
+  /** Password hashes running at once in one process (half the cores, shared among the workers). */
   hashSlots: number;
   /** Events a user who is not an administrator may create in 24 hours. */
   eventsPerDay: number;
@@ -150,7 +150,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers,
     workersRefused: !databaseUrl && askedWorkers !== null && askedWorkers > 1 ? askedWorkers : null,
     dbPoolSize: int(env, "VIVALO_DB_POOL", Math.min(10, Math.max(2, Math.floor(40 / workers))), 1, 1000),
-    hashSlots: int(env, "VIVALO_HASHES_IN_FLIGHT", Math.max(1, Math.floor(cores / workers)), 1, 256),
+    // Half the cores hash; the event loops and the database keep the other half, so a flood of sign-ins
+    // does not slow every other request down.
+    hashSlots: int(env, "VIVALO_HASHES_IN_FLIGHT", Math.max(1, Math.floor(cores / (2 * workers))), 1, 256),
     eventsPerDay: int(env, "VIVALO_EVENTS_PER_DAY", 20, 1, 1_000_000),
     requestTimeoutMs,
     headersTimeoutMs: Math.min(requestTimeoutMs, int(env, "VIVALO_HEADERS_TIMEOUT_MS", 10_000, 1000, 600_000)),

@@ -3,7 +3,6 @@
 // (docs/reliability.md). Hashes made earlier, scrypt$<logN>$<r>$<p>$<salt>$<hash> (base64url),
 // still verify and are replaced at the next sign-in.
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import { availableParallelism } from "node:os";
 import { hash as argon2Hash, verify as argon2Verify } from "@node-rs/argon2";
 import { HttpError } from "../errors.ts";
 
@@ -95,7 +94,3 @@ export class HashGate {
   }
 }
 
-/** Hash slots per process: the machine's cores shared among the worker processes. */
-export function hashSlots(workers: number, cores = availableParallelism()): number {
-  return Math.max(1, Math.floor(cores / Math.max(1, workers)));
-}
