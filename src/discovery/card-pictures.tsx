@@ -106,13 +106,14 @@ export interface PictureAreaProps {
   onLoaded: (index: number) => void;
 }
 
-/** The upper 16 rem of the card: pictures, the darkening gradient and the badges. */
+/** The upper part of the card (16 rem, less on a short deck): pictures, the darkening gradient and the badges. */
 export function PictureArea({ title, images, interestName, categoryName, price, soldOut, loaded, onLoaded }: PictureAreaProps) {
   const list = Array.isArray(images) ? images.filter((s) => typeof s === "string" && s !== "") : [];
   const badge = "rounded-full px-3 py-1 text-xs font-semibold shadow-sm";
 
   return (
-    <div className="relative h-64 w-full shrink-0 overflow-hidden rounded-t-3xl bg-muted">
+    // On the shortest decks (a small phone with both notices shown) the text matters more than the picture.
+    <div className="relative min-h-20 w-full flex-[0_1_clamp(5rem,46cqh,16rem)] overflow-hidden rounded-t-3xl bg-muted card-lt-15:min-h-14 card-lt-9:hidden">
       {list.length > 1 ? (
         <Carousel title={title} images={list} loaded={loaded} onLoaded={onLoaded} />
       ) : (
@@ -135,7 +136,7 @@ export function PictureArea({ title, images, interestName, categoryName, price, 
       </div>
 
       {list.length > 1 && (
-        <span className={`pointer-events-none absolute bottom-3 left-3 ${badge} bg-black/50 text-white`}>{`${list.length} foto`}</span>
+        <span className={`pointer-events-none absolute bottom-3 left-3 ${badge} bg-black/50 text-white card-lt-15:hidden`}>{`${list.length} foto`}</span>
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
 import { useSession, useUserProfile } from "../core";
@@ -10,6 +10,7 @@ import { openAppSettings } from "../device/app-settings";
 import { readItem, writeItem } from "../device/storage";
 import type { GeoPoint } from "../device/position";
 import { cn } from "../ui/cn";
+import { useNoticeFloor } from "../ui/notice-floor";
 import { toast } from "../ui/toast";
 import { CitySearch } from "./city-search";
 import type { DateFilterOption, DateRange } from "./date-ranges";
@@ -230,7 +231,12 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
         </div>
       )}
       <main
-        className="flex flex-1 flex-col gap-2 px-4 pb-8"
+        className={cn(
+          "flex flex-col gap-2 px-4",
+          // Cards mode fills exactly the room between the header and the BottomNav, so the page never scrolls;
+          // pb-8 keeps the hint line clear of the bar's raised badge.
+          mode === "cards" ? "h-[calc(100dvh-72px-env(safe-area-inset-bottom))] overflow-hidden pb-8" : "flex-1 pb-8",
+        )}
         style={{ paddingTop: `calc(${APP_HEADER_HEIGHT + 8}px + env(safe-area-inset-top))` }}
         aria-busy={feed.isFetching || undefined}
       >
@@ -242,10 +248,13 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
 }
 
 /**
- * The stack takes the room left by the header, the buttons and the nav; cards never size it, so a leaving card moves nothing.
- * Its least height holds the 16 rem picture and the usual text under it; a shorter screen scrolls.
+ * The stack takes the room left by the header, the banners, the buttons and the nav; cards never size it, so a
+ * leaving card moves nothing. On a short screen the front card shrinks to fit (see EventCard); on a tall one the
+ * stack stops growing and the column centres.
  */
-const DECK_BOX = "relative w-full max-w-sm flex-1 min-h-[32rem] max-h-[36rem]";
+const DECK_BOX = "relative w-full max-w-sm min-h-0 flex-1 max-h-[38rem]";
+/** The front card leaves this much under it for the edges of the two cards behind. */
+const STACK_ROOM = "bottom-6";
 
 function CardsDeck({
   deck,
@@ -266,8 +275,11 @@ function CardsDeck({
 }) {
   const visible = deck.slice(0, VISIBLE_CARDS);
   const front = deck[0];
+  // Notices appear above the buttons, never over them.
+  const foot = useRef<HTMLDivElement>(null);
+  useNoticeFloor(foot);
   return (
-    <section aria-label="Eventi" className="flex flex-1 flex-col items-center gap-3">
+    <section aria-label="Eventi" className="flex min-h-0 flex-1 flex-col items-center justify-center gap-3">
       <div className={DECK_BOX}>
         {front ? (
           // Back to front, so the front card is last in the document and on top.
@@ -277,6 +289,8 @@ function CardsDeck({
                 key={event.id}
                 event={event}
                 isTopCard={i === 0}
+                stackIndex={i}
+                className={STACK_ROOM}
                 onSwipe={(action, e) => onSwipe(action, e as FeedEvent)}
                 onTap={onTap}
               />
@@ -288,39 +302,41 @@ function CardsDeck({
           </div>
         )}
       </div>
-      {/* Without cards the row keeps its height, so the end card takes exactly the deck's place. */}
-      {!front && <div aria-hidden="true" className="h-14" />}
-      {front && (
-        <div className="flex h-14 items-center justify-center gap-5">
-          <SwipeButton label="Scarta" tone="border-danger text-danger" disabled={swipeBusy} onPress={() => onSwipe("left", front)}>
-            <X aria-hidden="true" className="h-7 w-7" />
-          </SwipeButton>
-          {/* The slot stays when there is nothing to undo, so the two big buttons never move. */}
-          <div className="flex h-11 w-11 items-center justify-center">
-            {canUndo && (
-              <button
-                type="button"
-                aria-label="Annulla ultimo swipe"
-                onClick={onUndo}
-                className="flex h-11 w-11 items-center justify-center rounded-full border border-border bg-card text-muted-foreground shadow transition-transform active:scale-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-              >
-                <RotateCcw aria-hidden="true" className="h-5 w-5" />
-              </button>
-            )}
+      <div ref={foot} className="flex shrink-0 flex-col items-center gap-2">
+        {/* Without cards the row keeps its height, so the end card takes exactly the deck's place. */}
+        {!front && <div aria-hidden="true" className="h-14" />}
+        {front && (
+          <div className="flex h-14 items-center justify-center gap-5">
+            <SwipeButton label="Scarta" tone="border-danger text-danger" disabled={swipeBusy} onPress={() => onSwipe("left", front)}>
+              <X aria-hidden="true" className="h-7 w-7" />
+            </SwipeButton>
+            {/* The slot stays when there is nothing to undo, so the two big buttons never move. */}
+            <div className="flex h-11 w-11 items-center justify-center">
+              {canUndo && (
+                <button
+                  type="button"
+                  aria-label="Annulla ultimo swipe"
+                  onClick={onUndo}
+                  className="flex h-11 w-11 items-center justify-center rounded-full border border-border bg-card text-muted-foreground shadow transition-transform active:scale-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+                >
+                  <RotateCcw aria-hidden="true" className="h-5 w-5" />
+                </button>
+              )}
+            </div>
+            <SwipeButton label="Mi piace" tone="border-success text-success" disabled={swipeBusy} onPress={() => onSwipe("right", front)}>
+              <Heart aria-hidden="true" className="h-7 w-7" />
+            </SwipeButton>
           </div>
-          <SwipeButton label="Mi piace" tone="border-success text-success" disabled={swipeBusy} onPress={() => onSwipe("right", front)}>
-            <Heart aria-hidden="true" className="h-7 w-7" />
-          </SwipeButton>
-        </div>
-      )}
-      <p className="text-center text-xs text-muted-foreground">Scorri a sinistra per ✗ • Scorri a destra per ♥</p>
+        )}
+        <p className="text-center text-xs text-muted-foreground">Scorri a sinistra per ✗ • Scorri a destra per ♥</p>
+      </div>
     </section>
   );
 }
 
 function LoadingState() {
   return (
-    <div role="status" className="flex flex-1 flex-col items-center gap-4">
+    <div role="status" className="flex min-h-0 flex-1 flex-col items-center gap-4">
       <div className={`${DECK_BOX} animate-pulse rounded-3xl bg-muted`} />
       <p className="text-sm text-muted-foreground">Caricamento eventi personalizzati...</p>
     </div>

@@ -377,4 +377,31 @@ describe("EventCard content", () => {
     expect(within(card).getByTestId("card-face").style.opacity).toBe("1");
     expect(Number(card.style.zIndex)).toBeGreaterThan(Number(behind.style.zIndex));
   });
+
+  it("shows the cards behind as a stack that nothing can reach: smaller, lower, inert", () => {
+    const pics = ["/demo/arte-1.svg", "/demo/arte-2.svg"];
+    render(
+      <>
+        <EventCard event={makeEvent({ id: "third", title: "Terza", image: pics })} onSwipe={() => {}} stackIndex={2} />
+        <EventCard event={makeEvent({ id: "second", title: "Seconda", image: pics })} onSwipe={() => {}} stackIndex={1} />
+        <EventCard event={makeEvent({ id: "front", title: "Prima", image: pics })} onSwipe={() => {}} isTopCard />
+      </>,
+    );
+    const [third, second, front] = screen.getAllByRole("article", { hidden: true });
+    expect(screen.getByRole("heading", { level: 2, name: "Prima" })).toBeInTheDocument();
+    // Only the front card's controls are there for the keyboard and assistive technology.
+    expect(screen.getAllByRole("button", { name: "Foto successiva" })).toHaveLength(1);
+    expect(within(front!).getByRole("button", { name: "Foto successiva" })).toBeInTheDocument();
+    for (const behind of [second!, third!]) {
+      expect(behind).toHaveAttribute("inert");
+      expect(behind).toHaveAttribute("aria-hidden", "true");
+    }
+    expect(front).not.toHaveAttribute("inert");
+    // Each place back is smaller and shows a little lower than the one before.
+    expect(second!.style.transform).toContain("scale(0.95)");
+    expect(third!.style.transform).toContain("scale(0.9)");
+    expect(second!.style.translate).toBe("0 calc(12px + 2.5%)");
+    expect(third!.style.translate).toBe("0 calc(24px + 5%)");
+    expect(Number(third!.style.zIndex)).toBeLessThan(Number(second!.style.zIndex));
+  });
 });

@@ -15,8 +15,25 @@ export interface EventCardProps {
   /** Called on a tap and on an upward drag. */
   onTap?: (event: EventRecord) => void;
   isTopCard?: boolean;
+  /** Place in the deck, 0 in front; a card behind without one is the next. */
+  stackIndex?: number;
   /** Placement inside the deck; the card fills its stack slot by default. */
   className?: string;
+}
+
+/** How far each card behind shows under the one before it, in px; the deck leaves room for two. */
+export const STACK_STEP_PX = 12;
+
+/** Scale of a card `index` places back in the deck (0.95 right behind the front card). */
+export function stackScale(index: number): number {
+  return index <= 0 ? 1 : Math.max(0.85, 1 - 0.05 * index);
+}
+
+// Shifts a card behind so its lower edge shows STACK_STEP_PX per place under the card before it:
+// the scale (about the centre) lifts the edge by half the lost height, which the percentage gives back.
+function stackShift(index: number): string {
+  if (index <= 0) return "0 0";
+  return `0 calc(${index * STACK_STEP_PX}px + ${+(((1 - stackScale(index)) / 2) * 100).toFixed(2)}%)`;
 }
 
 interface DragSession {
@@ -38,7 +55,8 @@ function ownsArrowKeys(el: Element | null): boolean {
   return el.closest(OWNS_ARROWS) !== null;
 }
 
-export function EventCard({ event, onSwipe, onTap, isTopCard = false, className }: EventCardProps) {
+export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex, className }: EventCardProps) {
+  const place = isTopCard ? 0 : Math.max(1, stackIndex ?? 1);
   const reduceMotion = useReducedMotion() ?? false;
   const rootRef = useRef<HTMLElement>(null);
   const hintId = useId();
@@ -47,7 +65,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
   const x = useMotionValue(0);
   const y = useMotionValue(0);
   const rotate = useTransform(x, rotationFor);
-  const scale = useMotionValue(isTopCard ? 1 : 0.95);
+  const scale = useMotionValue(stackScale(place));
   const opacity = useMotionValue(isTopCard ? 1 : 0.8);
 
   const [dragging, setDragging] = useState(false);
@@ -66,7 +84,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
 
   // Scale and opacity follow the card's place in the deck; during a drag they change at once.
   useEffect(() => {
-    const target = isTopCard ? (dragging ? 1.05 : 1) : 0.95;
+    const target = isTopCard ? (dragging ? 1.05 : 1) : stackScale(place);
     const fade = isTopCard ? 1 : 0.8;
     if (dragging || reduceMotion) {
       scale.set(target);
@@ -79,7 +97,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       a.stop();
       b.stop();
     };
-  }, [isTopCard, dragging, reduceMotion, scale, opacity]);
+  }, [isTopCard, place, dragging, reduceMotion, scale, opacity]);
 
   const onWindowMove = useRef<(e: PointerEvent) => void>(() => {});
   const onWindowUp = useRef<(e: PointerEvent) => void>(() => {});
@@ -213,6 +231,8 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       aria-label={event.title}
       aria-roledescription="scheda evento"
       aria-hidden={isTopCard ? undefined : true}
+      // The cards behind are pictures of a stack: nothing in them can be focused or reached.
+      inert={!isTopCard}
       aria-keyshortcuts={isTopCard ? "ArrowLeft ArrowRight ArrowUp" : undefined}
       aria-describedby={isTopCard ? hintId : undefined}
       tabIndex={isTopCard ? 0 : -1}
@@ -221,7 +241,8 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       onPointerDown={handlePointerDown}
       onDragStart={(e) => e.preventDefault()}
       className={cn(
-        "absolute inset-0 select-none rounded-3xl shadow-xl outline-none focus-visible:ring-4 focus-visible:ring-ring",
+        // A size container: the card fits the room the deck has and drops lines as it gets shorter.
+        "absolute inset-0 select-none rounded-3xl shadow-xl outline-none [container:deck-card/size] focus-visible:ring-4 focus-visible:ring-ring motion-safe:transition-[translate] motion-safe:duration-300 motion-safe:ease-out",
         isTopCard ? (dragging ? "cursor-grabbing" : "cursor-grab") : "pointer-events-none",
         className,
       )}
@@ -230,7 +251,8 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
         y,
         rotate,
         scale,
-        zIndex: isTopCard ? 3 : 1,
+        zIndex: 3 - place,
+        translate: stackShift(place),
         // The card consumes finger movement: a drag never scrolls or zooms the page.
         touchAction: "none",
         // Only the front card moves; a layer per card behind would only cost compositing time.
@@ -247,7 +269,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
       <div aria-hidden="true" className="absolute inset-0 rounded-3xl bg-background" />
       <motion.div
         data-testid="card-face"
-        className="relative flex h-full flex-col rounded-3xl bg-card text-card-foreground"
+        className="relative flex h-full flex-col overflow-hidden rounded-3xl bg-card text-card-foreground"
         style={{ opacity }}
       >
         <PictureArea
@@ -261,10 +283,12 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
           onLoaded={markLoaded}
         />
 
-        {/* Lines never shrink (a clamped line would fold to nothing); a card too short clips its foot instead. */}
-        <div className="flex min-h-0 flex-1 flex-col gap-2 overflow-hidden p-4 *:shrink-0">
-          <h3 className="line-clamp-2 text-xl font-bold leading-tight">{event.title}</h3>
-          <p className="line-clamp-2 text-sm text-muted-foreground">{descriptionText(event.description)}</p>
+        {/* Lines never shrink (a clamped line would fold to nothing): the picture gives way first, then the lines
+            that matter least leave (card-lt-* above); a card shorter still clips its foot. */}
+        <div className="flex flex-[1_0_auto] flex-col gap-2 p-4 *:shrink-0 card-lt-15:gap-1 card-lt-15:px-4 card-lt-15:py-2.5">
+          {/* The page's heading is the header's "Vivalo"; a card is the next level. */}
+          <h2 className="line-clamp-2 text-xl font-bold leading-tight card-lt-15:line-clamp-1 card-lt-15:text-lg">{event.title}</h2>
+          <p className="line-clamp-2 text-sm text-muted-foreground card-lt-19:hidden">{descriptionText(event.description)}</p>
 
           <div className="flex items-center gap-3 text-sm text-muted-foreground">
             <span className="flex items-center gap-1">
@@ -280,13 +304,13 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
             <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
             <span className="truncate">{placeLabel(event)}</span>
           </div>
-          <div className="flex items-center gap-1 text-sm text-muted-foreground">
+          <div className="flex items-center gap-1 text-sm text-muted-foreground card-lt-23:hidden">
             <Users aria-hidden="true" className="h-4 w-4 shrink-0" />
             <span>{`${event.attendees ?? 0} partecipanti`}</span>
           </div>
 
           {tags.length > 0 && (
-            <ul className="flex flex-wrap gap-1.5" aria-label="Tag">
+            <ul className="flex max-h-6 flex-wrap gap-1.5 overflow-hidden card-lt-27:hidden" aria-label="Tag">
               {tags.map((tag, i) => (
                 <li key={`${i}-${tag}`} className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
                   {`#${tag}`}
@@ -295,10 +319,19 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, className 
             </ul>
           )}
 
-          <p className="mt-auto border-t border-border pt-2 text-sm text-muted-foreground">
+          <p className="mt-auto truncate border-t border-border pt-2 text-sm text-muted-foreground card-lt-15:pt-1">
             Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
           </p>
         </div>
+
+        {/* Behind, only the card's edge shows under the one in front: a plain surface rather than cut-off text. */}
+        <div
+          aria-hidden="true"
+          className={cn(
+            "pointer-events-none absolute inset-0 rounded-3xl bg-card motion-safe:transition-opacity motion-safe:duration-300",
+            isTopCard ? "opacity-0" : "opacity-85",
+          )}
+        />
 
         <DragIndicator x={x} y={y} />
 
