@@ -121,7 +121,8 @@ export function DateFilterChooser({ value, onChange, "aria-labelledby": labelled
                 onClick={() => choose(o.value)}
                 className={cn(
                   "flex min-h-10 w-full items-center justify-between rounded-lg px-3 py-2 text-left text-sm hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
-                  o.value === option && "bg-accent/15 font-semibold text-accent",
+                  // The mark is pink; the text stays white, which keeps its contrast on the tint.
+                  o.value === option && "bg-accent/15 font-semibold [&_svg]:text-accent",
                 )}
               >
                 {o.label}

@@ -174,8 +174,9 @@ describe("EventDetailSheet", () => {
 
   it("category badge falls back to Altro on the default colour", () => {
     show(makeEvent({ category_name: "", category_color: "" }));
-    const badge = within(sheet()).getByText("Altro");
-    expect(badge.style.backgroundColor).toBe("rgb(99, 102, 241)");
+    const badge = within(sheet()).getByText("Altro").parentElement!;
+    // The colour is the chip's dot; the chip itself stays dark, so its white text keeps its contrast.
+    expect((badge.firstElementChild as HTMLElement).style.backgroundColor).toBe("rgb(99, 102, 241)");
   });
 
   describe("drag and controls", () => {

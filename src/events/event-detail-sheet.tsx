@@ -89,11 +89,10 @@ function Pictures({ event, index, onIndex, arrows, className }: PicturesProps) {
           onError={() => setFailed((prev) => new Set(prev).add(shown))}
         />
       )}
-      <span
-        className="absolute top-2 left-2 max-w-[calc(100%-1rem)] truncate rounded-full px-2 py-0.5 text-[0.65rem] font-semibold text-white shadow"
-        style={{ backgroundColor: event.category_color || DEFAULT_COLOR }}
-      >
-        {event.category_name || "Altro"}
+      {/* A dark chip with the category's colour as a dot: white text on a bright category colour is unreadable. */}
+      <span className="absolute top-2 left-2 flex max-w-[calc(100%-1rem)] items-center gap-1.5 rounded-full bg-black/70 px-2 py-0.5 text-[0.65rem] font-semibold text-white shadow">
+        <span aria-hidden="true" className="size-2 shrink-0 rounded-full" style={{ backgroundColor: event.category_color || DEFAULT_COLOR }} />
+        <span className="truncate">{event.category_name || "Altro"}</span>
       </span>
       {many && arrows && (
         <>
@@ -116,14 +115,15 @@ function Pictures({ event, index, onIndex, arrows, className }: PicturesProps) {
         </>
       )}
       {many && (
-        <div className="absolute inset-x-0 bottom-1.5 flex justify-center gap-1">
+        <div className="absolute inset-x-0 bottom-0.5 flex justify-center">
           {images.map((src, i) => (
             <button
               key={`${src}-${i}`}
               type="button"
               aria-label={`Foto ${i + 1} di ${images.length}`}
               aria-current={i === current}
-              className="flex h-4 items-center px-0.5"
+              // 24 px targets, the least a finger or pointer should have to hit.
+              className="flex size-6 items-center justify-center"
               onClick={() => onIndex(i)}
             >
               <span className={cn("block h-1.5 rounded-full bg-white shadow transition-all", i === current ? "w-4" : "w-1.5 opacity-60")} />

@@ -59,7 +59,8 @@ export function ComponentExamples() {
         </CardHeader>
         <CardContent className="space-y-4">
           <div className="flex flex-wrap gap-4 text-sm font-medium">
-            <a href="#" onClick={noop} className="text-primary underline-offset-4 hover:underline">
+            {/* Navy text is only readable on a light ground; on the dark card it would vanish. */}
+            <a href="#" onClick={noop} className="rounded bg-brand-white px-1.5 text-primary underline-offset-4 hover:underline">
               Primary link
             </a>
             <a href="#" onClick={noop} className="text-accent underline-offset-4 hover:underline">

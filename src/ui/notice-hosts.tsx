@@ -38,7 +38,7 @@ export function NoticeHosts() {
             title: "text-sm font-semibold",
             description: "mt-0.5 text-sm text-muted-foreground",
             default: "border-border bg-popover/95 text-popover-foreground",
-            error: "border-destructive/70 bg-[hsl(0_55%_13%/0.96)] text-destructive-foreground [&_[data-icon]]:text-destructive [&_[data-description]]:text-destructive-foreground/80",
+            error: "border-destructive/70 bg-[hsl(0_55%_13%/0.96)] text-foreground [&_[data-icon]]:text-destructive [&_[data-description]]:text-foreground/80",
             icon: "mt-0.5",
           },
         }}

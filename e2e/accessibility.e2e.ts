@@ -1,0 +1,79 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+import { openRoute, ROUTES, signUpAndIn } from "./routes";
+
+// axe-core on every built screen at 390x844, and on the states that only show after a press: the open
+// filter panel, the date list with its calendar, the city list, the detail sheet and the end of the deck. A serious or
+// critical violation of WCAG 2.2 A/AA fails the journey.
+
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
+
+async function expectAccessible(page: Page, what: string) {
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const grave = violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 4).map((n) => n.target.join(" ")).join("\n    ")}`);
+  expect(grave, `${what}\n  ${grave.join("\n  ")}`).toEqual([]);
+}
+
+test.describe("accessibility", () => {
+  test("every guest screen", async ({ page }) => {
+    test.setTimeout(120_000);
+    for (const route of ROUTES.filter((r) => r.who === "guest")) {
+      await openRoute(page, route);
+      await expectAccessible(page, route.path);
+    }
+  });
+
+  test("every signed-in screen", async ({ page }) => {
+    test.setTimeout(120_000);
+    await signUpAndIn(page, "axe");
+    for (const route of ROUTES.filter((r) => r.who === "user")) {
+      await openRoute(page, route);
+      await expectAccessible(page, `${route.path} signed in`);
+    }
+  });
+
+  test("the filter panel, the date list and calendar, and the city list", async ({ page }) => {
+    await page.goto("/vivalo");
+    await expect(page.locator('article[data-top="true"]')).toBeVisible();
+
+    await page.getByRole("button", { name: "Filtri" }).click();
+    await expect(page.getByRole("dialog", { name: "Filtri" })).toBeVisible();
+    await page.waitForTimeout(400);
+    await expectAccessible(page, "filter panel");
+
+    await page.getByRole("button", { name: /^Data / }).click();
+    await expect(page.getByRole("listbox", { name: "Periodo" })).toBeVisible();
+    await expectAccessible(page, "date list");
+    await page.getByRole("option", { name: "Personalizzato" }).click();
+    await expect(page.getByRole("grid")).toBeVisible();
+    await expectAccessible(page, "date calendar");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await page.getByPlaceholder("Cerca città...").fill("Rom");
+    await expect(page.getByRole("option").first()).toBeVisible();
+    await expectAccessible(page, "city list");
+  });
+
+  test("the event detail sheet over the deck", async ({ page }) => {
+    await page.goto("/vivalo");
+    const front = page.locator('article[data-top="true"]');
+    await expect(front).toBeVisible();
+    await front.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await page.waitForTimeout(500);
+    await expectAccessible(page, "detail sheet");
+  });
+
+  test("the end of the deck", async ({ page }) => {
+    // An empty feed: the deck ends at once.
+    await page.route("**/rest/events_detailed**", (route) => route.fulfill({ status: 200, contentType: "application/json", body: "[]" }));
+    await page.goto("/vivalo");
+    await expect(page.getByRole("heading", { name: "Non hai altri nuovi eventi vicino a te" })).toBeVisible();
+    await expectAccessible(page, "end of deck");
+  });
+});

@@ -1,0 +1,127 @@
+import { expect, test, type Page } from "@playwright/test";
+import { openRoute, ROUTES, signUpAndIn, slug, type AppRoute } from "./routes";
+
+// Every built screen at a small phone, two common phones and a desktop window: no control under the
+// bottom bar or outside the window, no sideways scrolling, and a deck that never scrolls the page.
+// Each screen is photographed per size (e2e/screenshots/layout-*) for review.
+
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+interface Misplaced {
+  what: string;
+  why: string;
+}
+
+/**
+ * The controls a person can reach (visible, not inert, not clipped away) that lie under the
+ * BottomNav or outside the window, with the page scrolled to its end (so a long page may
+ * keep controls below the fold: they must come into view above the bar).
+ */
+async function misplacedControls(page: Page): Promise<Misplaced[]> {
+  return page.evaluate(() => {
+    const scroller = document.scrollingElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    const nav = document.querySelector<HTMLElement>('nav[aria-label="Navigazione principale"]');
+    // The bar with its raised badge.
+    let barTop = H;
+    if (nav) for (const el of [nav, ...nav.querySelectorAll<HTMLElement>("*")]) barTop = Math.min(barTop, el.getBoundingClientRect().top);
+    const selector =
+      'a[href], button, input, select, textarea, summary, [role="button"], [role="link"], [role="slider"], [role="checkbox"], [role="switch"], [role="option"], [role="tab"], [tabindex]:not([tabindex="-1"])';
+    const out: Array<{ what: string; why: string }> = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (nav?.contains(el) || el.closest("[inert], [aria-hidden='true']")) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0) continue;
+      if ((el as HTMLButtonElement).disabled && el.getClientRects().length === 0) continue;
+      // What is left of the control once every clipping ancestor has cut it.
+      let r = el.getBoundingClientRect();
+      let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+        if (a === document.documentElement || a === document.body) continue;
+        r = a.getBoundingClientRect();
+        box = { left: Math.max(box.left, r.left), top: Math.max(box.top, r.top), right: Math.min(box.right, r.right), bottom: Math.min(box.bottom, r.bottom) };
+      }
+      if (box.right - box.left < 1 || box.bottom - box.top < 1) continue;
+      // Scrolled up and off under the header: that is where scrolled content goes.
+      if (box.bottom <= 0) continue;
+      const what = `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40)}"`;
+      const at = `${Math.round(box.left)},${Math.round(box.top)}-${Math.round(box.right)},${Math.round(box.bottom)}`;
+      if (box.left < -0.5 || box.right > W + 0.5) out.push({ what, why: `outside the window sideways (${at}, width ${W})` });
+      else if (box.top >= H - 0.5) out.push({ what, why: `below the window at the end of the page (${at}, height ${H})` });
+      else if (nav && box.bottom > barTop + 0.5) out.push({ what, why: `under the bottom bar (${at}, bar from ${Math.round(barTop)})` });
+    }
+    scroller.scrollTop = 0;
+    return out;
+  });
+}
+
+async function checkRoute(page: Page, route: AppRoute, size: { width: number; height: number }) {
+  const name = `${route.path} (${route.who}) at ${size.width}x${size.height}`;
+  await openRoute(page, route);
+  await page.screenshot({ path: `e2e/screenshots/layout-${size.width}x${size.height}-${route.who}-${slug(route.path)}.png` });
+
+  const metrics = await page.evaluate(() => ({
+    scrollWidth: document.scrollingElement!.scrollWidth,
+    scrollHeight: document.scrollingElement!.scrollHeight,
+  }));
+  expect(metrics.scrollWidth, `${name}: no sideways scrolling`).toBeLessThanOrEqual(size.width);
+  if (route.deck) expect(metrics.scrollHeight, `${name}: the deck does not scroll the page`).toBeLessThanOrEqual(size.height);
+  expect(await misplacedControls(page), name).toEqual([]);
+
+  const nav = page.getByRole("navigation", { name: "Navigazione principale" });
+  if (await nav.isVisible()) {
+    // The five labels stand on one line, the lit one included.
+    const bottoms = await nav.locator("li a > span:last-child").evaluateAll((spans) => spans.map((s) => Math.round(s.getBoundingClientRect().bottom)));
+    expect(bottoms, `${name}: bottom bar labels`).toHaveLength(5);
+    expect(new Set(bottoms).size, `${name}: bottom bar labels ${bottoms.join(", ")}`).toBe(1);
+  }
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test("every guest screen keeps its controls in view and clear of the bottom bar", async ({ page }) => {
+      test.setTimeout(120_000);
+      for (const route of ROUTES.filter((r) => r.who === "guest")) await checkRoute(page, route, size);
+    });
+
+    test("the deck still fits with the sign-in banner and the location notice both shown", async ({ page }) => {
+      await page.goto("/vivalo");
+      await expect(page.locator('article[data-top="true"]')).toBeVisible();
+      // Headless Chromium refuses the position, so the location notice appears.
+      await page.getByRole("button", { name: "Usa la mia posizione" }).click();
+      await expect(page.getByRole("button", { name: "Riprova" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Accedi" })).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `e2e/screenshots/layout-${size.width}x${size.height}-guest-deck-notices.png` });
+      const scrollHeight = await page.evaluate(() => document.scrollingElement!.scrollHeight);
+      expect(scrollHeight).toBeLessThanOrEqual(size.height);
+      expect(await misplacedControls(page)).toEqual([]);
+      // A notice raised now sits above the swipe buttons, not over them.
+      await page.getByRole("button", { name: "Scarta" }).click();
+      await page.getByRole("button", { name: "Annulla ultimo swipe" }).click();
+      const notice = page.getByRole("region", { name: /^Notifiche/ }).getByText("Azione annullata");
+      await expect(notice).toBeVisible();
+      await page.waitForTimeout(600); // the notice slides in
+      const [noticeBox, buttonBox] = await Promise.all([notice.locator("xpath=ancestor::li[1]").boundingBox(), page.getByRole("button", { name: "Scarta" }).boundingBox()]);
+      expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+      await page.screenshot({ path: `e2e/screenshots/layout-${size.width}x${size.height}-guest-deck-toast.png` });
+    });
+
+    test("every signed-in screen keeps its controls in view and clear of the bottom bar", async ({ page }) => {
+      test.setTimeout(150_000);
+      await signUpAndIn(page, `layout-${size.width}`);
+      for (const route of ROUTES.filter((r) => r.who === "user")) await checkRoute(page, route, size);
+    });
+  });
+}

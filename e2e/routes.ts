@@ -1,0 +1,73 @@
+// The built screens the whole-app journeys visit (layout at every size, accessibility).
+// A new screen gets a row here and is checked from then on.
+import { expect, type Page } from "@playwright/test";
+
+export interface AppRoute {
+  path: string;
+  /** Who sees the screen: a guest, or only a signed-in user (a guest is sent to /login). */
+  who: "guest" | "user";
+  /** Waits until the screen shows its content, not its loading state. */
+  ready: (page: Page) => Promise<void>;
+  /** The swipe deck: the page must never scroll. */
+  deck?: boolean;
+}
+
+const heading = (name: string | RegExp) => async (page: Page) => {
+  await expect(page.getByRole("heading", { name }).first()).toBeVisible();
+};
+const frontCard = async (page: Page) => {
+  await expect(page.locator('article[data-top="true"]')).toBeVisible();
+};
+const mainShown = async (page: Page) => {
+  await expect(page.locator("main").first()).toBeVisible();
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+};
+
+export const ROUTES: AppRoute[] = [
+  // Only while the intro has not been seen: the journeys leave the flag unset.
+  { path: "/", who: "guest", ready: heading(/Vivalo ti aiuta/) },
+  { path: "/start", who: "guest", ready: heading("Che Vibe cerchi oggi?") },
+  { path: "/reel", who: "guest", ready: async (page) => void (await expect(page.getByText("Reel Placeholder")).toBeVisible()) },
+  { path: "/login", who: "guest", ready: async (page) => void (await expect(page.getByLabel("Password")).toBeVisible()) },
+  { path: "/register", who: "guest", ready: mainShown },
+  { path: "/vivalo", who: "guest", deck: true, ready: frontCard },
+  { path: "/explore", who: "guest", deck: true, ready: frontCard },
+  { path: "/map", who: "guest", ready: mainShown },
+  { path: "/crea", who: "guest", ready: mainShown },
+  { path: "/landing-create-events", who: "guest", ready: mainShown },
+  { path: "/palette", who: "guest", ready: heading("Brand Palette") },
+  { path: "/pagina-che-non-esiste", who: "guest", ready: mainShown },
+  // A new account has chosen no categories yet.
+  { path: "/vivalo", who: "user", deck: true, ready: heading("Seleziona le tue categorie") },
+  { path: "/events", who: "user", ready: mainShown },
+  { path: "/profile", who: "user", ready: mainShown },
+  { path: "/edit-profile", who: "user", ready: mainShown },
+  { path: "/update-interests", who: "user", ready: mainShown },
+  { path: "/onboard-1", who: "user", ready: mainShown },
+  { path: "/create-event", who: "user", ready: mainShown },
+  { path: "/admin/interests", who: "user", ready: mainShown },
+];
+
+export const PASSWORD = "percorsi-app-123";
+
+/** Registers a fresh account through the API and signs in through the sign-in screen. */
+export async function signUpAndIn(page: Page, tag: string): Promise<void> {
+  const email = `e2e-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+  const res = await page.request.post("/auth/signup", { data: { email, password: PASSWORD, data: { first_name: "Ada", last_name: "Lovelace", email } } });
+  expect(res.status()).toBe(201);
+  await page.goto("/login");
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Accedi" }).click();
+  await expect(page).toHaveURL(/\/vivalo$/);
+}
+
+/** Opens a route and waits for its content. */
+export async function openRoute(page: Page, route: AppRoute): Promise<void> {
+  await page.goto(route.path);
+  await route.ready(page);
+  // Let springs, fades and lazy pictures settle.
+  await page.waitForTimeout(400);
+}
+
+export const slug = (path: string) => path.replace(/^\//, "").replace(/[^a-z0-9]+/gi, "-") || "root";
