@@ -40,7 +40,8 @@ test("the card at rest and mid-drag, with its indicator growing and the card beh
   await page.waitForLoadState("networkidle");
   await page.screenshot({ path: "e2e/screenshots/card-rest.png" });
 
-  const behind = page.locator('article[data-top="false"]').first();
+  // Back to front in the document: the last card behind is the next one.
+  const behind = page.locator('article[data-top="false"]').last();
   expect(await behind.evaluate((el) => el.style.transform)).toContain("scale(0.95)");
 
   const { x, y } = await centre(page);

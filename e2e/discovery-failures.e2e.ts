@@ -142,7 +142,7 @@ test("on a small phone, with the location panel shown, the front card keeps ever
   await expect(page.getByText("Geolocalizzazione disattivata nel profilo. Riattivala per usare la tua posizione.")).toBeVisible();
 
   const card = (await front(page).boundingBox())!;
-  for (const line of [front(page).getByRole("heading", { level: 3 }), front(page).getByText(/^Organizzato da /)]) {
+  for (const line of [front(page).getByRole("heading", { level: 2 }), front(page).getByText(/^Organizzato da /)]) {
     const box = (await line.boundingBox())!;
     expect(box.height).toBeGreaterThan(10);
     expect(box.y).toBeGreaterThanOrEqual(card.y);
