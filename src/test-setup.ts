@@ -2,8 +2,8 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 
-// Lazy screens load their chunk first; on a busy machine that takes longer than the 1 s default.
-configure({ asyncUtilTimeout: 4000 });
+// Lazy screens load their chunk first; on a busy machine that takes longer than the 1 s default (the first import of a big screen, seconds).
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();
