@@ -40,7 +40,7 @@ export interface Settings {
   /** Origins other than the server's own that may call the API (e.g. the phone shell's), space-separated. */
   corsOrigins: string[];
   /** Failed sign-ins per e-mail and per client address, and sign-ups per address, in 15 minutes. */
-  authLimits: { signInPerEmail: number; signInPerIp: number; signUpPerIp: number };
+  authLimits: { signInPerEmail: number; signInPerIp: number; signUpPerIp: number; resetPerIp: number; resetPerEmail: number };
   /** Honour X-Forwarded-For (behind a load balancer), so rate limits see the real client. */
   trustProxy: boolean;
   /** Outgoing e-mail: the SMTP server (unset: messages are only logged), the sender, and the address links point at. */
@@ -166,6 +166,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       signInPerEmail: int(env, "VIVALO_SIGNIN_FAILURES_PER_EMAIL", 10, 1, 1_000_000),
       signInPerIp: int(env, "VIVALO_SIGNIN_FAILURES_PER_IP", 100, 1, 1_000_000),
       signUpPerIp: int(env, "VIVALO_SIGNUPS_PER_IP", 60, 1, 1_000_000),
+      resetPerIp: int(env, "VIVALO_PASSWORD_RESETS_PER_IP", 30, 1, 1_000_000),
+      resetPerEmail: int(env, "VIVALO_PASSWORD_RESETS_PER_EMAIL", 5, 1, 1_000_000),
     },
     trustProxy: env.VIVALO_TRUST_PROXY === "1" || env.VIVALO_TRUST_PROXY === "true",
     mail: mailSettings(env, host, port),

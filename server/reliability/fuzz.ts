@@ -379,7 +379,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     await seedDemo(db, { events: 60 });
     const app = await buildApp({
       db,
-      settings: testSettings({ jwtSecret: SECRET, authLimits: { signInPerEmail: 1_000_000, signInPerIp: 1_000_000, signUpPerIp: 1_000_000 } }),
+      settings: testSettings({ jwtSecret: SECRET, authLimits: { signInPerEmail: 1_000_000, signInPerIp: 1_000_000, signUpPerIp: 1_000_000, resetPerIp: 1_000_000, resetPerEmail: 1_000_000 } }),
       logStream: logs,
     });
     await app.listen({ port: 0, host: "127.0.0.1" });

@@ -97,7 +97,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     cspImgSrc: [],
     cspConnectSrc: [],
     corsOrigins: [],
-    authLimits: { signInPerEmail: 10, signInPerIp: 100, signUpPerIp: 60 },
+    authLimits: { signInPerEmail: 10, signInPerIp: 100, signUpPerIp: 60, resetPerIp: 30, resetPerEmail: 5 },
     trustProxy: false,
     mail: { smtpUrl: null, from: "Vivalo <no-reply@vivalo.test>", publicUrl: "http://app.vivalo.test" },
     ...overrides,
