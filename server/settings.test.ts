@@ -42,6 +42,22 @@ describe("settings", () => {
     expect(() => loadSettings({ VIVALO_DATA_DIR: dir(), ...env })).toThrow(message);
   });
 
+  it("reports every bad setting at once, one line each", () => {
+    const env = { VIVALO_DATA_DIR: dir(), PORT: "80a", LOG_LEVEL: "loud", VIVALO_CORS_ORIGINS: "https://ok.example.org nope", VIVALO_PUBLIC_URL: "ftp://x" };
+    let message = "";
+    try {
+      loadSettings(env);
+    } catch (err) {
+      message = (err as Error).message;
+    }
+    expect(message.split("\n")).toEqual([
+      'PORT must be a whole number, got "80a"',
+      "LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent",
+      'VIVALO_CORS_ORIGINS: "nope" is not an origin (scheme://host[:port])',
+      'VIVALO_PUBLIC_URL must be the web address of the app (http(s)://host[:port][/path]), got "ftp://x"',
+    ]);
+  });
+
   it("writes links to the server's own address unless a public one is set, and sends no mail without SMTP", () => {
     expect(loadSettings({ VIVALO_DATA_DIR: dir(), PORT: "9000" }).mail).toEqual({
       smtpUrl: null,

@@ -3,9 +3,11 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
+import { z } from "zod";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 const LOG_LEVELS: LogLevel[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+const SOURCE = /^(https?:\/\/[A-Za-z0-9.*:-]+|https?:|data:|blob:)$/;
 
 export interface Settings {
   port: number;
@@ -53,45 +55,113 @@ export interface MailSettings {
   publicUrl: string;
 }
 
+/** Every bad setting at once, one line each, so a deployment is fixed in one go. */
 export class SettingsError extends Error {}
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`);
-  return n;
+const unset = (v: string | undefined) => v === undefined || v === "";
+
+/** A whole number setting, `fallback` when unset. */
+const int = (name: string, fallback: number, min: number, max: number) =>
+  z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      if (unset(raw)) return fallback;
+      if (!/^\d+$/.test(raw!)) return fail(ctx, `${name} must be a whole number, got "${raw}"`);
+      const n = Number(raw);
+      if (n < min || n > max) return fail(ctx, `${name} must be between ${min} and ${max}, got ${n}`);
+      return n;
+    });
+
+/** A space-separated list whose every item matches `pattern`. */
+const list = (pattern: RegExp, wrong: (item: string) => string) =>
+  z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      const items = (raw ?? "").trim() ? raw!.trim().split(/\s+/) : [];
+      const bad = items.filter((i) => !pattern.test(i));
+      for (const item of bad) ctx.addIssue({ code: "custom", message: wrong(item) });
+      return bad.length ? z.NEVER : items;
+    });
+
+/** A text setting that must match `pattern` when set. */
+const text = (pattern: RegExp, message: string) =>
+  z
+    .string()
+    .optional()
+    .transform((raw, ctx) => (unset(raw) ? null : pattern.test(raw!) ? raw! : fail(ctx, message)));
+
+function fail(ctx: z.RefinementCtx, message: string): never {
+  ctx.addIssue({ code: "custom", message });
+  return z.NEVER;
 }
 
-function sources(env: NodeJS.ProcessEnv, name: string): string[] {
-  const raw = (env[name] ?? "").trim();
-  if (!raw) return [];
-  const list = raw.split(/\s+/);
-  for (const s of list) {
-    // Only plain origins or scheme sources: a stray quote or semicolon would rewrite the policy.
-    if (!/^(https?:\/\/[A-Za-z0-9.*:-]+|https?:|data:|blob:)$/.test(s)) throw new SettingsError(`${name}: "${s}" is not an origin`);
-  }
-  return list;
-}
-
-function origins(env: NodeJS.ProcessEnv, name: string): string[] {
-  const raw = (env[name] ?? "").trim();
-  if (!raw) return [];
-  const list = raw.split(/\s+/);
-  for (const o of list) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)) throw new SettingsError(`${name}: "${o}" is not an origin (scheme://host[:port])`);
-  }
-  return list;
-}
+// The environment, setting by setting; names, defaults and limits as the README lists them.
+const environment = z.object({
+  PORT: int("PORT", 8080, 0, 65535),
+  HOST: z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      const host = raw || "127.0.0.1";
+      return /^[A-Za-z0-9.:-]+$/.test(host) ? host : fail(ctx, `HOST "${host}" is not a host name or address`);
+    }),
+  DATABASE_URL: text(/^postgres(ql)?:\/\//, "DATABASE_URL must start with postgres://"),
+  VIVALO_DATA_DIR: z.string().optional(),
+  VIVALO_JWT_SECRET: z
+    .string()
+    .optional()
+    .transform((raw, ctx) => (unset(raw) ? null : raw!.length >= 32 ? raw! : fail(ctx, "VIVALO_JWT_SECRET must be at least 32 characters"))),
+  LOG_LEVEL: z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      const level = (raw || "info") as LogLevel;
+      return LOG_LEVELS.includes(level) ? level : fail(ctx, `LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+    }),
+  VIVALO_DIST_DIR: z.string().optional(),
+  // Unset (0 here): one per core with a server database.
+  VIVALO_WORKERS: int("VIVALO_WORKERS", 0, 1, 64).transform((n) => n || null),
+  // Unset (0 here): shared out among the workers, see loadSettings.
+  VIVALO_DB_POOL: int("VIVALO_DB_POOL", 0, 1, 1000),
+  VIVALO_HASHES_IN_FLIGHT: int("VIVALO_HASHES_IN_FLIGHT", 0, 1, 256),
+  VIVALO_EVENTS_PER_DAY: int("VIVALO_EVENTS_PER_DAY", 20, 1, 1_000_000),
+  VIVALO_REQUEST_TIMEOUT_MS: int("VIVALO_REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
+  VIVALO_HEADERS_TIMEOUT_MS: int("VIVALO_HEADERS_TIMEOUT_MS", 10_000, 1000, 600_000),
+  VIVALO_KEEP_ALIVE_TIMEOUT_MS: int("VIVALO_KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
+  VIVALO_STOP_TIMEOUT_MS: int("VIVALO_STOP_TIMEOUT_MS", 10_000, 0, 600_000),
+  VIVALO_CONNECTIONS_PER_ADDRESS: int("VIVALO_CONNECTIONS_PER_ADDRESS", 256, 0, 1_000_000),
+  // Only plain origins or scheme sources: a stray quote or semicolon would rewrite the policy.
+  VIVALO_CSP_IMG_SRC: list(SOURCE, (s) => `VIVALO_CSP_IMG_SRC: "${s}" is not an origin`),
+  VIVALO_CSP_CONNECT_SRC: list(SOURCE, (s) => `VIVALO_CSP_CONNECT_SRC: "${s}" is not an origin`),
+  VIVALO_CORS_ORIGINS: list(/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/, (o) => `VIVALO_CORS_ORIGINS: "${o}" is not an origin (scheme://host[:port])`),
+  VIVALO_SIGNIN_FAILURES_PER_EMAIL: int("VIVALO_SIGNIN_FAILURES_PER_EMAIL", 10, 1, 1_000_000),
+  VIVALO_SIGNIN_FAILURES_PER_IP: int("VIVALO_SIGNIN_FAILURES_PER_IP", 100, 1, 1_000_000),
+  VIVALO_SIGNUPS_PER_IP: int("VIVALO_SIGNUPS_PER_IP", 60, 1, 1_000_000),
+  VIVALO_PASSWORD_RESETS_PER_IP: int("VIVALO_PASSWORD_RESETS_PER_IP", 30, 1, 1_000_000),
+  VIVALO_PASSWORD_RESETS_PER_EMAIL: int("VIVALO_PASSWORD_RESETS_PER_EMAIL", 5, 1, 1_000_000),
+  VIVALO_TRUST_PROXY: z
+    .string()
+    .optional()
+    .transform((v) => v === "1" || v === "true"),
+  VIVALO_SMTP_URL: text(/^smtps?:\/\/[^\s]+$/, "VIVALO_SMTP_URL must start with smtp:// or smtps://"),
+  // A line break would let the setting write headers of its own.
+  VIVALO_MAIL_FROM: z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      const from = raw || "Vivalo <no-reply@localhost>";
+      return /[\r\n]/.test(from) || from.length > 200 || !/@/.test(from)
+        ? fail(ctx, "VIVALO_MAIL_FROM must be one address, e.g. Vivalo <no-reply@example.org>")
+        : from;
+    }),
+  VIVALO_PUBLIC_URL: z.string().optional(),
+});
 
 /** The JWT secret: from the environment, or generated once and kept in the data folder (mode 0600). */
-function jwtSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
-  const given = env.VIVALO_JWT_SECRET;
-  if (given !== undefined && given !== "") {
-    if (given.length < 32) throw new SettingsError("VIVALO_JWT_SECRET must be at least 32 characters");
-    return new TextEncoder().encode(given);
-  }
+function jwtSecret(given: string | null, dataDir: string): Uint8Array {
+  if (given) return new TextEncoder().encode(given);
   const file = join(dataDir, "jwt-secret");
   if (existsSync(file)) {
     const text = readFileSync(file, "utf8").trim();
@@ -104,72 +174,62 @@ function jwtSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
     writeFileSync(file, secret + "\n", { mode: 0o600, flag: "wx" });
   } catch (err) {
     // Another process created it a moment ago: use theirs.
-    if ((err as NodeJS.ErrnoException).code === "EEXIST") return jwtSecret(env, dataDir);
+    if ((err as NodeJS.ErrnoException).code === "EEXIST") return jwtSecret(null, dataDir);
     throw err;
   }
   chmodSync(file, 0o600);
   return new TextEncoder().encode(secret);
 }
 
-function mailSettings(env: NodeJS.ProcessEnv, host: string, port: number): MailSettings {
-  const smtpUrl = env.VIVALO_SMTP_URL ? env.VIVALO_SMTP_URL : null;
-  if (smtpUrl && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) throw new SettingsError("VIVALO_SMTP_URL must start with smtp:// or smtps://");
-  const from = env.VIVALO_MAIL_FROM || "Vivalo <no-reply@localhost>";
-  // A line break would let the setting write headers of its own.
-  if (/[\r\n]/.test(from) || from.length > 200 || !/@/.test(from)) throw new SettingsError("VIVALO_MAIL_FROM must be one address, e.g. Vivalo <no-reply@example.org>");
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = environment.safeParse(env);
+  const problems = parsed.success ? [] : parsed.error.issues.map((i) => i.message);
+  // The public address defaults to the server's own, so it is checked once host and port are known.
+  const e = parsed.data;
+  const host = e?.HOST ?? "127.0.0.1";
+  const port = e?.PORT ?? 8080;
   // A server listening on every address is reached by none of them as written: links then name this machine.
   const linkHost = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
   const publicUrl = (env.VIVALO_PUBLIC_URL || `http://${linkHost}:${port}`).replace(/\/+$/, "");
   if (!/^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~%/-]*)?$/.test(publicUrl)) {
-    throw new SettingsError(`VIVALO_PUBLIC_URL must be the web address of the app (http(s)://host[:port][/path]), got "${publicUrl}"`);
+    problems.push(`VIVALO_PUBLIC_URL must be the web address of the app (http(s)://host[:port][/path]), got "${publicUrl}"`);
   }
-  return { smtpUrl, from, publicUrl };
-}
+  if (!e || problems.length) throw new SettingsError(problems.join("\n"));
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = resolve(env.VIVALO_DATA_DIR || "./data");
-  const databaseUrl = env.DATABASE_URL ? env.DATABASE_URL : null;
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new SettingsError("DATABASE_URL must start with postgres://");
-  const logLevel = (env.LOG_LEVEL || "info") as LogLevel;
-  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
-  const host = env.HOST || "127.0.0.1";
-  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new SettingsError(`HOST "${host}" is not a host name or address`);
-  const port = int(env, "PORT", 8080, 0, 65535);
+  const dataDir = resolve(e.VIVALO_DATA_DIR || "./data");
   const cores = availableParallelism();
-  const askedWorkers = env.VIVALO_WORKERS ? int(env, "VIVALO_WORKERS", 1, 1, 64) : null;
-  const workers = databaseUrl ? (askedWorkers ?? Math.min(cores, 8)) : 1;
-  const requestTimeoutMs = int(env, "VIVALO_REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000);
+  const workers = e.DATABASE_URL ? (e.VIVALO_WORKERS ?? Math.min(cores, 8)) : 1;
   return {
     port,
     host,
-    databaseUrl,
+    databaseUrl: e.DATABASE_URL,
     dataDir,
-    jwtSecret: jwtSecret(env, dataDir),
-    logLevel,
-    distDir: resolve(env.VIVALO_DIST_DIR || "./dist"),
+    jwtSecret: jwtSecret(e.VIVALO_JWT_SECRET, dataDir),
+    logLevel: e.LOG_LEVEL,
+    distDir: resolve(e.VIVALO_DIST_DIR || "./dist"),
     workers,
-    workersRefused: !databaseUrl && askedWorkers !== null && askedWorkers > 1 ? askedWorkers : null,
-    dbPoolSize: int(env, "VIVALO_DB_POOL", Math.min(10, Math.max(2, Math.floor(40 / workers))), 1, 1000),
+    workersRefused: !e.DATABASE_URL && e.VIVALO_WORKERS !== null && e.VIVALO_WORKERS > 1 ? e.VIVALO_WORKERS : null,
+    dbPoolSize: e.VIVALO_DB_POOL || Math.min(10, Math.max(2, Math.floor(40 / workers))),
     // Half the cores hash; the event loops and the database keep the other half, so a flood of sign-ins
     // does not slow every other request down.
-    hashSlots: int(env, "VIVALO_HASHES_IN_FLIGHT", Math.max(1, Math.floor(cores / (2 * workers))), 1, 256),
-    eventsPerDay: int(env, "VIVALO_EVENTS_PER_DAY", 20, 1, 1_000_000),
-    requestTimeoutMs,
-    headersTimeoutMs: Math.min(requestTimeoutMs, int(env, "VIVALO_HEADERS_TIMEOUT_MS", 10_000, 1000, 600_000)),
-    keepAliveTimeoutMs: int(env, "VIVALO_KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
-    stopTimeoutMs: int(env, "VIVALO_STOP_TIMEOUT_MS", 10_000, 0, 600_000),
-    connectionsPerAddress: int(env, "VIVALO_CONNECTIONS_PER_ADDRESS", 256, 0, 1_000_000),
-    cspImgSrc: sources(env, "VIVALO_CSP_IMG_SRC"),
-    cspConnectSrc: sources(env, "VIVALO_CSP_CONNECT_SRC"),
-    corsOrigins: origins(env, "VIVALO_CORS_ORIGINS"),
+    hashSlots: e.VIVALO_HASHES_IN_FLIGHT || Math.max(1, Math.floor(cores / (2 * workers))),
+    eventsPerDay: e.VIVALO_EVENTS_PER_DAY,
+    requestTimeoutMs: e.VIVALO_REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: Math.min(e.VIVALO_REQUEST_TIMEOUT_MS, e.VIVALO_HEADERS_TIMEOUT_MS),
+    keepAliveTimeoutMs: e.VIVALO_KEEP_ALIVE_TIMEOUT_MS,
+    stopTimeoutMs: e.VIVALO_STOP_TIMEOUT_MS,
+    connectionsPerAddress: e.VIVALO_CONNECTIONS_PER_ADDRESS,
+    cspImgSrc: e.VIVALO_CSP_IMG_SRC,
+    cspConnectSrc: e.VIVALO_CSP_CONNECT_SRC,
+    corsOrigins: e.VIVALO_CORS_ORIGINS,
     authLimits: {
-      signInPerEmail: int(env, "VIVALO_SIGNIN_FAILURES_PER_EMAIL", 10, 1, 1_000_000),
-      signInPerIp: int(env, "VIVALO_SIGNIN_FAILURES_PER_IP", 100, 1, 1_000_000),
-      signUpPerIp: int(env, "VIVALO_SIGNUPS_PER_IP", 60, 1, 1_000_000),
-      resetPerIp: int(env, "VIVALO_PASSWORD_RESETS_PER_IP", 30, 1, 1_000_000),
-      resetPerEmail: int(env, "VIVALO_PASSWORD_RESETS_PER_EMAIL", 5, 1, 1_000_000),
+      signInPerEmail: e.VIVALO_SIGNIN_FAILURES_PER_EMAIL,
+      signInPerIp: e.VIVALO_SIGNIN_FAILURES_PER_IP,
+      signUpPerIp: e.VIVALO_SIGNUPS_PER_IP,
+      resetPerIp: e.VIVALO_PASSWORD_RESETS_PER_IP,
+      resetPerEmail: e.VIVALO_PASSWORD_RESETS_PER_EMAIL,
     },
-    trustProxy: env.VIVALO_TRUST_PROXY === "1" || env.VIVALO_TRUST_PROXY === "true",
-    mail: mailSettings(env, host, port),
+    trustProxy: e.VIVALO_TRUST_PROXY,
+    mail: { smtpUrl: e.VIVALO_SMTP_URL, from: e.VIVALO_MAIL_FROM, publicUrl },
   };
 }
