@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { scryptHash } from "./auth/password.ts";
@@ -106,15 +106,21 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect(profile.body).toEqual([]);
     });
 
-    it("compresses large answers for clients that accept gzip", async () => {
+    it("compresses large answers, with brotli when the client takes it and gzip otherwise", async () => {
       await db.query("insert into categories (name, description) select 'Tmp ' || g, repeat('descrizione ', 50) from generate_series(1, 20) g");
       const big = "/rest/categories?select=*";
       const plain = await app.inject({ method: "GET", url: big });
-      const zipped = await app.inject({ method: "GET", url: big, headers: { "accept-encoding": "gzip, br" } });
       expect(plain.headers["content-encoding"]).toBeUndefined();
-      expect(zipped.headers["content-encoding"]).toBe("gzip");
-      expect(zipped.rawPayload.length).toBeLessThan(plain.body.length / 4);
-      expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+      for (const [accepted, encoding, decode] of [
+        ["gzip, br", "br", brotliDecompressSync],
+        ["gzip", "gzip", gunzipSync],
+      ] as const) {
+        const zipped = await app.inject({ method: "GET", url: big, headers: { "accept-encoding": accepted } });
+        expect(zipped.headers["content-encoding"], accepted).toBe(encoding);
+        expect(String(zipped.headers.vary).toLowerCase(), accepted).toContain("accept-encoding");
+        expect(zipped.rawPayload.length, accepted).toBeLessThan(plain.body.length / 4);
+        expect(decode(zipped.rawPayload).toString(), accepted).toBe(plain.body);
+      }
       const small = await app.inject({ method: "GET", url: "/rest/interests", headers: { "accept-encoding": "gzip" } });
       expect(small.headers["content-encoding"]).toBeUndefined();
       await db.query("delete from categories where name like 'Tmp %'");

@@ -2,11 +2,12 @@
 // /geo, /health and the built web app. Used by main.ts and by tests through app.inject.
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { promisify } from "node:util";
-import { gzip } from "node:zlib";
+import { constants as zlibConstants } from "node:zlib";
 import type { Socket } from "node:net";
 import { extname, join, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import compress from "@fastify/compress";
+import cors from "@fastify/cors";
 import helmet, { type HelmetOptions } from "helmet";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import fastifyStatic from "@fastify/static";
@@ -49,7 +50,6 @@ export interface AppOptions {
 export const BODY_LIMIT = 1024 * 1024;
 // The map's default tile server (a build setting of the web app); others come through VIVALO_CSP_IMG_SRC.
 const DEFAULT_TILE_SOURCE = "https://*.tile.openstreetmap.org";
-const gzipAsync = promisify(gzip);
 // Below this, compressing costs more than it saves.
 const COMPRESS_FROM = 4096;
 const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar"];
@@ -156,20 +156,14 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
   });
 
   // CORS only for the configured origins; the web app itself is same-origin and needs none.
+  // Registered before the token check, so a refused token's 401 still carries the header.
   if (settings.corsOrigins.length) {
-    const allowed = new Set(settings.corsOrigins);
-    app.addHook("onRequest", async (req, reply) => {
-      const origin = req.headers.origin;
-      if (!origin || !allowed.has(origin)) return;
-      reply.header("access-control-allow-origin", origin).header("vary", "Origin");
-      if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
-        return reply
-          .code(204)
-          .header("access-control-allow-methods", "GET, POST, PATCH, DELETE")
-          .header("access-control-allow-headers", "authorization, content-type, prefer, accept")
-          .header("access-control-max-age", "600")
-          .send();
-      }
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ["GET", "POST", "PATCH", "DELETE"],
+      allowedHeaders: ["authorization", "content-type", "prefer", "accept", "if-none-match"],
+      exposedHeaders: ["etag", "retry-after", "x-request-id"],
+      maxAge: 600,
     });
   }
 
@@ -197,15 +191,16 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
     req.caller = caller;
   });
 
-  // A month of events is over a megabyte of JSON; on a phone connection gzip makes it a tenth.
-  app.addHook("onSend", async (req, reply, payload) => {
-    if (typeof payload !== "string" || payload.length < COMPRESS_FROM) return payload;
-    if (!/\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) return payload;
-    if (reply.getHeader("content-encoding")) return payload;
-    // Added to what is there: a CORS answer's Vary: Origin must stay, or a cache hands one origin's answer to another.
-    const vary = String(reply.getHeader("vary") ?? "");
-    reply.header("content-encoding", "gzip").header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding").removeHeader("content-length");
-    return gzipAsync(payload, { level: 4 });
+  // A month of events is over a megabyte of JSON; on a phone connection compression makes it a
+  // tenth. Brotli first, then gzip, both at a quick level; built files come precompressed instead
+  // (scripts/precompress.ts), and an answer that already has an encoding is left as it is.
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    threshold: COMPRESS_FROM,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT, [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 4 },
+    // Request bodies are JSON or a picture, never encoded: nothing to inflate, no inflation to bound.
+    globalDecompression: false,
   });
 
   // Liveness: the process answers. /health stays for the callers that know only it.
@@ -257,6 +252,8 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
       wildcard: true,
       index: "index.html",
       cacheControl: false,
+      // The build wrote .br and .gz beside each text file: the best one the client takes goes out as it is.
+      preCompressed: true,
       setHeaders(reply, path) {
         // Hashed bundles never change; the page and the worker must always be fresh.
         reply.header("cache-control", path.startsWith(assetsDir) ? "public, max-age=31536000, immutable" : "no-cache");
