@@ -133,7 +133,7 @@ test("a user creates an event with two pictures in Milano, and a guest finds it 
   await expect(ours).toBeVisible();
   await expect(front(guest)).toHaveAttribute("aria-label", title);
   // The card shows the picture that was put first.
-  await expect(front(guest).locator("img").first()).toHaveAttribute("src", new RegExp(sent.image[0].replace(/[.]/g, "\\.")));
+  await expect(front(guest).locator("img").first()).toHaveAttribute("src", sent.image[0].replace(".webp", "-card.webp"));
   await guest.waitForTimeout(400);
   await guest.screenshot({ path: "e2e/screenshots/create-guest-deck.png" });
 

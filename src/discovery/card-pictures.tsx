@@ -4,6 +4,7 @@ import { ChevronLeft, ChevronRight } from "lucide-react";
 import { Skeleton } from "../ui/skeleton";
 import { cn } from "../ui/cn";
 import { formatPriceLabel } from "../events";
+import { cardVersion } from "../../common/pictures";
 import { categoryLabel, capitalizeWords } from "./card-text";
 
 const PLACEHOLDER = "/placeholder.svg";
@@ -108,7 +109,8 @@ export interface PictureAreaProps {
 
 /** The upper part of the card (16 rem, less on a short deck): pictures, the darkening gradient and the badges. */
 export function PictureArea({ title, images, interestName, categoryName, price, soldOut, loaded, onLoaded }: PictureAreaProps) {
-  const list = Array.isArray(images) ? images.filter((s) => typeof s === "string" && s !== "") : [];
+  // Stored pictures come in a card size too: the deck loads that rather than the sheet's.
+  const list = Array.isArray(images) ? images.filter((s) => typeof s === "string" && s !== "").map(cardVersion) : [];
   const badge = "rounded-full px-3 py-1 text-xs font-semibold shadow-sm";
 
   return (
