@@ -57,7 +57,7 @@ export function InterestDialog({ open, editing, onClose, onSave }: InterestDialo
                 <span className="size-9 shrink-0 rounded-lg border border-white/10" style={{ background: shown }} data-testid="colour-preview" />
                 <div className="min-w-0">
                   <p className="text-xs text-muted-foreground">Anteprima</p>
-                  <p className="truncate text-xs font-medium">{shown}</p>
+                  <p className="break-all text-xs font-medium">{shown}</p>
                 </div>
               </div>
             </div>

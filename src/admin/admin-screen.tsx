@@ -98,7 +98,7 @@ function AdminTables() {
         <Button variant="ghost" size="icon" aria-label="Indietro" onClick={() => navigate(-1)}>
           <ArrowLeft aria-hidden />
         </Button>
-        <h1 className="truncate text-lg font-bold">Admin - Interessi e Categorie</h1>
+        <h1 className="truncate text-base font-bold min-[375px]:text-lg">Admin - Interessi e Categorie</h1>
       </header>
 
       <Tabs defaultValue="interests" className="mx-auto max-w-3xl px-3 pt-4">

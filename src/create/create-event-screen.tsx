@@ -25,7 +25,7 @@ export function CreateEventScreen() {
             <ChevronLeft aria-hidden />
             Indietro
           </Button>
-          <h1 className="text-lg font-bold">Nuovo Evento</h1>
+          <h1 className="text-base font-bold min-[375px]:text-lg">Nuovo Evento</h1>
         </div>
       </header>
       <div className="mx-auto max-w-lg px-4 pt-5">
