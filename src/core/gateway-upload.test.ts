@@ -1,52 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BackendGateway } from "./gateway";
+import { installFakeXhr, type XhrAnswer } from "../testing/fake-xhr";
 
-interface Sent {
-  url: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
+const fakeXhr = (script: XhrAnswer[]) => installFakeXhr(script);
 
-/** A stand-in for XMLHttpRequest: each send answers from the script, reporting progress first. */
-function fakeXhr(script: Array<{ status: number; body?: unknown } | "network-error">) {
-  const sent: Sent[] = [];
-  class FakeXhr {
-    upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null };
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    ontimeout: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    status = 0;
-    responseText = "";
-    private url = "";
-    private headers: Record<string, string> = {};
-    open(_method: string, url: string) {
-      this.url = url;
-    }
-    setRequestHeader(name: string, value: string) {
-      this.headers[name.toLowerCase()] = value;
-    }
-    abort() {
-      queueMicrotask(() => this.onabort?.());
-    }
-    send(body: unknown) {
-      sent.push({ url: this.url, headers: this.headers, body });
-      const step = script.shift()!;
-      queueMicrotask(() => {
-        if (step === "network-error") return this.onerror?.();
-        this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 100 });
-        this.upload.onprogress?.({ lengthComputable: true, loaded: 100, total: 100 });
-        this.status = step.status;
-        this.responseText = step.body === undefined ? "" : JSON.stringify(step.body);
-        this.onload?.();
-      });
-    }
-  }
-  vi.stubGlobal("XMLHttpRequest", FakeXhr);
-  return sent;
-}
-
-afterEach(() => vi.unstubAllGlobals());
+const realXhr = globalThis.XMLHttpRequest;
+afterEach(() => {
+  globalThis.XMLHttpRequest = realXhr;
+});
 
 describe("gateway.upload", () => {
   const file = new Blob(["jpeg bytes"], { type: "image/jpeg" });

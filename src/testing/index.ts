@@ -3,3 +3,4 @@ export * from "./fixtures";
 export * from "./fake-fetch";
 export { renderWithProviders, createTestSession, createTestQueryClient, testAccessToken, type TestSession, type ProvidersOptions } from "./render";
 export { createAccountBackend, type AccountBackend, type AccountCall } from "./account-backend";
+export * from "./fake-xhr";
