@@ -393,6 +393,17 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect(await snapshot()).toBe(before);
     });
 
+    it("reads from the access rules whose rows each per-user table holds", async () => {
+      const { ownerColumns } = await import("./rest/catalogue.ts");
+      expect(Object.fromEntries(await ownerColumns(db))).toEqual({
+        user_event_swipes: "user_id",
+        user_event_bookings: "user_id",
+        user_interests: "user_id",
+        user_categories: "user_id",
+        user_details: "id",
+      });
+    });
+
     it("has an Italian message for rules that exist, under their real names", async () => {
       const { RULE_MESSAGES } = await import("./errors.ts");
       const { rows } = await db.query<{ conname: string }>("select conname from pg_constraint where contype = 'c' and connamespace = 'public'::regnamespace");

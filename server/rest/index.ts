@@ -68,19 +68,11 @@ function onlyFilters(q: ParsedQuery, what: string) {
   if (!q.filters.length) throw badRequest(`${what} needs at least one filter`);
 }
 
-// The column that names the owner of a per-user row. Under the row rules an update or delete whose
-// filter names another user matches nothing and would answer 200 []; a client that sends someone
-// else's id (e.g. a write left over from the previous sign-in) is told instead.
-const OWNER_COLUMN: Record<string, string> = {
-  user_event_swipes: "user_id",
-  user_event_bookings: "user_id",
-  user_interests: "user_id",
-  user_categories: "user_id",
-  user_details: "id",
-};
-
+// Under the row rules an update or delete whose filter names another user matches nothing and
+// would answer 200 []; a client that sends someone else's id (e.g. a write left over from the
+// previous sign-in) is told instead. Which column names the owner, the policies say (catalogue.ts).
 function refuseOthersRows(rel: RelationInfo, q: ParsedQuery, caller: Caller | null) {
-  const owner = OWNER_COLUMN[rel.name];
+  const owner = rel.owner;
   // A guest's write is refused by the guest role itself.
   if (!owner || !caller) return;
   const self = caller.id.toLowerCase();
