@@ -31,6 +31,8 @@ export const REFUSALS = {
   tooManyPixels: `L'immagine è troppo grande: al massimo ${MAX_PIXELS / 1_000_000} megapixel`,
   damaged: "L'immagine è danneggiata o incompleta: prova con un'altra foto",
   empty: "Nessuna immagine ricevuta",
+  busy: "Il server sta elaborando molte immagini: riprova tra qualche secondo",
+  tooMany: (perDay: number) => `Hai caricato ${perDay} immagini nelle ultime 24 ore: riprova più tardi`,
 } as const;
 
 export type SniffedType = "jpeg" | "png" | "webp" | "avif" | "heic";
@@ -112,10 +114,12 @@ export async function processPicture(buf: Buffer): Promise<ProcessedPicture> {
 }
 
 /** At most `n` pictures are decoded at once: each can take a few hundred MB while it is. */
-export function limiter(n: number) {
+export function limiter(n: number, maxWaiting = 4 * n) {
   let running = 0;
   const waiting: Array<() => void> = [];
   return async function run<T>(fn: () => Promise<T>): Promise<T> {
+    // Each waiting picture holds its whole body in memory: past a short queue, the sender retries later.
+    if (running >= n && waiting.length >= maxWaiting) throw new PictureRefused(503, REFUSALS.busy);
     // A finished run hands its slot straight to the next waiting one.
     if (running >= n) await new Promise<void>((resolve) => waiting.push(resolve));
     else running++;

@@ -8,7 +8,7 @@ import type { Database } from "../db/index.ts";
 import { errorHandler } from "../errors.ts";
 import { anyQuery, refusals } from "../schemas.ts";
 import { limiter, MAX_UPLOAD_BYTES, PictureRefused, processPicture, REFUSALS } from "./images.ts";
-import { deletePicture, pictureAddress, readPicture, savePicture, sweepUnusedPictures } from "./store.ts";
+import { deletePicture, pictureAddress, picturesToday, readPicture, savePicture, sweepUnusedPictures } from "./store.ts";
 
 export const UPLOAD_MESSAGES = {
   guest: "Accedi per caricare immagini",
@@ -18,6 +18,7 @@ export const UPLOAD_MESSAGES = {
   inUse: "L'immagine è usata da un evento e non può essere eliminata",
 } as const;
 
+const PICTURES_PER_DAY = 100;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const YEAR = 365 * 24 * 3600;
 const NAME = /^([0-9a-f]{32})(-card)?\.webp$/;
@@ -44,6 +45,8 @@ const schemas = {
 export interface UploadOptions {
   /** Hourly removal of pictures no event uses; off in tests that check it by hand. */
   sweep?: boolean;
+  /** Pictures one user may store in a day (five events' worth several times over). */
+  perDay?: number;
 }
 
 export async function registerUploads(app: FastifyInstance, db: Database, options: UploadOptions = {}) {
@@ -64,6 +67,9 @@ export async function registerUploads(app: FastifyInstance, db: Database, option
 
     scope.withTypeProvider<ZodTypeProvider>().post("/uploads", { schema: schemas.upload }, async (req, reply) => {
       if (!req.caller) return reply.code(401).send({ message: UPLOAD_MESSAGES.guest });
+      const perDay = options.perDay ?? PICTURES_PER_DAY;
+      // Checked before decoding, so a flood costs a count and not the CPU.
+      if ((await picturesToday(db, req.caller)) >= perDay) return reply.code(429).send({ message: REFUSALS.tooMany(perDay) });
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const picture = await decode(() => processPicture(body));
       await savePicture(db, req.caller, picture);

@@ -20,6 +20,17 @@ export async function savePicture(db: Database, caller: Caller, p: ProcessedPict
   );
 }
 
+/** How many pictures the caller stored in the last day. */
+export async function picturesToday(db: Database, caller: Caller): Promise<number> {
+  const { rows } = await runAs(db, caller, (tx) =>
+    tx.query<{ n: number }>(
+      "select count(*)::int as n from vivalo_media.pictures where owner_id = $1 and created_at > now() - interval '1 day'",
+      [caller.id],
+    ),
+  );
+  return rows[0]?.n ?? 0;
+}
+
 export async function readPicture(db: Database, id: string, version: Version): Promise<Buffer | null> {
   const column = version === "full" ? "full_webp" : "card_webp";
   const { rows } = await runAs(db, null, (tx) =>

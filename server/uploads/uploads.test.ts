@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/index.ts";
 import { BACKENDS, makeApp, type App } from "../testing/harness.ts";
-import { REFUSALS, sniff } from "./images.ts";
+import { limiter, PictureRefused, REFUSALS, sniff } from "./images.ts";
 import { sweepUnusedPictures } from "./store.ts";
 import { UPLOAD_MESSAGES } from "./index.ts";
 
@@ -102,6 +102,20 @@ describe("picture types by content", () => {
   });
 });
 
+describe("decoding queue", () => {
+  it("runs at most n at once, queues a few more, and turns the rest away with 503", async () => {
+    const run = limiter(1, 1);
+    let release!: () => void;
+    const first = run(() => new Promise<string>((r) => (release = () => r("first"))));
+    const second = run(async () => "second");
+    const third = run(async () => "third");
+    await expect(third).rejects.toEqual(new PictureRefused(503, REFUSALS.busy));
+    release();
+    expect(await Promise.all([first, second])).toEqual(["first", "second"]);
+    expect(await run(async () => "later")).toBe("later");
+  });
+});
+
 describe.each(BACKENDS)("pictures on $name", (backend) => {
   let db: Database;
   let dispose: () => Promise<void>;
@@ -145,17 +159,29 @@ describe.each(BACKENDS)("pictures on $name", (backend) => {
       ["an empty body", () => Buffer.alloc(0), "image/jpeg", 400, REFUSALS.empty],
     ];
     expect(fx.bomb.length).toBeLessThan(100_000);
+    const before = await pictureCount();
     for (const [what, body, type, status, message] of cases) {
       const r = await upload(body(), alice, type);
       expect({ what, status: r.statusCode, message: r.json().message }).toEqual({ what, status, message });
     }
-    expect(await pictureCount()).toBe(0);
+    expect(await pictureCount()).toBe(before);
+  });
+
+  it("stops a user at the day's number of pictures, before decoding", async () => {
+    const { app: strict } = await makeApp(db, { uploads: { sweep: false, perDay: 1 } });
+    const carol = (await signUp("carol@example.it")).access_token;
+    const send = () => strict.inject({ method: "POST", url: "/uploads", payload: fx.photo, headers: { "content-type": "image/jpeg", authorization: `Bearer ${carol}` } });
+    expect((await send()).statusCode).toBe(201);
+    const refused = await send();
+    expect([refused.statusCode, refused.json().message]).toEqual([429, REFUSALS.tooMany(1)]);
+    await strict.close();
   });
 
   it("refuses a guest", async () => {
+    const before = await pictureCount();
     const r = await upload(fx.photo, null);
     expect([r.statusCode, r.json().message]).toEqual([401, UPLOAD_MESSAGES.guest]);
-    expect(await pictureCount()).toBe(0);
+    expect(await pictureCount()).toBe(before);
   });
 
   it("stores two WebP versions named by their content, without metadata, upright", async () => {
