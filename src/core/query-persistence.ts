@@ -19,6 +19,9 @@ export const PERSISTED_ROOTS: ReadonlySet<string> = new Set([
   queryKeys.userCategoriesAll()[0],
   queryKeys.userProfileAll()[0],
   queryKeys.likedEventsAll()[0],
+  // "I Miei Eventi" offline: the booked list is the bookings joined with the events.
+  queryKeys.eventsAll()[0],
+  queryKeys.eventBookingsAll()[0],
 ]);
 
 // Raise when the shape of a kept read changes, so an old copy is dropped instead of misread.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { onlineManager } from "@tanstack/react-query";
 import userEvent from "@testing-library/user-event";
 import type { BookingRow, EventRecord, LikedEventRecord } from "../../common/rows";
 import { queryKeys } from "../core/query-keys";
@@ -73,6 +74,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
+  onlineManager.setOnline(true);
   Reflect.deleteProperty(navigator, "vibrate");
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -196,8 +198,7 @@ describe("MyEventsScreen", () => {
     renderScreen();
     await userEvent.click(await screen.findByRole("tab", { name: "Booked" }));
     await screen.findByText("Teatro");
-    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
-    window.dispatchEvent(new Event("offline"));
+    act(() => onlineManager.setOnline(false));
     expect(await screen.findByText("Sei offline: questi elenchi potrebbero non essere aggiornati.")).toBeInTheDocument();
     const before = db.requests.length;
     await userEvent.click(screen.getByRole("button", { name: "Annulla prenotazione" }));

@@ -9,7 +9,7 @@ import { vibrate } from "../device/haptics";
 import { EventDetailSheet, useBookingStore, type UserAction } from "../events";
 import { bookedList, closedBookingText, groupByDay, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
 import { useEventsDetailed, useLikedEvents, useRemoveSavedEvent } from "./my-events-reads";
-import { useDeviceOnline } from "./use-device-online";
+import { useOnline } from "../core/network";
 import { cn } from "../ui/cn";
 import { ScreenHeader } from "../ui/screen-header";
 import { SignInInvite } from "../ui/sign-in-invite";
@@ -83,7 +83,7 @@ export function MyEventsScreen() {
   const events = useEventsDetailed();
   const store = useBookingStore();
   const removeSaved = useRemoveSavedEvent();
-  const online = useDeviceOnline();
+  const online = useOnline();
 
   const [tab, setTab] = useState<MyEventsTab>("like");
   const [selected, setSelected] = useState<EventRecord | null>(null);
