@@ -13,6 +13,7 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import fastifyStatic from "@fastify/static";
 import { registerAuth, MESSAGES, type AuthLimits } from "./auth/index.ts";
 import { registerCalendar } from "./calendar/index.ts";
+import { registerCalendarFeed } from "./calendar/feed.ts";
 import { runAs } from "./db/caller.ts";
 import { eventIdOf, readPreview, withPreview } from "./share/preview.ts";
 import { verifyAccessToken } from "./auth/tokens.ts";
@@ -242,6 +243,7 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
   await registerGeo(app);
   await registerUploads(app, db, uploads);
   await registerCalendar(app, db);
+  await registerCalendarFeed(app, db);
 
   const hasBuild = existsSync(join(settings.distDir, "index.html"));
   const preloadsFor = hasBuild ? loadPreloads(settings.distDir) : () => "";

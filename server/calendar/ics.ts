@@ -18,7 +18,7 @@ export interface CalendarEvent {
   url?: string | null;
   /** Last change, for DTSTAMP; now when absent. */
   updatedAt?: Date | null;
-  status?: "CONFIRMED" | "CANCELLED" | null;
+  status?: "CONFIRMED" | "TENTATIVE" | "CANCELLED" | null;
 }
 
 export interface CalendarOptions {

@@ -1,3 +1,162 @@
+// The profile's "Calendario" box: a private address that a calendar app subscribes to, so
+// booked (and, if wished, saved) events show up there and follow every change.
+
+import { useState } from "react";
+import { format } from "date-fns";
+import { it } from "date-fns/locale";
+import { CalendarCheck, Copy, ExternalLink, RefreshCw } from "lucide-react";
+import { calendarAddresses, useCalendarSubscription, type CreatedCalendarAddress } from "./calendar-feed";
+import { Button } from "../ui/button";
+import { Input } from "../ui/input";
+import { showStatusNotice } from "../ui/status-notice";
+import { SwitchRow } from "../ui/switch-row";
+import { Skeleton } from "../ui/skeleton";
+
+function AddressRow({ id, label, value }: { id: string; label: string; value: string }) {
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(value);
+      showStatusNotice({ text: "Indirizzo copiato", kind: "success" });
+    } catch {
+      (document.getElementById(id) as HTMLInputElement | null)?.select();
+      showStatusNotice({ text: "Copia non riuscita: seleziona l'indirizzo e copialo a mano", kind: "error" });
+    }
+  };
+  return (
+    <div className="space-y-1">
+      <label htmlFor={id} className="text-xs font-medium text-muted-foreground">
+        {label}
+      </label>
+      <div className="flex gap-2">
+        <Input id={id} readOnly value={value} onFocus={(e) => e.currentTarget.select()} className="h-10 font-mono text-xs" />
+        <Button variant="secondary" size="icon" className="size-10 shrink-0" onClick={copy} aria-label={`Copia ${label.toLowerCase()}`}>
+          <Copy aria-hidden />
+        </Button>
+      </div>
+    </div>
+  );
+}
+
 export function CalendarSubscription() {
-  return null;
+  const { read, create, setIncludeSaved, stop } = useCalendarSubscription();
+  const [fresh, setFresh] = useState<CreatedCalendarAddress | null>(null);
+  const [confirmRenew, setConfirmRenew] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [includeSavedChoice, setIncludeSavedChoice] = useState(false);
+
+  const state = read.data;
+  const includeSaved = state?.active ? state.include_saved : includeSavedChoice;
+
+  const run = async (work: () => Promise<void>, failure: string) => {
+    setBusy(true);
+    try {
+      await work();
+    } catch {
+      showStatusNotice({ text: failure, kind: "error" });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const makeAddress = () =>
+    run(async () => {
+      setFresh(await create(includeSaved));
+      setConfirmRenew(false);
+    }, "Impossibile creare l'indirizzo del calendario");
+
+  const addresses = fresh ? calendarAddresses(fresh.path) : null;
+
+  return (
+    <section className="rounded-2xl border border-white/5 bg-card px-4 py-4" aria-labelledby="calendar-box-title">
+      <h2 id="calendar-box-title" className="mb-1 flex items-center gap-2 text-base font-bold">
+        <CalendarCheck className="size-5 text-accent" aria-hidden />
+        Calendario
+      </h2>
+      <p className="mb-4 text-xs text-muted-foreground">
+        I tuoi eventi prenotati nel calendario del telefono, aggiornati da soli. L'indirizzo è personale: chi lo conosce vede i tuoi eventi.
+      </p>
+
+      {read.isPending ? (
+        <Skeleton className="h-20 w-full" />
+      ) : read.isError ? (
+        <p className="text-sm text-destructive">Impossibile leggere lo stato del calendario. Riprova più tardi.</p>
+      ) : (
+        <div className="space-y-4">
+          <SwitchRow
+            label="Includi gli eventi salvati"
+            description="Anche gli eventi con il cuore, segnati come da confermare"
+            checked={includeSaved}
+            disabled={busy}
+            onCheckedChange={(on) => {
+              if (!state?.active) return setIncludeSavedChoice(on);
+              void run(() => setIncludeSaved(on), "Errore durante il salvataggio della preferenza");
+            }}
+          />
+
+          {addresses && (
+            <div className="space-y-3 rounded-xl border border-accent/30 bg-accent/5 p-3">
+              <p className="text-xs font-semibold">Copialo ora: per sicurezza non lo mostreremo di nuovo.</p>
+              <AddressRow id="calendar-webcal" label="Indirizzo per le app di calendario" value={addresses.webcal} />
+              <AddressRow id="calendar-https" label="Indirizzo web" value={addresses.https} />
+              <Button asChild variant="accent" className="w-full">
+                <a href={addresses.webcal}>
+                  <ExternalLink aria-hidden />
+                  Apri nel calendario
+                </a>
+              </Button>
+            </div>
+          )}
+
+          {!state?.active ? (
+            <Button variant="secondary" className="w-full" disabled={busy} onClick={makeAddress}>
+              Crea l'indirizzo del calendario
+            </Button>
+          ) : (
+            <>
+              {!addresses && state.created_at && (
+                <p className="text-xs text-muted-foreground">
+                  Indirizzo attivo dal {format(new Date(state.created_at), "d MMMM yyyy", { locale: it })}. Se lo hai perso, rinnovalo: quello
+                  vecchio smetterà di funzionare.
+                </p>
+              )}
+              {confirmRenew ? (
+                <div className="space-y-2 rounded-xl bg-secondary/60 p-3">
+                  <p className="text-sm">Il vecchio indirizzo smetterà di funzionare nei calendari in cui l'hai aggiunto. Rinnovare?</p>
+                  <div className="flex gap-2">
+                    <Button variant="outline" className="flex-1" onClick={() => setConfirmRenew(false)}>
+                      No
+                    </Button>
+                    <Button variant="accent" className="flex-1" disabled={busy} onClick={makeAddress}>
+                      Rinnova
+                    </Button>
+                  </div>
+                </div>
+              ) : (
+                <div className="flex gap-2">
+                  <Button variant="secondary" className="flex-1" disabled={busy} onClick={() => setConfirmRenew(true)}>
+                    <RefreshCw aria-hidden />
+                    Rinnova indirizzo
+                  </Button>
+                  <Button
+                    variant="outline"
+                    className="flex-1"
+                    disabled={busy}
+                    onClick={() =>
+                      run(async () => {
+                        await stop();
+                        setFresh(null);
+                        showStatusNotice({ text: "Calendario disattivato", kind: "success" });
+                      }, "Impossibile disattivare il calendario")
+                    }
+                  >
+                    Disattiva
+                  </Button>
+                </div>
+              )}
+            </>
+          )}
+        </div>
+      )}
+    </section>
+  );
 }

@@ -63,6 +63,8 @@ export const queryKeys = {
   userProfileAll: () => ["user_profile"] as const,
   userProfile: (userId: UserKeyPart) => ["user_profile", user(userId)] as const,
 
+  calendarSubscription: (userId: UserKeyPart) => ["calendar-subscription", user(userId)] as const,
+
   profileStatsAll: () => ["profile-stats"] as const,
   profileStats: (userId: UserKeyPart) => ["profile-stats", user(userId)] as const,
 };

@@ -25,6 +25,8 @@ export interface AccountBackend {
   /** Counts of user_event_bookings (active) and user_event_swipes (right, up). */
   counts: { bookings: number; saved: number };
   refuse: Partial<Record<AccountCall | "counts", boolean>>;
+  calendar: { active: boolean; include_saved: boolean; created_at: string | null };
+  calendarTokens: number;
   /** Calls that wait for this promise before answering. */
   hold: Partial<Record<AccountCall, Promise<void>>>;
   requests: FakeRequest[];
@@ -33,7 +35,7 @@ export interface AccountBackend {
 
 const refused = () => answer(500, { message: "Errore del server" });
 
-export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" | "requests">> = {}): AccountBackend {
+export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" | "requests" | "calendarTokens">> = {}): AccountBackend {
   const db = {
     interests: [],
     categories: [],
@@ -41,6 +43,8 @@ export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" |
     userCategories: [],
     profile: null,
     counts: { bookings: 0, saved: 0 },
+    calendar: { active: false, include_saved: false, created_at: null },
+    calendarTokens: 0,
     refuse: {},
     hold: {},
     requests: [],
@@ -56,6 +60,17 @@ export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" |
     if (held) await held;
     if (db.refuse[call]) return refused();
 
+    if (req.path === "/calendar/subscription") {
+      if (req.method === "POST") {
+        db.calendar = { active: true, include_saved: Boolean((req.body as { include_saved?: boolean })?.include_saved), created_at: "2026-12-24T10:00:00.000Z" };
+        db.calendarTokens += 1;
+        const token = `${"t".repeat(42)}${db.calendarTokens}`;
+        return { token, path: `/calendar/${token}.ics`, include_saved: db.calendar.include_saved, created_at: db.calendar.created_at };
+      }
+      if (req.method === "PATCH") db.calendar = { ...db.calendar, include_saved: Boolean((req.body as { include_saved: boolean }).include_saved) };
+      if (req.method === "DELETE") db.calendar = { active: false, include_saved: false, created_at: null };
+      return db.calendar;
+    }
     if (req.headers.prefer === "count=exact") {
       if (db.refuse.counts) return refused();
       return { count: table === "user_event_bookings" ? db.counts.bookings : db.counts.saved };
