@@ -31,6 +31,8 @@ export const PERSONAL_TABLES: PersonalTable[] = [
   { table: "vivalo_private.admins", column: "account_id", section: "administrator", single: true },
   // the pictures' descriptions, not their bytes: those are at their addresses
   { table: "vivalo_media.pictures", column: "owner_id", section: "uploaded_pictures", columns: ["id", "width", "height", "created_at"] },
+  // whether a calendar address exists and its option; never its token's hash
+  { table: "vivalo_private.calendar_feeds", column: "account_id", section: "calendar", single: true, columns: ["include_saved", "created_at"] },
   { table: "vivalo_private.refresh_tokens", column: "account_id", section: null },
   { table: "vivalo_private.account_tokens", column: "account_id", section: null },
 ];

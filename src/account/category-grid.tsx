@@ -66,8 +66,8 @@ export function CategoryGrid({ selected, selectedInterests, onToggle, onPrune }:
             <span className="grid h-16 w-full place-items-center" style={{ backgroundColor: look.backgroundColor }}>
               <Icon className="size-7" style={{ color: look.color }} aria-hidden />
             </span>
-            <span className="flex flex-1 flex-col gap-0.5 px-2 py-2">
-              <span className="text-[0.8rem] leading-tight font-semibold break-words hyphens-auto">{category.title}</span>
+            <span className="flex flex-1 flex-col gap-0.5 px-1.5 py-2">
+              <span className="text-[0.74rem] leading-tight font-semibold tracking-tight break-words">{category.title}</span>
               <span className="text-[0.68rem] leading-tight text-muted-foreground">{category.subtitle}</span>
             </span>
           </button>

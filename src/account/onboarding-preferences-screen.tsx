@@ -9,6 +9,7 @@ import { useSession } from "../core/session";
 import { PreferenceSelector, type WelcomeMessage } from "./preference-selector";
 import { usePreferenceSaves } from "./preferences";
 import { profileDataOf, registrationSlot, type PendingRegistration } from "./registration";
+import { FloatingAction } from "../ui/floating-action";
 import { ScreenHeader } from "../ui/screen-header";
 import { toast } from "../ui/toast";
 
@@ -107,15 +108,9 @@ export function OnboardingPreferencesScreen() {
         />
       </div>
       {hasChoice && (
-        <button
-          type="button"
-          onClick={next}
-          aria-disabled={saving || undefined}
-          aria-label="Avanti"
-          className="fixed right-[max(1rem,calc((100vw-var(--app-max-width))/2+1rem))] bottom-[calc(1.5rem+env(safe-area-inset-bottom))] z-40 grid size-14 place-items-center rounded-full bg-accent text-accent-foreground shadow-[0_10px_30px_-8px_hsl(var(--accent)/0.7)] transition-transform outline-none focus-visible:ring-2 focus-visible:ring-ring active:scale-95"
-        >
+        <FloatingAction onClick={next} aria-disabled={saving || undefined} aria-label="Avanti">
           {saving ? <Loader2 className="size-6 animate-spin" aria-hidden /> : <ArrowRight className="size-6" aria-hidden />}
-        </button>
+        </FloatingAction>
       )}
     </main>
   );

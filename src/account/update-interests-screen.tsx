@@ -6,6 +6,7 @@ import { Check, Heart, Loader2 } from "lucide-react";
 import { PreferenceSelector } from "./preference-selector";
 import { usePreferenceSaves } from "./preferences";
 import { useSignedInOnly } from "./use-signed-in-only";
+import { FloatingAction } from "../ui/floating-action";
 import { ScreenHeader } from "../ui/screen-header";
 import { toast } from "../ui/toast";
 
@@ -55,15 +56,9 @@ export function UpdateInterestsScreen() {
         <PreferenceSelector onSelectionChange={(interests, categories) => setChoice({ interests, categories })} />
       </div>
       {canSave && (
-        <button
-          type="button"
-          onClick={save}
-          disabled={saving}
-          aria-label={saving ? "Salvataggio in corso" : "Salva preferenze"}
-          className="fixed right-[max(1rem,calc((100vw-var(--app-max-width))/2+1rem))] bottom-[calc(72px+1rem+env(safe-area-inset-bottom))] z-40 grid size-14 place-items-center rounded-full bg-accent text-accent-foreground shadow-[0_10px_30px_-8px_hsl(var(--accent)/0.7)] transition-transform outline-none focus-visible:ring-2 focus-visible:ring-ring active:scale-95 disabled:opacity-70"
-        >
+        <FloatingAction lift="calc(72px + 1rem)" onClick={save} disabled={saving} aria-label={saving ? "Salvataggio in corso" : "Salva preferenze"}>
           {saving ? <Loader2 className="size-6 animate-spin" aria-hidden /> : <Check className="size-6" aria-hidden />}
-        </button>
+        </FloatingAction>
       )}
     </main>
   );
