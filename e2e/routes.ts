@@ -29,6 +29,10 @@ export const ROUTES: AppRoute[] = [
   { path: "/start", who: "guest", ready: heading("Che Vibe cerchi oggi?") },
   { path: "/reel", who: "guest", ready: async (page) => void (await expect(page.getByText("Reel Placeholder")).toBeVisible()) },
   { path: "/login", who: "guest", ready: async (page) => void (await expect(page.getByLabel("Password")).toBeVisible()) },
+  { path: "/password-dimenticata", who: "guest", ready: heading("Password dimenticata?") },
+  // Without a link's token: the dead end with its way to ask again.
+  { path: "/reimposta-password", who: "guest", ready: heading("Non possiamo usare questo link") },
+  { path: "/conferma-email", who: "guest", ready: heading("Non possiamo usare questo link") },
   { path: "/register", who: "guest", ready: mainShown },
   { path: "/vivalo", who: "guest", deck: true, ready: frontCard },
   { path: "/explore", who: "guest", deck: true, ready: frontCard },
