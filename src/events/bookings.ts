@@ -17,7 +17,7 @@ export const AUTH_REQUIRED = "Auth required";
 const TABLE = "user_event_bookings";
 
 function requireUser(userId: string | null | undefined): string {
-  if (!userId) throw new Error(AUTH_REQUIRED);
+  if (!userId) throw new BackendError({ message: AUTH_REQUIRED, status: 401 });
   return userId;
 }
 
