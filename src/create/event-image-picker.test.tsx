@@ -53,6 +53,21 @@ describe("EventImagePicker", () => {
     await waitFor(() => expect(deletes.calls.map((c) => [c.method, c.path])).toEqual([["DELETE", `/uploads/${"b".repeat(32)}`]]));
   });
 
+  it("keeps a stored picture that another tile still shows when one of two copies is removed", async () => {
+    installFakeXhr(() => stored("c".repeat(32)));
+    const deletes = createFakeFetch(() => null);
+    vi.stubGlobal("fetch", deletes.fetch);
+    const reports: string[][] = [];
+    const user = userEvent.setup();
+    renderWithProviders(<EventImagePicker maxImages={5} onImagesUploaded={(l) => reports.push(l)} />, { user: makeUser() });
+    await user.upload(screen.getByTestId("picker-files"), [photo("x.jpg"), photo("x.jpg")]);
+    await waitFor(() => expect(reports.at(-1)).toHaveLength(2));
+    await user.click(screen.getByRole("button", { name: "Rimuovi immagine 2" }));
+    expect(reports.at(-1)).toEqual([`/uploads/${"c".repeat(32)}.webp`]);
+    await user.click(screen.getByRole("button", { name: "Rimuovi immagine 1" }));
+    await waitFor(() => expect(deletes.calls.map((c) => c.method)).toEqual(["DELETE"]));
+  });
+
   it("takes no more than the maximum and says so", async () => {
     installFakeXhr(() => "hold");
     const user = userEvent.setup();

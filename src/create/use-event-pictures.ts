@@ -63,7 +63,9 @@ export function useEventPictures(max: number, onImagesUploaded: (refs: string[])
     if (item) {
       URL.revokeObjectURL(item.preview);
       previews.current.delete(item.preview);
-      if (item.id) void deletePicture(item.id);
+      // The same photo picked twice is one stored picture: it stays while another tile shows it.
+      const shared = itemsRef.current.some((it) => it.key !== key && it.id === item.id);
+      if (item.id && !shared) void deletePicture(item.id);
     }
     dispatch({ type: "remove", key });
   }, []);
