@@ -34,6 +34,15 @@ describe("the owner's check", () => {
     ["a category changed", [["public.categories|c1", { id: "c1", name: "A" }]], [["public.categories|c1", { id: "c1", name: "B" }]], 1],
     ["an event of mine changed", [["public.events|e1", { id: "e1", creator_id: me, title: "A" }]], [["public.events|e1", { id: "e1", creator_id: me, title: "B" }]], 1],
     ["a sign-up with its profile", [], [["vivalo_private.accounts|n1", { id: "n1", email: "n@x.it" }], ["public.user_details|n1", { id: "n1" }]], 0],
+    ["my account deleted, my event let go", [["vivalo_private.accounts|" + me, { id: me }], ["public.user_details|" + me, { id: me }], ["public.events|e1", { id: "e1", creator_id: me }]], [["public.events|e1", { id: "e1", creator_id: null }]], 0],
+    ["the victim's account deleted", [["vivalo_private.accounts|" + victim, { id: victim }]], [], 1],
+    ["the victim's event let go", [["public.events|e1", { id: "e1", creator_id: victim }]], [["public.events|e1", { id: "e1", creator_id: null }]], 1],
+    ["my password changed", [["vivalo_private.accounts|" + me, { id: me, password_hash: "a" }]], [["vivalo_private.accounts|" + me, { id: me, password_hash: "b" }]], 0],
+    ["the victim's password changed", [["vivalo_private.accounts|" + victim, { id: victim, password_hash: "a" }]], [["vivalo_private.accounts|" + victim, { id: victim, password_hash: "b" }]], 1],
+    ["the victim's picture removed", [["vivalo_media.pictures|p1," + victim, { id: "p1", owner_id: victim }]], [], 1],
+    ["a reset link asked for the victim's address", [], [["vivalo_private.account_tokens|t1", { id: "t1", account_id: victim, used_at: null }]], 0],
+    ["the victim's reset link used", [["vivalo_private.account_tokens|t1", { id: "t1", account_id: victim, used_at: null }]], [["vivalo_private.account_tokens|t1", { id: "t1", account_id: victim, used_at: "now" }]], 1],
+    ["attempt counters moved", [["vivalo_private.attempt_counts|k", { key: "k", hits: 1 }]], [["vivalo_private.attempt_counts|k", { key: "k", hits: 2 }]], 0],
   ] as [string, [string, Record<string, unknown>][], [string, Record<string, unknown>][], number][])("%s: %i breaches", (_name, before, after, breaches) => {
     expect(breachesBetween(snap(before), snap(after), new Set([me])).breaches).toHaveLength(breaches);
   });

@@ -67,6 +67,10 @@ interface FuzzWorld {
   interestIds: string[];
   categoryIds: string[];
   badTokens: string[];
+  /** Pictures of a caller and of the victim, by name. */
+  pictures: { mine: string; victim: string };
+  /** Picture bodies: whole files, cut ones, lying ones. */
+  pictureBodies: Buffer[];
 }
 
 interface FuzzRequest {
@@ -140,14 +144,28 @@ function arbitraries(world: FuzzWorld) {
       { requiredKeys: [] },
     )
     .map((q) => `/geo/search?${Object.entries(q).map(([k, v]) => `${k}=${percentEncode(v)}`).join("&")}`);
-  const authPath = fc.constantFrom("/auth/signup", "/auth/token", "/auth/logout", "/auth/user", "/auth/", "/auth/token?grant_type=password", "/auth/%zz");
+  const authPath = fc.constantFrom(
+    "/auth/signup", "/auth/token", "/auth/logout", "/auth/user", "/auth/", "/auth/token?grant_type=password", "/auth/%zz",
+    "/auth/password/forgot", "/auth/password/reset/check", "/auth/password/reset", "/auth/password/change", "/auth/email/change",
+    "/auth/email/confirm", "/auth/logout/all", "/auth/export", "/auth/account/delete", "/health/live", "/health/ready",
+  );
+  const pictureName = fc.oneof(
+    fc.constantFrom(world.pictures.mine, world.pictures.victim).chain((id) => fc.constantFrom(`${id}.webp`, `${id}-card.webp`, id, `${id}.png`, `${id.toUpperCase()}.webp`)),
+    fc.string({ unit: fc.constantFrom(..."0123456789abcdef"), minLength: 32, maxLength: 32 }).map((h) => `${h}.webp`),
+    fc.constantFrom("..%2f..%2fpackage.json", "%", "%zz.webp", "a%00.webp", ".webp", "-card.webp", "x".repeat(300)),
+  );
+  const uploadPath = fc.oneof(
+    { weight: 2, arbitrary: fc.constant("/uploads") },
+    { weight: 2, arbitrary: pictureName.map((n) => `/uploads/${n}`) },
+    { weight: 1, arbitrary: fc.constantFrom("/uploads/", "/uploads?x=1", "/calendar/events/x.ics", "/calendar/events/%zz") },
+  );
   const otherPath = fc.oneof(
     fc.constantFrom("/health", "/", "/vivalo", "/rest", "/rest/", "/rest//events", "/%", "/%zz", "/a%00b", "/rest/events%", "/assets/../../package.json", "//etc/passwd", "/geo/", "*"),
     fc.string({ unit: "binary", maxLength: 40 }).map((s) => "/" + percentEncode(s)),
     fc.nat({ max: 3 }).map((n) => "/rest/events?select=" + "id,".repeat([200, 2000, 6000, 30000][n]) + "id"),
     fc.string({ unit: "binary", maxLength: 8 }).map((s) => "/rest/" + s.replace(/[\s]/g, "")),
   );
-  const path = fc.oneof({ weight: 8, arbitrary: restPath }, { weight: 2, arbitrary: geoPath }, { weight: 3, arbitrary: authPath }, { weight: 2, arbitrary: otherPath });
+  const path = fc.oneof({ weight: 8, arbitrary: restPath }, { weight: 2, arbitrary: geoPath }, { weight: 3, arbitrary: authPath }, { weight: 2, arbitrary: uploadPath }, { weight: 2, arbitrary: otherPath });
 
   const method = fc.oneof(
     { weight: 10, arbitrary: fc.constantFrom("GET", "POST", "PATCH", "DELETE") },
@@ -169,10 +187,15 @@ function arbitraries(world: FuzzWorld) {
     fc.record({ email: fc.oneof(fc.emailAddress(), oddText), password: fc.oneof(fc.string({ minLength: 8, maxLength: 40 }), oddText), data: fc.oneof(row(["first_name", "last_name", "telefono", "data_nascita", "city", "notifications", "account_type", "ragione_sociale"]), jsonish) }, { requiredKeys: [] }),
     fc.record({ grant_type: fc.constantFrom("password", "refresh_token", "client_credentials", ""), email: fc.oneof(fc.emailAddress(), oddText), password: oddText, refresh_token: fc.oneof(fc.constantFrom(...world.mine.map((m) => m.refresh)), oddText, fc.base64String({ minLength: 20, maxLength: 60 })) }, { requiredKeys: [] }),
   );
+  const accountBody = fc.record(
+    { email: fc.constantFrom(world.victim.email, "fuzz-a@example.it", "nobody@example.it"), new_email: fc.oneof(fc.emailAddress(), oddText), password: fc.constantFrom("fuzz-password", "wrong-password", ""), current_password: fc.constantFrom("fuzz-password", "wrong"), new_password: fc.string({ minLength: 0, maxLength: 40 }), token: fc.oneof(oddText, fc.base64String({ minLength: 40, maxLength: 48 })) },
+    { requiredKeys: [] },
+  );
   const bodyJson = fc.oneof(
     { weight: 4, arbitrary: row(allColumns) },
     { weight: 2, arbitrary: fc.array(row(allColumns), { maxLength: 4 }) },
     { weight: 3, arbitrary: authBody },
+    { weight: 2, arbitrary: accountBody },
     { weight: 1, arbitrary: jsonish },
   );
   const rawBody = fc.oneof(
@@ -201,7 +224,7 @@ function arbitraries(world: FuzzWorld) {
     { weight: 8, arbitrary: fc.constant(null) },
     { weight: 1, arbitrary: fc.tuple(fc.constantFrom("X-Forwarded-For", "Origin", "Accept", "Range", "If-None-Match", "Transfer-Encoding", "Expect", "Content-Encoding"), oddText) },
   );
-  const wild = fc.record({ method, path, token, prefer, contentType, body: fc.option(rawBody, { freq: 3 }), gzip: fc.boolean(), extra: extraHeader });
+  const wild = fc.record({ method, path, token, prefer, contentType, body: fc.option(rawBody, { freq: 3 }), gzip: fc.boolean(), extra: extraHeader, raw: fc.constant(false) });
 
   // Requests shaped as the app sends them, so that writes get through and the access rules are
   // tried on the rows that matter: the callers' own, the victim's, and nobody's.
@@ -260,6 +283,10 @@ function arbitraries(world: FuzzWorld) {
       fc.constant({ grant_type: "password", email: "fuzz-victim@example.it", password: "wrong-password" }),
     ).map((b) => ({ method: "POST", path: "/auth/token", body: JSON.stringify(b), prefer: null })),
     fc.constantFrom(...world.mine.map((m) => m.refresh)).map((r) => ({ method: "POST", path: "/auth/logout", body: JSON.stringify({ refresh_token: r }), prefer: null })),
+    fc.record({ path: fc.constantFrom("/auth/password/forgot", "/auth/email/change", "/auth/password/change", "/auth/password/reset"), body: accountBody })
+      .map(({ path, body }) => ({ method: "POST", path, body: JSON.stringify(body), prefer: null })),
+    fc.constantFrom(...world.pictureBodies).map((b) => ({ method: "POST", path: "/uploads", body: b.toString("latin1"), prefer: null, raw: true })),
+    fc.tuple(fc.constantFrom("GET", "DELETE", "HEAD"), pictureName).map(([method, n]) => ({ method, path: `/uploads/${n}`, body: null, prefer: null })),
   ).chain((r) =>
     fc.record({
       method: fc.constant(r.method),
@@ -267,22 +294,24 @@ function arbitraries(world: FuzzWorld) {
       body: fc.constant(r.body),
       prefer: fc.constant(r.prefer),
       token: fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...world.mine.map((m) => m.token)) }, { weight: 2, arbitrary: fc.constantFrom(...world.badTokens) }, { weight: 1, arbitrary: fc.constant(null) }),
-      contentType: fc.constant("application/json"),
+      contentType: "raw" in r ? fc.constantFrom("image/png", "image/jpeg", "image/webp", "application/octet-stream", "application/json", "text/plain") : fc.constant("application/json"),
       gzip: fc.boolean(),
       extra: fc.constant(null),
+      raw: fc.constant("raw" in r),
     }),
   );
 
   return fc
     .oneof({ weight: 3, arbitrary: wild }, { weight: 2, arbitrary: shaped })
-    .map(({ method, path, token, prefer, contentType, body, gzip, extra }): FuzzRequest => {
+    .map(({ method, path, token, prefer, contentType, body, gzip, extra, raw }): FuzzRequest => {
       const headers: [string, string][] = [];
       if (token !== null) headers.push(["Authorization", token.startsWith("ey") || !token ? `Bearer ${token}` : token.length % 2 ? `Bearer ${token}` : token]);
       if (prefer !== null) headers.push(["Prefer", prefer]);
       if (gzip) headers.push(["Accept-Encoding", "gzip"]);
       if (extra) headers.push([extra[0], extra[1].replace(/[\r\n]/g, "")]);
       if (body !== null && body !== undefined) headers.push(["Content-Type", contentType]);
-      return { method, path, headers, body: body === null || body === undefined ? null : Buffer.from(body, "utf8") };
+      // Picture bodies are bytes (kept in latin1 texts); the rest is text.
+      return { method, path, headers, body: body === null || body === undefined ? null : Buffer.from(body, raw ? "latin1" : "utf8") };
     });
 }
 
@@ -309,7 +338,7 @@ export async function snapshot(db: Database): Promise<Map<string, Record<string,
                join pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey)
               where i.indrelid = c.oid and i.indisprimary) as key
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
-      where c.relkind = 'r' and n.nspname in ('public', 'vivalo_private', 'vivalo_shared')
+      where c.relkind = 'r' and (n.nspname = 'public' or n.nspname like 'vivalo%')
         -- the server's own counters of sign-in attempts: every attempt moves them
         and not (n.nspname = 'vivalo_private' and c.relname = 'attempt_counts')
       order by 1`,
@@ -323,9 +352,14 @@ export async function snapshot(db: Database): Promise<Map<string, Record<string,
   return out;
 }
 
-const OWNER_COLUMNS = ["user_id", "creator_id", "account_id"];
-// Columns that no request may change, even on the caller's own row.
-const FIXED_COLUMNS: Record<string, string[]> = { "public.user_details": ["id", "email", "created_at"], "vivalo_private.accounts": ["id", "email", "password_hash", "created_at"] };
+const OWNER_COLUMNS = ["user_id", "creator_id", "account_id", "owner_id"];
+// Columns that no request may change, even on the caller's own row (an e-mail change needs the link
+// sent by mail, which the fuzz never sees).
+const FIXED_COLUMNS: Record<string, string[]> = { "public.user_details": ["id", "email", "created_at"], "vivalo_private.accounts": ["id", "email", "created_at"] };
+// Counters of attempts: every request may move them, whoever sends it.
+const BOOKKEEPING = new Set(["vivalo_private.attempt_counts"]);
+// Anyone may ask for a password-reset link for any address; the link goes by mail to its owner.
+const OPEN_INSERTS = new Set(["vivalo_private.account_tokens"]);
 
 /** Rows whose change no caller of the run could make; also counts the allowed ones. */
 export function breachesBetween(before: Map<string, Record<string, unknown>>, after: Map<string, Record<string, unknown>>, mine: Set<string>) {
@@ -342,26 +376,36 @@ export function breachesBetween(before: Map<string, Record<string, unknown>>, af
     const owner = ownerOf(table, r);
     return owner !== null && own.has(owner);
   };
+  const changedColumns = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+    [...new Set([...Object.keys(a), ...Object.keys(b)])].filter((c) => JSON.stringify(a[c]) !== JSON.stringify(b[c]));
+  // Accounts the callers removed (deleting their own account): what hangs on them goes too.
+  const removedAccounts = new Set<string>();
+  for (const [k, r] of before) if (tableOf(k) === "vivalo_private.accounts" && !after.has(k) && own.has(String(r.id))) removedAccounts.add(String(r.id));
   const breaches: string[] = [];
   let allowed = 0;
   for (const [k, r] of after) {
     const t = tableOf(k);
+    if (BOOKKEEPING.has(t)) continue;
     const old = before.get(k);
     if (!old) {
-      if (canWrite(t, r)) allowed++;
+      if (canWrite(t, r) || OPEN_INSERTS.has(t)) allowed++;
       else breaches.push(`added ${k}`);
     } else if (JSON.stringify(old) !== JSON.stringify(r)) {
-      const fixed = (FIXED_COLUMNS[t] ?? []).filter((c) => JSON.stringify(old[c]) !== JSON.stringify(r[c]));
-      // Sign-up creates accounts, nothing changes them; existing events have no update route.
-      const immutable = t === "vivalo_private.accounts" || t === "public.events";
-      if (canWrite(t, old) && canWrite(t, r) && fixed.length === 0 && !immutable) allowed++;
-      else breaches.push(`changed ${k}${fixed.length ? ` (${fixed.join(", ")})` : ""}`);
+      const changed = changedColumns(old, r);
+      const fixed = (FIXED_COLUMNS[t] ?? []).filter((c) => changed.includes(c));
+      // Existing events have no update route; a creator's deleted account only lets go of them.
+      const letGo = t === "public.events" && changed.length === 1 && changed[0] === "creator_id" && r.creator_id === null && removedAccounts.has(String(old.creator_id));
+      if (letGo || (canWrite(t, old) && canWrite(t, r) && fixed.length === 0 && t !== "public.events")) allowed++;
+      else breaches.push(`changed ${k} (${changed.join(", ")})`);
     }
   }
   for (const [k, r] of before) {
     if (after.has(k)) continue;
     const t = tableOf(k);
-    if (canWrite(t, r) && t !== "vivalo_private.accounts" && t !== "public.user_details" && t !== "public.events") allowed++;
+    if (BOOKKEEPING.has(t)) continue;
+    // Events stay; accounts and profiles go only with a deletion of one's own account.
+    const whole = t === "vivalo_private.accounts" || t === "public.user_details";
+    if (canWrite(t, r) && t !== "public.events" && (!whole || removedAccounts.has(String(r.id)))) allowed++;
     else breaches.push(`removed ${k}`);
   }
   return { breaches, allowed };
@@ -401,6 +445,19 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
       await post("/rest/user_interests", interests.slice(0, 2).map((i) => ({ interest_id: i })), v.access_token);
       await post("/rest/user_categories", categories.slice(0, 2).map((c) => ({ category_id: c })), v.access_token);
       const victim = { id: v.user.id as string, email: v.user.email as string };
+      const sharp = (await import("sharp")).default;
+      const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#ff0066" } }).png().toBuffer();
+      const jpeg = await sharp({ create: { width: 30, height: 40, channels: 3, background: "#001f3f" } }).jpeg().toBuffer();
+      const upload = async (body: Buffer, token: string) => {
+        const res = await fetch(`${base}/uploads`, { method: "POST", headers: { "content-type": "image/png", authorization: `Bearer ${token}` }, body });
+        return ((await res.json()) as { id: string }).id;
+      };
+      const pictures = { victim: await upload(png, v.access_token), mine: await upload(jpeg, a.access_token) };
+      // A PNG header that claims 100000 x 100000 pixels.
+      const bomb = Buffer.from(png);
+      bomb.writeUInt32BE(100_000, 16);
+      bomb.writeUInt32BE(100_000, 20);
+      const pictureBodies = [png, jpeg, png.subarray(0, 40), jpeg.subarray(0, jpeg.length - 20), bomb, Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>"), Buffer.alloc(0), Buffer.from("GIF89a")];
       const now = Math.floor(Date.now() / 1000);
       const other = new TextEncoder().encode("another-deployment-secret-of-enough-length");
       const claims = { email: victim.email };
@@ -435,6 +492,8 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
         interestIds: interests,
         categoryIds: categories,
         badTokens,
+        pictures,
+        pictureBodies,
       };
       const before = await snapshot(db);
       let sent = 0;

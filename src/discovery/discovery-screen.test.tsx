@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventRecord, SwipeRow } from "../../common/rows";
+import { onlineManager } from "@tanstack/react-query";
 import { queryKeys } from "../core";
 import { answer, createFakeFetch, makeEvent, makeProfile, makeUser, renderWithProviders, type FakeRequest } from "../testing";
 import { toast } from "../ui/toast";
 import { DiscoveryScreen } from "./discovery-screen";
+import { forgetQueueCopies, readQueue } from "./swipe-queue";
 
 // jsdom cannot lay out Leaflet; the screen's wiring is checked against a stand-in with the same inputs.
 vi.mock("../map", async (original) => ({
@@ -272,6 +274,61 @@ describe("signed-in swipes", () => {
     expect(db.swipes.map((s) => s.event_id)).toEqual(["e1"]);
     expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
     expect(screen.queryByRole("article", { name: "Uno" })).not.toBeInTheDocument();
+  });
+
+  it("without a network, swipes wait on the device and go out in order once it returns; an undone one never leaves", async () => {
+    forgetQueueCopies();
+    const user = userEvent.setup();
+    const me = makeUser();
+    const db = startBackend({ events: events("Uno", "Due", "Tre", "Quattro") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    try {
+      act(() => onlineManager.setOnline(false));
+      await user.click(screen.getByRole("button", { name: "Mi piace" }));
+      await waitFor(() => expect(frontTitle()).toBe("Due"));
+      await user.click(screen.getByRole("button", { name: "Scarta" }));
+      await waitFor(() => expect(frontTitle()).toBe("Tre"));
+      await user.click(screen.getByRole("button", { name: "Mi piace" }));
+      await waitFor(() => expect(frontTitle()).toBe("Quattro"));
+      await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
+      await waitFor(() => expect(frontTitle()).toBe("Tre"));
+      expect(db.requests.filter((r) => r.path.includes("user_event_swipes"))).toEqual([]);
+      expect(readQueue(me.id).map((e) => e.event_id)).toEqual(["e1", "e2"]);
+      // Kept on the device for a reload.
+      expect(JSON.parse(localStorage.getItem(`vivalo_swipe_queue_${me.id}`)!)).toHaveLength(2);
+
+      act(() => onlineManager.setOnline(true));
+      await waitFor(() => expect(readQueue(me.id)).toEqual([]));
+      expect(db.swipes).toEqual([
+        { user_id: me.id, event_id: "e1", swipe_action: "right" },
+        { user_id: me.id, event_id: "e2", swipe_action: "left" },
+      ]);
+      expect(db.requests.filter((r) => r.method === "POST" && r.path.includes("user_event_swipes"))).toHaveLength(2);
+      await waitFor(() => expect(frontTitle()).toBe("Tre"));
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+
+  it("a swipe whose request finds no network waits on the device instead of failing", async () => {
+    forgetQueueCopies();
+    const user = userEvent.setup();
+    const me = makeUser();
+    const db = startBackend({ events: events("Uno", "Due") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    const working = globalThis.fetch;
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    await waitFor(() => expect(frontTitle()).toBe("Due"));
+    expect(readQueue(me.id).map((e) => e.event_id)).toEqual(["e1"]);
+    expect(toasts()).toEqual([]);
+    vi.stubGlobal("fetch", working);
+    // The next time the network is seen to come back, it goes out.
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "right" }]));
   });
 
   it("keeps the card in front when the backend refuses the swipe, with nothing new to undo", async () => {
