@@ -1,6 +1,6 @@
-// The real server (`server/main.ts`) as a child process on a loopback port, for the load,
-// crash and fuzz runs: started straight under node (no npx in between), so a SIGKILL hits the
-// very process that holds the database.
+// The real server (`server/main.ts`) as a child process on a loopback port, for the load and
+// crash runs: started straight under node (no npx in between) in a process group of its own, so
+// a kill -9 can hit the supervisor and its workers, which hold the database, all at once.
 import { spawn } from "node:child_process";
 import { createServer, type AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
@@ -17,6 +17,8 @@ export interface ChildServer {
   /** The last lines the server wrote. */
   output(): string;
   kill(signal: NodeJS.Signals): void;
+  /** SIGKILL to every process of the server at once; resolves when none is left. */
+  killAll(): Promise<void>;
   /** SIGTERM, then SIGKILL after `graceMs`; resolves once the process is gone. */
   stop(graceMs?: number): Promise<void>;
 }
@@ -51,7 +53,26 @@ export async function startChildServer(env: Record<string, string>, opts: { port
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
   });
+  const group = child.pid!;
+  const groupAlive = () => {
+    try {
+      process.kill(-group, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const killGroup = () => {
+    try {
+      process.kill(-group, "SIGKILL");
+    } catch {
+      /* already gone */
+    }
+  };
+  // Never leave a server behind when this process ends.
+  process.once("exit", killGroup);
   let output = "";
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
@@ -73,11 +94,20 @@ export async function startChildServer(env: Record<string, string>, opts: { port
     exited,
     output: () => output,
     kill,
+    async killAll() {
+      killGroup();
+      await exited;
+      for (let i = 0; groupAlive() && i < 200; i++) await sleep(25);
+      process.off("exit", killGroup);
+    },
     async stop(graceMs = 15_000) {
       kill("SIGTERM");
-      const timer = setTimeout(() => kill("SIGKILL"), graceMs);
+      const timer = setTimeout(killGroup, graceMs);
       await exited;
       clearTimeout(timer);
+      // The workers close their database after the supervisor has heard of it.
+      for (let i = 0; groupAlive() && i < 400; i++) await sleep(25);
+      process.off("exit", killGroup);
     },
   };
   const deadline = Date.now() + (opts.timeoutMs ?? 120_000);

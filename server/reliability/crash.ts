@@ -1,5 +1,5 @@
 // Kill -9 in the middle of writes: a child server takes writes from many clients as fast as it
-// can, the parent SIGKILLs it at a random moment, starts it again on the same data and checks
+// can, the parent SIGKILLs all its processes at a random moment, starts it again on the same data and checks
 // that every acknowledged write is there. A write that was in flight at the kill may or may not
 // have landed; nothing else may differ.
 import { performance } from "node:perf_hooks";
@@ -134,9 +134,10 @@ export async function runCrash(options: CrashOptions): Promise<CrashReport> {
       const writing = Promise.all(clients.map((c, i) => writer(c, i)));
       const killAfter = 300 + Math.floor(rand() * 2200);
       await sleep(killAfter);
-      live.kill("SIGKILL");
+      // The supervisor and its workers together, as the kernel's out-of-memory killer or a container stop would.
+      const killed = live.killAll();
       const killedAt = performance.now();
-      await live.exited;
+      await killed;
       stop = true;
       await writing;
       const inFlight = clients.reduce((n, c) => n + (c.profile.inFlight ? 1 : 0) + [...c.swipes.values()].filter((s) => s.inFlight).length, 0);

@@ -94,6 +94,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     };
     /** A request that the server may shed with 503 + Retry-After: wait as told and send it again. */
     const send = async (op: string, path: string, method: string, opts: Parameters<typeof call>[2] = {}) => {
+      // The latency is the user's: from the first try to the answer, waits included.
+      const first = performance.now();
       for (;;) {
         const a = await call(base + path, method, opts);
         if (a.status === 503 && a.retryAfter !== null) {
@@ -101,7 +103,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
           await sleep(a.retryAfter * 1000 + rand() * 250);
           continue;
         }
-        latencies.add(op, a.ms);
+        latencies.add(op, performance.now() - first);
         return a;
       }
     };
