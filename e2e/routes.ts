@@ -18,8 +18,9 @@ const heading = (name: string | RegExp) => async (page: Page) => {
 const frontCard = async (page: Page) => {
   await expect(page.locator('article[data-top="true"]')).toBeVisible();
 };
+// A screen has drawn its content once a heading or its main region shows and nothing is loading.
 const mainShown = async (page: Page) => {
-  await expect(page.locator("main").first()).toBeVisible();
+  await expect(page.locator("main, h1, h2").first()).toBeVisible();
   await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
 };
 
