@@ -1,15 +1,20 @@
 // What the start page costs to load: builds the app into bench/out/bundle and
 // reports the gzipped JavaScript that "/" loads (the entry, its static imports
-// and modulepreloads) and the largest chunks loaded on demand.
+// and modulepreloads) and the largest chunks loaded on demand; then the brotli
+// bytes the server sends for "/" and for the deck before its first card.
 import { readFileSync, readdirSync } from "node:fs";
 import { join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
+import { precompress } from "../scripts/precompress.ts";
+import { BUDGETS, bundleSizes } from "../scripts/bundle-size.ts";
 
 const BUDGET_KB = 150;
 const outDir = join("bench", "out", "bundle");
 
 await build({ logLevel: "silent", build: { outDir, emptyOutDir: true } });
+precompress(outDir);
+const wire = bundleSizes(outDir);
 
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
 const raw = (file: string) => readFileSync(join(outDir, file)).length;
@@ -58,4 +63,11 @@ Production build; sizes in kB (1024 bytes), gzip level 9.
 | What | Raw | Gzipped | Note |
 |---|---:|---:|---|
 ${rows.join("\n")}
+
+On the wire (brotli, the build's .br files the server sends), budgets checked by \`npm test\`:
+
+| What | Raw | Brotli | Budget |
+|---|---:|---:|---:|
+| "/" (${wire.start.files.length} files) | ${kb(wire.start.raw)} | ${kb(wire.start.br)} | ${BUDGETS.start} |
+| "/vivalo" before the first card (${wire.firstCard.files.length} files) | ${kb(wire.firstCard.raw)} | ${kb(wire.firstCard.br)} | ${BUDGETS.firstCard} |
 `);
