@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { makeEvent } from "../testing/fixtures";
+import type { EventRecord } from "../../common/rows";
+import EventMapView from "./event-map-view";
+import { getPanMapToLocation } from "./pan";
+
+// Leaflet runs in jsdom without layout: the map gets a phone-sized box, the clustering plugin the
+// matchMedia and element animations it asks for, the view a ResizeObserver. Kept for the whole file,
+// since the map's own timers may still run after a test has ended.
+beforeAll(() => {
+  vi.stubGlobal("matchMedia", (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} }));
+  vi.stubGlobal("ResizeObserver", class { observe() {} disconnect() {} unobserve() {} });
+  if (!Element.prototype.getAnimations) Element.prototype.getAnimations = () => [];
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const far = (i: number, over: Partial<EventRecord> = {}) => makeEvent({ title: `Evento ${i}`, latitude: 36 + i * 2, longitude: 7 + i * 2, ...over });
+
+// The first map in jsdom draws the whole basemap as SVG, which takes a few seconds on a busy machine.
+describe("EventMapView", { timeout: 30_000 }, () => {
+  it("draws a pin per located event, a tap calls onEventClick once with its event, and the empty notice follows the list", () => {
+    const onEventClick = vi.fn();
+    const events = [far(0), far(1, { category_color: "" }), far(2, { latitude: 0 })];
+    const { rerender, container } = render(<EventMapView events={events} onEventClick={onEventClick} />);
+    expect(screen.queryByText("Nessun evento geolocalizzato in questa area al momento.")).toBeNull();
+    const pins = container.querySelectorAll<HTMLElement>(".vivalo-pin");
+    expect([...pins].map((p) => p.getAttribute("title")).sort()).toEqual(["Evento 0", "Evento 1"]);
+    const plain = [...pins].find((p) => p.getAttribute("title") === "Evento 1")!;
+    expect(plain.querySelector<HTMLElement>(".vivalo-pin__body")!.style.background).toBe("rgb(99, 102, 241)");
+    fireEvent.click(plain);
+    expect(onEventClick).toHaveBeenCalledTimes(1);
+    expect(onEventClick).toHaveBeenCalledWith(events[1]);
+
+    rerender(<EventMapView events={[far(3, { longitude: 0 })]} onEventClick={onEventClick} />);
+    expect(container.querySelectorAll(".vivalo-pin")).toHaveLength(0);
+    expect(screen.getByText("Nessun evento geolocalizzato in questa area al momento.")).toBeInTheDocument();
+  });
+
+  it("publishes panMapToLocation while it exists, and the first view is Rome at zoom 6", () => {
+    const { unmount } = render(<EventMapView events={[]} onEventClick={() => {}} />);
+    expect(screen.getByTestId("event-map").getAttribute("data-view")).toBe("41.9028,12.4964,6");
+    const pan = getPanMapToLocation();
+    expect(pan).toBeTypeOf("function");
+    act(() => pan!(45.4642, 9.19));
+    expect(screen.getByTestId("event-map").getAttribute("data-view")).toBe("45.4642,9.1900,12");
+    unmount();
+    expect(getPanMapToLocation()).toBeUndefined();
+  });
+
+  it("the device position gets the marker above the pins; a centre with a radius gets the circle", () => {
+    const { container, rerender } = render(<EventMapView events={[]} onEventClick={() => {}} userLocation={{ lat: 45.07, lng: 7.69 }} />);
+    expect(container.querySelector(".leaflet-userLocation-pane .vivalo-user")).not.toBeNull();
+    expect(screen.getByTestId("event-map").getAttribute("data-view")).toBe("45.0700,7.6900,12");
+    rerender(<EventMapView events={[]} onEventClick={() => {}} userLocation={null} center={{ lat: 41.9, lng: 12.5 }} radiusKm={25} />);
+    expect(container.querySelector(".vivalo-user")).toBeNull();
+    expect(container.querySelectorAll("path.vivalo-radius")).toHaveLength(1);
+  });
+});
