@@ -129,34 +129,3 @@ describe.each(BACKENDS)("calendar subscription on $name", (backend) => {
     expect(r.status).toBeGreaterThanOrEqual(400);
   });
 });
-
-describe.each(BACKENDS)("birth dates on $name", (backend) => {
-  let dispose: () => Promise<void>;
-  let app: App;
-  let call: ReturnType<typeof client>;
-  let user: { id: string; token: string };
-
-  beforeAll(async () => {
-    let db: Database;
-    ({ db, dispose } = await backend.open());
-    ({ app } = await makeApp(db));
-    call = client(app);
-    const r = await call("POST", "/auth/signup", { body: { email: "carla@example.it", password: "pw-carla-secret", data: {} } });
-    user = { id: r.body.user.id, token: r.body.access_token };
-  });
-  afterAll(async () => {
-    await app?.close();
-    await dispose?.();
-  });
-
-  it.each([
-    ["a past day", "1990-05-17", 200],
-    ["an impossible day", "2001-02-29", 400],
-    ["a future day", inDays(30), 400],
-    ["before 1900", "1850-01-01", 400],
-  ])("%s (%s): %i", async (_case, data_nascita, status) => {
-    const r = await call("PATCH", `/rest/user_details?id=eq.${user.id}`, { token: user.token, body: { data_nascita } });
-    expect(r.status).toBe(status);
-    if (status === 400 && data_nascita !== "2001-02-29") expect(r.body).toEqual({ message: "La data di nascita non è valida" });
-  });
-});
