@@ -55,8 +55,9 @@ export async function startPgCluster(opts: { portFrom?: number; portTo?: number;
   if (asRoot) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" })), Number(execFileSync("id", ["-g", "postgres"], { encoding: "utf8" })));
   const data = join(dir, "data");
   run(initdb, ["-D", data, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--no-locale", "--no-sync"]);
-  const from = opts.portFrom ?? 18150;
-  const to = opts.portTo ?? 18159;
+  // Wide enough for every test file of a many-core machine to hold a cluster at once.
+  const from = opts.portFrom ?? 18300;
+  const to = opts.portTo ?? 18499;
   let port = 0;
   // Another test file may take the same free port a moment later: then try the next one.
   for (let next = from; ; ) {
