@@ -25,16 +25,20 @@ export function OnboardingPreferencesScreen() {
   const navigate = useNavigate();
   const saves = usePreferenceSaves();
   // Looked at once, when the screen opens.
-  const [pending] = useState(() => registrationSlot.peek());
-  const [creating, setCreating] = useState(pending !== null);
+  // The registration is held only until its one sign-up call; the welcome box keeps just its text.
+  const pendingRef = useRef(registrationSlot.peek());
+  const [welcome] = useState(() => (pendingRef.current ? welcomeFor(pendingRef.current) : null));
+  const [creating, setCreating] = useState(pendingRef.current !== null);
   const [choice, setChoice] = useState<{ interests: string[]; categories: string[] }>({ interests: [], categories: [] });
   const [saving, setSaving] = useState(false);
   const started = useRef(false);
 
   useEffect(() => {
     // The effect may run twice for one screen (development's strict mode): one account, one call.
+    const pending = pendingRef.current;
     if (!pending || started.current) return;
     started.current = true;
+    pendingRef.current = null;
     const failed = (description: string) => {
       toast({ title: "Errore durante la registrazione", description, variant: "destructive" });
       registrationSlot.returnToForm();
@@ -52,7 +56,7 @@ export function OnboardingPreferencesScreen() {
         setCreating(false);
       }
     })();
-  }, [pending, signUp, navigate]);
+  }, [signUp, navigate]);
 
   const leave = () => {
     markOnboardingSeen();
@@ -102,8 +106,8 @@ export function OnboardingPreferencesScreen() {
       />
       <div className="px-4 pt-4">
         <PreferenceSelector
-          showWelcome={pending !== null}
-          welcomeMessage={pending ? welcomeFor(pending) : undefined}
+          showWelcome={welcome !== null}
+          welcomeMessage={welcome ?? undefined}
           onSelectionChange={(interests, categories) => setChoice({ interests, categories })}
         />
       </div>
