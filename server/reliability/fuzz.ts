@@ -145,6 +145,7 @@ function arbitraries(world: FuzzWorld) {
     )
     .map((q) => `/geo/search?${Object.entries(q).map(([k, v]) => `${k}=${percentEncode(v)}`).join("&")}`);
   const authPath = fc.constantFrom(
+    "/calendar/subscription",
     "/auth/signup", "/auth/token", "/auth/logout", "/auth/user", "/auth/", "/auth/token?grant_type=password", "/auth/%zz",
     "/auth/password/forgot", "/auth/password/reset/check", "/auth/password/reset", "/auth/password/change", "/auth/email/change",
     "/auth/email/confirm", "/auth/logout/all", "/auth/export", "/auth/account/delete", "/health/live", "/health/ready",
@@ -157,7 +158,11 @@ function arbitraries(world: FuzzWorld) {
   const uploadPath = fc.oneof(
     { weight: 2, arbitrary: fc.constant("/uploads") },
     { weight: 2, arbitrary: pictureName.map((n) => `/uploads/${n}`) },
-    { weight: 1, arbitrary: fc.constantFrom("/uploads/", "/uploads?x=1", "/calendar/events/x.ics", "/calendar/events/%zz") },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom("/uploads/", "/uploads?x=1", "/calendar/events/x.ics", "/calendar/events/%zz", "/calendar/subscription", "/calendar/subscription?x=%zz",
+        `/calendar/${"a".repeat(64)}.ics`, "/calendar/%00.ics", "/calendar/..%2f.ics"),
+    },
   );
   const otherPath = fc.oneof(
     fc.constantFrom("/health", "/", "/vivalo", "/rest", "/rest/", "/rest//events", "/%", "/%zz", "/a%00b", "/rest/events%", "/assets/../../package.json", "//etc/passwd", "/geo/", "*"),
