@@ -133,6 +133,8 @@ export async function runCrash(options: CrashOptions): Promise<CrashReport> {
       const started = performance.now();
       const writing = Promise.all(clients.map((c, i) => writer(c, i)));
       const killAfter = 300 + Math.floor(rand() * 2200);
+      // The clock starts at the first acknowledged write, so a slow start still leaves writes to lose.
+      while (acknowledged === 0 && performance.now() - started < 30_000) await sleep(10);
       await sleep(killAfter);
       // The supervisor and its workers together, as the kernel's out-of-memory killer or a container stop would.
       const killed = live.killAll();
