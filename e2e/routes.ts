@@ -41,6 +41,10 @@ export const ROUTES: AppRoute[] = [
   { path: "/crea", who: "guest", ready: mainShown },
   { path: "/landing-create-events", who: "guest", ready: mainShown },
   { path: "/palette", who: "guest", ready: heading("Brand Palette") },
+  { path: "/password-dimenticata", who: "guest", ready: mainShown },
+  // Without a link's token these two say what is missing.
+  { path: "/reimposta-password", who: "guest", ready: mainShown },
+  { path: "/conferma-email", who: "guest", ready: mainShown },
   { path: "/pagina-che-non-esiste", who: "guest", ready: mainShown },
   // A new account has chosen no categories yet.
   { path: "/vivalo", who: "user", deck: true, ready: heading("Seleziona le tue categorie") },
