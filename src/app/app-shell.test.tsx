@@ -4,7 +4,8 @@ import { AppShell } from "./app-shell";
 import { toast } from "../ui/toast";
 import { showStatusNotice } from "../ui/status-notice";
 
-const host = (label: string) => screen.getByRole("region", { name: new RegExp(`^${label}`) });
+// The hosts' code loads after the first paint; notices sent before it has arrived wait for it.
+const host = (label: string) => screen.findByRole("region", { name: new RegExp(`^${label}`) });
 
 afterEach(() => window.history.replaceState(null, "", "/"));
 
@@ -17,8 +18,8 @@ describe("AppShell", () => {
       toast({ title: "Errore", description: "Riprova.", variant: "destructive" });
       showStatusNotice({ text: "Evento salvato", kind: "success" });
     });
-    expect(await within(host("Notifiche")).findByText("Errore")).toBeInTheDocument();
-    expect(await within(host("Avvisi")).findByText("Evento salvato")).toBeInTheDocument();
+    expect(await within(await host("Notifiche")).findByText("Errore")).toBeInTheDocument();
+    expect(await within(await host("Avvisi")).findByText("Evento salvato")).toBeInTheDocument();
   });
 
   it("gives routed screens the session: a guest on a signed-in path ends on the sign-in screen", async () => {

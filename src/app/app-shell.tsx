@@ -6,7 +6,7 @@ import { createQueryClient } from "../core/query-client";
 import { persistOptions, useForgetSignedOutReads } from "../core/query-persistence";
 import { SessionProvider } from "../core/session";
 import { UiProvider } from "../ui/ui-provider";
-import { NoticeHosts } from "../ui/notice-hosts";
+import { LazyNoticeHosts } from "../ui/lazy-notice-hosts";
 import { AppRoutes } from "./routes";
 
 function ForgetSignedOutReads() {
@@ -32,7 +32,7 @@ export function AppShell() {
       <SessionProvider>
         <ForgetSignedOutReads />
         <UiProvider>
-          <NoticeHosts />
+          <LazyNoticeHosts />
           <BrowserRouter>
             <AppRoutes />
           </BrowserRouter>

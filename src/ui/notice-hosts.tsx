@@ -1,7 +1,11 @@
-import { Toaster } from "sonner";
+import { Toaster, toast as sonner } from "sonner";
+import { provideSonner } from "./notice-loader";
 import { NOTICE_FLOOR_VAR } from "./notice-floor";
 import { TOAST_DURATION_MS, TOAST_HOST_ID } from "./toast";
 import { STATUS_DURATION_MS, STATUS_HOST_ID } from "./status-notice";
+
+// This module is the chunk that brings sonner: notices waiting for it can show now.
+provideSonner(sonner);
 
 const baseToast =
   "group pointer-events-auto relative flex w-full items-start gap-3 rounded-2xl border py-3 pr-10 pl-4 shadow-2xl backdrop-blur";

@@ -1,4 +1,4 @@
-import { toast as sonner } from "sonner";
+import { showNotice } from "./notice-loader";
 import { leaveAfter } from "./toast";
 
 /** The id of the StatusNotice host, placed beside the Toast host. */
@@ -19,12 +19,15 @@ export interface StatusNoticeInput {
 
 /** Shows a one-line notice without title on the StatusNotice host; returns its id. */
 export function showStatusNotice({ text, kind = "plain", action, duration }: StatusNoticeInput): string | number {
-  const options = {
-    toasterId: STATUS_HOST_ID,
-    duration,
-    action: action ? { label: action.label, onClick: () => action.onPress() } : undefined,
-  };
-  const id = kind === "success" ? sonner.success(text, options) : kind === "error" ? sonner.error(text, options) : sonner.message(text, options);
-  leaveAfter(id, duration ?? STATUS_DURATION_MS);
-  return id;
+  return showNotice((sonner, id) => {
+    const options = {
+      id,
+      toasterId: STATUS_HOST_ID,
+      duration,
+      action: action ? { label: action.label, onClick: () => action.onPress() } : undefined,
+    };
+    const shown = kind === "success" ? sonner.success(text, options) : kind === "error" ? sonner.error(text, options) : sonner.message(text, options);
+    leaveAfter(shown, duration ?? STATUS_DURATION_MS);
+    return shown;
+  });
 }

@@ -1,4 +1,4 @@
-import { toast as sonner } from "sonner";
+import { dismissNotice, showNotice } from "./notice-loader";
 
 /** The id of the Toast host; StatusNotices go to their own host. */
 export const TOAST_HOST_ID = "toast";
@@ -12,7 +12,7 @@ export const NOTICE_HOLD_LIMIT_MS = 5000;
 
 /** Dismisses the notice `id` once its time and the longest pause are over, whatever the pointer does. */
 export function leaveAfter(id: string | number, durationMs: number): void {
-  setTimeout(() => sonner.dismiss(id), durationMs + NOTICE_HOLD_LIMIT_MS);
+  setTimeout(() => dismissNotice(id), durationMs + NOTICE_HOLD_LIMIT_MS);
 }
 
 export interface ToastInput {
@@ -26,16 +26,15 @@ export interface ToastInput {
 
 /** Shows a titled notice on the Toast host; returns its id. */
 export function toast({ title, description, duration, variant = "default" }: ToastInput): string | number {
-  const options = {
-    toasterId: TOAST_HOST_ID,
-    description,
-    duration,
-  };
-  const id = variant === "destructive" ? sonner.error(title, options) : sonner(title, options);
-  leaveAfter(id, duration ?? TOAST_DURATION_MS);
-  return id;
+  return showNotice((sonner, id) => {
+    const options = { id, toasterId: TOAST_HOST_ID, description, duration };
+    const shown = variant === "destructive" ? sonner.error(title, options) : sonner(title, options);
+    // Counted from when it appears, also for one that waited for the hosts' code.
+    leaveAfter(shown, duration ?? TOAST_DURATION_MS);
+    return shown;
+  });
 }
 
 export function dismissToast(id?: string | number): void {
-  sonner.dismiss(id);
+  dismissNotice(id);
 }
