@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
-import useEmblaCarousel from "embla-carousel-react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { ChevronLeft, ChevronRight } from "lucide-react";
 import { Skeleton } from "../ui/skeleton";
 import { cn } from "../ui/cn";
@@ -38,12 +37,16 @@ function Picture({ src, alt, index, loaded, onLoaded }: PictureProps) {
   );
 }
 
+type CarouselApi = Parameters<Parameters<typeof import("./carousel-engine").CarouselEngine>[0]["onApi"]>[0];
+const CarouselEngine = lazy(() => import("./carousel-engine").then((m) => ({ default: m.CarouselEngine })));
+
 // Arrow presses change the slide only: they must not start a card drag or count as a tap on the card.
 const stopPress = (e: React.PointerEvent) => e.stopPropagation();
 
 function Carousel({ title, images, loaded, onLoaded }: { title: string; images: string[]; loaded: ReadonlySet<number>; onLoaded: (i: number) => void }) {
-  // The carousel's own dragging is off: a drag on a picture moves the card, the arrows change the slide.
-  const [viewport, api] = useEmblaCarousel({ watchDrag: false, loop: false });
+  // The first slide shows without the carousel's code; it arrives for the arrows.
+  const viewport = useRef<HTMLDivElement>(null);
+  const [api, setApi] = useState<CarouselApi>(undefined);
   const [edges, setEdges] = useState({ prev: false, next: true });
 
   const sync = useCallback(() => {
@@ -63,6 +66,9 @@ function Carousel({ title, images, loaded, onLoaded }: { title: string; images: 
 
   return (
     <div className="relative h-full w-full">
+      <Suspense fallback={null}>
+        <CarouselEngine viewport={viewport} onApi={setApi} />
+      </Suspense>
       <div ref={viewport} className="h-full overflow-hidden">
         <div className="flex h-full">
           {images.map((src, i) => (

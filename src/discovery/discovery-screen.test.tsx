@@ -477,11 +477,11 @@ describe("banner, filters and city", () => {
     startBackend({ events: events("Uno"), profile: makeProfile({ id: me.id, preferred_radius_km: 30 }) });
     renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
     await waitFor(() => expect(frontTitle()).toBe("Uno"));
-    const filters = screen.getByRole("button", { name: /Filtri/ });
-    await user.click(filters);
+    await user.click(screen.getByRole("button", { name: /Filtri/ }));
     expect(await screen.findByText("30 km")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: /Reset/ }));
-    await user.click(filters);
+    // Asked again: the button is the panel's own once its code has arrived.
+    await user.click(screen.getByRole("button", { name: /Filtri/ }));
     expect(await screen.findByText("30 km")).toBeInTheDocument();
   });
 

@@ -1,4 +1,5 @@
-import { motion, useTransform, type MotionValue } from "motion/react";
+import { domMin, LazyMotion, useTransform, type MotionValue } from "motion/react";
+import * as m from "motion/react-m";
 import { ChevronUp, Heart, X, type LucideIcon } from "lucide-react";
 import { indicatorOpacity } from "./card-gesture";
 
@@ -15,7 +16,7 @@ function IndicatorLayer({ kind, x, y }: { kind: Kind; x: MotionValue<number>; y:
   const opacity = useTransform(() => indicatorOpacity(kind, x.get(), y.get()));
   const { tint, badge, Icon } = LOOKS[kind];
   return (
-    <motion.div
+    <m.div
       data-indicator={kind}
       className={`pointer-events-none absolute inset-0 flex items-center justify-center rounded-3xl ${tint}`}
       // Own layer: the per-frame opacity change then skips repainting the card.
@@ -24,7 +25,7 @@ function IndicatorLayer({ kind, x, y }: { kind: Kind; x: MotionValue<number>; y:
       <div className={`flex h-24 w-24 items-center justify-center rounded-full shadow-lg ${badge}`}>
         <Icon className="h-12 w-12" strokeWidth={2.5} fill={kind === "right" ? "currentColor" : "none"} />
       </div>
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -34,10 +35,12 @@ function IndicatorLayer({ kind, x, y }: { kind: Kind; x: MotionValue<number>; y:
  */
 export function DragIndicator({ x, y }: { x: MotionValue<number>; y: MotionValue<number> }) {
   return (
-    <div aria-hidden="true" className="pointer-events-none absolute inset-0 z-10">
-      <IndicatorLayer kind="up" x={x} y={y} />
-      <IndicatorLayer kind="right" x={x} y={y} />
-      <IndicatorLayer kind="left" x={x} y={y} />
-    </div>
+    <LazyMotion features={domMin}>
+      <div aria-hidden="true" className="pointer-events-none absolute inset-0 z-10">
+        <IndicatorLayer kind="up" x={x} y={y} />
+        <IndicatorLayer kind="right" x={x} y={y} />
+        <IndicatorLayer kind="left" x={x} y={y} />
+      </div>
+    </LazyMotion>
   );
 }

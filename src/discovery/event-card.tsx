@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
-import { animate, motion, useMotionValue, useReducedMotion, useTransform, type AnimationPlaybackControls } from "motion/react";
+// The single-value animation alone: the full `animate` also brings sequences and timelines.
+import { animateSingleValue as animate, domMin, LazyMotion, useMotionValue, useReducedMotion, useTransform, type AnimationPlaybackControls } from "motion/react";
+// The card needs the renderer for its motion values; its gestures are its own, so no drag, layout or gesture features.
+import * as m from "motion/react-m";
 import { Calendar, Clock, MapPin, Users } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
 import { decideRelease, rotationFor } from "./card-gesture";
@@ -226,123 +229,125 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
   const time = event.time ?? "";
 
   return (
-    <motion.article
-      ref={rootRef}
-      aria-label={event.title}
-      aria-roledescription="scheda evento"
-      aria-hidden={isTopCard ? undefined : true}
-      // The cards behind are pictures of a stack: nothing in them can be focused or reached.
-      inert={!isTopCard}
-      aria-keyshortcuts={isTopCard ? "ArrowLeft ArrowRight ArrowUp" : undefined}
-      aria-describedby={isTopCard ? hintId : undefined}
-      tabIndex={isTopCard ? 0 : -1}
-      data-top={isTopCard ? "true" : "false"}
-      data-dragging={dragging ? "true" : "false"}
-      onPointerDown={handlePointerDown}
-      onDragStart={(e) => e.preventDefault()}
-      className={cn(
-        // A size container: the card fits the room the deck has and drops lines as it gets shorter.
-        "absolute inset-0 select-none rounded-3xl shadow-xl outline-none [container:deck-card/size] focus-visible:ring-4 focus-visible:ring-ring motion-safe:transition-[translate] motion-safe:duration-300 motion-safe:ease-out",
-        isTopCard ? (dragging ? "cursor-grabbing" : "cursor-grab") : "pointer-events-none",
-        className,
-      )}
-      style={{
-        x,
-        y,
-        rotate,
-        scale,
-        zIndex: 3 - place,
-        translate: stackShift(place),
-        // The card consumes finger movement: a drag never scrolls or zooms the page.
-        touchAction: "none",
-        // Only the front card moves; a layer per card behind would only cost compositing time.
-        willChange: isTopCard ? "transform" : "auto",
-        WebkitTouchCallout: "none",
-      }}
-    >
-      {isTopCard && (
-        <span id={hintId} className="sr-only">
-          Freccia destra per tenere, freccia sinistra per scartare, freccia su per i dettagli
-        </span>
-      )}
-      {/* An opaque backing under the faded content, so a card further back never shows through. */}
-      <div aria-hidden="true" className="absolute inset-0 rounded-3xl bg-background" />
-      <motion.div
-        data-testid="card-face"
-        className="relative flex h-full flex-col overflow-hidden rounded-3xl bg-card text-card-foreground"
-        style={{ opacity }}
-      >
-        <PictureArea
-          title={event.title}
-          images={event.image}
-          interestName={event.interest_name}
-          categoryName={event.category_name}
-          price={event.price}
-          soldOut={soldOut}
-          loaded={loaded}
-          onLoaded={markLoaded}
-        />
-
-        {/* Lines never shrink (a clamped line would fold to nothing): the picture gives way first, then the lines
-            that matter least leave (card-lt-* above); a card shorter still clips its foot. */}
-        <div className="flex flex-[1_0_auto] flex-col gap-2 p-4 *:shrink-0 card-lt-15:gap-1 card-lt-15:px-4 card-lt-15:py-2.5">
-          {/* The page's heading is the header's "Vivalo"; a card is the next level. */}
-          <h2 className="line-clamp-2 text-xl font-bold leading-tight card-lt-15:line-clamp-1 card-lt-15:text-lg">{event.title}</h2>
-          <p className="line-clamp-2 text-sm text-muted-foreground card-lt-19:hidden">{descriptionText(event.description)}</p>
-
-          <div className="flex items-center gap-3 text-sm text-muted-foreground">
-            <span className="flex items-center gap-1">
-              <Calendar aria-hidden="true" className="h-4 w-4 shrink-0" />
-              <span>{eventDayLabel(event.date)}</span>
-            </span>
-            <span className="flex items-center gap-1">
-              <Clock aria-hidden="true" className="h-4 w-4 shrink-0" />
-              <span>{time}</span>
-            </span>
-          </div>
-          <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground">
-            <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
-            <span className="truncate">{placeLabel(event)}</span>
-          </div>
-          <div className="flex items-center gap-1 text-sm text-muted-foreground card-lt-23:hidden">
-            <Users aria-hidden="true" className="h-4 w-4 shrink-0" />
-            <span>{`${event.attendees ?? 0} partecipanti`}</span>
-          </div>
-
-          {tags.length > 0 && (
-            <ul className="flex max-h-6 flex-wrap gap-1.5 overflow-hidden card-lt-27:hidden" aria-label="Tag">
-              {tags.map((tag, i) => (
-                <li key={`${i}-${tag}`} className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
-                  {`#${tag}`}
-                </li>
-              ))}
-            </ul>
-          )}
-
-          <p className="mt-auto truncate border-t border-border pt-2 text-sm text-muted-foreground card-lt-15:pt-1">
-            Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
-          </p>
-        </div>
-
-        {/* Behind, only the card's edge shows under the one in front: a plain surface rather than cut-off text. */}
-        <div
-          aria-hidden="true"
-          className={cn(
-            "pointer-events-none absolute inset-0 rounded-3xl bg-card motion-safe:transition-opacity motion-safe:duration-300",
-            isTopCard ? "opacity-0" : "opacity-85",
-          )}
-        />
-
-        <DragIndicator x={x} y={y} />
-
-        {soldOut && (
-          <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center rounded-3xl bg-background/50">
-            <span className="-rotate-12 rounded-xl border-4 border-danger bg-background/80 px-6 py-3 text-4xl font-black uppercase tracking-widest text-danger">
-              Sold Out
-            </span>
-          </div>
+    <LazyMotion features={domMin}>
+      <m.article
+        ref={rootRef}
+        aria-label={event.title}
+        aria-roledescription="scheda evento"
+        aria-hidden={isTopCard ? undefined : true}
+        // The cards behind are pictures of a stack: nothing in them can be focused or reached.
+        inert={!isTopCard}
+        aria-keyshortcuts={isTopCard ? "ArrowLeft ArrowRight ArrowUp" : undefined}
+        aria-describedby={isTopCard ? hintId : undefined}
+        tabIndex={isTopCard ? 0 : -1}
+        data-top={isTopCard ? "true" : "false"}
+        data-dragging={dragging ? "true" : "false"}
+        onPointerDown={handlePointerDown}
+        onDragStart={(e) => e.preventDefault()}
+        className={cn(
+          // A size container: the card fits the room the deck has and drops lines as it gets shorter.
+          "absolute inset-0 select-none rounded-3xl shadow-xl outline-none [container:deck-card/size] focus-visible:ring-4 focus-visible:ring-ring motion-safe:transition-[translate] motion-safe:duration-300 motion-safe:ease-out",
+          isTopCard ? (dragging ? "cursor-grabbing" : "cursor-grab") : "pointer-events-none",
+          className,
         )}
-      </motion.div>
-    </motion.article>
+        style={{
+          x,
+          y,
+          rotate,
+          scale,
+          zIndex: 3 - place,
+          translate: stackShift(place),
+          // The card consumes finger movement: a drag never scrolls or zooms the page.
+          touchAction: "none",
+          // Only the front card moves; a layer per card behind would only cost compositing time.
+          willChange: isTopCard ? "transform" : "auto",
+          WebkitTouchCallout: "none",
+        }}
+      >
+        {isTopCard && (
+          <span id={hintId} className="sr-only">
+            Freccia destra per tenere, freccia sinistra per scartare, freccia su per i dettagli
+          </span>
+        )}
+        {/* An opaque backing under the faded content, so a card further back never shows through. */}
+        <div aria-hidden="true" className="absolute inset-0 rounded-3xl bg-background" />
+        <m.div
+          data-testid="card-face"
+          className="relative flex h-full flex-col overflow-hidden rounded-3xl bg-card text-card-foreground"
+          style={{ opacity }}
+        >
+          <PictureArea
+            title={event.title}
+            images={event.image}
+            interestName={event.interest_name}
+            categoryName={event.category_name}
+            price={event.price}
+            soldOut={soldOut}
+            loaded={loaded}
+            onLoaded={markLoaded}
+          />
+
+          {/* Lines never shrink (a clamped line would fold to nothing): the picture gives way first, then the lines
+              that matter least leave (card-lt-* above); a card shorter still clips its foot. */}
+          <div className="flex flex-[1_0_auto] flex-col gap-2 p-4 *:shrink-0 card-lt-15:gap-1 card-lt-15:px-4 card-lt-15:py-2.5">
+            {/* The page's heading is the header's "Vivalo"; a card is the next level. */}
+            <h2 className="line-clamp-2 text-xl font-bold leading-tight card-lt-15:line-clamp-1 card-lt-15:text-lg">{event.title}</h2>
+            <p className="line-clamp-2 text-sm text-muted-foreground card-lt-19:hidden">{descriptionText(event.description)}</p>
+
+            <div className="flex items-center gap-3 text-sm text-muted-foreground">
+              <span className="flex items-center gap-1">
+                <Calendar aria-hidden="true" className="h-4 w-4 shrink-0" />
+                <span>{eventDayLabel(event.date)}</span>
+              </span>
+              <span className="flex items-center gap-1">
+                <Clock aria-hidden="true" className="h-4 w-4 shrink-0" />
+                <span>{time}</span>
+              </span>
+            </div>
+            <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground">
+              <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
+              <span className="truncate">{placeLabel(event)}</span>
+            </div>
+            <div className="flex items-center gap-1 text-sm text-muted-foreground card-lt-23:hidden">
+              <Users aria-hidden="true" className="h-4 w-4 shrink-0" />
+              <span>{`${event.attendees ?? 0} partecipanti`}</span>
+            </div>
+
+            {tags.length > 0 && (
+              <ul className="flex max-h-6 flex-wrap gap-1.5 overflow-hidden card-lt-27:hidden" aria-label="Tag">
+                {tags.map((tag, i) => (
+                  <li key={`${i}-${tag}`} className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
+                    {`#${tag}`}
+                  </li>
+                ))}
+              </ul>
+            )}
+
+            <p className="mt-auto truncate border-t border-border pt-2 text-sm text-muted-foreground card-lt-15:pt-1">
+              Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
+            </p>
+          </div>
+
+          {/* Behind, only the card's edge shows under the one in front: a plain surface rather than cut-off text. */}
+          <div
+            aria-hidden="true"
+            className={cn(
+              "pointer-events-none absolute inset-0 rounded-3xl bg-card motion-safe:transition-opacity motion-safe:duration-300",
+              isTopCard ? "opacity-0" : "opacity-85",
+            )}
+          />
+
+          <DragIndicator x={x} y={y} />
+
+          {soldOut && (
+            <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center rounded-3xl bg-background/50">
+              <span className="-rotate-12 rounded-xl border-4 border-danger bg-background/80 px-6 py-3 text-4xl font-black uppercase tracking-widest text-danger">
+                Sold Out
+              </span>
+            </div>
+          )}
+        </m.div>
+      </m.article>
+    </LazyMotion>
   );
 }

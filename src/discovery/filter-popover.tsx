@@ -1,17 +1,14 @@
 import { useEffect, useId, useState } from "react";
-import { Filter, RotateCcw } from "lucide-react";
-import { Badge } from "../ui/badge";
-import { Button, buttonVariants } from "../ui/button";
-import { cn } from "../ui/cn";
+import { RotateCcw } from "lucide-react";
+import { Button } from "../ui/button";
 import { Sheet, SheetContent, SheetTitle, SheetTrigger } from "../ui/sheet";
 import { Slider } from "../ui/slider";
 import { DateFilterChooser, useDateChooserState } from "./date-filter-chooser";
 import type { DateFilterOption, DateRange } from "./date-ranges";
+import { FilterTriggerContent, filterTriggerClass } from "./filter-trigger";
+import { DEFAULT_RADIUS_KM, filterBadgeCount, MAX_RADIUS_KM, MIN_RADIUS_KM, RADIUS_STEP_KM } from "./filter-values";
 
-export const DEFAULT_RADIUS_KM = 50;
-export const MIN_RADIUS_KM = 5;
-export const MAX_RADIUS_KM = 200;
-export const RADIUS_STEP_KM = 5;
+export { DEFAULT_RADIUS_KM, MIN_RADIUS_KM, MAX_RADIUS_KM, RADIUS_STEP_KM, filterBadgeCount };
 
 export interface FilterPopoverProps {
   dateRange: DateRange | undefined;
@@ -25,16 +22,8 @@ export interface FilterPopoverProps {
   onReset: () => void;
   /** The radius that counts as no filter (the user's preferred radius). */
   defaultRadiusKm?: number;
-}
-
-/** How many filters differ from their defaults: the date, the radius. */
-export function filterBadgeCount(p: {
-  dateFilterOption: DateFilterOption;
-  dateRange: DateRange | undefined;
-  radiusKm: number;
-  defaultRadiusKm: number;
-}): number {
-  return (p.dateFilterOption !== "all" || p.dateRange ? 1 : 0) + (p.radiusKm !== p.defaultRadiusKm ? 1 : 0);
+  /** Opens the panel as it mounts (the button was pressed before this code had loaded). */
+  initialOpen?: boolean;
 }
 
 /**
@@ -50,8 +39,9 @@ export function FilterPopover({
   onRadiusChange,
   onReset,
   defaultRadiusKm = DEFAULT_RADIUS_KM,
+  initialOpen = false,
 }: FilterPopoverProps) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(initialOpen);
   const [pendingRadius, setPendingRadius] = useState(radiusKm);
   // Held here so the chooser's choice survives the panel closing and reopening.
   const chooserState = useDateChooserState();
@@ -90,19 +80,9 @@ export function FilterPopover({
         type="button"
         aria-label="Filtri"
         aria-describedby={count > 0 ? badgeId : undefined}
-        className={cn(buttonVariants({ variant: "outline", size: "icon-sm" }), "relative bg-background")}
+        className={filterTriggerClass}
       >
-        <Filter aria-hidden />
-        {count > 0 && (
-          <Badge
-            id={badgeId}
-            data-testid="filter-badge"
-            className="absolute -top-1 -right-1 size-4 justify-center p-0 text-[10px] leading-none"
-          >
-            {count}
-            <span className="sr-only"> {count === 1 ? "filtro attivo" : "filtri attivi"}</span>
-          </Badge>
-        )}
+        <FilterTriggerContent count={count} badgeId={badgeId} />
       </SheetTrigger>
       <SheetContent
         side="top"

@@ -1,5 +1,6 @@
 // Public surface of the events feature.
-export { EventDetailSheet, eventCalendarUrl, type EventDetailSheetProps, type UserAction } from "./event-detail-sheet";
+export { EventDetailSheet } from "./lazy-detail-sheet";
+export type { EventDetailSheetProps, UserAction } from "./event-detail-sheet";
 export { normaliseTicketUrl } from "./ticket-url";
 export { EVENT_QUERY, shareAddress } from "./sheet-rules";
 export { formatPriceLabel } from "./price-label";
