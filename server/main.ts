@@ -29,12 +29,12 @@ async function serve(settings: Settings) {
   }
   const app = await buildApp({ db, settings });
   let closing = false;
-  const shutdown = async (signal: string) => {
+  const shutdown = async (signal: string, graceMs = settings.stopTimeoutMs) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, "shutting down");
     // Requests still running after the grace time lose their connections; none of them was answered.
-    const force = setTimeout(() => app.server.closeAllConnections(), settings.stopTimeoutMs);
+    const force = setTimeout(() => app.server.closeAllConnections(), graceMs);
     let code = 0;
     try {
       // Stops taking connections, answers 503 to new requests on open ones, waits for those in flight.
@@ -50,8 +50,9 @@ async function serve(settings: Settings) {
   };
   process.on("SIGINT", () => void shutdown("SIGINT"));
   process.on("SIGTERM", () => void shutdown("SIGTERM"));
-  // A worker whose supervisor is gone (killed) stops too, rather than hold the port and the database.
-  if (cluster.isWorker) process.on("disconnect", () => void shutdown("supervisor gone"));
+  // A worker whose supervisor is gone (killed) stops too, and quickly: a new server started in its place
+  // waits only a few seconds for the embedded database's lock.
+  if (cluster.isWorker) process.on("disconnect", () => void shutdown("supervisor gone", Math.min(settings.stopTimeoutMs, 1000)));
   // Fastify's own "listening" line, in the words a person starting the app looks for.
   const quiet = cluster.isWorker && cluster.worker!.id > 1;
   await app.listen({ port: settings.port, host: settings.host, listenTextResolver: (address) => `Vivalo è pronto su ${address}` });

@@ -129,7 +129,8 @@ const environment = z.object({
   VIVALO_EVENTS_PER_DAY: int("VIVALO_EVENTS_PER_DAY", 20, 1, 1_000_000),
   VIVALO_REQUEST_TIMEOUT_MS: int("VIVALO_REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
   VIVALO_HEADERS_TIMEOUT_MS: int("VIVALO_HEADERS_TIMEOUT_MS", 10_000, 1000, 600_000),
-  VIVALO_KEEP_ALIVE_TIMEOUT_MS: int("VIVALO_KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
+  // Longer than the usual 60 s of a load balancer in front, so that it never reuses a connection the server is closing.
+  VIVALO_KEEP_ALIVE_TIMEOUT_MS: int("VIVALO_KEEP_ALIVE_TIMEOUT_MS", 65_000, 100, 600_000),
   VIVALO_STOP_TIMEOUT_MS: int("VIVALO_STOP_TIMEOUT_MS", 10_000, 0, 600_000),
   VIVALO_CONNECTIONS_PER_ADDRESS: int("VIVALO_CONNECTIONS_PER_ADDRESS", 256, 0, 1_000_000),
   // Only plain origins or scheme sources: a stray quote or semicolon would rewrite the policy.

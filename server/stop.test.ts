@@ -103,4 +103,23 @@ describe("graceful stop", () => {
       await database.stop();
     }
   });
+
+  it("a worker whose supervisor was killed lets go of the embedded database in time for a new server", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "vivalo-orphan-"));
+    try {
+      const first = await startServer({ VIVALO_DATA_DIR: dataDir, VIVALO_JWT_SECRET: SECRET, VIVALO_STOP_TIMEOUT_MS: "30000" });
+      // A request that never finishes keeps the worker busy.
+      const stuck = halfSignUp(first.port, "never@example.it");
+      await stuck.started;
+      await new Promise((r) => setTimeout(r, 200));
+      first.child.kill("SIGKILL");
+      await first.exited;
+      // Started at once in its place, on the same folder, the new server gets the lock.
+      const second = await startServer({ VIVALO_DATA_DIR: dataDir, VIVALO_JWT_SECRET: SECRET });
+      expect((await fetch(`${second.url}/health/ready`)).status).toBe(200);
+      expect(await second.stop()).toBe(0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

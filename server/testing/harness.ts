@@ -91,7 +91,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     eventsPerDay: 20,
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
-    keepAliveTimeoutMs: 5_000,
+    keepAliveTimeoutMs: 65_000,
     stopTimeoutMs: 10_000,
     connectionsPerAddress: 256,
     cspImgSrc: [],
