@@ -456,7 +456,7 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
       const text = JSON.stringify(data);
       expect(text).not.toContain(b.id);
       expect(text).not.toContain(b.email);
-      expect(text).not.toMatch(/password|token_hash|scrypt\$/);
+      expect(text).not.toMatch(/password|token_hash|scrypt\$|\$argon2id\$/);
       // Every declared table with a section is in the file.
       for (const t of PERSONAL_TABLES) if (t.section) expect(data, t.table).toHaveProperty(t.section);
     });
