@@ -1,0 +1,22 @@
+// Lighthouse mobile (simulated slow 4G and 4x slower CPU) on "/", "/vivalo" and "/login" of a
+// fresh build, served by the real server; best of 3 runs per path.
+import { execSync } from "node:child_process";
+import { loadavg } from "node:os";
+import { measureBuiltApp, PERFORMANCE_FLOOR } from "../scripts/lighthouse.ts";
+
+const RUNS = 3;
+execSync("npm run build", { stdio: ["ignore", "ignore", "inherit"] });
+const load = loadavg()[0].toFixed(1);
+const figures = await measureBuiltApp(["/", "/vivalo", "/login"], RUNS);
+
+console.log(`## Lighthouse (mobile)
+
+Lighthouse 12, mobile preset (its simulated slow phone), Debian's Chromium headless, offline; best of ${RUNS} runs
+per path, every run listed. Goal 95; \`scripts/lighthouse.ts --check\` fails below ${PERFORMANCE_FLOOR} on "/" and "/vivalo".
+Load average at the start: ${load}. Total blocking time is measured on this machine's own CPU and scaled, so a busy
+machine reads worse than a phone would.
+
+| Path | Performance | Runs | Largest contentful paint | Total blocking time | First contentful paint |
+|---|---:|---|---:|---:|---:|
+${figures.map((f) => `| ${f.path} | ${f.performance} | ${f.runs.join(", ")} | ${(f.lcpMs / 1000).toFixed(2)} s | ${Math.round(f.tbtMs)} ms | ${(f.fcpMs / 1000).toFixed(2)} s |`).join("\n")}
+`);

@@ -1,0 +1,89 @@
+// Lighthouse (mobile preset, its simulated slow phone) on the built app, served by the real server
+// with a fresh embedded database, in Debian's Chromium offline. Best of a few runs per path: on a
+// busy machine single runs swing by many points.
+//   tsx scripts/lighthouse.ts [--runs N] [--check]   (needs dist/: npm run build)
+// --check fails, printing the figures, when "/" or "/vivalo" scores below the floor.
+import { pathToFileURL } from "node:url";
+import lighthouse from "lighthouse";
+import * as chromeLauncher from "chrome-launcher";
+import { chromiumPath } from "../e2e/chromium.ts";
+import { startLiveServer } from "../src/testing/live-server.ts";
+
+/** A margin below the goal of 95, for noisy machines. */
+export const PERFORMANCE_FLOOR = 90;
+export const CHECKED_PATHS = ["/", "/vivalo"];
+
+export interface LighthouseFigures {
+  path: string;
+  /** 0 to 100, the best of the runs. */
+  performance: number;
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+  runs: number[];
+}
+
+function chromeFlags(): string[] {
+  const flags = ["--headless=new", "--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  return flags;
+}
+
+/** Runs Lighthouse `runs` times on each path against `baseUrl`; keeps each path's best run. */
+export async function measurePaths(baseUrl: string, paths: string[], runs: number): Promise<LighthouseFigures[]> {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
+  try {
+    const out: LighthouseFigures[] = [];
+    for (const path of paths) {
+      let best: LighthouseFigures | null = null;
+      const scores: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const result = await lighthouse(`${baseUrl}${path}`, { port: chrome.port, output: "json", onlyCategories: ["performance"], logLevel: "error" });
+        if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
+        const { lhr } = result;
+        const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
+        scores.push(score);
+        const figures = {
+          path,
+          performance: score,
+          lcpMs: lhr.audits["largest-contentful-paint"]?.numericValue ?? NaN,
+          tbtMs: lhr.audits["total-blocking-time"]?.numericValue ?? NaN,
+          fcpMs: lhr.audits["first-contentful-paint"]?.numericValue ?? NaN,
+          runs: scores,
+        };
+        if (!best || figures.performance > best.performance) best = figures;
+      }
+      out.push({ ...best!, runs: scores });
+    }
+    return out;
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** Starts the server on dist/, measures, stops it. */
+export async function measureBuiltApp(paths: string[], runs: number): Promise<LighthouseFigures[]> {
+  const server = await startLiveServer({ timeoutMs: 120_000 });
+  try {
+    return await measurePaths(server.url, paths, runs);
+  } finally {
+    await server.stop();
+  }
+}
+
+export const line = (f: LighthouseFigures) =>
+  `${f.path}: performance ${f.performance} (runs ${f.runs.join(", ")}), LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(f.tbtMs)} ms, FCP ${(f.fcpMs / 1000).toFixed(2)} s`;
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const args = process.argv.slice(2);
+  const runsAt = args.indexOf("--runs");
+  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
+  const check = args.includes("--check");
+  const figures = await measureBuiltApp(check ? CHECKED_PATHS : [...CHECKED_PATHS, "/login"], runs);
+  for (const f of figures) console.log(line(f));
+  if (check) {
+    const low = figures.filter((f) => f.performance < PERFORMANCE_FLOOR);
+    for (const f of low) console.error(`Lighthouse performance on "${f.path}" is ${f.performance}, below ${PERFORMANCE_FLOOR}`);
+    if (low.length) process.exit(1);
+  }
+}
