@@ -16,6 +16,7 @@ import { openLinkInApp } from "../device/links";
 import { shareContent } from "../device/share";
 import { Badge } from "../ui/badge";
 import { Button } from "../ui/button";
+import { useNoticeFloor } from "../ui/notice-floor";
 import { cn } from "../ui/cn";
 import { Separator } from "../ui/separator";
 import { toast } from "../ui/toast";
@@ -155,6 +156,8 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
   latest.current = { expanded, onClose };
 
   const shown = !!event && isOpen;
+  // A notice while the sheet is open (a booking's confirmation) sits above it, not over its buttons.
+  useNoticeFloor(panel, shown);
 
   useEffect(() => {
     if (!shown) return;

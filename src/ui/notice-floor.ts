@@ -16,11 +16,14 @@ function update(): void {
   document.documentElement.style.setProperty(NOTICE_FLOOR_VAR, `${Math.max(0, Math.round(bottom)) + GAP_PX}px`);
 }
 
-/** Keeps the Toast and StatusNotice hosts above `ref`'s element while it is shown. */
-export function useNoticeFloor(ref: RefObject<HTMLElement | null>): void {
+/**
+ * Keeps the Toast and StatusNotice hosts above `ref`'s element while it is shown. `active` is for
+ * an element that mounts later than its owner (a sheet that opens): the floor follows it.
+ */
+export function useNoticeFloor(ref: RefObject<HTMLElement | null>, active = true): void {
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !active) return;
     floors.add(el);
     update();
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(update);
@@ -32,5 +35,5 @@ export function useNoticeFloor(ref: RefObject<HTMLElement | null>): void {
       window.removeEventListener("resize", update);
       update();
     };
-  }, [ref]);
+  }, [ref, active]);
 }
