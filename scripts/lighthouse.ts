@@ -1,8 +1,9 @@
 // Lighthouse (mobile preset, its simulated slow phone) on the built app, served by the real server
 // with a fresh embedded database, in Debian's Chromium offline. Best of a few runs per path: on a
 // busy machine single runs swing by many points.
-//   tsx scripts/lighthouse.ts [--runs N] [--check]   (needs dist/: npm run build)
-// --check fails, printing the figures, when "/" or "/vivalo" scores below the floor.
+//   tsx scripts/lighthouse.ts [--runs N] [--check] [--paths /,/vivalo]   (needs dist/: npm run build)
+// --check fails, printing the figures, when a path (default "/" and "/vivalo") scores below the
+// floor in every run; it stops trying a path once one run has reached the floor.
 import { pathToFileURL } from "node:url";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
@@ -30,7 +31,7 @@ function chromeFlags(): string[] {
 }
 
 /** Runs Lighthouse `runs` times on each path against `baseUrl`; keeps each path's best run. */
-export async function measurePaths(baseUrl: string, paths: string[], runs: number): Promise<LighthouseFigures[]> {
+export async function measurePaths(baseUrl: string, paths: string[], runs: number, enough = Infinity): Promise<LighthouseFigures[]> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
   try {
     const out: LighthouseFigures[] = [];
@@ -52,6 +53,7 @@ export async function measurePaths(baseUrl: string, paths: string[], runs: numbe
           runs: scores,
         };
         if (!best || figures.performance > best.performance) best = figures;
+        if (score >= enough) break;
       }
       out.push({ ...best!, runs: scores });
     }
@@ -62,10 +64,10 @@ export async function measurePaths(baseUrl: string, paths: string[], runs: numbe
 }
 
 /** Starts the server on dist/, measures, stops it. */
-export async function measureBuiltApp(paths: string[], runs: number): Promise<LighthouseFigures[]> {
+export async function measureBuiltApp(paths: string[], runs: number, enough = Infinity): Promise<LighthouseFigures[]> {
   const server = await startLiveServer({ timeoutMs: 120_000 });
   try {
-    return await measurePaths(server.url, paths, runs);
+    return await measurePaths(server.url, paths, runs, enough);
   } finally {
     await server.stop();
   }
@@ -79,7 +81,9 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const runsAt = args.indexOf("--runs");
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
   const check = args.includes("--check");
-  const figures = await measureBuiltApp(check ? CHECKED_PATHS : [...CHECKED_PATHS, "/login"], runs);
+  const pathsAt = args.indexOf("--paths");
+  const checked = pathsAt >= 0 ? args[pathsAt + 1].split(",") : CHECKED_PATHS;
+  const figures = check ? await measureBuiltApp(checked, runs, PERFORMANCE_FLOOR) : await measureBuiltApp([...CHECKED_PATHS, "/login"], runs);
   for (const f of figures) console.log(line(f));
   if (check) {
     const low = figures.filter((f) => f.performance < PERFORMANCE_FLOOR);
