@@ -24,8 +24,14 @@ test("pins and numbered clusters; a city moves the map to zoom 12 with the circl
   const counts = (await clusters.allTextContents()).map(Number);
   expect(counts.every((n) => Number.isInteger(n) && n > 1)).toBe(true);
   // Size classes follow the count.
-  const sizes = await clusters.evaluateAll((els) => els.map((el) => [Number(el.textContent), (el as HTMLElement).offsetWidth]));
-  for (const [n, width] of sizes) expect(width, `cluster of ${n}`).toBe(n < 10 ? 40 : n < 50 ? 50 : 60);
+  // Polled: right after the first cluster shows, others may still be mid-animation with no size yet.
+  const wrongSizes = () =>
+    clusters.evaluateAll((els) =>
+      els
+        .map((el) => [Number(el.textContent), (el as HTMLElement).offsetWidth])
+        .filter(([n, width]) => width !== (n < 10 ? 40 : n < 50 ? 50 : 60)),
+    );
+  await expect.poll(wrongSizes).toEqual([]);
   expect(tiles.length).toBeGreaterThan(0);
   await shot(page, "clusters");
 
