@@ -12,7 +12,7 @@ const figures = await measureBuiltApp(["/", "/vivalo", "/login"], RUNS);
 console.log(`## Lighthouse (mobile)
 
 Lighthouse 12, mobile preset (its simulated slow phone), Debian's Chromium headless, offline; best of ${RUNS} runs
-per path, every run listed. Goal 95; \`scripts/lighthouse.ts --check\` fails below ${PERFORMANCE_FLOOR} on "/" and "/vivalo"; `npm test` runs it on "/" (not yet on "/vivalo", which does not reach it).
+per path, every run listed. Goal 95; \`scripts/lighthouse.ts --check\` fails below ${PERFORMANCE_FLOOR} on "/" and "/vivalo"; \`npm test\` runs it on "/" (not yet on "/vivalo", which does not reach it).
 Load average at the start: ${load}. Total blocking time is measured on this machine's own CPU and scaled, so a busy
 machine reads worse than a phone would.
 
