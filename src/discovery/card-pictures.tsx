@@ -53,8 +53,18 @@ function Carousel({ title, images, loaded, onLoaded }: { title: string; images: 
     if (api) setEdges({ prev: api.canScrollPrev(), next: api.canScrollNext() });
   }, [api]);
 
+  // Arrow presses made before the carousel's code arrived, taken once it has.
+  const early = useRef(0);
+  const step = (by: 1 | -1) => {
+    if (!api) early.current = Math.max(0, early.current + by);
+    else if (by > 0) api.scrollNext();
+    else api.scrollPrev();
+  };
+
   useEffect(() => {
     if (!api) return;
+    if (early.current > 0) api.scrollTo(Math.min(early.current, images.length - 1));
+    early.current = 0;
     sync();
     api.on("select", sync).on("reInit", sync);
     return () => {
@@ -84,7 +94,7 @@ function Carousel({ title, images, loaded, onLoaded }: { title: string; images: 
         className={`${arrow} left-2`}
         disabled={!edges.prev}
         onPointerDown={stopPress}
-        onClick={() => api?.scrollPrev()}
+        onClick={() => step(-1)}
       >
         <ChevronLeft aria-hidden="true" className="h-5 w-5" />
       </button>
@@ -94,7 +104,7 @@ function Carousel({ title, images, loaded, onLoaded }: { title: string; images: 
         className={`${arrow} right-2`}
         disabled={!edges.next}
         onPointerDown={stopPress}
-        onClick={() => api?.scrollNext()}
+        onClick={() => step(1)}
       >
         <ChevronRight aria-hidden="true" className="h-5 w-5" />
       </button>
