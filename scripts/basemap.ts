@@ -6,7 +6,6 @@
 import { createRequire } from "node:module";
 import { feature, mesh } from "topojson-client";
 import { presimplify, simplify } from "topojson-simplify";
-import type { Topology, GeometryCollection } from "topojson-specification";
 import type { Plugin } from "vite";
 
 export interface Basemap {
@@ -42,12 +41,16 @@ function bbox(coords: unknown, box = [Infinity, Infinity, -Infinity, -Infinity])
   return box;
 }
 
+// The TopoJSON shapes, as the topojson libraries' own signatures name them.
+type Topology = Parameters<typeof presimplify>[0];
+type GeometryCollection = Extract<Parameters<typeof mesh>[1], { type: "GeometryCollection" }>;
+
 const overlaps = (a: number[], b: readonly number[]) => a[0] <= b[2] && a[2] >= b[0] && a[1] <= b[3] && a[3] >= b[1];
 
 /** `minWeight`: the smallest triangle area (square degrees) a point must carry to stay. */
 export function buildBasemap(topology: Topology, minWeight = 0.0003, bounds = BASEMAP_BOUNDS): Basemap {
-  const simple = simplify(presimplify(topology as Topology<{}>), minWeight) as Topology;
-  const countries = simple.objects.countries as GeometryCollection<{ name: string }>;
+  const simple = simplify(presimplify(topology), minWeight);
+  const countries = simple.objects.countries as GeometryCollection;
   const all = feature(simple, countries) as GeoJSON.FeatureCollection<GeoJSON.Polygon | GeoJSON.MultiPolygon, { name: string }>;
   const features: GeoJSON.Feature[] = [];
   for (const f of all.features) {
