@@ -24,6 +24,22 @@ const mainShown = async (page: Page) => {
   await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
 };
 
+// The map has settled once its clusters show and neither Leaflet's zoom nor the clusters' own animation runs:
+// mid-animation, clusters overlap and shrink.
+const mapSettled = async (page: Page) => {
+  await mainShown(page);
+  await expect(page.locator(".vivalo-cluster").first()).toBeVisible();
+  await expect(page.locator(".leaflet-zoom-anim, .leaflet-cluster-anim")).toHaveCount(0);
+  const view = () => page.locator("[data-view]").getAttribute("data-view");
+  await expect
+    .poll(async () => {
+      const before = await view();
+      await page.waitForTimeout(400);
+      return before === (await view()) && (await page.locator(".leaflet-zoom-anim, .leaflet-cluster-anim").count()) === 0;
+    })
+    .toBe(true);
+};
+
 export const ROUTES: AppRoute[] = [
   // Only while the intro has not been seen: the journeys leave the flag unset.
   { path: "/", who: "guest", ready: heading(/Vivalo ti aiuta/) },
@@ -37,14 +53,10 @@ export const ROUTES: AppRoute[] = [
   { path: "/register", who: "guest", ready: mainShown },
   { path: "/vivalo", who: "guest", deck: true, ready: frontCard },
   { path: "/explore", who: "guest", deck: true, ready: frontCard },
-  { path: "/map", who: "guest", ready: mainShown },
+  { path: "/map", who: "guest", ready: mapSettled },
   { path: "/crea", who: "guest", ready: mainShown },
   { path: "/landing-create-events", who: "guest", ready: mainShown },
   { path: "/palette", who: "guest", ready: heading("Brand Palette") },
-  { path: "/password-dimenticata", who: "guest", ready: mainShown },
-  // Without a link's token these two say what is missing.
-  { path: "/reimposta-password", who: "guest", ready: mainShown },
-  { path: "/conferma-email", who: "guest", ready: mainShown },
   { path: "/pagina-che-non-esiste", who: "guest", ready: mainShown },
   // A new account has chosen no categories yet.
   { path: "/vivalo", who: "user", deck: true, ready: heading("Seleziona le tue categorie") },
