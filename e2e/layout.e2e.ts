@@ -2,7 +2,8 @@ import { expect, test, type Page } from "@playwright/test";
 import { openRoute, ROUTES, signUpAndIn, slug, type AppRoute } from "./routes";
 
 // Every built screen at a small phone, two common phones and a desktop window: no control under the
-// bottom bar or outside the window, no sideways scrolling, and a deck that never scrolls the page.
+// bottom bar or outside the window, no sideways scrolling, and a deck that never scrolls the page;
+// with the banners up, toasts lie over none of their buttons.
 // Each screen is photographed per size (e2e/screenshots/layout-*) for review.
 
 const SIZES = [
@@ -64,6 +65,37 @@ async function misplacedControls(page: Page): Promise<Misplaced[]> {
   });
 }
 
+/**
+ * The controls a shown toast lies over, with both boxes. The front card is the body of the deck and
+ * toasts may pass over it; every button around it (header, banners, swipe buttons, bar) stays clear.
+ */
+async function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-sonner-toast][data-visible="true"]:not([data-removed="true"])')].filter(
+      (t) => Number(getComputedStyle(t).opacity) > 0,
+    );
+    const controls = [...document.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"], [tabindex="0"]')].filter(
+      (el) => !el.closest("[data-sonner-toaster], [inert], [aria-hidden='true'], article") && el.getClientRects().length > 0,
+    );
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return `${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`;
+    };
+    const out: string[] = [];
+    for (const t of shown) {
+      const a = t.getBoundingClientRect();
+      for (const el of controls) {
+        const b = el.getBoundingClientRect();
+        if (a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5) {
+          const what = `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30)}"`;
+          out.push(`toast "${t.textContent?.trim().slice(0, 30)}" (${box(t)}) over ${what} (${box(el)})`);
+        }
+      }
+    }
+    return out;
+  });
+}
+
 async function checkRoute(page: Page, route: AppRoute, size: { width: number; height: number }) {
   const name = `${route.path} (${route.who}) at ${size.width}x${size.height}`;
   await openRoute(page, route);
@@ -95,6 +127,21 @@ for (const size of SIZES) {
       for (const route of ROUTES.filter((r) => r.who === "guest")) await checkRoute(page, route, size);
     });
 
+    test("every signed-in screen keeps its controls in view and clear of the bottom bar", async ({ page }) => {
+      test.setTimeout(150_000);
+      await signUpAndIn(page, `layout-${size.width}`);
+      for (const route of ROUTES.filter((r) => r.who === "user")) await checkRoute(page, route, size);
+    });
+  });
+}
+
+// The banners' case also at a narrow Android phone and the largest phone.
+const NOTICE_SIZES = [...SIZES, { width: 360, height: 640 }, { width: 430, height: 932 }];
+
+for (const size of NOTICE_SIZES) {
+  test.describe(`at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
     test("the deck still fits with the sign-in banner and the location notice both shown", async ({ page }) => {
       await page.goto("/vivalo");
       await expect(page.locator('article[data-top="true"]')).toBeVisible();
@@ -107,21 +154,19 @@ for (const size of SIZES) {
       const scrollHeight = await page.evaluate(() => document.scrollingElement!.scrollHeight);
       expect(scrollHeight).toBeLessThanOrEqual(size.height);
       expect(await misplacedControls(page)).toEqual([]);
-      // A notice raised now sits above the swipe buttons, not over them.
+      // Two toasts at once (the refused position's and the undo's), and a pointer resting on them, which
+      // spreads the stack out: they cover none of the banners' and the deck's controls.
       await page.getByRole("button", { name: "Scarta" }).click();
       await page.getByRole("button", { name: "Annulla ultimo swipe" }).click();
-      const notice = page.getByRole("region", { name: /^Notifiche/ }).getByText("Azione annullata");
-      await expect(notice).toBeVisible();
-      await page.waitForTimeout(600); // the notice slides in
-      const [noticeBox, buttonBox] = await Promise.all([notice.locator("xpath=ancestor::li[1]").boundingBox(), page.getByRole("button", { name: "Scarta" }).boundingBox()]);
-      expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+      const toasts = page.getByRole("region", { name: /^Notifiche/ });
+      await expect(toasts.getByText("Azione annullata")).toBeVisible();
+      await expect(toasts.getByText("Permesso di geolocalizzazione negato")).toBeAttached();
+      await page.waitForTimeout(600); // the toast slides in
+      expect(await coveredControls(page), "before hovering").toEqual([]);
+      await toasts.locator('li[data-front="true"]').hover();
+      await page.waitForTimeout(600);
       await page.screenshot({ path: `e2e/screenshots/layout-${size.width}x${size.height}-guest-deck-toast.png` });
-    });
-
-    test("every signed-in screen keeps its controls in view and clear of the bottom bar", async ({ page }) => {
-      test.setTimeout(150_000);
-      await signUpAndIn(page, `layout-${size.width}`);
-      for (const route of ROUTES.filter((r) => r.who === "user")) await checkRoute(page, route, size);
+      expect(await coveredControls(page), "with the pointer on the toasts").toEqual([]);
     });
   });
 }

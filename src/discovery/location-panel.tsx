@@ -1,4 +1,6 @@
+import { useRef } from "react";
 import { MapPinOff } from "lucide-react";
+import { useNoticeCeiling } from "../ui/notice-floor";
 
 export interface LocationPanelProps {
   message: string;
@@ -10,8 +12,12 @@ export interface LocationPanelProps {
 
 /** Why the device position is not in use, with a retry and, when useful, the way to the settings. */
 export function LocationPanel({ message, locating, showSettingsButton, onRetry, onOpenSettings }: LocationPanelProps) {
+  // Toasts stay clear of its buttons.
+  const own = useRef<HTMLElement>(null);
+  useNoticeCeiling(own);
   return (
     <section
+      ref={own}
       role="status"
       aria-label="Posizione"
       className="flex flex-col gap-2 rounded-2xl border border-warning/40 bg-warning/10 px-3 py-2 text-foreground"

@@ -1,5 +1,7 @@
 import { Heart, X } from "lucide-react";
+import { useRef } from "react";
 import { useNavigate } from "react-router-dom";
+import { useNoticeCeiling } from "../ui/notice-floor";
 
 export interface LoginBannerProps {
   /** Hides the banner for good on this device. */
@@ -9,8 +11,12 @@ export interface LoginBannerProps {
 /** Invites a guest to sign in so that kept events follow them. */
 export function LoginBanner({ onDismiss }: LoginBannerProps) {
   const navigate = useNavigate();
+  // Toasts stay clear of its buttons.
+  const own = useRef<HTMLElement>(null);
+  useNoticeCeiling(own);
   return (
     <aside
+      ref={own}
       aria-label="Accedi"
       className="flex items-center gap-3 rounded-2xl border border-accent/30 bg-accent/10 px-3 py-1.5 text-foreground"
     >

@@ -1,14 +1,18 @@
+import { useSyncExternalStore } from "react";
 import { Toaster, toast as sonner } from "sonner";
 import { provideSonner } from "./notice-loader";
-import { NOTICE_FLOOR_VAR } from "./notice-floor";
+import { getVisibleToasts, MAX_VISIBLE_TOASTS, NOTICE_FLOOR_VAR, subscribeVisibleToasts, TOAST_GAP_PX } from "./notice-floor";
 import { TOAST_DURATION_MS, TOAST_HOST_ID } from "./toast";
 import { STATUS_DURATION_MS, STATUS_HOST_ID } from "./status-notice";
 
 // This module is the chunk that brings sonner: notices waiting for it can show now.
 provideSonner(sonner);
 
-const baseToast =
-  "group pointer-events-auto relative flex w-full items-start gap-3 rounded-2xl border py-3 pr-10 pl-4 shadow-2xl backdrop-blur";
+// A toast taller than the room left under a banner scrolls within it rather than cover the banner's buttons.
+// (Written out whole so the stylesheet build finds it; the variable is NOTICE_ROOM_VAR.)
+const roomCap = "max-h-[max(var(--notice-room,100dvh),3.5rem)] data-[front=true]:overflow-y-auto";
+
+const baseToast = `group pointer-events-auto relative flex w-full items-start gap-3 rounded-2xl border py-3 pr-10 pl-4 shadow-2xl backdrop-blur ${roomCap}`;
 
 // Above the foot of the screen (the BottomNav, the deck's buttons: see useNoticeFloor), where they cover
 // no control; 16 px from the edge on screens without either.
@@ -19,6 +23,8 @@ const hostStyle = { fontFamily: "var(--font-sans)" };
 
 /** The Toast host and the StatusNotice host, side by side above the foot of the screen. */
 export function NoticeHosts() {
+  // Fewer at once where a banner leaves little room (see useNoticeCeiling).
+  const visibleToasts = useSyncExternalStore(subscribeVisibleToasts, getVisibleToasts, () => MAX_VISIBLE_TOASTS);
   return (
     <>
       <Toaster
@@ -26,7 +32,8 @@ export function NoticeHosts() {
         position="bottom-center"
         theme="dark"
         duration={TOAST_DURATION_MS}
-        visibleToasts={3}
+        visibleToasts={visibleToasts}
+        gap={TOAST_GAP_PX}
         offset={floor}
         mobileOffset={floor}
         closeButton

@@ -1,6 +1,7 @@
 // Sonner rides in the notice hosts' chunk, loaded after the first paint, so "/" does not carry it.
 // A notice shown before that chunk has arrived waits here and appears, in order, once it has.
 import type { toast as sonnerToast } from "sonner";
+import { updateNoticeRoom } from "./notice-floor";
 
 export type Sonner = typeof sonnerToast;
 
@@ -40,6 +41,8 @@ export function loadNoticeHosts(): Promise<unknown> {
 
 /** Shows a notice now, or once sonner has loaded; returns the id it has (or will have). */
 export function showNotice(show: (api: Sonner, id?: string | number) => string | number): string | number {
+  // Banners may have come or gone since the room was last measured.
+  updateNoticeRoom();
   if (sonner) return show(sonner);
   const id = `notice-${++queued}`;
   waiting.push({ id, show: (api) => void show(api, id) });
