@@ -3,17 +3,19 @@ import { expect, test, type Page } from "@playwright/test";
 import { openRoute, ROUTES, signUpAndIn } from "./routes";
 
 // axe-core on every built screen at 390x844, and on the states that only show after a press: the open
-// filter panel, the date list with its calendar, the city list, the detail sheet and the end of the deck. A serious or
-// critical violation of WCAG 2.2 A/AA fails the journey.
+// filter panel, the date list with its calendar, the city list, the detail sheet and the end of the deck. A moderate,
+// serious or critical violation of WCAG 2.2 A/AA or of axe's best practices (one main landmark per screen, all
+// content inside landmarks, headings in order) fails the journey.
 
-const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa", "best-practice"];
 
 async function expectAccessible(page: Page, what: string) {
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const grave = violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .filter((v) => v.impact !== "minor")
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 4).map((n) => n.target.join(" ")).join("\n    ")}`);
-  expect(grave, `${what}\n  ${grave.join("\n  ")}`).toEqual([]);
+  // Soft: every screen is checked and reported, not only the first that fails.
+  expect.soft(grave, `${what}\n  ${grave.join("\n  ")}`).toEqual([]);
 }
 
 test.describe("accessibility", () => {

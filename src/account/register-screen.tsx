@@ -213,7 +213,7 @@ export function RegisterScreen() {
 
   if (step === 2) {
     return (
-      <div className="min-h-dvh pb-10">
+      <main className="min-h-dvh pb-10">
         <Header title="Dettagli Organizzatore" step={2} onBack={() => setStep(1)} />
         <form onSubmit={submitStep2} className="mx-auto max-w-md space-y-6 px-5 pt-4">
           <div>
@@ -253,12 +253,12 @@ export function RegisterScreen() {
             <ChevronRight aria-hidden />
           </Button>
         </form>
-      </div>
+      </main>
     );
   }
 
   return (
-    <div className="min-h-dvh pb-10">
+    <main className="min-h-dvh pb-10">
       <Header title="Registrazione" step={1} onBack={() => navigate("/login")} />
       <form onSubmit={submitStep1} className="mx-auto max-w-md space-y-5 px-5 pt-4">
         <div>
@@ -406,6 +406,6 @@ export function RegisterScreen() {
           </Link>
         </p>
       </form>
-    </div>
+    </main>
   );
 }
