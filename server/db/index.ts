@@ -1,5 +1,5 @@
 // One database interface over the embedded PGlite and a PostgreSQL server (node-postgres pool).
-import { chmodSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { PGlite as PGliteInstance } from "@electric-sql/pglite";
@@ -121,13 +121,20 @@ function privateModes(dir: string) {
   }
 }
 
+export const EMBEDDED_SHARED_BUFFERS = "16MB";
+
 export async function openEmbedded(dataDir: string | null, opts: { lockWaitMs?: number } = {}): Promise<Database> {
   const { PGlite } = await import("@electric-sql/pglite");
   if (dataDir) makePrivate(dataDir);
   const unlock = dataDir ? await lockDataDir(dataDir, opts.lockWaitMs ?? 5000) : () => {};
   let pg: PGliteInstance;
   try {
-    pg = await PGlite.create(dataDir ?? undefined, { parsers: { [DATE_OID]: keepText } });
+    pg = await PGlite.create(dataDir ?? undefined, {
+      parsers: { [DATE_OID]: keepText },
+      // PostgreSQL's 128 MB of shared buffers are all touched at start, and the demo database is
+      // about 10 MB: a smaller cache keeps the process lean, and pages beyond it are a file read away.
+      startParams: [...PGlite.defaultStartParams, "-c", `shared_buffers=${EMBEDDED_SHARED_BUFFERS}`],
+    });
     if (dataDir) privateModes(dataDir);
   } catch (err) {
     unlock();
@@ -209,7 +216,11 @@ export async function openDatabase(settings: Pick<Settings, "databaseUrl" | "dat
   // The data folder holds the signing secret as well as the database.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);
-  return openEmbedded(join(settings.dataDir, "pgdata"));
+  const pgdata = join(settings.dataDir, "pgdata");
+  // Making a new database runs PostgreSQL's initdb in the process, and its memory (several hundred MB)
+  // stays held until the database is opened anew; so a new one is made, closed and opened again.
+  if (!existsSync(join(pgdata, "PG_VERSION"))) await (await openEmbedded(pgdata)).close();
+  return openEmbedded(pgdata);
 }
 
 export { migrate } from "./migrate.ts";
