@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkAll, Limiter, takeAll } from "./auth/limiter.ts";
 import { scryptHash } from "./auth/password.ts";
 import { migrate, type Database } from "./db/index.ts";
 import { BACKENDS, client, makeApp, testSettings, type App, type LogCapture } from "./testing/harness.ts";
@@ -686,6 +687,45 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect([(await attempt(one)).status, (await attempt(two)).status, (await attempt(one)).status, (await attempt(two)).status]).toEqual([400, 400, 429, 429]);
       await one.close();
       await two.close();
+    });
+
+    it("a flood past the bound on hashes is answered 503 before any database work: those attempts are not counted", async () => {
+      // One hash at a time and two waiting: three sign-ins in flight at most.
+      const { app: small } = await makeApp(db, { settings: testSettings({ hashSlots: 1 }) });
+      const address = "192.0.2.77";
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          client(small)("POST", "/auth/token", { body: { grant_type: "password", email: `flood-${i}@example.it`, password: "wrong-password" }, remoteAddress: address }),
+        ),
+      );
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s !== 400 && s !== 503)).toEqual([]);
+      const refused = answers.filter((a) => a.status === 503);
+      expect(refused.length).toBeGreaterThanOrEqual(9);
+      expect(refused[0].headers["retry-after"]).toBe("1");
+      const counted = await db.query<{ hits: number }>("select hits from vivalo_private.attempt_counts where key = $1", [`signin-ip:${address}`]);
+      expect(counted.rows[0]?.hits ?? 0).toBe(statuses.filter((s) => s === 400).length);
+      await small.close();
+    });
+
+    it("several keys are counted in one statement, each against its own limit and window", async () => {
+      let clock = Date.parse("2031-02-01T10:00:00Z");
+      const short = new Limiter(db, "test-short", 2, 60_000, () => clock);
+      const long = new Limiter(db, "test-long", 3, 3_600_000, () => clock);
+      const takes: boolean[][] = [];
+      for (let i = 0; i < 4; i++) takes.push(await takeAll([[short, "k"], [long, "k"], [long, "other"]]));
+      expect(takes).toEqual([
+        [true, true, true],
+        [true, true, true],
+        [false, true, true],
+        [false, false, false],
+      ]);
+      // A refused attempt is not counted past the limit.
+      expect((await checkAll([[short, "k"], [long, "k"], [long, "unseen"]])).map((c) => c.hits)).toEqual([3, 4, 0]);
+      // Two minutes on, the short window has started over and the long one has not.
+      clock += 120_000;
+      expect((await checkAll([[short, "k"], [long, "k"]])).map((c) => c.hits)).toEqual([0, 4]);
+      expect(await takeAll([[short, "k"], [long, "k"]])).toEqual([true, false]);
     });
 
     it("a hash of the older kind still signs in and is replaced by argon2id", async () => {

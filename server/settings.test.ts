@@ -24,6 +24,8 @@ describe("settings", () => {
     expect(server.hashSlots).toBe(Math.max(1, Math.floor(cores / (2 * server.workers))));
     const embedded = loadSettings({ VIVALO_DATA_DIR: dir(), VIVALO_WORKERS: "4" });
     expect([embedded.workers, embedded.workersRefused]).toEqual([1, 4]);
+    // Its one thread runs the queries too: few hashes at once.
+    expect(embedded.hashSlots).toBe(Math.min(2, Math.max(1, Math.floor(cores / 2))));
   });
 
   it.each([

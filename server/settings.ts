@@ -212,8 +212,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workersRefused: !e.DATABASE_URL && e.VIVALO_WORKERS !== null && e.VIVALO_WORKERS > 1 ? e.VIVALO_WORKERS : null,
     dbPoolSize: e.VIVALO_DB_POOL || Math.min(10, Math.max(2, Math.floor(40 / workers))),
     // Half the cores hash; the event loops and the database keep the other half, so a flood of sign-ins
-    // does not slow every other request down.
-    hashSlots: e.VIVALO_HASHES_IN_FLIGHT || Math.max(1, Math.floor(cores / (2 * workers))),
+    // does not slow every other request down. The embedded database runs every query on the one
+    // thread that also answers the requests: each sign-in costs it a few statements, and past two
+    // hashes at once a flood of failed sign-ins keeps that thread busy and refreshes wait (bench/auth.bench.ts).
+    hashSlots: e.VIVALO_HASHES_IN_FLIGHT || Math.max(1, Math.min(e.DATABASE_URL ? Infinity : 2, Math.floor(cores / (2 * workers)))),
     eventsPerDay: e.VIVALO_EVENTS_PER_DAY,
     requestTimeoutMs: e.VIVALO_REQUEST_TIMEOUT_MS,
     headersTimeoutMs: Math.min(e.VIVALO_REQUEST_TIMEOUT_MS, e.VIVALO_HEADERS_TIMEOUT_MS),

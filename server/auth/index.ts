@@ -8,8 +8,8 @@ import { badRequest, HttpError } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
 import { authSchemas, MESSAGES } from "./fields.ts";
 import { registerLifecycle } from "./lifecycle.ts";
-import { Limiter, pairKey } from "./limiter.ts";
-import { busy, HashGate, hashPassword, needsRehash, verifyPassword } from "./password.ts";
+import { checkAll, Limiter, pairKey, takeAll } from "./limiter.ts";
+import { HashGate, hashPassword, needsRehash, verifyPassword } from "./password.ts";
 import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
 
 export { MESSAGES } from "./fields.ts";
@@ -85,8 +85,10 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
 
   api.post("/auth/signup", { schema: authSchemas.signUp }, async (req, reply) => {
     const { email: mail, password: pass, data } = req.body;
-    if (!(await signUps.take(req.ip))) throw tooMany(limits.windowMs / 1000);
-    const hash = await gate.run(() => hashPassword(pass));
+    const hash = await gate.admit(async () => {
+      if (!(await signUps.take(req.ip))) throw tooMany(limits.windowMs / 1000);
+      return gate.run(() => hashPassword(pass));
+    });
     try {
       const result = await db.transaction(async (tx) => {
         const taken = await tx.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [mail]);
@@ -115,43 +117,44 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     }
   });
 
+  async function passwordGrant(ip: string, mail: string, pass: string) {
+    const who = mail.toLowerCase();
+    const pair = pairKey(who, ip);
+    // Growing waits for an e-mail under attack, but only for addresses that have failed on it:
+    // a stranger's guesses never keep the owner, at an address of their own, out.
+    const [pairCount, failed] = await checkAll([[perPair, pair], [emailFailures, who]]);
+    if (pairCount.hits > 0) {
+      const wait = failed.lastHit + emailDelayS(failed.hits, limits) * 1000 - now();
+      if (wait > 0) throw tooMany(wait / 1000, MESSAGES.slowDown);
+    }
+    // Every attempt is counted up front, in one statement, so parallel guesses are bounded too; a success
+    // is taken back. The e-mail's count is of failures: an attempt refused here is not one.
+    const [ipOk, pairOk] = await takeAll([[perIp, ip], [perPair, pair], [emailFailures, who]]);
+    if (!ipOk || !pairOk) {
+      await emailFailures.refund(who);
+      throw tooMany(limits.windowMs / 1000);
+    }
+    const found = await db.query<{ id: string; email: string; password_hash: string | null }>(
+      "select id, email, password_hash from vivalo_private.accounts where lower(email) = lower($1)",
+      [mail],
+    );
+    const acc = found.rows[0];
+    const stored = acc?.password_hash ?? (await dummyHash());
+    const ok = await gate.run(() => verifyPassword(pass, stored));
+    if (!acc || !acc.password_hash || !ok) throw badRequest(MESSAGES.badCredentials);
+    await Promise.all([perIp.refund(ip), perPair.reset(pair), emailFailures.reset(who)]);
+    if (needsRehash(acc.password_hash)) {
+      // An older kind of hash is replaced now that the password is at hand; if that fails, the old one still works.
+      const fresh = await gate.run(() => hashPassword(pass)).catch(() => null);
+      if (fresh) await db.query("update vivalo_private.accounts set password_hash = $2 where id = $1 and password_hash = $3", [acc.id, fresh, acc.password_hash]);
+    }
+    return db.transaction((tx) => session(tx, { id: acc.id, email: acc.email }));
+  }
+
   api.post("/auth/token", { schema: authSchemas.token }, async (req, reply) => {
     const b = req.body;
-    if (b.grant_type === "password") {
-      const { email: mail, password: pass } = b;
-      // Under a flood, refuse before any database work, so that the database stays free for the rest.
-      if (gate.full) throw busy();
-      const who = mail.toLowerCase();
-      const pair = pairKey(who, req.ip);
-      // Growing waits for an e-mail under attack, but only for addresses that have failed on it:
-      // a stranger's guesses never keep the owner, at an address of their own, out.
-      const [pairCount, failed] = await Promise.all([perPair.check(pair), emailFailures.check(who)]);
-      if (pairCount.hits > 0) {
-        const wait = failed.lastHit + emailDelayS(failed.hits, limits) * 1000 - now();
-        if (wait > 0) throw tooMany(wait / 1000, MESSAGES.slowDown);
-      }
-      // Every attempt is counted up front, so parallel guesses are bounded too; a success is taken back.
-      const [ipOk, pairOk] = await Promise.all([perIp.take(req.ip), perPair.take(pair)]);
-      if (!ipOk || !pairOk) throw tooMany(limits.windowMs / 1000);
-      const found = await db.query<{ id: string; email: string; password_hash: string | null }>(
-        "select id, email, password_hash from vivalo_private.accounts where lower(email) = lower($1)",
-        [mail],
-      );
-      const acc = found.rows[0];
-      const stored = acc?.password_hash ?? (await dummyHash());
-      const ok = await gate.run(() => verifyPassword(pass, stored));
-      if (!acc || !acc.password_hash || !ok) {
-        await emailFailures.hit(who);
-        throw badRequest(MESSAGES.badCredentials);
-      }
-      await Promise.all([perIp.refund(req.ip), perPair.reset(pair), emailFailures.reset(who)]);
-      if (needsRehash(acc.password_hash)) {
-        // An older kind of hash is replaced now that the password is at hand; if that fails, the old one still works.
-        const fresh = await gate.run(() => hashPassword(pass)).catch(() => null);
-        if (fresh) await db.query("update vivalo_private.accounts set password_hash = $2 where id = $1 and password_hash = $3", [acc.id, fresh, acc.password_hash]);
-      }
-      return reply.send(await db.transaction((tx) => session(tx, { id: acc.id, email: acc.email })));
-    }
+    // Under a flood, refused before any database work, so that the database stays free for the rest.
+    if (b.grant_type === "password") return reply.send(await gate.admit(() => passwordGrant(req.ip, b.email, b.password)));
     // The schema leaves one other grant: a refresh token.
     {
       const token = b.refresh_token;

@@ -13,25 +13,20 @@ export const pairKey = (email: string, ip: string) => `${email.toLowerCase()} ${
 
 export class Limiter {
   constructor(
-    private readonly db: Queryable,
+    readonly db: Queryable,
     /** Keeps one rule's keys apart from another's ("signin-pair", "signup-ip"...). */
     readonly name: string,
     readonly max: number,
     readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
   ) {}
 
-  private key = (key: string) => `${this.name}:${key}`;
-  private at = () => new Date(this.now()).toISOString();
+  /** The stored key: the rule's name and the caller's key. */
+  scoped = (key: string) => `${this.name}:${key}`;
 
   /** The key's hits in the current window, without counting one. */
   async check(key: string): Promise<Count> {
-    const { rows } = await this.db.query<{ hits: number; last_hit: Date | string }>(
-      `select hits, last_hit from vivalo_private.attempt_counts
-        where key = $1 and window_start > $2::timestamptz - make_interval(secs => $3::double precision / 1000)`,
-      [this.key(key), this.at(), this.windowMs],
-    );
-    return rows[0] ? { hits: rows[0].hits, lastHit: new Date(rows[0].last_hit).getTime() } : { hits: 0, lastHit: 0 };
+    return (await checkAll([[this, key]]))[0];
   }
 
   /**
@@ -39,43 +34,63 @@ export class Limiter {
    * counting are one statement, so parallel attempts cannot all slip under the limit.
    */
   async take(key: string): Promise<boolean> {
-    return (await this.add(key, true)) <= this.max;
-  }
-
-  /** Counts one attempt whatever the limit; answers the hits now in the window. */
-  async hit(key: string): Promise<number> {
-    return this.add(key, false);
+    return (await takeAll([[this, key]]))[0];
   }
 
   /** Takes back one hit (an attempt that turned out to be a success). */
   async refund(key: string): Promise<void> {
-    await this.db.query("update vivalo_private.attempt_counts set hits = greatest(hits - 1, 0) where key = $1", [this.key(key)]);
+    await this.db.query("update vivalo_private.attempt_counts set hits = greatest(hits - 1, 0) where key = $1", [this.scoped(key)]);
   }
 
   /** Forgets the key (e.g. after a correct password). */
   async reset(key: string): Promise<void> {
-    await this.db.query("delete from vivalo_private.attempt_counts where key = $1", [this.key(key)]);
+    await this.db.query("delete from vivalo_private.attempt_counts where key = $1", [this.scoped(key)]);
   }
+}
 
-  private async add(key: string, capped: boolean): Promise<number> {
-    // A refused attempt leaves hits at max + 1, which is how the caller tells it was refused.
-    const { rows } = await this.db.query<{ hits: number }>(
-      `insert into vivalo_private.attempt_counts as c (key, hits, window_start, last_hit)
-       values ($1, 1, $2::timestamptz, $2::timestamptz)
-       on conflict (key) do update set
-         hits = case when c.window_start <= $2::timestamptz - make_interval(secs => $3::double precision / 1000) then 1
-                     when $4::boolean and c.hits > $5::int then c.hits
-                     else c.hits + 1 end,
-         window_start = case when c.window_start <= $2::timestamptz - make_interval(secs => $3::double precision / 1000)
-                             then $2::timestamptz else c.window_start end,
-         last_hit = $2::timestamptz
-       returning hits`,
-      [this.key(key), this.at(), this.windowMs, capped, this.max],
-    );
-    // Now and then, drop windows that ended long ago; they would only take room.
-    if (Math.random() < 0.01) {
-      await this.db.query("delete from vivalo_private.attempt_counts where last_hit < $1::timestamptz - interval '1 day'", [this.at()]);
-    }
-    return rows[0].hits;
+/** A key of one limiter. Several of them, of limiters over one database, are read or counted in one statement. */
+export type LimiterKey = [Limiter, string];
+
+const at = (keys: LimiterKey[]) => new Date(keys[0][0].now()).toISOString();
+const columns = (keys: LimiterKey[]) => [keys.map(([l, k]) => l.scoped(k)), keys.map(([l]) => l.max), keys.map(([l]) => l.windowMs)];
+
+/** The hits of each key in its current window, in one statement: every statement costs the embedded database's one thread. */
+export async function checkAll(keys: LimiterKey[]): Promise<Count[]> {
+  const { rows } = await keys[0][0].db.query<{ i: number; hits: number; last_hit: Date | string }>(
+    `select i.n::int as i, c.hits, c.last_hit
+       from unnest($1::text[], $2::int[], $3::double precision[]) with ordinality as i(key, max, window_ms, n)
+       join vivalo_private.attempt_counts c
+         on c.key = i.key and c.window_start > $4::timestamptz - make_interval(secs => i.window_ms / 1000)`,
+    [...columns(keys), at(keys)],
+  );
+  const counts: Count[] = keys.map(() => ({ hits: 0, lastHit: 0 }));
+  for (const r of rows) counts[r.i - 1] = { hits: r.hits, lastHit: new Date(r.last_hit).getTime() };
+  return counts;
+}
+
+/** `take` of every key at once: each is counted unless at its limit, and answers whether it was under it. */
+export async function takeAll(keys: LimiterKey[]): Promise<boolean[]> {
+  const { db } = keys[0][0];
+  const now = at(keys);
+  // A refused attempt leaves hits at max + 1, which is how the caller tells it was refused.
+  const { rows } = await db.query<{ key: string; hits: number }>(
+    `with i as (select * from unnest($1::text[], $2::int[], $3::double precision[]) as i(key, max, window_ms))
+     insert into vivalo_private.attempt_counts as c (key, hits, window_start, last_hit)
+     select key, 1, $4::timestamptz, $4::timestamptz from i
+     on conflict (key) do update set
+       hits = case when c.window_start <= $4::timestamptz - make_interval(secs => (select window_ms from i where i.key = c.key) / 1000) then 1
+                   when c.hits > (select max from i where i.key = c.key) then c.hits
+                   else c.hits + 1 end,
+       window_start = case when c.window_start <= $4::timestamptz - make_interval(secs => (select window_ms from i where i.key = c.key) / 1000)
+                           then $4::timestamptz else c.window_start end,
+       last_hit = $4::timestamptz
+     returning key, hits`,
+    [...columns(keys), now],
+  );
+  // Now and then, drop windows that ended long ago; they would only take room.
+  if (Math.random() < 0.01) {
+    await db.query("delete from vivalo_private.attempt_counts where last_hit < $1::timestamptz - interval '1 day'", [now]);
   }
+  const byKey = new Map(rows.map((r) => [r.key, r.hits]));
+  return keys.map(([l, k]) => byKey.get(l.scoped(k))! <= l.max);
 }

@@ -66,14 +66,26 @@ export const busy = () => new HttpError(503, BUSY_MESSAGE, { "retry-after": "1" 
 export class HashGate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private admitted = 0;
   constructor(
     readonly slots: number,
     readonly queue: number,
   ) {}
 
-  /** True when a new hash would be refused now: lets a caller refuse before doing any other work. */
-  get full(): boolean {
-    return this.running >= this.slots && this.waiting.length >= this.queue;
+  /**
+   * Runs a whole request that is going to hash, its database work included, within the same bound:
+   * past it the caller hears 503 before any query. Checking only when the hash comes lets a flood
+   * do all its database work first, hold the connections and the embedded database's one thread,
+   * and then be refused anyway.
+   */
+  async admit<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.admitted >= this.slots + this.queue) throw busy();
+    this.admitted++;
+    try {
+      return await fn();
+    } finally {
+      this.admitted--;
+    }
   }
 
   async run<T>(fn: () => Promise<T>): Promise<T> {
