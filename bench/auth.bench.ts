@@ -1,15 +1,16 @@
 // Sign-in under load, against the real server over loopback HTTP:
 //   (a) the two password hashes at OWASP strength, side by side: time, throughput and memory;
 //   (b) token refresh latency while a flood of failed sign-ins runs (goal: p99 under 50 ms);
-//   (c) correct sign-ins per second with 4 workers on PostgreSQL (goal: at least 40), and the
-//       memory of the whole process tree at its peak.
+//   (c) correct sign-ins per second with 4 workers on PostgreSQL (goal: at least 40) and in the
+//       embedded database's one process, and the memory of the whole process tree at its peak.
+// The server's event-loop delay is taken during each run by bench/loop-delay.mjs.
 //
 //   npx tsx bench/auth.bench.ts
 import { execFileSync } from "node:child_process";
 import { scrypt } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 import { hash as argon2 } from "@node-rs/argon2";
@@ -28,25 +29,52 @@ const LOOSE_LIMITS = {
 const quantile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 const ms = (n: number) => n.toFixed(1);
 
+/** A process and all its descendants: pid and resident memory (KiB) of each. */
+function tree(pid: number): [number, number][] {
+  const out = execFileSync("ps", ["-e", "-o", "pid=,ppid=,rss="], { encoding: "utf8" });
+  const rows = out.trim().split("\n").map((l) => l.trim().split(/\s+/).map(Number));
+  const inTree = new Set([pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [p, pp] of rows) {
+      if (inTree.has(pp) && !inTree.has(p)) {
+        inTree.add(p);
+        grew = true;
+      }
+    }
+  }
+  return rows.filter(([p]) => inTree.has(p)).map(([p, , rss]) => [p, rss]);
+}
+
 /** Resident memory of a process and all its descendants, in MiB. */
 function treeRssMiB(pid: number): number {
   try {
-    const out = execFileSync("ps", ["-e", "-o", "pid=,ppid=,rss="], { encoding: "utf8" });
-    const rows = out.trim().split("\n").map((l) => l.trim().split(/\s+/).map(Number));
-    const inTree = new Set([pid]);
-    for (let grew = true; grew; ) {
-      grew = false;
-      for (const [p, pp] of rows) {
-        if (inTree.has(pp) && !inTree.has(p)) {
-          inTree.add(p);
-          grew = true;
-        }
-      }
-    }
-    return rows.filter(([p]) => inTree.has(p)).reduce((s, [, , rss]) => s + rss, 0) / 1024;
+    return tree(pid).reduce((s, [, rss]) => s + rss, 0) / 1024;
   } catch {
     return NaN;
   }
+}
+
+/** The sum of each process's own highest resident memory since it started (VmHWM), in MiB. */
+function treeHighWaterMiB(pid: number): number {
+  try {
+    return tree(pid).reduce((s, [p]) => s + Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, "utf8"))?.[1] ?? NaN), 0) / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
+const LOOP_DELAY_FILE = join(mkdtempSync(join(tmpdir(), "vivalo-bench-loop-")), "delay.jsonl");
+const WITH_LOOP_DELAY = { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --import ${join(process.cwd(), "bench/loop-delay.mjs")}`.trim(), BENCH_LOOP_DELAY_FILE: LOOP_DELAY_FILE };
+
+/** The server workers' event-loop delay between two moments: the median second's p50 and the worst second's p99, in ms. */
+function loopDelay(from: number, to: number) {
+  const seconds = (existsSync(LOOP_DELAY_FILE) ? readFileSync(LOOP_DELAY_FILE, "utf8").trim().split("\n") : [])
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { t: number; p50: number; p99: number })
+    .filter((x) => x.t > from + 1000 && x.t <= to);
+  const p50s = seconds.map((x) => x.p50).sort((a, b) => a - b);
+  return { p50: quantile(p50s, 0.5), p99: Math.max(...seconds.map((x) => x.p99)) };
 }
 
 function sampleMemory(pid: number) {
@@ -139,10 +167,12 @@ async function refreshDuringFlood(server: ServerProcess, label: string, flooders
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
+  const from = Date.now();
   const [statuses] = await Promise.all([flood, renew]);
+  const loop = loopDelay(from, Date.now());
   times.sort((a, b) => a - b);
   const seen = [...statuses].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s}: ${n}`).join(", ");
-  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), refreshes: times.length, seen };
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), refreshes: times.length, seen, loop };
 }
 
 /** (c) Correct sign-ins of many accounts, as fast as the server takes them. */
@@ -158,6 +188,7 @@ async function signIns(server: ServerProcess, accounts: number, concurrency: num
     }));
   }
   const stop = sampleMemory(server.child.pid!);
+  const from = Date.now();
   const end = performance.now() + SECONDS * 1000;
   let ok = 0;
   let busy = 0;
@@ -176,7 +207,7 @@ async function signIns(server: ServerProcess, accounts: number, concurrency: num
   }));
   const elapsed = (performance.now() - start) / 1000;
   times.sort((a, b) => a - b);
-  return { perSecond: ok / elapsed, busy, p50: quantile(times, 0.5), p99: quantile(times, 0.99), peakMiB: stop() };
+  return { perSecond: ok / elapsed, busy, p50: quantile(times, 0.5), p99: quantile(times, 0.99), peakMiB: stop(), loop: loopDelay(from, Date.now()) };
 }
 
 async function main() {
@@ -186,54 +217,66 @@ async function main() {
   out.push(await hashes(), "");
 
   const floodRows: string[] = [];
+  const signInRows: string[] = [];
+  const loopCell = (l: { p50: number; p99: number }) => `${ms(l.p50)} / ${ms(l.p99)}`;
+  const floodRow = (label: string, r: Awaited<ReturnType<typeof refreshDuringFlood>>, peak?: number) =>
+    floodRows.push(`| ${label} | ${r.refreshes} | ${ms(r.p50)} | ${ms(r.p99)} | ${loopCell(r.loop)} | ${r.seen} | ${peak === undefined ? "" : peak.toFixed(0)} |`);
+  const signInRow = (label: string, s: Awaited<ReturnType<typeof signIns>>) =>
+    signInRows.push(`| ${label} | ${s.perSecond.toFixed(0)} | ${ms(s.p50)} | ${ms(s.p99)} | ${s.busy} | ${loopCell(s.loop)} | ${s.peakMiB.toFixed(0)} |`);
   const dataDir = mkdtempSync(join(tmpdir(), "vivalo-bench-auth-"));
   const database = await startServiceDatabase();
+  let idle = NaN;
+  let firstStart = NaN;
   try {
     log("refresh during a flood, embedded");
-    let server = await startServer({ ...LOOSE_LIMITS, VIVALO_DATA_DIR: dataDir }, { timeoutMs: 120_000 });
-    const idle = treeRssMiB(server.child.pid!);
-    let r = await refreshDuringFlood(server, "embedded-quiet", 0);
-    floodRows.push(`| embedded, 1 process, no flood | ${r.refreshes} | ${ms(r.p50)} | ${ms(r.p99)} | | |`);
+    let server = await startServer({ ...LOOSE_LIMITS, ...WITH_LOOP_DELAY, VIVALO_DATA_DIR: dataDir }, { timeoutMs: 120_000 });
+    await new Promise((r) => setTimeout(r, 2000));
+    idle = treeRssMiB(server.child.pid!);
+    firstStart = treeHighWaterMiB(server.child.pid!);
+    floodRow("embedded, 1 process, no flood", await refreshDuringFlood(server, "embedded-quiet", 0));
     let stop = sampleMemory(server.child.pid!);
-    r = await refreshDuringFlood(server, "embedded");
-    floodRows.push(`| embedded, 1 process | ${r.refreshes} | ${ms(r.p50)} | ${ms(r.p99)} | ${r.seen} | ${stop().toFixed(0)} |`);
+    let r = await refreshDuringFlood(server, "embedded");
+    floodRow("embedded, 1 process", r, stop());
+    log("sign-ins per second, embedded");
+    signInRow("embedded, 1 process", await signIns(server, 200, 64));
     await server.stop();
 
     if (process.env.BENCH_AUTH_EMBEDDED_ONLY) {
-      console.log(floodRows.join("\n"));
+      console.log([...floodRows, "", ...signInRows, "", `idle ${idle.toFixed(0)} MiB, first start ${firstStart.toFixed(0)} MiB`].join("\n"));
       return;
     }
     log("refresh during a flood, PostgreSQL, 4 workers");
-    server = await startServer({ ...LOOSE_LIMITS, DATABASE_URL: database.url, VIVALO_WORKERS: "4" });
-    r = await refreshDuringFlood(server, "postgresql-quiet", 0);
-    floodRows.push(`| PostgreSQL, 4 workers, no flood | ${r.refreshes} | ${ms(r.p50)} | ${ms(r.p99)} | | |`);
+    server = await startServer({ ...LOOSE_LIMITS, ...WITH_LOOP_DELAY, DATABASE_URL: database.url, VIVALO_WORKERS: "4" });
+    floodRow("PostgreSQL, 4 workers, no flood", await refreshDuringFlood(server, "postgresql-quiet", 0));
     stop = sampleMemory(server.child.pid!);
     r = await refreshDuringFlood(server, "postgresql");
-    floodRows.push(`| PostgreSQL, 4 workers | ${r.refreshes} | ${ms(r.p50)} | ${ms(r.p99)} | ${r.seen} | ${stop().toFixed(0)} |`);
+    floodRow("PostgreSQL, 4 workers", r, stop());
 
     log("sign-ins per second, PostgreSQL, 4 workers");
-    const s = await signIns(server, 200, 64);
+    signInRow("PostgreSQL, 4 workers", await signIns(server, 200, 64));
     await server.stop();
-    out.push(
-      `Token refresh while 100 clients send failed sign-ins without pause for ${SECONDS} s (goal: p99 under 50 ms; before the hashes were bounded and tokens left libuv's pool, a refresh waited 7 to 14 s):`,
-      "",
-      "| Server | Refreshes | p50 ms | p99 ms | Flood answers (status: count) | Peak memory of the process tree (MiB) |",
-      "|---|---:|---:|---:|---|---:|",
-      ...floodRows,
-      "",
-      `The embedded server's process tree holds ${idle.toFixed(0)} MiB when idle after its first start (the database runs inside it).`,
-      "",
-      `Correct sign-ins of 200 accounts by 64 clients for ${SECONDS} s, PostgreSQL, 4 workers (goal: at least 40 per second):`,
-      "",
-      "| Sign-ins/s | p50 ms | p99 ms | Answered 503 (busy) | Peak memory of the process tree (MiB) |",
-      "|---:|---:|---:|---:|---:|",
-      `| ${s.perSecond.toFixed(0)} | ${ms(s.p50)} | ${ms(s.p99)} | ${s.busy} | ${s.peakMiB.toFixed(0)} |`,
-      "",
-    );
   } finally {
     await database.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dirname(LOOP_DELAY_FILE), { recursive: true, force: true });
   }
+  out.push(
+    `Token refresh while 100 clients send failed sign-ins (each for a new e-mail, so every one is hashed) without pause for ${SECONDS} s (goal: p99 under 50 ms; before the hashes were bounded and tokens left libuv's pool, a refresh waited 7 to 14 s). The event-loop delay is the server workers' (bench/loop-delay.mjs): the median second's p50 and the worst second's p99.`,
+    "",
+    "| Server | Refreshes | p50 ms | p99 ms | Event-loop delay p50 / p99 ms | Flood answers (status: count) | Peak memory of the process tree (MiB) |",
+    "|---|---:|---:|---:|---:|---|---:|",
+    ...floodRows,
+    "",
+    `Correct sign-ins of 200 accounts by 64 clients for ${SECONDS} s (goal: at least 40 per second with 4 workers):`,
+    "",
+    "| Server | Sign-ins/s | p50 ms | p99 ms | Answered 503 (busy) | Event-loop delay p50 / p99 ms | Peak memory of the process tree (MiB) |",
+    "|---|---:|---:|---:|---:|---:|---:|",
+    ...signInRows,
+    "",
+    `Memory of the embedded server (supervisor and worker, the database inside the worker): ${idle.toFixed(0)} MiB when idle after its first start on a new folder, ` +
+      `${firstStart.toFixed(0)} MiB at the highest of its start (the sum of each process's own peak, VmHWM): making a new database runs PostgreSQL's initdb inside the process once.`,
+    "",
+  );
   console.log(out.join("\n"));
 }
 
