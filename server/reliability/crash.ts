@@ -72,8 +72,6 @@ export async function runCrash(options: CrashOptions): Promise<CrashReport> {
   const database = await prepareDatabase(options.database);
   const env = {
     ...database.env,
-    // The run is about writes surviving, not about hashing: the cheapest accepted cost.
-    VIVALO_PASSWORD_HASH_LOG_N: "14",
     VIVALO_SIGNUPS_PER_IP: "1000000",
   };
   const report: CrashReport = { database: options.database, clients: options.clients, seed, rounds: [], finalChecked: 0, finalLost: 0, opensCleanly: false, problems: [] };

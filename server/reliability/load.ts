@@ -15,8 +15,6 @@ export interface LoadOptions {
   users: number;
   /** How long each user reads and writes after its sign-up. */
   seconds: number;
-  /** scrypt cost of the sign-ups (2^N); the server's default when left out. */
-  hashLogN?: number;
   seed?: number;
   log?: (line: string) => void;
 }
@@ -25,7 +23,6 @@ export interface LoadReport {
   database: DatabaseKind;
   users: number;
   seconds: number;
-  hashLogN: number;
   /** From the first sign-up to the last answer. */
   wallSeconds: number;
   requests: number;
@@ -60,7 +57,6 @@ const day = (d: Date) => d.toISOString().slice(0, 10);
 
 export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   const log = options.log ?? ((line: string) => console.error(line));
-  const hashLogN = options.hashLogN ?? 17;
   const rand = prng(options.seed ?? 0x10ad);
   const run = randomBytes(3).toString("hex");
   log(`load: ${options.database}: preparing the database`);
@@ -75,7 +71,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   try {
     const server = await startChildServer({
       ...database.env,
-      VIVALO_PASSWORD_HASH_LOG_N: String(hashLogN),
       // One loopback address stands for every user: the per-address limits would refuse the crowd.
       VIVALO_SIGNUPS_PER_IP: "1000000",
       VIVALO_SIGNIN_FAILURES_PER_IP: "1000000",
@@ -270,7 +265,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
       database: options.database,
       users: options.users,
       seconds: options.seconds,
-      hashLogN,
       wallSeconds: elapsed,
       requests,
       requestsPerSecond: requests / elapsed,
@@ -292,11 +286,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
 
 export function loadMarkdown(reports: LoadReport[]): string {
   const lines = [
-    "| Database | Users | Seconds per user | Wall s | scrypt | Requests | Requests/s | Errors | Retried (503) | Acknowledged writes | Expected rows | Found | Lost | Doubled | Unexpected |",
-    "|---|---:|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
+    "| Database | Users | Seconds per user | Wall s | Requests | Requests/s | Errors | Retried (503) | Acknowledged writes | Expected rows | Found | Lost | Doubled | Unexpected |",
+    "|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...reports.map(
       (r) =>
-        `| ${r.database} | ${r.users} | ${r.seconds} | ${fmt(r.wallSeconds)} | 2^${r.hashLogN} | ${r.requests} | ${fmt(r.requestsPerSecond)} | ${r.errors} | ${r.retried} | ${r.acknowledged} | ${r.expected} | ${r.found} | ${r.lost} | ${r.doubled} | ${r.unexpected} |`,
+        `| ${r.database} | ${r.users} | ${r.seconds} | ${fmt(r.wallSeconds)} | ${r.requests} | ${fmt(r.requestsPerSecond)} | ${r.errors} | ${r.retried} | ${r.acknowledged} | ${r.expected} | ${r.found} | ${r.lost} | ${r.doubled} | ${r.unexpected} |`,
     ),
     "",
     "| Database | Operation | Count | Per second | p50 ms | p99 ms |",

@@ -1,7 +1,7 @@
 // The long reliability runs: `npm run load`, `npm run crash`, `npm run fuzz`.
 // Each prints its figures as Markdown on stdout and exits non-zero when a promise was broken.
 //
-//   npm run load  [-- --users 200 --seconds 60 --hash-log-n 17 --only embedded]
+//   npm run load  [-- --users 200 --seconds 60 --only embedded]
 //   npm run crash [-- --rounds 5 --clients 32 --only postgresql]
 //   npm run fuzz  [-- --runs 10000 --seed 1234]
 import { parseArgs } from "node:util";
@@ -15,7 +15,6 @@ const { positionals, values } = parseArgs({
   options: {
     users: { type: "string" },
     seconds: { type: "string" },
-    "hash-log-n": { type: "string" },
     rounds: { type: "string" },
     clients: { type: "string" },
     runs: { type: "string" },
@@ -31,7 +30,7 @@ async function main(): Promise<boolean> {
     case "load": {
       const reports = [];
       for (const database of databases) {
-        const r = await runLoad({ database, users: num(values.users, 200), seconds: num(values.seconds, 60), hashLogN: values["hash-log-n"] ? Number(values["hash-log-n"]) : undefined });
+        const r = await runLoad({ database, users: num(values.users, 200), seconds: num(values.seconds, 60) });
         for (const s of r.errorSamples) console.error(`  ${s}`);
         reports.push(r);
       }
