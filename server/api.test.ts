@@ -753,6 +753,13 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       const stored = await db.query<{ token_hash: string }>("select token_hash from vivalo_private.refresh_tokens where account_id = $1", [user.id]);
       expect(stored.rows.length).toBe(2);
       for (const row of stored.rows) expect([user.refresh, second.body.refresh_token]).not.toContain(row.token_hash);
+      // Two refreshes racing with one token: one successor at most, and the loser's replay ends it too.
+      const other = await signUp("erin-race@example.it");
+      const race = await Promise.all([refresh(other.refresh), refresh(other.refresh)]);
+      expect(race.map((r) => r.status).sort()).toEqual([200, 400]);
+      const winner = race.find((r) => r.status === 200)!;
+      secrets.push(winner.body.access_token, winner.body.refresh_token);
+      expect((await refresh(winner.body.refresh_token)).status).toBe(400);
     });
 
     it("drops an account's expired refresh tokens when it gets a new one, and keeps the rest", async () => {

@@ -156,15 +156,9 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     // Under a flood, refused before any database work, so that the database stays free for the rest.
     if (b.grant_type === "password") return reply.send(await gate.admit(() => passwordGrant(req.ip, b.email, b.password)));
     // The schema leaves one other grant: a refresh token.
-    {
-      const token = b.refresh_token;
-      const result = await db.transaction(async (tx) => {
-        const r = await rotateRefreshToken(tx, token);
-        return r.ok ? session(tx, r.account, r.token) : null;
-      });
-      if (!result) throw badRequest(MESSAGES.badRefresh);
-      return reply.send(result);
-    }
+    const r = await rotateRefreshToken(db, b.refresh_token);
+    if (!r.ok) throw badRequest(MESSAGES.badRefresh);
+    return reply.send(await session(db, r.account, r.token));
   });
 
   api.post("/auth/logout", { schema: authSchemas.logout }, async (req, reply) => {

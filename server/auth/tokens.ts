@@ -55,33 +55,47 @@ export function verifyAccessToken(secret: Uint8Array, token: string, now = Date.
 
 export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
-export async function issueRefreshToken(db: Queryable, accountId: string, family: string | null = null, rotatedFrom: string | null = null) {
+// Spent tokens are kept until they expire (a reuse must still be recognised); after that they only
+// take room, so each new token of an account clears that account's expired ones in the same statement.
+const CLEAR_EXPIRED = "delete from vivalo_private.refresh_tokens d using owner where d.account_id = owner.account_id and d.expires_at < now()";
+
+export async function issueRefreshToken(db: Queryable, accountId: string) {
   const token = randomBytes(32).toString("base64url");
-  // Spent tokens are kept until they expire (a reuse must still be recognised); after that they only take room.
-  await db.query("delete from vivalo_private.refresh_tokens where account_id = $1 and expires_at < now()", [accountId]);
   await db.query(
-    `insert into vivalo_private.refresh_tokens (account_id, token_hash, family_id, rotated_from, expires_at)
-     values ($1, $2, $3, $4, now() + make_interval(days => $5::int))`,
-    [accountId, hashToken(token), family ?? randomUUID(), rotatedFrom, REFRESH_TTL_DAYS],
+    `with owner as (select $1::uuid as account_id), gone as (${CLEAR_EXPIRED})
+     insert into vivalo_private.refresh_tokens (account_id, token_hash, family_id, expires_at)
+     values ($1, $2, $3, now() + make_interval(days => $4::int))`,
+    [accountId, hashToken(token), randomUUID(), REFRESH_TTL_DAYS],
   );
   return token;
 }
 
 export type RotateResult = { ok: true; account: Caller; token: string } | { ok: false };
 
-/** Spends a refresh token and hands out its successor, all in one transaction. */
-export async function rotateRefreshToken(tx: Queryable, token: string): Promise<RotateResult> {
-  const spent = await tx.query<{ id: string; family_id: string; account_id: string; email: string }>(
-    `update vivalo_private.refresh_tokens t set revoked_at = now()
-       from vivalo_private.accounts a
-      where t.token_hash = $1 and t.revoked_at is null and t.expires_at > now() and a.id = t.account_id
-      returning t.id, t.family_id, t.account_id, a.email`,
-    [hashToken(token)],
+/**
+ * Spends a refresh token and hands out its successor. One statement, so it is atomic without a
+ * transaction of its own: a refresh is one round trip to the database, and one turn of the embedded
+ * database's thread.
+ */
+export async function rotateRefreshToken(db: Queryable, token: string): Promise<RotateResult> {
+  const next = randomBytes(32).toString("base64url");
+  const spent = await db.query<{ account_id: string; email: string }>(
+    `with owner as (
+       update vivalo_private.refresh_tokens t set revoked_at = now()
+         from vivalo_private.accounts a
+        where t.token_hash = $1 and t.revoked_at is null and t.expires_at > now() and a.id = t.account_id
+        returning t.id, t.family_id, t.account_id, a.email
+     ), gone as (${CLEAR_EXPIRED}), fresh as (
+       insert into vivalo_private.refresh_tokens (account_id, token_hash, family_id, rotated_from, expires_at)
+       select account_id, $2, family_id, id, now() + make_interval(days => $3::int) from owner
+     )
+     select account_id, email from owner`,
+    [hashToken(token), hashToken(next), REFRESH_TTL_DAYS],
   );
   const row = spent.rows[0];
   if (!row) {
     // A token that was already spent or revoked: someone may hold a stolen copy, so end the whole sign-in.
-    await tx.query(
+    await db.query(
       `update vivalo_private.refresh_tokens set revoked_at = now()
         where revoked_at is null
           and family_id = (select family_id from vivalo_private.refresh_tokens where token_hash = $1 and revoked_at is not null)`,
@@ -89,7 +103,6 @@ export async function rotateRefreshToken(tx: Queryable, token: string): Promise<
     );
     return { ok: false };
   }
-  const next = await issueRefreshToken(tx, row.account_id, row.family_id, row.id);
   return { ok: true, account: { id: row.account_id, email: row.email }, token: next };
 }
 
