@@ -55,15 +55,6 @@ function treeRssMiB(pid: number): number {
   }
 }
 
-/** The sum of each process's own highest resident memory since it started (VmHWM), in MiB. */
-function treeHighWaterMiB(pid: number): number {
-  try {
-    return tree(pid).reduce((s, [p]) => s + Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, "utf8"))?.[1] ?? NaN), 0) / 1024;
-  } catch {
-    return NaN;
-  }
-}
-
 const LOOP_DELAY_FILE = join(mkdtempSync(join(tmpdir(), "vivalo-bench-loop-")), "delay.jsonl");
 const WITH_LOOP_DELAY = { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --import ${join(process.cwd(), "bench/loop-delay.mjs")}`.trim(), BENCH_LOOP_DELAY_FILE: LOOP_DELAY_FILE };
 
@@ -229,10 +220,15 @@ async function main() {
   let firstStart = NaN;
   try {
     log("refresh during a flood, embedded");
-    let server = await startServer({ ...LOOSE_LIMITS, ...WITH_LOOP_DELAY, VIVALO_DATA_DIR: dataDir }, { timeoutMs: 120_000 });
+    // Sampled from the moment the process exists: a first start makes the database.
+    let startPeak = () => NaN;
+    let server = await startServer(
+      { ...LOOSE_LIMITS, ...WITH_LOOP_DELAY, VIVALO_DATA_DIR: dataDir },
+      { timeoutMs: 120_000, onSpawn: (pid) => (startPeak = sampleMemory(pid)) },
+    );
     await new Promise((r) => setTimeout(r, 2000));
+    firstStart = startPeak();
     idle = treeRssMiB(server.child.pid!);
-    firstStart = treeHighWaterMiB(server.child.pid!);
     floodRow("embedded, 1 process, no flood", await refreshDuringFlood(server, "embedded-quiet", 0));
     let stop = sampleMemory(server.child.pid!);
     let r = await refreshDuringFlood(server, "embedded");
@@ -274,7 +270,7 @@ async function main() {
     ...signInRows,
     "",
     `Memory of the embedded server (supervisor and worker, the database inside the worker): ${idle.toFixed(0)} MiB when idle after its first start on a new folder, ` +
-      `${firstStart.toFixed(0)} MiB at the highest of its start (the sum of each process's own peak, VmHWM): making a new database runs PostgreSQL's initdb inside the process once.`,
+      `${firstStart.toFixed(0)} MiB at the peak of that start (sampled as above), when PGlite makes the new database: it runs PostgreSQL's initdb in the process, beside a second database instance of its own, once.`,
     "",
   );
   console.log(out.join("\n"));

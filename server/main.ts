@@ -2,10 +2,7 @@
 // database -> migrations -> start-up checks -> (first start of an empty embedded database: demo data)
 // -> app -> listen. SIGTERM or SIGINT: stop taking requests, finish those in flight, close the database.
 import cluster, { type Worker } from "node:cluster";
-import { buildApp } from "./app.ts";
 import { migrate, openDatabase } from "./db/index.ts";
-import { seedDemo } from "./db/seed.ts";
-import { describeDatabase } from "./log.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 import { checkStartup } from "./startup.ts";
 
@@ -19,6 +16,9 @@ async function serve(settings: Settings) {
     await migrate(db);
     await checkStartup(db, settings.jwtSecret);
   }
+  // The app's modules load once the database is open: a first start makes the embedded database,
+  // the moment this process holds the most memory, and the supervisor never needs them.
+  const [{ buildApp }, { seedDemo }, { describeDatabase }] = await Promise.all([import("./app.ts"), import("./db/seed.ts"), import("./log.ts")]);
   let seeded = false;
   if (db.kind === "embedded") {
     const { rows } = await db.query<{ n: number }>("select count(*)::int as n from public.events");

@@ -26,7 +26,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startServer(env: Record<string, string>, opts: { timeoutMs?: number } = {}): Promise<ServerProcess> {
+export async function startServer(env: Record<string, string>, opts: { timeoutMs?: number; onSpawn?: (pid: number) => void } = {}): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
@@ -34,6 +34,7 @@ export async function startServer(env: Record<string, string>, opts: { timeoutMs
     env: { ...process.env, UV_THREADPOOL_SIZE: "", PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  opts.onSpawn?.(child.pid!);
   let text = "";
   child.stdout!.on("data", (d) => (text = (text + d).slice(-8000)));
   child.stderr!.on("data", (d) => (text = (text + d).slice(-8000)));
