@@ -96,6 +96,17 @@ async function coveredControls(page: Page): Promise<string[]> {
   });
 }
 
+/** Headings whose text does not fit their box: cut short with "…", or spilling out of it. */
+async function cutHeadings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("h1, h2, h3")]
+      .filter((h) => !h.closest("[inert], [aria-hidden='true']") && h.getClientRects().length > 0)
+      // Tight line heights let glyphs stand a little above and below the box: that only counts where the box clips.
+      .filter((h) => h.scrollWidth > h.clientWidth + 1 || (getComputedStyle(h).overflowY !== "visible" && h.scrollHeight > h.clientHeight + 1))
+      .map((h) => `${h.tagName.toLowerCase()} "${h.textContent?.trim().slice(0, 40)}" (${h.clientWidth}x${h.clientHeight}, text ${h.scrollWidth}x${h.scrollHeight})`),
+  );
+}
+
 async function checkRoute(page: Page, route: AppRoute, size: { width: number; height: number }) {
   const name = `${route.path} (${route.who}) at ${size.width}x${size.height}`;
   await openRoute(page, route);
@@ -108,6 +119,7 @@ async function checkRoute(page: Page, route: AppRoute, size: { width: number; he
   expect(metrics.scrollWidth, `${name}: no sideways scrolling`).toBeLessThanOrEqual(size.width);
   if (route.deck) expect(metrics.scrollHeight, `${name}: the deck does not scroll the page`).toBeLessThanOrEqual(size.height);
   expect(await misplacedControls(page), name).toEqual([]);
+  expect(await cutHeadings(page), `${name}: headings shown whole`).toEqual([]);
 
   const nav = page.getByRole("navigation", { name: "Navigazione principale" });
   if (await nav.isVisible()) {

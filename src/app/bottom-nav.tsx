@@ -55,7 +55,7 @@ export function BottomNav() {
 }
 
 const entryClass =
-  "flex flex-1 flex-col items-center justify-center gap-1 text-[11px] leading-none font-medium outline-none transition-colors focus-visible:text-foreground";
+  "flex flex-1 flex-col items-center justify-center gap-1 text-[11px] leading-none font-medium whitespace-nowrap max-[359px]:tracking-tight outline-none transition-colors focus-visible:text-foreground";
 
 function SymbolEntry({ entry, lit }: { entry: NavEntry; lit: boolean }) {
   const Icon = entry.icon!;

@@ -157,7 +157,8 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
           if (results.length > 0) setOpen(true);
         }}
         onKeyDown={onKeyDown}
-        className={cn("h-9 rounded-full pr-8 pl-8 text-sm md:text-sm", inputClassName)}
+        // The right end is kept for the spinner or the clear button only while one shows; a placeholder too long for a narrow box ends in "…".
+        className={cn("h-9 rounded-full pl-8 text-sm text-ellipsis md:text-sm", loading || text !== "" ? "pr-8" : "pr-3", inputClassName)}
       />
       <div className="absolute right-1.5 top-1/2 flex -translate-y-1/2 items-center">
         {loading ? (

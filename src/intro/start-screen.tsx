@@ -26,7 +26,7 @@ export function StartScreen() {
             dove possono portarti
           </p>
           {/* On short phones the clip shrinks, so both buttons stay on screen. */}
-          <div className="relative mt-7 w-full max-w-[min(320px,38dvh)]">
+          <div className="relative mt-7 w-full max-w-[min(320px,38dvh,calc(100dvh-24rem))]">
             <div aria-hidden="true" className="absolute -inset-3 rounded-[2rem] bg-accent/20 blur-2xl" />
             <video
               className="relative aspect-square w-full rounded-3xl object-cover ring-1 ring-white/10"

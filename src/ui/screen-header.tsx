@@ -31,7 +31,8 @@ export function ScreenHeader({ title, onBack, backLabel = "Indietro", right, chi
         >
           <ArrowLeft className="size-5" aria-hidden />
         </button>
-        <h1 className="min-w-0 flex-1 truncate text-lg font-bold">{title}</h1>
+        {/* A title too long for a narrow phone takes a second line rather than lose its end. */}
+        <h1 className="line-clamp-2 min-w-0 flex-1 text-lg leading-tight font-bold">{title}</h1>
         {right}
       </div>
       {children}
