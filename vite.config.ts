@@ -1,9 +1,10 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { basemapPlugin } from "./scripts/basemap.ts";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
+import { EARLY_FEED_SCRIPT } from "./src/discovery/early-feed.ts";
 
 // The dev server forwards the backend's paths to the API server (npm run dev:server).
 const backend = process.env.VIVALO_DEV_BACKEND ?? "http://127.0.0.1:8080";
@@ -11,9 +12,26 @@ const backend = process.env.VIVALO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 // Backend paths: never answered from the offline worker's cache or its start-page fallback.
 const backendPaths = [/^\/rest(\/|$)/, /^\/auth(\/|$)/, /^\/geo(\/|$)/, /^\/uploads(\/|$)/, /^\/media(\/|$)/, /^\/health(\/|$)/, /^\/calendar(\/|$)/];
 
+// The page starts the guest's first feed read itself (src/discovery/early-feed.ts). Only
+// when the backend is the page's own origin: the server's policy allows it by its hash.
+function earlyFeedPlugin(): Plugin {
+  let sameOrigin = true;
+  return {
+    name: "vivalo-early-feed",
+    apply: "build",
+    configResolved(config) {
+      sameOrigin = !config.env.VITE_BACKEND_URL;
+    },
+    transformIndexHtml() {
+      return sameOrigin ? [{ tag: "script", children: EARLY_FEED_SCRIPT, injectTo: "head-prepend" }] : [];
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    earlyFeedPlugin(),
     basemapPlugin(),
     // Its optimiser would rewrite the brand variables ("#FF0066" -> "#f06"); esbuild minifies instead.
     tailwindcss({ optimize: false }),

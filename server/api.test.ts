@@ -1,4 +1,5 @@
 // The backend as its callers see it, on the embedded database and on a real PostgreSQL server.
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -806,7 +807,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
 describe("the web app", () => {
   const dist = mkdtempSync(join(tmpdir(), "vivalo-dist-"));
   mkdirSync(join(dist, "assets"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app page</title>");
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app page</title><script>start()</script>");
   writeFileSync(join(dist, "assets", "app-1234.js"), "console.log(1)");
   writeFileSync(join(dist, "robots.txt"), "User-agent: *");
 
@@ -832,7 +833,8 @@ describe("the web app", () => {
       expect(r.body, url).toMatch(body);
     }
     const page = await app.inject({ method: "GET", url: "/map" });
-    expect(page.headers["content-security-policy"]).toMatch(/script-src 'self'/);
+    // The page's own inline script runs by its hash; no other inline script does.
+    expect(page.headers["content-security-policy"]).toContain(`script-src 'self' 'sha256-${createHash("sha256").update("start()").digest("base64")}';`);
     expect((await app.inject({ method: "GET", url: "/assets/app-1234.js" })).headers["cache-control"]).toMatch(/immutable/);
     expect((await call("GET", "/health")).body).toEqual({ ok: true });
     await app.close();

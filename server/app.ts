@@ -1,6 +1,6 @@
 // The HTTP application: security headers, the caller from the bearer token, /rest, /auth,
 // /geo, /health and the built web app. Used by main.ts and by tests through app.inject.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { constants as zlibConstants } from "node:zlib";
 import type { Socket } from "node:net";
@@ -22,6 +22,7 @@ import { errorHandler } from "./errors.ts";
 import { loadGazetteer } from "./geo/gazetteer.ts";
 import { createMailer, type Mailer } from "./mail/index.ts";
 import { loadPreloads, withPreloads } from "./page/preload.ts";
+import { inlineScriptHashes } from "./page/inline-scripts.ts";
 import { registerGeo } from "./geo/index.ts";
 import { fillEventPosition } from "./geo/position.ts";
 import { loggerOptions, RequestLog } from "./log.ts";
@@ -125,12 +126,14 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
   requireRouteSchemas(app, isApiPath);
 
   // The security headers do not depend on the request: worked out once by helmet, set by one hook.
+  const pageFile = join(settings.distDir, "index.html");
+  const pageScripts = existsSync(pageFile) ? inlineScriptHashes(readFileSync(pageFile, "utf8")) : [];
   Object.assign(securityHeaders, helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         "default-src": ["'self'"],
-        "script-src": ["'self'"],
+        "script-src": ["'self'", ...pageScripts],
         "style-src": ["'self'", "'unsafe-inline'"],
         "img-src": ["'self'", "data:", "blob:", DEFAULT_TILE_SOURCE, ...settings.cspImgSrc],
         "connect-src": ["'self'", ...settings.cspConnectSrc],

@@ -1,19 +1,32 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import "@fontsource-variable/inter/wght.css";
 import "./index.css";
 import { AppShell } from "./app/app-shell";
+import { warmClassMerge } from "./ui/cn";
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <AppShell />
-  </StrictMode>,
+warmClassMerge();
+
+// A transition lets React yield to the browser while it builds the first screen, instead of
+// holding the main thread in one long task a slow phone feels as a frozen page.
+const root = createRoot(document.getElementById("root")!);
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <AppShell />
+    </StrictMode>,
+  ),
 );
 
 // The offline worker: it precaches this build's files and, when a release
 // replaces them, takes over and reloads the page, so nobody stays on a stale build.
+// It waits for the page's load, so its precache downloads do not compete with the first screen.
+function whenLoaded(run: () => void) {
+  if (document.readyState === "complete") setTimeout(run, 0);
+  else window.addEventListener("load", () => setTimeout(run, 0), { once: true });
+}
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  void import("virtual:pwa-register").then(({ registerSW }) =>
+  whenLoaded(() => void import("virtual:pwa-register").then(({ registerSW }) =>
     registerSW({
       immediate: true,
       onRegisteredSW(_url, registration) {
@@ -24,5 +37,5 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
         document.addEventListener("visibilitychange", () => document.visibilityState === "visible" && check());
       },
     }),
-  );
+  ));
 }

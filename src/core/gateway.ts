@@ -1,6 +1,8 @@
 // The one place that speaks the backend's wire (docs/api.md). Every operation
 // resolves to a result with an `error` member; nothing throws past this boundary.
 
+import { takeEarlyRead } from "./early-reads";
+
 export type FilterOp = "eq" | "in" | "gte" | "lte";
 export interface Filter {
   column: string;
@@ -147,13 +149,16 @@ export class BackendGateway {
         token = await this.token();
         if (token) headers.Authorization = `Bearer ${token}`;
       }
+      const url = this.url(path, init.params ?? []);
       const send = () =>
-        this.fetchImpl(this.url(path, init.params ?? []), {
+        this.fetchImpl(url, {
           method,
           headers,
           body: init.body === undefined ? undefined : JSON.stringify(init.body),
         });
-      let res = await send();
+      // The page may have asked for a guest's plain read already (src/core/early-reads.ts).
+      const early = method === "GET" && !token && !init.headers && init.body === undefined ? takeEarlyRead(url) : null;
+      let res = await (early ?? send());
       if (res.status === 401 && token) {
         // The server no longer takes this token although it looked valid here (a new signing
         // key, a device clock that jumped): renew once and send again. A 401 is given before

@@ -26,11 +26,14 @@ function Picture({ src, alt, index, loaded, onLoaded }: PictureProps) {
         draggable={false}
         decoding="async"
         loading={index === 0 ? "eager" : "lazy"}
+        fetchPriority={index === 0 ? "high" : undefined}
         onLoad={() => onLoaded(index)}
         onDragStart={(e) => e.preventDefault()}
         className={cn(
-          "pointer-events-none h-full w-full select-none object-cover motion-safe:transition-opacity motion-safe:duration-300 motion-safe:ease-out",
-          loaded ? "opacity-100" : "opacity-0",
+          "pointer-events-none h-full w-full select-none object-cover",
+          // The first picture shows as it arrives, over its placeholder: it is what the card is
+          // seen by, and a fade would hold it back. The others fade in once loaded.
+          index === 0 ? "opacity-100" : ["motion-safe:transition-opacity motion-safe:duration-300 motion-safe:ease-out", loaded ? "opacity-100" : "opacity-0"],
         )}
       />
     </div>

@@ -145,8 +145,9 @@ describe("DiscoveryScreen states", () => {
     expect(await screen.findByText("Caricamento eventi personalizzati...")).toBeInTheDocument();
     act(() => release());
     await waitFor(() => expect(frontTitle()).toBe("Uno"));
-    expect(document.querySelectorAll("article")).toHaveLength(3);
     expect(screen.queryByText("Caricamento eventi personalizzati...")).not.toBeInTheDocument();
+    // The front card may come a render before the two behind it, never more than three.
+    await waitFor(() => expect(document.querySelectorAll("article")).toHaveLength(3));
   });
 
   it("shows the error state when the feed fails, and the deck once a later read succeeds", async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from "react";
 import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
 import { useSession, useUserProfile } from "../core";
@@ -274,7 +274,10 @@ function CardsDeck({
   onUndo: () => void;
   onRestart: () => void;
 }) {
-  const visible = deck.slice(0, VISIBLE_CARDS);
+  // The front card comes first; the two behind it follow in a render that yields to the browser,
+  // so the first card is not held up by the whole stack.
+  const dealt = useDeferredValue(VISIBLE_CARDS, 1);
+  const visible = deck.slice(0, dealt);
   const front = deck[0];
   // Notices appear above the buttons, never over them.
   const foot = useRef<HTMLDivElement>(null);

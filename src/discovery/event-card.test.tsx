@@ -328,16 +328,16 @@ describe("EventCard content", () => {
     expect(card).toHaveAttribute("data-dragging", "false");
   });
 
-  it("keeps a placeholder until a picture loads, then reveals it", () => {
+  it("keeps a placeholder until a picture loads; the first picture is not held back by a fade", () => {
     setup({ event: makeEvent({ image: ["/a.jpg", "/b.jpg"] }) });
     const [first, second] = screen.getAllByRole("img");
     expect(screen.getAllByTestId("picture-placeholder")).toHaveLength(2);
-    expect(first).toHaveClass("opacity-0");
+    expect(first).toHaveClass("opacity-100");
+    expect(second).toHaveClass("opacity-0");
     expect(first).toHaveAttribute("draggable", "false");
     fireEvent.load(second);
     expect(screen.getAllByTestId("picture-placeholder")).toHaveLength(1);
     expect(second).toHaveClass("opacity-100");
-    expect(first).toHaveClass("opacity-0");
   });
 
   it("covers a sold-out event, replaces its price, and still lets it be swiped", () => {

@@ -47,11 +47,16 @@ export function updateNoticeRoom(): void {
     const rect = shown(el);
     if (rect) ceiling = Math.max(ceiling ?? 0, Math.round(rect.bottom) + GAP_PX);
   }
-  const root = document.documentElement.style;
-  root.setProperty(NOTICE_FLOOR_VAR, `${floor}px`);
   const room = ceiling === null ? null : window.innerHeight - floor - ceiling;
-  if (room === null) root.removeProperty(NOTICE_ROOM_VAR);
-  else root.setProperty(NOTICE_ROOM_VAR, `${Math.max(0, room)}px`);
+  // Variables on the root restyle the whole page: only new values are written.
+  const values = `${floor}px ${room}`;
+  if (values !== written) {
+    written = values;
+    const root = document.documentElement.style;
+    root.setProperty(NOTICE_FLOOR_VAR, `${floor}px`);
+    if (room === null) root.removeProperty(NOTICE_ROOM_VAR);
+    else root.setProperty(NOTICE_ROOM_VAR, `${Math.max(0, room)}px`);
+  }
   const fit = toastsThatFit(room);
   if (fit !== visibleToasts) {
     visibleToasts = fit;
@@ -66,20 +71,37 @@ export function subscribeVisibleToasts(listener: () => void): () => void {
 }
 export const getVisibleToasts = (): number => visibleToasts;
 
+let written: string | null = null;
+let scheduled = false;
+
+// Measured when the browser has just laid out (a ResizeObserver's turn, or after the next frame),
+// so several floors mounting in one commit, or a resize, never force a layout of their own.
+function scheduleUpdate(): void {
+  if (scheduled) return;
+  scheduled = true;
+  const run = () => {
+    scheduled = false;
+    updateNoticeRoom();
+  };
+  if (typeof requestAnimationFrame === "undefined") run();
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 function useRegistered(set: Set<HTMLElement>, ref: RefObject<HTMLElement | null>, active: boolean): void {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !active) return;
     set.add(el);
-    updateNoticeRoom();
+    // An observer reports once at the start, after layout: that is the first measurement.
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(updateNoticeRoom);
-    observer?.observe(el);
-    window.addEventListener("resize", updateNoticeRoom);
+    if (observer) observer.observe(el);
+    else updateNoticeRoom();
+    window.addEventListener("resize", scheduleUpdate);
     return () => {
       set.delete(el);
       observer?.disconnect();
-      window.removeEventListener("resize", updateNoticeRoom);
-      updateNoticeRoom();
+      window.removeEventListener("resize", scheduleUpdate);
+      scheduleUpdate();
     };
   }, [set, ref, active]);
 }

@@ -29,8 +29,16 @@ export function setNoticeHostsLoader(load: () => Promise<unknown>): void {
   loader = load;
 }
 
+let onWanted: (() => void) | null = null;
+
+/** The lazy hosts learn here that a notice wants them before their own time has come. */
+export function whenNoticeHostsWanted(listener: (() => void) | null): void {
+  onWanted = listener;
+}
+
 /** Fetches the hosts' chunk once; a failed fetch (offline) is tried again by the next notice. */
 export function loadNoticeHosts(): Promise<unknown> {
+  onWanted?.();
   if (!loader) return Promise.resolve();
   loading ??= loader().catch((error: unknown) => {
     loading = null;
@@ -41,6 +49,7 @@ export function loadNoticeHosts(): Promise<unknown> {
 
 /** Shows a notice now, or once sonner has loaded; returns the id it has (or will have). */
 export function showNotice(show: (api: Sonner, id?: string | number) => string | number): string | number {
+  onWanted?.();
   // Banners may have come or gone since the room was last measured.
   updateNoticeRoom();
   if (sonner) return show(sonner);

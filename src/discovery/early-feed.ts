@@ -1,0 +1,20 @@
+// The guest's first feed read, sent by the page itself (an inline script the build puts in
+// index.html's head) so it travels beside the start bundle instead of after it has run. It
+// asks for exactly what the deck will ask for first (feedRequest for a guest without filters,
+// through the gateway), so the gateway takes this answer (src/core/early-reads.ts). A signed-in
+// person's feed depends on their categories and token: for them the page sends nothing.
+// Plain ES5 without imports: it runs before any module.
+
+import { EARLY_READS_GLOBAL } from "../core/early-reads";
+import { SESSION_STORAGE_KEY } from "../core/session-manager";
+
+/** The paths that open on the deck (or its map), where the first read is the guest feed. */
+export const DECK_PATHS = ["/vivalo", "/explore", "/map"];
+
+export const EARLY_FEED_SCRIPT = `(function(){try{
+if(${JSON.stringify(DECK_PATHS)}.indexOf(location.pathname)<0||localStorage.getItem(${JSON.stringify(SESSION_STORAGE_KEY)}))return;
+var d=new Date(),p=function(n,w){n=String(n);while(n.length<w)n="0"+n;return n};
+var u="/rest/events_detailed?select=*&date=gte."+p(d.getFullYear(),4)+"-"+p(d.getMonth()+1,2)+"-"+p(d.getDate(),2);
+var r=fetch(u,{headers:{Accept:"application/json"}});r.catch(function(){});
+(window[${JSON.stringify(EARLY_READS_GLOBAL)}]={})[u]={at:Date.now(),response:r};
+}catch(e){}})();`;
