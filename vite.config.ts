@@ -22,8 +22,9 @@ function earlyFeedPlugin(): Plugin {
     configResolved(config) {
       sameOrigin = !config.env.VITE_BACKEND_URL;
     },
-    transformIndexHtml() {
-      return sameOrigin ? [{ tag: "script", children: EARLY_FEED_SCRIPT, injectTo: "head-prepend" }] : [];
+    // After the charset and viewport, before any stylesheet: a script placed after one waits for it.
+    transformIndexHtml(html) {
+      return sameOrigin ? html.replace("<title>", `<script>${EARLY_FEED_SCRIPT}</script>\n    <title>`) : html;
     },
   };
 }

@@ -1,5 +1,6 @@
-// Lighthouse mobile (simulated slow 4G and 4x slower CPU) on "/", "/vivalo" and "/login" of a
-// fresh build, served by the real server; best of 3 runs per path.
+// Lighthouse mobile (simulated slow 4G and 4x slower CPU) on the screens a new visitor opens first
+// ("/", the deck, its map, sign-in, registration) of a fresh build, served by the real server; best
+// of 3 runs per path.
 import { execSync } from "node:child_process";
 import { loadavg } from "node:os";
 import { measureBuiltApp, PERFORMANCE_FLOOR } from "../scripts/lighthouse.ts";
@@ -7,7 +8,8 @@ import { measureBuiltApp, PERFORMANCE_FLOOR } from "../scripts/lighthouse.ts";
 const RUNS = 3;
 execSync("npm run build", { stdio: ["ignore", "ignore", "inherit"] });
 const load = loadavg()[0].toFixed(1);
-const figures = await measureBuiltApp(["/", "/vivalo", "/login"], RUNS);
+const PATHS = ["/", "/vivalo", "/map", "/login", "/register"];
+const figures = await measureBuiltApp(PATHS, RUNS);
 
 console.log(`## Lighthouse (mobile)
 

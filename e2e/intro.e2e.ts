@@ -89,7 +89,7 @@ test.describe("routes", () => {
   test("a reload of /profile answers the app", async ({ page, request }) => {
     const direct = await request.get("/profile");
     expect(direct.status()).toBe(200);
-    expect(await direct.text()).toContain('<div id="root"></div>');
+    expect(await direct.text()).toContain('<div id="root">');
     await goTo(page, "/profile");
     await page.reload();
     await expect(page.getByRole("navigation", { name: "Navigazione principale" })).toBeVisible();

@@ -1,7 +1,7 @@
 // Lighthouse (mobile preset, its simulated slow phone) on the built app, served by the real server
 // with a fresh embedded database, in Debian's Chromium offline. Best of a few runs per path: on a
 // busy machine single runs swing by many points.
-//   tsx scripts/lighthouse.ts [--runs N] [--check] [--paths /,/vivalo]   (needs dist/: npm run build)
+//   tsx scripts/lighthouse.ts [--runs N] [--check] [--paths / /vivalo]   (needs dist/: npm run build)
 // --check fails, printing the figures, when a path (default "/" and "/vivalo") scores below the
 // floor in every run; it stops trying a path once one run has reached the floor.
 import { pathToFileURL } from "node:url";
@@ -82,8 +82,14 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
   const check = args.includes("--check");
   const pathsAt = args.indexOf("--paths");
-  const checked = pathsAt >= 0 ? args[pathsAt + 1].split(",") : CHECKED_PATHS;
-  const figures = check ? await measureBuiltApp(checked, runs, PERFORMANCE_FLOOR) : await measureBuiltApp([...CHECKED_PATHS, "/login"], runs);
+  // "--paths / /vivalo" and "--paths /,/vivalo" both name two paths.
+  const named: string[] = [];
+  for (const arg of pathsAt >= 0 ? args.slice(pathsAt + 1) : []) {
+    if (arg.startsWith("--")) break;
+    named.push(...arg.split(",").filter(Boolean));
+  }
+  const checked = named.length ? named : CHECKED_PATHS;
+  const figures = check ? await measureBuiltApp(checked, runs, PERFORMANCE_FLOOR) : await measureBuiltApp(named.length ? named : [...CHECKED_PATHS, "/login"], runs);
   for (const f of figures) console.log(line(f));
   if (check) {
     const low = figures.filter((f) => f.performance < PERFORMANCE_FLOOR);

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from "react";
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
 import { useSession, useUserProfile } from "../core";
@@ -274,9 +274,14 @@ function CardsDeck({
   onUndo: () => void;
   onRestart: () => void;
 }) {
-  // The front card comes first; the two behind it follow in a render that yields to the browser,
-  // so the first card is not held up by the whole stack.
-  const dealt = useDeferredValue(VISIBLE_CARDS, 1);
+  // The cards are built in renders that yield to the browser, so a slow phone does not freeze as
+  // the first result arrives: until the front card is ready the deck keeps its loading look, and
+  // the two cards behind it follow once it is on screen.
+  const ready = useDeferredValue(true, false);
+  const [dealt, setDealt] = useState(1);
+  useEffect(() => {
+    if (ready && dealt < VISIBLE_CARDS) startTransition(() => setDealt(VISIBLE_CARDS));
+  }, [ready, dealt]);
   const visible = deck.slice(0, dealt);
   const front = deck[0];
   // Notices appear above the buttons, never over them.
@@ -285,7 +290,9 @@ function CardsDeck({
   return (
     <section aria-label="Eventi" className="flex min-h-0 flex-1 flex-col items-center justify-center gap-3">
       <div className={DECK_BOX}>
-        {front ? (
+        {!ready ? (
+          <div aria-hidden="true" className="absolute inset-0 bottom-6 animate-pulse rounded-3xl bg-muted" />
+        ) : front ? (
           // Back to front, so the front card is last in the document and on top.
           visible
             .map((event, i) => (
