@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
-import { callerSetup, runAs, type Caller } from "../server/db/caller.ts";
+import { callerSetup, queryAs, type Caller } from "../server/db/caller.ts";
 import { migrate, openEmbedded, openServer, type Database } from "../server/db/index.ts";
 import { seedDemo } from "../server/db/seed.ts";
 import { startPgCluster } from "../server/db/testing/pg-cluster.ts";
@@ -133,6 +133,7 @@ async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds:
   const target = { columns: ["user_id", "event_id"].map((c) => swipes.columns.get(c)!), resolution: "merge" as const };
   const st = writtenAsJson(insertRows(swipes, [{ values: new Map([["event_id", "x"], ["swipe_action", "right"]]) }], target));
   const upsert = st.text.replace("$1", ":eid").replace("$2", "'right'");
+  const setup = callerSetup({ id: userId, email: "" });
   // The event ids by number, so each transaction picks one without a scan.
   await db.query("create table if not exists public.bench_event_ids (n int primary key, id uuid not null)");
   await db.query("truncate public.bench_event_ids");
@@ -141,7 +142,8 @@ async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds:
     `\\set k random(0, ${eventIds.length - 1})`,
     "select id as eid from public.bench_event_ids where n = :k \\gset",
     "begin;",
-    callerSetup({ id: userId, email: "" }) + ";",
+    // The caller's settings as the server binds them: role and id are pgbench variables (-D).
+    setup.text.replace("$1", ":role").replace("$2", ":uid") + ";",
     upsert + ";",
     "commit;",
   ].join("\n");
@@ -149,7 +151,8 @@ async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds:
   const file = join(dir, "swipe.sql");
   writeFileSync(file, script);
   const u = new URL(url);
-  const args = ["-n", "-M", "prepared", "-c", String(CONCURRENCY), "-j", "4", "-T", String(SECONDS), "-r", "-f", file];
+  const vars = ["-D", `role=${setup.params[0]}`, "-D", `uid=${setup.params[1]}`];
+  const args = ["-n", "-M", "prepared", "-c", String(CONCURRENCY), "-j", "4", "-T", String(SECONDS), "-r", ...vars, "-f", file];
   const run = spawnSync("pgbench", [...args, "-h", u.hostname, "-p", u.port, "-U", decodeURIComponent(u.username), u.pathname.slice(1)], { encoding: "utf8" });
   rmSync(dir, { recursive: true, force: true });
   await db.query("drop table public.bench_event_ids");
@@ -177,13 +180,13 @@ async function directFigures(db: Database, eventIds: string[]) {
   const swipes = catalogue.get("user_event_swipes")!;
   const target = { columns: ["user_id", "event_id"].map((c) => swipes.columns.get(c)!), resolution: "merge" as const };
   const read = await drive(async () => {
-    await runAs(db, null, (tx) => tx.query(readSql.text, readSql.params));
+    await queryAs(db, null, readSql);
     return true;
   });
   const swipe = await drive(async (i) => {
     const values = new Map<string, string | null>([["event_id", eventIds[i % eventIds.length]], ["swipe_action", i % 2 ? "right" : "left"]]);
     const st = writtenAsJson(insertRows(swipes, [{ values }], target));
-    await runAs(db, caller, (tx) => tx.query(st.text, st.params));
+    await queryAs(db, caller, st);
     return true;
   });
   return { read, swipe };

@@ -852,12 +852,10 @@ describe("the web app", () => {
 describe("the edges of the app", () => {
   it("turns an unexpected failure into a generic 500, logged with the request id but without the query's values", async () => {
     const { db, dispose } = await BACKENDS[0].open();
-    const failing: Database = {
-      ...db,
-      transaction: async () => {
-        throw Object.assign(new Error("connection lost"), { query: "select secret", params: ["param-value-secret"] });
-      },
+    const lost = async (): Promise<never> => {
+      throw Object.assign(new Error("connection lost"), { query: "select secret", params: ["param-value-secret"] });
     };
+    const failing: Database = { ...db, transaction: lost, once: lost };
     const { app, logs } = await makeApp(failing);
     const r = await app.inject({ method: "GET", url: "/rest/events_detailed" });
     expect(r.statusCode).toBe(500);

@@ -1,6 +1,6 @@
 // Runs one request's statements in one transaction as the caller: the guest or the
 // signed-in role, with the user's id in a request setting that the access rules read.
-import type { Database, Queryable } from "./index.ts";
+import type { Database, Queryable, QueryResult, Statement } from "./index.ts";
 
 export interface Caller {
   id: string;
@@ -9,20 +9,24 @@ export interface Caller {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-/** The caller's settings as a script for the transaction's first round trip. */
-export function callerSetup(caller: Caller | null): string {
-  // Literals, not parameters, so that BEGIN and these travel together. The id comes from a
-  // verified token, and is still checked to be a uuid before it is written into the text.
+// The role and the user's id are bound values. set_config(..., true) is SET LOCAL: it ends with the
+// transaction, so a pooled connection never carries one caller's identity into the next request.
+const SETUP =
+  "select set_config('role', $1, true), set_config('request.user_id', $2, true), " +
+  "set_config('statement_timeout', '10000', true), set_config('TimeZone', 'UTC', true)";
+
+/** The statement that makes the transaction the caller's: their role, their id for the access rules. */
+export function callerSetup(caller: Caller | null): Statement {
+  // The id comes from a verified token; a malformed one is still never let through.
   if (caller && !UUID.test(caller.id)) throw new Error("caller id is not a uuid");
-  const role = caller ? "vivalo_user" : "vivalo_guest";
-  return (
-    `select set_config('role', '${role}', true), set_config('request.user_id', '${caller?.id ?? ""}', true), ` +
-    "set_config('statement_timeout', '10000', true), set_config('TimeZone', 'UTC', true)"
-  );
+  return { text: SETUP, params: [caller ? "vivalo_user" : "vivalo_guest", caller?.id ?? ""] };
 }
 
 export function runAs<T>(db: Database, caller: Caller | null, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  // set_config(..., true) is SET LOCAL: it ends with the transaction, so a pooled
-  // connection never carries one caller's identity into the next request.
   return db.transaction(fn, callerSetup(caller));
+}
+
+/** One statement as the caller, in a transaction of its own: one round trip to a server database. */
+export function queryAs<T>(db: Database, caller: Caller | null, st: Statement): Promise<QueryResult<T>> {
+  return db.once<T>(callerSetup(caller), st);
 }

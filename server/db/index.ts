@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { PGlite as PGliteInstance } from "@electric-sql/pglite";
+import type { PoolClient as Client } from "pg";
 import type { Settings } from "../settings.ts";
 
 export interface QueryResult<T> {
@@ -16,13 +17,24 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** A statement and its bound values. */
+export interface Statement {
+  text: string;
+  params: unknown[];
+}
+
 export interface Database extends Queryable {
   kind: "embedded" | "server";
   /**
-   * Runs `fn` inside BEGIN/COMMIT on one connection; rolls back when it throws. `setup` is a
-   * script without parameters run right after BEGIN, in the same round trip to the server.
+   * Runs `fn` inside BEGIN/COMMIT on one connection; rolls back when it throws. `setup` runs right
+   * after BEGIN; on a server both travel with `fn`'s first statement, in one round trip.
    */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: string): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: Statement): Promise<T>;
+  /**
+   * `setup` and then `st` in one transaction of their own. On a server BEGIN, both statements and
+   * COMMIT go out in one write and come back in one round trip.
+   */
+  once<T>(setup: Statement, st: Statement): Promise<QueryResult<T>>;
   close(): Promise<void>;
 }
 
@@ -150,15 +162,17 @@ export async function openEmbedded(dataDir: string | null, opts: { lockWaitMs?: 
     },
   });
   const self = wrap(pg);
+  const transaction: Database["transaction"] = (fn, setup) =>
+    pg.transaction(async (tx) => {
+      if (setup) await tx.query(setup.text, setup.params);
+      return fn(wrap(tx));
+    });
   return {
     kind: "embedded",
     query: self.query,
     exec: self.exec,
-    transaction: (fn, setup) =>
-      pg.transaction(async (tx) => {
-        if (setup) await tx.exec(setup);
-        return fn(wrap(tx));
-      }),
+    transaction,
+    once: (setup, st) => transaction((tx) => tx.query(st.text, st.params), setup),
     async close() {
       try {
         await pg.close();
@@ -170,6 +184,14 @@ export async function openEmbedded(dataDir: string | null, opts: { lockWaitMs?: 
   };
 }
 
+/**
+ * Statements sent often are prepared once per connection under a name, so the server parses and
+ * plans them once. The names are never reused for another text, and there are at most this many.
+ */
+const PREPARED_MAX = 500;
+// Longer texts are one-off scripts and bulk inserts (migrations, the seed), not worth a name.
+const PREPARED_TEXT_MAX = 4096;
+
 export async function openServer(url: string, max = 10): Promise<Database> {
   const pgmod = await import("pg");
   const pg = pgmod.default ?? pgmod;
@@ -177,35 +199,97 @@ export async function openServer(url: string, max = 10): Promise<Database> {
     getTypeParser: (oid: number, format?: "text" | "binary") =>
       oid === DATE_OID ? keepText : pg.types.getTypeParser(oid, format as "text"),
   };
-  const pool = new pg.Pool({ connectionString: url, max, types: types as never });
+  // Pipelined: a client writes each statement without waiting for the answer to the one before,
+  // so a transaction's statements share round trips. Each still ends with its own Sync, and a
+  // connection serves one request's transaction at a time.
+  const pool = new pg.Pool({ connectionString: url, max, types: types as never, pipeline: true });
   // An idle client that loses its connection must not crash the process.
   pool.on("error", () => {});
-  const run = async <T>(client: { query: (s: string, p: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }> }, sql: string, params: unknown[] = []) => {
-    const r = await client.query(sql, params);
-    return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < PREPARED_MAX && text.length <= PREPARED_TEXT_MAX) names.set(text, (name = `v${names.size + 1}`));
+    return name;
+  };
+  type Answer = { rows: unknown[]; rowCount: number | null };
+  // pg's Query made from the text: a config object would be copied by the driver on every statement.
+  const send = (client: Client, text: string, values?: unknown[], name?: string) =>
+    new Promise<Answer>((resolve, reject) => {
+      const q = new pg.Query(text, values, (err: Error | undefined, res: Answer) => (err ? reject(err) : resolve(res)));
+      if (name) (q as { name?: string }).name = name;
+      void client.query(q);
+    });
+  const prepared = (client: Client, st: Statement) => send(client, st.text, st.params, nameOf(st.text));
+  const rowsOf = <T>(r: Answer) => ({ rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length });
+  /** Everything `send` writes goes out in one write to the server, not one per statement. */
+  const corked = (client: Client, write: () => void) => {
+    const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
+    stream?.cork?.();
+    try {
+      write();
+    } finally {
+      process.nextTick(() => stream?.uncork?.());
+    }
+  };
+  // A client whose rollback failed has lost its connection: the pool drops it instead of lending it again.
+  const finish = async (client: Client, failed: boolean) => {
+    if (!failed) return client.release();
+    const lost = await send(client, "rollback").then(() => false, () => true);
+    client.release(lost ? new Error("connection lost in a transaction") : undefined);
   };
   return {
     kind: "server",
-    query: (sql, params) => run(pool, sql, params),
+    query: async <T>(sql: string, params: unknown[] = []) => rowsOf<T>(await pool.query({ text: sql, values: params, name: nameOf(sql) })),
     async exec(sql) {
       await pool.query(sql);
     },
-    async transaction(fn, setup) {
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: Statement) {
       const client = await pool.connect();
+      let opened!: Promise<unknown>;
+      let result: T;
       try {
-        await client.query(setup ? `begin; ${setup}` : "begin");
-        const result = await fn({
-          query: (sql, params) => run(client, sql, params),
-          exec: async (sql) => void (await client.query(sql)),
+        // BEGIN and the setup are written with fn's first statement; their answers are awaited
+        // after it, so a setup that failed is the error reported, not the aborted statement behind it.
+        const tx: Queryable = {
+          query: async <R>(sql: string, params: unknown[] = []) => rowsOf<R>(await prepared(client, { text: sql, params })),
+          exec: async (sql) => void (await send(client, sql)),
+        };
+        let body!: Promise<T>;
+        corked(client, () => {
+          opened = Promise.all([send(client, "begin"), setup ? prepared(client, setup) : null]);
+          try {
+            body = fn(tx);
+          } catch (err) {
+            body = Promise.reject(err);
+          }
         });
-        await client.query("commit");
-        return result;
+        const [begun, done] = await Promise.allSettled([opened, body]);
+        if (begun.status === "rejected") throw begun.reason;
+        if (done.status === "rejected") throw done.reason;
+        result = done.value;
+        await send(client, "commit");
       } catch (err) {
-        await client.query("rollback").catch(() => {});
+        await finish(client, true);
         throw err;
-      } finally {
-        client.release();
       }
+      await finish(client, false);
+      return result;
+    },
+    async once<T>(setup: Statement, st: Statement) {
+      const client = await pool.connect();
+      let answers!: Promise<Answer>[];
+      corked(client, () => {
+        answers = [send(client, "begin"), prepared(client, setup), prepared(client, st), send(client, "commit")];
+      });
+      const settled = await Promise.allSettled(answers);
+      // The first failure is the cause; after it the server refused the rest and COMMIT rolled back.
+      const failure = settled.find((s) => s.status === "rejected");
+      if (failure) {
+        await finish(client, true);
+        throw failure.reason;
+      }
+      await finish(client, false);
+      return rowsOf<T>((settled[2] as PromiseFulfilledResult<Answer>).value);
     },
     close: () => pool.end(),
   };

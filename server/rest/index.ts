@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { runAs } from "../db/caller.ts";
+import { queryAs, runAs } from "../db/caller.ts";
 import type { Database, Queryable } from "../db/index.ts";
 import type { Caller } from "../db/caller.ts";
 import { badRequest, HttpError, OTHERS_ROWS } from "../errors.ts";
@@ -119,7 +119,7 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
   const sendWritten = (reply: FastifyReply, body: string) => reply.type(JSON_TYPE).send(body);
   const JSON_TYPE = "application/json; charset=utf-8";
   const jsonRows = async (req: FastifyRequest, st: Statement) => {
-    const res = await runAs(db, req.caller, (tx) => tx.query<{ body: string }>(st.text, st.params));
+    const res = await queryAs<{ body: string }>(db, req.caller, st);
     return res.rows[0].body;
   };
 
@@ -130,12 +130,12 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     const prefs = parsePrefer(req.headers.prefer);
     if (prefs.count) {
       const st = countRows(r, q.filters);
-      const res = await runAs(db, req.caller, (tx) => tx.query<{ count: number }>(st.text, st.params));
+      const res = await queryAs<{ count: number }>(db, req.caller, st);
       return reply.send({ count: Number(res.rows[0]?.count ?? 0) });
     }
     if (prefs.single) {
       const st = asJsonSingle(selectRows(r, q.columns, q.filters, q.order, 2));
-      const res = await runAs(db, req.caller, (tx) => tx.query<{ body: string | null; n: number }>(st.text, st.params));
+      const res = await queryAs<{ body: string | null; n: number }>(db, req.caller, st);
       if (res.rows[0].n > 1) throw new HttpError(406, "More than one row matches, at most one was asked for");
       return sendRead(req, reply, res.rows[0].body ?? "null", JSON_TYPE);
     }
@@ -159,10 +159,14 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     if (complete) for (const row of rows) complete(row.values);
     const conflict = q.onConflict ? { columns: q.onConflict, resolution: prefs.resolution! } : null;
     const st = writtenAsJson(insertRows(r, rows, conflict));
-    const body = await runAs(db, req.caller, async (tx) => {
-      if (r.name === "events") await checkEventQuota(tx, req.caller, rows.length, hooks.eventsPerDay ?? 20);
-      return (await tx.query<{ body: string }>(st.text, st.params)).rows[0].body;
-    });
+    // Events are checked against the creator's quota in the insert's own transaction.
+    const body =
+      r.name === "events"
+        ? await runAs(db, req.caller, async (tx) => {
+            await checkEventQuota(tx, req.caller, rows.length, hooks.eventsPerDay ?? 20);
+            return (await tx.query<{ body: string }>(st.text, st.params)).rows[0].body;
+          })
+        : await jsonRows(req, st);
     return sendWritten(reply.code(201), body);
   });
 
