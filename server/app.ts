@@ -17,6 +17,7 @@ import { registerCalendarFeed } from "./calendar/feed.ts";
 import { runAs } from "./db/caller.ts";
 import { eventIdOf, readPreview, withPreview } from "./share/preview.ts";
 import { verifyAccessToken } from "./auth/tokens.ts";
+import { VerifiedTokens } from "./verified-tokens.ts";
 import type { Database } from "./db/index.ts";
 import { errorHandler } from "./errors.ts";
 import { loadGazetteer } from "./geo/gazetteer.ts";
@@ -181,6 +182,7 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
   });
 
   app.decorateRequest("caller", null);
+  const tokens = new VerifiedTokens((token, at) => verifyAccessToken(settings.jwtSecret, token, at));
   // A token that is present but invalid or expired is refused on every route,
   // rather than silently treating the caller as a guest. Sign-out is the exception: it needs only
   // the refresh token, and a stale access token (expired a moment ago, or signed with a secret
@@ -190,7 +192,7 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
     if (header === undefined) return;
     if (req.method === "POST" && req.url.split("?")[0] === "/auth/logout") return;
     const m = /^Bearer ([A-Za-z0-9._~+/=-]{10,4096})$/.exec(header);
-    const caller = m ? await verifyAccessToken(settings.jwtSecret, m[1]) : null;
+    const caller = m ? tokens.caller(m[1]) : null;
     if (!caller) return reply.code(401).send({ message: "Sessione non valida o scaduta, accedi di nuovo" });
     req.caller = caller;
   });
