@@ -3,7 +3,8 @@
 //   (a) a month's read of events_detailed, (b) a signed-in swipe upsert.
 // Beside each, the same SQL run straight through the database driver in this process, and for the
 // swipe, pgbench (a C client) running the same transaction against the same database: the ceiling.
-// HTTP load comes from autocannon, so the load generator is not what is measured.
+// HTTP load comes from autocannon in worker threads of its own, so the load generator is not what
+// is measured. Every figure is the best of a few runs: other work on the machine only slows a run down.
 //
 //   npx tsx bench/server.bench.ts
 import { spawnSync } from "node:child_process";
@@ -27,6 +28,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18120);
 const WORKERS = (process.env.BENCH_WORKERS ?? "1,2,4,8").split(",").map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// autocannon's threads share the connections, as pgbench's threads (-j) share its clients.
+const CANNON_THREADS = Number(process.env.BENCH_CANNON_THREADS ?? 4);
 const log = (...a: unknown[]) => console.error("server.bench:", ...a);
 
 interface Figures {
@@ -69,23 +73,38 @@ function monthRange() {
   return { from: day(from), to: day(to) };
 }
 
-/** autocannon for `SECONDS` with `CONCURRENCY` connections; `body(i)` makes the i-th request's body. */
-async function cannon(url: string, opts: { method?: "GET" | "POST"; headers?: Record<string, string>; body?: (i: number) => string }): Promise<Figures> {
-  let i = 0;
+/** The best of `ROUNDS` runs of `measure`, by requests per second. */
+async function best(measure: () => Promise<Figures>): Promise<Figures> {
+  let top: Figures | null = null;
+  for (let i = 0; i < ROUNDS; i++) {
+    const f = await measure();
+    if (!top || f.rps > top.rps) top = f;
+  }
+  return top!;
+}
+
+/**
+ * autocannon for `SECONDS` with `CONCURRENCY` connections over `CANNON_THREADS` threads; `bodies`
+ * (optional) is the file of a module that makes each request's body, as its threads need a file.
+ */
+async function cannon(url: string, opts: { method?: "GET" | "POST"; headers?: Record<string, string>; bodies?: string }): Promise<Figures> {
   const run = (duration: number) =>
     autocannon({
       url,
       connections: CONCURRENCY,
+      workers: CANNON_THREADS > 1 ? CANNON_THREADS : undefined,
       duration,
       method: opts.method ?? "GET",
       headers: opts.headers,
-      requests: [{ setupRequest: (req) => (opts.body ? { ...req, body: opts.body(i++) } : req) }],
-    });
+      requests: [opts.bodies ? { setupRequest: opts.bodies as never } : {}],
+    } as autocannon.Options);
   await run(1); // warm-up: the JIT and the pool
-  const r = await run(SECONDS);
-  const answered = r.requests.total;
-  const bad = r.errors + r.timeouts + r.non2xx;
-  return { requests: answered, rps: answered / SECONDS, p50: r.latency.p50, p99: r.latency.p99, errors: bad };
+  return best(async () => {
+    const r = await run(SECONDS);
+    const answered = r.requests.total;
+    const bad = r.errors + r.timeouts + r.non2xx;
+    return { requests: answered, rps: answered / SECONDS, p50: r.latency.p50, p99: r.latency.p99, errors: bad };
+  });
 }
 
 async function signUp(base: string) {
@@ -97,27 +116,35 @@ async function signUp(base: string) {
   return (await signup.json()) as { access_token: string; user: { id: string } };
 }
 
-function swipeBody(eventIds: string[]) {
-  return (i: number) => JSON.stringify({ event_id: eventIds[i % eventIds.length], swipe_action: i % 2 ? "right" : "left" });
+/** The module autocannon's threads load to make swipe bodies: each thread starts at its own event. */
+function swipeBodies(dir: string, eventIds: string[]): string {
+  const file = join(dir, "swipe-body.cjs");
+  writeFileSync(
+    file,
+    `const ids = ${JSON.stringify(eventIds)};
+let i = Math.floor(Math.random() * ids.length);
+module.exports = (req) => ({ ...req, body: JSON.stringify({ event_id: ids[i++ % ids.length], swipe_action: i % 2 ? "right" : "left" }) });
+`,
+  );
+  return file;
 }
 
-async function httpFigures(eventIds: string[]) {
+async function httpFigures(bodies: string) {
   const base = `http://127.0.0.1:${PORT}`;
-  const session = await signUp(base);
-  const auth = { authorization: `Bearer ${session.access_token}` };
   const { from, to } = monthRange();
   const readUrl = `${base}/rest/events_detailed?select=*&date=gte.${from}&date=lte.${to}`;
   const first = (await (await fetch(readUrl)).json()) as unknown[];
   const read = await cannon(readUrl, {});
-  const swipe = await swipeFigures(base, auth, eventIds);
+  const swipe = await swipeFigures(base, bodies);
   return { read, swipe, rows: first.length };
 }
 
-function swipeFigures(base: string, auth: Record<string, string>, eventIds: string[]) {
+async function swipeFigures(base: string, bodies: string) {
+  const session = await signUp(base);
   return cannon(`${base}/rest/user_event_swipes?on_conflict=user_id,event_id`, {
     method: "POST",
-    headers: { ...auth, "content-type": "application/json", prefer: "resolution=merge-duplicates" },
-    body: swipeBody(eventIds),
+    headers: { authorization: `Bearer ${session.access_token}`, "content-type": "application/json", prefer: "resolution=merge-duplicates" },
+    bodies,
   });
 }
 
@@ -153,19 +180,25 @@ async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds:
   const u = new URL(url);
   const vars = ["-D", `role=${setup.params[0]}`, "-D", `uid=${setup.params[1]}`];
   const args = ["-n", "-M", "prepared", "-c", String(CONCURRENCY), "-j", "4", "-T", String(SECONDS), "-r", ...vars, "-f", file];
-  const run = spawnSync("pgbench", [...args, "-h", u.hostname, "-p", u.port, "-U", decodeURIComponent(u.username), u.pathname.slice(1)], { encoding: "utf8" });
-  rmSync(dir, { recursive: true, force: true });
-  await db.query("drop table public.bench_event_ids");
-  const tps = /tps = ([\d.]+)/.exec(run.stdout);
-  const latency = /latency average = ([\d.]+) ms/.exec(run.stdout);
-  const done = /number of transactions actually processed: (\d+)/.exec(run.stdout);
-  const failed = /number of failed transactions: (\d+)/.exec(run.stdout);
-  if (!tps) {
-    log("pgbench failed", run.stderr.slice(0, 400));
+  const once = async (): Promise<Figures> => {
+    const run = spawnSync("pgbench", [...args, "-h", u.hostname, "-p", u.port, "-U", decodeURIComponent(u.username), u.pathname.slice(1)], { encoding: "utf8" });
+    const tps = /tps = ([\d.]+)/.exec(run.stdout);
+    const latency = /latency average = ([\d.]+) ms/.exec(run.stdout);
+    const done = /number of transactions actually processed: (\d+)/.exec(run.stdout);
+    const failed = /number of failed transactions: (\d+)/.exec(run.stdout);
+    if (!tps) throw new Error(`pgbench failed: ${run.stderr.slice(0, 400)}`);
+    const avg = latency ? Number(latency[1]) : NaN;
+    return { requests: Number(done?.[1] ?? 0), rps: Number(tps[1]), p50: avg, p99: NaN, errors: Number(failed?.[1] ?? 0) };
+  };
+  try {
+    return await best(once);
+  } catch (err) {
+    log(String(err));
     return null;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    await db.query("drop table public.bench_event_ids");
   }
-  const avg = latency ? Number(latency[1]) : NaN;
-  return { requests: Number(done?.[1] ?? 0), rps: Number(tps[1]), p50: avg, p99: NaN, errors: Number(failed?.[1] ?? 0) };
 }
 
 async function directFigures(db: Database, eventIds: string[]) {
@@ -179,16 +212,16 @@ async function directFigures(db: Database, eventIds: string[]) {
   const readSql = asJsonArray(selectRows(view, q.columns, q.filters, q.order, null));
   const swipes = catalogue.get("user_event_swipes")!;
   const target = { columns: ["user_id", "event_id"].map((c) => swipes.columns.get(c)!), resolution: "merge" as const };
-  const read = await drive(async () => {
+  const read = await best(() => drive(async () => {
     await queryAs(db, null, readSql);
     return true;
-  });
-  const swipe = await drive(async (i) => {
+  }));
+  const swipe = await best(() => drive(async (i) => {
     const values = new Map<string, string | null>([["event_id", eventIds[i % eventIds.length]], ["swipe_action", i % 2 ? "right" : "left"]]);
     const st = writtenAsJson(insertRows(swipes, [{ values }], target));
     await queryAs(db, caller, st);
     return true;
-  });
+  }));
   return { read, swipe };
 }
 
@@ -206,11 +239,11 @@ interface Row {
 type Pair = { read: Figures; swipe: Figures };
 
 /** The four rows of one database: each scenario over HTTP and straight through the driver. */
-function figureRows(database: string, http: Pair, direct: Pair): Row[] {
+function figureRows(database: string, http: Pair, direct: Pair, path = "HTTP"): Row[] {
   return [
-    { database, scenario: "month of events_detailed", path: "HTTP", f: http.read },
+    { database, scenario: "month of events_detailed", path, f: http.read },
     { database, scenario: "month of events_detailed", path: "driver", f: direct.read },
-    { database, scenario: "swipe upsert", path: "HTTP", f: http.swipe },
+    { database, scenario: "swipe upsert", path, f: http.swipe },
     { database, scenario: "swipe upsert", path: "driver", f: direct.swipe },
   ];
 }
@@ -231,7 +264,7 @@ async function main() {
       await db.close();
       log("embedded: HTTP");
       const server = await startLiveServer({ port: PORT, dataDir: dir, env: { VIVALO_JWT_SECRET: secret } });
-      const http = await httpFigures(ids);
+      const http = await httpFigures(swipeBodies(dir, ids));
       monthRows = http.rows;
       await server.stop();
       log("embedded: direct");
@@ -252,27 +285,23 @@ async function main() {
       await migrate(db);
       await seedDemo(db, { events: EVENTS });
       const ids = await eventIdsOf(db);
-      log("postgresql: HTTP");
-      const server = await startLiveServer({ port: PORT, dataDir: dir, env: { DATABASE_URL: cluster.url, VIVALO_JWT_SECRET: secret } });
-      const http = await httpFigures(ids);
+      const bodies = swipeBodies(dir, ids);
+      const env = { DATABASE_URL: cluster.url, VIVALO_JWT_SECRET: secret };
+      log("postgresql: HTTP, 1 worker");
+      const server = await startLiveServer({ port: PORT, dataDir: dir, env: { ...env, VIVALO_WORKERS: "1" } });
+      const http = await httpFigures(bodies);
       await server.stop();
       log("postgresql: direct");
       const direct = await directFigures(db, ids);
-      rows.push(...figureRows("PostgreSQL server", http, direct));
+      rows.push(...figureRows("PostgreSQL server", http, direct, "HTTP, 1 worker"));
       const user = (await db.query<{ id: string }>("select id from vivalo_private.accounts where email like 'bench-%' limit 1")).rows[0];
       log("postgresql: pgbench");
       const pgbench = await pgbenchSwipe(db, cluster.url, user.id, ids);
       if (pgbench) rows.push({ database: "PostgreSQL server", scenario: "swipe upsert", path: "pgbench (same transaction)", f: pgbench });
       for (const workers of WORKERS.filter((w) => w > 1)) {
         log(`postgresql: HTTP, ${workers} workers`);
-        const many = await startLiveServer({
-          port: PORT,
-          dataDir: dir,
-          env: { DATABASE_URL: cluster.url, VIVALO_JWT_SECRET: secret, VIVALO_WORKERS: String(workers) },
-        });
-        const base = `http://127.0.0.1:${PORT}`;
-        const session = await signUp(base);
-        const f = await swipeFigures(base, { authorization: `Bearer ${session.access_token}` }, ids);
+        const many = await startLiveServer({ port: PORT, dataDir: dir, env: { ...env, VIVALO_WORKERS: String(workers) } });
+        const f = await swipeFigures(`http://127.0.0.1:${PORT}`, bodies);
         await many.stop();
         rows.push({ database: "PostgreSQL server", scenario: "swipe upsert", path: `HTTP, ${workers} workers`, f });
       }
@@ -284,11 +313,18 @@ async function main() {
   }
 
   const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : "-");
+  const swipeOver = (path: string) => rows.find((r) => r.database === "PostgreSQL server" && r.scenario === "swipe upsert" && r.path === path)?.f.rps;
+  const oneWorker = swipeOver("HTTP, 1 worker");
+  const scaling = WORKERS.filter((w) => w > 1)
+    .map((w) => [w, swipeOver(`HTTP, ${w} workers`)] as const)
+    .filter((x): x is readonly [number, number] => x[1] !== undefined && oneWorker !== undefined)
+    .map(([w, rps]) => `${w} workers ${fmt(rps / oneWorker!, 2)}×`);
   const lines = [
     "## Backend: feed read and swipe write",
     "",
-    `${EVENTS} demo events (a month's read returns ${monthRows} rows), ${CONCURRENCY} concurrent clients, ${SECONDS} s per figure.`,
-    "HTTP: `tsx server/main.ts` over loopback, one transaction per request with the caller's role.",
+    `${EVENTS} demo events (a month's read returns ${monthRows} rows), ${CONCURRENCY} concurrent clients, ${SECONDS} s per figure, best of ${ROUNDS} runs (the machine is shared).`,
+    `HTTP: \`tsx server/main.ts\` over loopback, one transaction per request with the caller's role; load from autocannon in ${CANNON_THREADS} threads, one request at a time per connection.`,
+    "On PostgreSQL the server runs with `VIVALO_WORKERS` worker processes, each with its default pool of connections.",
     "driver: the statements the routes build (rows turned into JSON by the database) and the same per-request role switch, straight through the database driver (the ceiling).",
     "",
     "pgbench: the swipe's transaction (caller settings, the route's upsert, commit) from pgbench's C client, same connections; its p50 column is the average latency.",
@@ -303,6 +339,7 @@ async function main() {
       const share = ref && ref !== r ? `${fmt((100 * r.f.rps) / ref.f.rps, 0)} %` : "";
       return `| ${r.database} | ${r.scenario} | ${r.path} | ${fmt(r.f.rps)} | ${share} | ${fmt(r.f.p50, 2)} | ${fmt(r.f.p99, 2)} | ${r.f.requests} | ${r.f.errors} |`;
     }),
+    ...(scaling.length ? ["", `Swipes per second against one worker: ${scaling.join(", ")}.`] : []),
   ];
   console.log(lines.join("\n"));
 }

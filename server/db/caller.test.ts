@@ -77,6 +77,14 @@ describe.each(BACKENDS)("statements as the caller on $name", (backend) => {
     await db.query("delete from public.user_event_swipes where event_id = $1", [eventId]);
   });
 
+  it("never runs the statement when the setup fails: it would run with the service's own rights", async () => {
+    const insert = { text: "insert into public.user_event_swipes (user_id, event_id, swipe_action) values ($1::uuid, $2::uuid, 'left')", params: [me.id, eventId] };
+    await expect(db.once({ text: "select set_config('role', $1, true)", params: ["no_such_role"] }, insert)).rejects.toThrow(/no_such_role/);
+    await expect(db.once({ text: "select set_config('request.user_id', $1, true), 1 / 0", params: [me.id] }, insert)).rejects.toThrow(/division by zero/);
+    expect((await db.query("select 1 from public.user_event_swipes where event_id = $1", [eventId])).rows).toEqual([]);
+    await nothingLeft();
+  });
+
   it("keeps parallel callers apart", async () => {
     const others = await Promise.all(
       Array.from({ length: 30 }, (_, i) => (i % 3 === 0 ? queryAs<Who>(db, null, { text: WHO, params: [] }) : queryAs<Who>(db, me, { text: WHO, params: [] }))),

@@ -192,6 +192,112 @@ const PREPARED_MAX = 500;
 // Longer texts are one-off scripts and bulk inserts (migrations, the seed), not worth a name.
 const PREPARED_TEXT_MAX = 4096;
 
+interface Lane {
+  client: Client;
+  /** Transactions written and not yet answered. */
+  busy: number;
+  /** Transactions written since the last flush; the stream is corked while it is above 0. */
+  batch: number;
+  broken: boolean;
+}
+
+/**
+ * Connections lent to one-statement transactions (`once`). Each such transaction is a closed
+ * block (BEGIN, the caller's settings, the statement, COMMIT, sent together), so several can
+ * follow one another on one connection without waiting: the server runs them in turn, each
+ * with its own settings, and a failed one rolls back alone. The blocks written in one pass of
+ * the event loop go out in a single write; a loopback write costs more than the statement.
+ */
+class Lanes {
+  private readonly held: Lane[] = [];
+  private open: Lane | null = null;
+  private taking = 0;
+  /** Lanes at most: the rest of the pool stays for transactions, which hold a connection alone. */
+  private readonly cap: number;
+
+  constructor(
+    private readonly pool: { connect(): Promise<Client>; totalCount: number; idleCount: number },
+    max: number,
+  ) {
+    this.cap = Math.max(1, max - Math.max(1, Math.floor(max / 4)));
+    this.free = () => pool.idleCount + Math.max(0, max - pool.totalCount) - this.taking;
+  }
+
+  private readonly free: () => number;
+
+  /** The lane to write to: the one being filled, an idle one, a new one while the cap allows, else the least busy. */
+  get(): Lane | Promise<Lane> {
+    if (this.open && !this.open.broken && this.open.batch < BATCH_MAX) return this.open;
+    let best: Lane | null = null;
+    for (const lane of this.held) if (!lane.broken && (!best || lane.busy < best.busy)) best = lane;
+    if (best && best.busy === 0) return best;
+    // Another connection while there is one to have: the server runs blocks side by side.
+    if (this.held.length + this.taking < this.cap && this.free() > 0) return this.take();
+    if (best) return best;
+    // None held yet: the one on its way, or the next connection the pool frees.
+    return this.pending ?? this.take();
+  }
+
+  private pending: Promise<Lane> | null = null;
+
+  private take(): Promise<Lane> {
+    this.taking++;
+    const taken = this.pool.connect().then(
+      (client) => {
+        const lane: Lane = { client, busy: 0, batch: 0, broken: false };
+        this.held.push(lane);
+        return lane;
+      },
+    ).finally(() => {
+      this.taking--;
+      if (this.pending === taken) this.pending = null;
+    });
+    this.pending = taken;
+    return taken;
+  }
+
+  write<R>(lane: Lane, send: () => R): R {
+    if (lane.batch++ === 0) {
+      const stream = streamOf(lane.client);
+      stream?.cork?.();
+      this.open = lane;
+      // After every request read in this pass has written its block.
+      setImmediate(() => {
+        lane.batch = 0;
+        if (this.open === lane) this.open = null;
+        stream?.uncork?.();
+      });
+    }
+    lane.busy++;
+    return send();
+  }
+
+  done(lane: Lane, failure: unknown) {
+    lane.busy--;
+    // A server's refusal carries its SQLSTATE; anything else means the connection itself failed.
+    if (failure && typeof (failure as { code?: unknown }).code !== "string") lane.broken = true;
+    if (lane.busy > 0) return;
+    // Idle for a whole pass: back to the pool, where transactions can have it.
+    setImmediate(() => {
+      if (lane.busy > 0 || lane.batch > 0) return;
+      const i = this.held.indexOf(lane);
+      if (i === -1) return;
+      this.held.splice(i, 1);
+      lane.client.release(lane.broken ? new Error("connection failed") : undefined);
+    });
+  }
+
+  async close() {
+    while (this.held.length) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const BATCH_MAX = 16;
+
+function streamOf(client: Client) {
+  return (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
+}
+
 export async function openServer(url: string, max = 10): Promise<Database> {
   const pgmod = await import("pg");
   const pg = pgmod.default ?? pgmod;
@@ -221,9 +327,52 @@ export async function openServer(url: string, max = 10): Promise<Database> {
     });
   const prepared = (client: Client, st: Statement) => send(client, st.text, st.params, nameOf(st.text));
   const rowsOf = <T>(r: Answer) => ({ rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length });
+
+  // The setups prepared on each connection, by name (a few texts at most).
+  const setupsOn = new WeakMap<Client, Set<string>>();
+  const setupNames = new Map<string, string>();
+  const setupNameOf = (text: string) => {
+    let name = setupNames.get(text);
+    if (name === undefined) setupNames.set(text, (name = `vivalo_setup_${setupNames.size + 1}`));
+    return name;
+  };
+  type Connection = { bind(c: object): void; describe(c: object): void; execute(c: object): void };
+  const DriverQuery = pg.Query as unknown as new (text: string, values: unknown[], callback: (err: Error | undefined, res: Answer | Answer[] | undefined) => void) => {
+    name?: string;
+    queryMode?: string;
+    prepare(connection: Connection): void;
+  };
+  /**
+   * A one-statement transaction in one message group: the setup's Bind and Execute, then the
+   * statement's, then a single Sync. Statements up to a Sync are one implicit transaction: the
+   * server commits it at the Sync, or, when either statement fails, skips the rest and rolls back.
+   * So the statement never runs without the setup, and the setup ends with it.
+   */
+  class Block extends DriverQuery {
+    constructor(
+      private readonly setupName: string,
+      private readonly setupValues: unknown[],
+      text: string,
+      values: unknown[],
+      name: string | undefined,
+      done: (err: Error | undefined, res?: Answer) => void,
+    ) {
+      super(text, values, (err, res) => done(err, Array.isArray(res) ? res[res.length - 1] : res));
+      if (name) this.name = name;
+      this.queryMode = "extended";
+    }
+
+    override prepare(connection: Connection) {
+      connection.bind({ statement: this.setupName, values: this.setupValues });
+      connection.describe({ type: "P", name: "" });
+      connection.execute({ portal: "" });
+      // The statement's own Parse (the first time on this connection), Bind, Describe, Execute and Sync.
+      super.prepare(connection);
+    }
+  }
   /** Everything `send` writes goes out in one write to the server, not one per statement. */
   const corked = (client: Client, write: () => void) => {
-    const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
+    const stream = streamOf(client);
     stream?.cork?.();
     try {
       write();
@@ -237,6 +386,7 @@ export async function openServer(url: string, max = 10): Promise<Database> {
     const lost = await send(client, "rollback").then(() => false, () => true);
     client.release(lost ? new Error("connection lost in a transaction") : undefined);
   };
+  const lanes = new Lanes(pool, max);
   return {
     kind: "server",
     query: async <T>(sql: string, params: unknown[] = []) => rowsOf<T>(await pool.query({ text: sql, values: params, name: nameOf(sql) })),
@@ -276,22 +426,38 @@ export async function openServer(url: string, max = 10): Promise<Database> {
       return result;
     },
     async once<T>(setup: Statement, st: Statement) {
-      const client = await pool.connect();
-      let answers!: Promise<Answer>[];
-      corked(client, () => {
-        answers = [send(client, "begin"), prepared(client, setup), prepared(client, st), send(client, "commit")];
+      // The setup's values are texts: they cannot fail to encode and leave the statement without it.
+      if (!setup.params.every((v) => typeof v === "string")) throw new Error("setup values must be texts");
+      const lane = await lanes.get();
+      const { client } = lane;
+      const setupName = setupNameOf(setup.text);
+      let answer!: Promise<Answer>;
+      lanes.write(lane, () => {
+        const known = setupsOn.get(client) ?? new Set<string>();
+        setupsOn.set(client, known);
+        if (!known.has(setupName)) {
+          // Prepared in SQL, so that the block below only binds it: the driver keeps no account of it.
+          known.add(setupName);
+          send(client, `prepare ${setupName} (${setup.params.map(() => "text").join(", ")}) as ${setup.text}`).catch(() => known.delete(setupName));
+        }
+        answer = new Promise<Answer>((resolve, reject) => {
+          const block = new Block(setupName, setup.params, st.text, st.params, nameOf(st.text), (err, res) => (err ? reject(err) : resolve(res!)));
+          void client.query(block as never);
+        });
       });
-      const settled = await Promise.allSettled(answers);
-      // The first failure is the cause; after it the server refused the rest and COMMIT rolled back.
-      const failure = settled.find((s) => s.status === "rejected");
-      if (failure) {
-        await finish(client, true);
-        throw failure.reason;
+      try {
+        const res = await answer;
+        lanes.done(lane, undefined);
+        return rowsOf<T>(res);
+      } catch (err) {
+        lanes.done(lane, err);
+        throw err;
       }
-      await finish(client, false);
-      return rowsOf<T>((settled[2] as PromiseFulfilledResult<Answer>).value);
     },
-    close: () => pool.end(),
+    async close() {
+      await lanes.close();
+      await pool.end();
+    },
   };
 }
 
