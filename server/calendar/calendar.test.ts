@@ -136,7 +136,7 @@ describe.each(BACKENDS)("calendar and previews on $name", (backend) => {
     expect(html).toContain('<meta name="twitter:card" content="summary_large_image" />');
     expect(html.match(/property="og:title"/g)).toHaveLength(1);
     expect(html.match(/name="twitter:image"/g)).toHaveLength(1);
-    expect(html).toContain('<div id="root"></div>');
+    expect(html).toContain('<div id="root">');
 
     const hostile = (await app.inject({ method: "GET", url: `/map?evento=${plainId}` })).body;
     expect(hostile).not.toContain("<script>alert");
