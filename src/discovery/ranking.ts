@@ -202,16 +202,6 @@ function roundRobin<T>(lists: T[][]): T[] {
   return result;
 }
 
-/** A group in ascending days ahead, stable: for one category term that is descending score. */
-function byDaysAhead<T>(items: T[], days: number[]): T[] {
-  const starts = new Uint32Array(32);
-  for (const d of days) starts[d + 1]++;
-  for (let d = 1; d < 32; d++) starts[d] += starts[d - 1];
-  const sorted = new Array<T>(items.length);
-  for (let i = 0; i < items.length; i++) sorted[starts[days[i]]++] = items[i];
-  return sorted;
-}
-
 /**
  * The group best score first, equal scores in input order: what a stable sort by score
  * gives, as a counting sort over the distinct scores. Without a centre a group's scores
@@ -248,6 +238,86 @@ function byScoreDescending<T extends { score: number }>(group: T[]): T[] {
   return sorted;
 }
 
+/**
+ * Without a centre a score varies in a category only by its days ahead (0 to 30): each category
+ * is sorted by counting its days, in typed arrays and one output array, the same order as
+ * interleaveByCategory. A group that mixes two category terms (possible only among the events
+ * without a category) is sorted by score instead.
+ */
+function rankWithoutCentre<T extends RankableEvent>(rows: readonly T[], s: Scorer<T>): Ranked<T>[] {
+  const n = rows.length;
+  const ranked = new Array<Ranked<T>>(n);
+  const groupOf = new Uint32Array(n);
+  const daysOf = new Uint8Array(n);
+  const groupIndex = new Map<string, number>();
+  /** Per group: events per day ahead, then where each day's events start in `order`. */
+  const days: Uint32Array[] = [];
+  const terms: number[] = [];
+  const mixed: boolean[] = [];
+  let lastKey: string | undefined;
+  let lastGroup = 0;
+  for (let i = 0; i < n; i++) {
+    const event = rows[i];
+    ranked[i] = s.rank(event, undefined);
+    const key = event.category_id || NO_CATEGORY;
+    // Runs of one category skip the map; two different ids differ in their first characters.
+    let g = lastGroup;
+    if (key !== lastKey) {
+      const known = groupIndex.get(key);
+      if (known === undefined) {
+        g = days.length;
+        groupIndex.set(key, g);
+        days.push(new Uint32Array(32));
+        terms.push(s.lastCategoryTerm());
+        mixed.push(false);
+      } else g = known;
+      lastKey = key;
+      lastGroup = g;
+    }
+    if (terms[g] !== s.lastCategoryTerm()) mixed[g] = true;
+    const d = s.lastDays();
+    groupOf[i] = g;
+    daysOf[i] = d;
+    days[g][d]++;
+  }
+  const groups = days.length;
+  const start = new Uint32Array(groups);
+  const size = new Uint32Array(groups);
+  let offset = 0;
+  for (let g = 0; g < groups; g++) {
+    start[g] = offset;
+    const perDay = days[g];
+    for (let d = 0; d < 32; d++) {
+      const count = perDay[d];
+      perDay[d] = offset;
+      offset += count;
+    }
+    size[g] = offset - start[g];
+  }
+  // Each group's events, day by day, in input order within a day.
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[days[groupOf[i]][daysOf[i]]++] = i;
+  const sortedByScore: (Ranked<T>[] | null)[] = mixed.map((m, g) =>
+    m ? byScoreDescending(Array.from(order.subarray(start[g], start[g] + size[g])).sort((a, b) => a - b).map((i) => ranked[i])) : null,
+  );
+  // Turns over the groups in order of first appearance; a group that ran out leaves the turn.
+  const out = new Array<Ranked<T>>(n);
+  const active = new Uint32Array(groups);
+  for (let g = 0; g < groups; g++) active[g] = g;
+  let j = 0;
+  for (let k = 0, m = groups; m > 0; k++) {
+    let kept = 0;
+    for (let a = 0; a < m; a++) {
+      const g = active[a];
+      const list = sortedByScore[g];
+      out[j++] = list ? list[k] : ranked[order[start[g] + k]];
+      if (k + 1 < size[g]) active[kept++] = g;
+    }
+    m = kept;
+  }
+  return out;
+}
+
 export interface RankInput {
   categoryIds?: readonly string[];
   center?: GeoPoint | null;
@@ -264,21 +334,7 @@ export interface RankInput {
 /** The whole ranking of a feed answer: score, radius filter, category turns. */
 export function rankFeed<T extends RankableEvent>(rows: readonly T[], input: RankInput = {}): Ranked<T>[] {
   const s = scorer<T>(input.categoryIds ?? [], input.center, input.radiusKm, input.today ?? new Date(), input.reuseRows);
-  if (s.radius === null || !s.origin) {
-    // Without a centre a score varies in a category only by its days ahead (a few dozen values):
-    // group while scoring and sort each group by counting, the same order as interleaveByCategory.
-    const groups = new Map<string, { items: Ranked<T>[]; days: number[]; term: number; mixed: boolean }>();
-    for (const event of rows) {
-      const ranked = s.rank(event, undefined);
-      const key = event.category_id || NO_CATEGORY;
-      let group = groups.get(key);
-      if (!group) groups.set(key, (group = { items: [], days: [], term: s.lastCategoryTerm(), mixed: false }));
-      else if (group.term !== s.lastCategoryTerm()) group.mixed = true;
-      group.items.push(ranked);
-      group.days.push(s.lastDays());
-    }
-    return roundRobin([...groups.values()].map((g) => (g.mixed ? byScoreDescending(g.items) : byDaysAhead(g.items, g.days))));
-  }
+  if (s.radius === null || !s.origin) return rankWithoutCentre(rows, s);
   // The same as scoreEvents then filterByRadius, without copying the events that go.
   const kept: Ranked<T>[] = [];
   for (const event of rows) {
