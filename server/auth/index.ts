@@ -83,7 +83,9 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
 
   const api = app.withTypeProvider<ZodTypeProvider>();
 
-  api.post("/auth/signup", { schema: authSchemas.signUp }, async (req, reply) => {
+  // Their answers are a few hundred bytes, never compressed (server/app.ts compresses from 4 KB): no compression
+  // hook either, which a flood of sign-ins would pass through a thousand times a second.
+  api.post("/auth/signup", { schema: authSchemas.signUp, compress: false }, async (req, reply) => {
     const { email: mail, password: pass, data } = req.body;
     const hash = await gate.admit(async () => {
       if (!(await signUps.take(req.ip))) throw tooMany(limits.windowMs / 1000);
@@ -151,7 +153,7 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     return db.transaction((tx) => session(tx, { id: acc.id, email: acc.email }));
   }
 
-  api.post("/auth/token", { schema: authSchemas.token }, async (req, reply) => {
+  api.post("/auth/token", { schema: authSchemas.token, compress: false }, async (req, reply) => {
     const b = req.body;
     // Under a flood, refused before any database work, so that the database stays free for the rest.
     if (b.grant_type === "password") return reply.send(await gate.admit(() => passwordGrant(req.ip, b.email, b.password)));

@@ -56,7 +56,16 @@ export async function verifyPassword(password: string, encoded: string): Promise
 export const needsRehash = (encoded: string) => !encoded.startsWith("$argon2id$v=19$m=19456,t=2,p=1$");
 
 export const BUSY_MESSAGE = "Il server è molto occupato, riprova tra qualche secondo";
-export const busy = () => new HttpError(503, BUSY_MESSAGE, { "retry-after": "1" });
+/** Under a flood these come by the thousand a second: made without a stack trace, which no one reads. */
+export function busy(): HttpError {
+  const depth = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return new HttpError(503, BUSY_MESSAGE, { "retry-after": "1" });
+  } finally {
+    Error.stackTraceLimit = depth;
+  }
+}
 
 /**
  * Bounds the hashes running at once. Each one holds a thread of libuv's pool for tens of
