@@ -13,6 +13,7 @@ import { forgetQueueCopies, readQueue } from "./swipe-queue";
 vi.mock("../map", async (original) => ({
   ...(await original<typeof import("../map")>()),
   EventMap: (await import("../testing/stand-in-map")).StandInEventMap,
+  preloadEventMap: () => {},
 }));
 
 vi.mock("../ui/toast", () => ({ toast: vi.fn() }));

@@ -5,7 +5,7 @@ import { useSession, useUserProfile } from "../core";
 import { AppHeader, APP_HEADER_HEIGHT } from "../ui/app-header";
 import { useUserCategories } from "../account";
 import { EventDetailSheet, useSharedEvent } from "../events";
-import { EventMap, getPanMapToLocation } from "../map";
+import { EventMap, getPanMapToLocation, preloadEventMap } from "../map";
 import { openAppSettings } from "../device/app-settings";
 import { readItem, writeItem } from "../device/storage";
 import type { GeoPoint } from "../device/position";
@@ -78,6 +78,11 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     center,
     radiusKm,
   });
+
+  // The map's code travels while the feed is read, so the map can draw as soon as the events are here.
+  useEffect(() => {
+    if (mode === "map") preloadEventMap();
+  }, [mode]);
 
   // The detail sheet.
   const [sheetEvent, setSheetEvent] = useState<EventRecord | null>(null);

@@ -36,10 +36,40 @@ describe("EventMapView", { timeout: 30_000 }, () => {
     fireEvent.click(plain);
     expect(onEventClick).toHaveBeenCalledTimes(1);
     expect(onEventClick).toHaveBeenCalledWith(events[1]);
+    // Enter on a focused pin opens it too; other keys do not.
+    fireEvent.keyPress(plain, { key: "a", code: "KeyA", charCode: 97, keyCode: 97 });
+    fireEvent.keyPress(plain, { key: "Enter", code: "Enter", charCode: 13, keyCode: 13 });
+    expect(onEventClick).toHaveBeenCalledTimes(2);
+    expect(onEventClick).toHaveBeenLastCalledWith(events[1]);
 
     rerender(<EventMapView events={[far(3, { longitude: 0 })]} onEventClick={onEventClick} />);
     expect(container.querySelectorAll(".vivalo-pin")).toHaveLength(0);
     expect(screen.getByText("Nessun evento geolocalizzato in questa area al momento.")).toBeInTheDocument();
+  });
+
+  it("a new list: kept pins report the event from the new list; moved, recoloured, gone and new events show as they are now", () => {
+    const onEventClick = vi.fn();
+    const first = [0, 1, 2, 3, 4, 5].map((i) => far(i));
+    const { rerender, container } = render(<EventMapView events={first} onEventClick={onEventClick} />);
+    const pin = (title: string) => container.querySelector<HTMLElement>(`.vivalo-pin[title="${title}"]`);
+    const place = (el: HTMLElement) => `${el.style.transform} ${el.style.left} ${el.style.top}`;
+    const placeOf3 = place(pin("Evento 3")!);
+
+    // The same events as new objects: one recoloured, one moved, one gone, one new.
+    const next = [0, 1, 3, 4, 5].map((i) => ({ ...first[i] }));
+    next[1] = { ...next[1], category_color: "#22c55e" };
+    next[2] = { ...next[2], latitude: next[2].latitude! + 1 };
+    next.push(far(6));
+    rerender(<EventMapView events={next} onEventClick={onEventClick} />);
+
+    expect(pin("Evento 1")!.querySelector<HTMLElement>(".vivalo-pin__body")!.style.background).toBe("rgb(34, 197, 94)");
+    expect(place(pin("Evento 3")!)).not.toBe(placeOf3);
+    expect(pin("Evento 2")).toBeNull();
+    expect(pin("Evento 6")).not.toBeNull();
+    expect(container.querySelectorAll(".vivalo-pin")).toHaveLength(6);
+    fireEvent.click(pin("Evento 4")!);
+    expect(onEventClick).toHaveBeenCalledTimes(1);
+    expect(onEventClick.mock.calls[0][0]).toBe(next[3]);
   });
 
   it("publishes panMapToLocation while it exists, and the first view is Rome at zoom 6", () => {

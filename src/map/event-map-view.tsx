@@ -1,7 +1,7 @@
 // The street map itself: Leaflet, its clustering plugin, the basemap under the
 // tiles. This module and its libraries load only when "/map" is first shown.
 
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import * as L from "leaflet";
 import { MarkerClusterGroup, type MarkerCluster } from "leaflet.markercluster";
 import basemap from "virtual:italy-basemap";
@@ -23,13 +23,24 @@ import { publishPanMapToLocation } from "./pan";
 import { TILE_ATTRIBUTION, TILE_SUBDOMAINS, TILE_URL } from "./tiles";
 import type { EventMapProps } from "./event-map";
 
+/** Runs `fn` once the next frame has been painted: a task queued from the animation frame runs after it. */
+function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      fn();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 const EMPTY_NOTICE = "Nessun evento geolocalizzato in questa area al momento.";
 
 // One icon per colour: thousands of pins share a handful of them.
 const pinIcons = new Map<string, L.DivIcon>();
 
-function pinIcon(event: EventRecord): L.DivIcon {
-  const color = pinColor(event.category_color);
+function pinIcon(color: string): L.DivIcon {
   let icon = pinIcons.get(color);
   if (!icon) {
     icon = L.divIcon({
@@ -41,6 +52,23 @@ function pinIcon(event: EventRecord): L.DivIcon {
     pinIcons.set(color, icon);
   }
   return icon;
+}
+
+// A pin carries its event, so one click handler on the cluster layer serves every pin
+// and a pin kept across lists only needs its event swapped.
+class EventPin extends L.Marker {
+  constructor(
+    public event: EventRecord,
+    readonly color: string,
+  ) {
+    super(L.latLng(event.latitude!, event.longitude!), { icon: pinIcon(color), title: event.title, alt: event.title, keyboard: true });
+  }
+
+  /** Whether this pin draws the event as it is now: same place, colour and title. */
+  draws(event: EventRecord, color: string): boolean {
+    const e = this.event;
+    return e.latitude === event.latitude && e.longitude === event.longitude && e.title === event.title && this.color === color;
+  }
 }
 
 function clusterIcon(cluster: MarkerCluster): L.DivIcon {
@@ -89,19 +117,23 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
     map.on("moveend zoomend", noteView);
     noteView();
 
-    // Under the tiles: land, borders and coasts, so a map without tiles still shows where it is.
+    // The tiles, and under them land, borders and coasts, so a map without tiles still shows
+    // where it is. Both are added once the first pins are on screen: they would hold them up.
     map.createPane("basemap").style.zIndex = "150";
-    L.geoJSON(basemap.land, {
-      pane: "basemap",
-      interactive: false,
-      style: (f) => ({ className: f?.properties?.home ? "vivalo-land vivalo-land--home" : "vivalo-land", weight: 1 }),
-    }).addTo(map);
-    L.geoJSON({ type: "Feature", properties: {}, geometry: basemap.borders } as GeoJSON.Feature, {
-      pane: "basemap",
-      interactive: false,
-      style: { className: "vivalo-border", weight: 1, dashArray: "3 3" },
-    }).addTo(map);
-    L.tileLayer(TILE_URL, { subdomains: TILE_SUBDOMAINS || [], attribution: TILE_ATTRIBUTION, maxZoom: ZOOM_RANGE.max }).addTo(map);
+    let addBackground: (() => void) | null = () => {
+      addBackground = null;
+      L.tileLayer(TILE_URL, { subdomains: TILE_SUBDOMAINS || [], attribution: TILE_ATTRIBUTION, maxZoom: ZOOM_RANGE.max }).addTo(map);
+      L.geoJSON(basemap.land, {
+        pane: "basemap",
+        interactive: false,
+        style: (f) => ({ className: f?.properties?.home ? "vivalo-land vivalo-land--home" : "vivalo-land", weight: 1 }),
+      }).addTo(map);
+      L.geoJSON({ type: "Feature", properties: {}, geometry: basemap.borders } as GeoJSON.Feature, {
+        pane: "basemap",
+        interactive: false,
+        style: { className: "vivalo-border", weight: 1, dashArray: "3 3" },
+      }).addTo(map);
+    };
 
     const clusters = new MarkerClusterGroup({
       maxClusterRadius: CLUSTER_RADIUS_PX,
@@ -109,16 +141,23 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
       spiderfyOnMaxZoom: true,
       showCoverageOnHover: false,
       animate: true,
-      chunkedLoading: false,
-      chunkProgress: (processed: number, total: number) => {
-        if (processed < total) return;
-        performance.mark("map:pins:done", { detail: total });
-        requestAnimationFrame(() => performance.mark("map:pins:painted", { detail: total }));
-      },
       iconCreateFunction: clusterIcon,
       clusterLabel: (cluster: MarkerCluster) => `${cluster.getChildCount()} eventi`,
     } as unknown as ConstructorParameters<typeof MarkerClusterGroup>[0]);
     map.addLayer(clusters as unknown as L.Layer);
+    // One handler for every pin. Enter on a focused pin opens it too: Leaflet 1.9 only
+    // reports the key press.
+    const openPin = (e: L.LeafletEvent & { layer?: unknown; originalEvent?: Event & { key?: string } }) => {
+      const pin = e.layer;
+      const original = e.originalEvent;
+      if (!(pin instanceof EventPin) || (e.type === "keypress" && original?.key !== "Enter")) return;
+      if (original) L.DomEvent.stopPropagation(original);
+      live.current?.onEventClick(pin.event);
+    };
+    (clusters as unknown as L.Evented).on("click keypress", openPin);
+
+    // The pins on the map, in list order.
+    let shown: EventPin[] = [];
 
     // The device position stands above every pin and cluster.
     map.createPane("userLocation").style.zIndex = "650";
@@ -127,20 +166,48 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
 
     const port: MapPort<EventRecord> = {
       setView: (p, zoom) => map.setView([p.lat, p.lng], zoom, { animate: true }),
-      fitBounds: (points, padding) => map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng])), { padding: [padding, padding] }),
+      // Not animated: the pins go in right after, at the zoom the fit ends on.
+      fitBounds: (sw, ne, padding) => map.fitBounds(L.latLngBounds([sw.lat, sw.lng], [ne.lat, ne.lng]), { padding: [padding, padding], animate: false }),
       showPins: (list) => {
-        // Marks for the benches: from handing the pins over to the clusters painted.
-        performance.mark("map:pins:start", { detail: list.length });
-        clusters.clearLayers();
-        const markers = list.map((event) => {
-          const marker = L.marker([event.latitude!, event.longitude!], { icon: pinIcon(event), title: event.title, alt: event.title, keyboard: true });
-          marker.on("click", (e: L.LeafletMouseEvent) => {
-            if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
-            live.current?.onEventClick(event);
-          });
-          return marker;
+        // Pins whose event still looks the same are kept; only the others go and come.
+        const unused = new Map<string, EventPin>();
+        const gone: EventPin[] = [];
+        for (const pin of shown) {
+          const twin = unused.get(pin.event.id);
+          if (twin) gone.push(twin);
+          unused.set(pin.event.id, pin);
+        }
+        const next: EventPin[] = [];
+        const added: EventPin[] = [];
+        for (const event of list) {
+          const color = pinColor(event.category_color);
+          const kept = unused.get(event.id);
+          if (kept?.draws(event, color)) {
+            unused.delete(event.id);
+            kept.event = event;
+            next.push(kept);
+          } else {
+            const pin = new EventPin(event, color);
+            next.push(pin);
+            added.push(pin);
+          }
+        }
+        for (const pin of unused.values()) gone.push(pin);
+        const group = clusters as unknown as { clearLayers(): void; addLayers(l: L.Layer[]): void; removeLayers(l: L.Layer[]): void };
+        // Taking a pin out costs about as much as putting one in: past that, cluster the list afresh.
+        if (gone.length + added.length > next.length) {
+          group.clearLayers();
+          group.addLayers(next);
+        } else {
+          if (gone.length) group.removeLayers(gone);
+          if (added.length) group.addLayers(added);
+        }
+        shown = next;
+        performance.mark("map:pins:done", { detail: list.length });
+        afterNextPaint(() => {
+          performance.mark("map:pins:painted", { detail: list.length });
+          if (live.current?.map === map) addBackground?.();
         });
-        clusters.addLayers(markers as never);
       },
       showUserMarker: (p) => {
         if (!p) {
@@ -171,7 +238,11 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
     };
   }, []);
 
-  const located = events.filter(isGeolocated).length;
+  // Counted once per list. The mark is where the benches start the clock: the events handed over.
+  const located = useMemo(() => {
+    performance.mark("map:events", { detail: events.length });
+    return events.filter(isGeolocated).length;
+  }, [events]);
 
   // The three rules, in their order: effects run in the order they are declared.
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The EventMap as the rest of the app sees it. Leaflet and the map's code are
 // fetched the first time a map is shown, never with the first page.
 
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useState, type ComponentType } from "react";
 import type { EventRecord } from "../../common/rows";
 import type { GeoPoint } from "./map-rules";
 
@@ -15,7 +15,28 @@ export interface EventMapProps<E extends EventRecord = EventRecord> {
   radiusKm?: number | null;
 }
 
-const EventMapView = lazy(() => import("./event-map-view"));
+type View = ComponentType<EventMapProps<EventRecord>>;
+let loaded: View | null = null;
+let loading: Promise<{ default: View }> | null = null;
+const load = (): Promise<{ default: View }> =>
+  (loading ??= import("./event-map-view").then(
+    (m) => {
+      loaded = m.default as View;
+      return { default: loaded };
+    },
+    (err) => {
+      loading = null; // a later visit tries again
+      throw err;
+    },
+  ));
+const LazyEventMapView = lazy(load);
+
+/** Starts fetching the map's code, e.g. while the events it will show are still being read. */
+export function preloadEventMap(): void {
+  load().catch(() => {
+    /* the map tries again, and reports a failure, when it renders */
+  });
+}
 
 function MapLoading() {
   return (
@@ -24,6 +45,10 @@ function MapLoading() {
 }
 
 export function EventMap<E extends EventRecord>(props: EventMapProps<E>) {
+  // Code already here renders in the same pass: going through Suspense would show the
+  // placeholder, and React holds back what replaces a fresh placeholder for a moment.
+  // Chosen once, so the map is never created twice.
+  const [EventMapView] = useState<View>(() => loaded ?? LazyEventMapView);
   return (
     <Suspense fallback={<MapLoading />}>
       <EventMapView {...(props as unknown as EventMapProps<EventRecord>)} />

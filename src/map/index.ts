@@ -1,3 +1,3 @@
 // Public surface of the map feature.
-export { EventMap, type EventMapProps } from "./event-map";
+export { EventMap, preloadEventMap, type EventMapProps } from "./event-map";
 export { getPanMapToLocation, publishPanMapToLocation, type PanMapToLocation } from "./pan";

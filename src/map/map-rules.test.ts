@@ -9,8 +9,11 @@ function fakeMap() {
   const p = (g: GeoPoint) => `${g.lat},${g.lng}`;
   const port: MapPort<EventRecord> = {
     setView: (g, z) => calls.push(`view ${p(g)} z${z}`),
-    fitBounds: (points, pad) => calls.push(`fit ${points.length} pad${pad}`),
-    showPins: (events) => (state.pins = events),
+    fitBounds: (sw, ne, pad) => calls.push(`fit ${p(sw)}..${p(ne)} pad${pad}`),
+    showPins: (events) => {
+      state.pins = events;
+      calls.push(`pins ${events.length}`);
+    },
     showUserMarker: (g) => (state.marker = g),
     showCircle: (c, r) => (state.circle = c ? { c, r } : null),
   };
@@ -27,7 +30,7 @@ describe("map rules", () => {
     const kept = at(45, 9);
     rules.pins([at(0, 9), at(45, 0), at(null, 9), kept], null);
     expect(state.pins).toEqual([kept]);
-    expect(calls).toEqual(["fit 1 pad50"]);
+    expect(calls).toEqual(["fit 45,9..45,9 pad50", "pins 1"]);
     expect([isGeolocated(at(0, 0)), isGeolocated(at(-33.9, 18.4))]).toEqual([false, true]);
   });
 
@@ -36,7 +39,7 @@ describe("map rules", () => {
     rules.pins([], null);
     rules.position(null);
     rules.centre(null, 20);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(["pins 0"]);
     expect(state.marker).toBeNull();
   });
 
@@ -45,18 +48,19 @@ describe("map rules", () => {
     rules.pins([], MILANO);
     rules.position(MILANO);
     rules.pins([], ROMA);
-    expect(calls).toEqual(["view 45.46,9.19 z12"]);
+    expect(calls).toEqual(["view 45.46,9.19 z12", "pins 0", "pins 0"]);
     expect(state.marker).toEqual(MILANO);
     rules.position(null);
     expect(state.marker).toBeNull();
   });
 
+  // The first fit comes before the pins, so the real map clusters them once, at the fitted zoom.
   it("events first, then a centre: fit the pins, then the centre at 12; later events never refit", () => {
     const { rules, calls, state } = fakeMap();
     rules.pins([at(45, 9), at(41, 12)], null);
     rules.centre(ROMA, 20);
     rules.pins([at(44, 11)], null);
-    expect(calls).toEqual(["fit 2 pad50", "view 41.9,12.5 z12"]);
+    expect(calls).toEqual(["fit 41,9..45,12 pad50", "pins 2", "view 41.9,12.5 z12", "pins 1"]);
     expect(state.circle).toEqual({ c: ROMA, r: 20_000 });
     expect(state.pins).toHaveLength(1);
   });

@@ -24,10 +24,24 @@ export const isGeolocated = (e: Pick<EventRecord, "latitude" | "longitude">): bo
 /** What the rules ask of the map view. */
 export interface MapPort<E> {
   setView(point: GeoPoint, zoom: number): void;
-  fitBounds(points: GeoPoint[], paddingPx: number): void;
+  /** Fits the view to the box from `southWest` to `northEast`. */
+  fitBounds(southWest: GeoPoint, northEast: GeoPoint, paddingPx: number): void;
   showPins(events: E[]): void;
   showUserMarker(point: GeoPoint | null): void;
   showCircle(centre: GeoPoint | null, radiusMetres: number): void;
+}
+
+/** The box around located events (at least one): its south-west and north-east corners. */
+function boundingBox(located: readonly Pick<EventRecord, "latitude" | "longitude">[]): [GeoPoint, GeoPoint] {
+  let south = Infinity, west = Infinity, north = -Infinity, east = -Infinity;
+  for (const e of located) {
+    const lat = e.latitude!, lng = e.longitude!;
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+    if (lng < west) west = lng;
+    if (lng > east) east = lng;
+  }
+  return [{ lat: south, lng: west }, { lat: north, lng: east }];
 }
 
 export class MapRules<E extends Pick<EventRecord, "latitude" | "longitude">> {
@@ -37,15 +51,19 @@ export class MapRules<E extends Pick<EventRecord, "latitude" | "longitude">> {
   /** Rule 1: whenever the events, the tap action or the device position is replaced. */
   pins(events: readonly E[], userLocation: GeoPoint | null | undefined): void {
     const located = events.filter(isGeolocated);
-    this.port.showPins(located);
-    if (this.fitted) return;
-    if (located.length > 0) {
-      this.port.fitBounds(located.map((e) => ({ lat: e.latitude!, lng: e.longitude! })), FIT_PADDING_PX);
-      this.fitted = true;
-    } else if (userLocation) {
-      this.port.setView(userLocation, PLACE_ZOOM);
-      this.fitted = true;
+    // The first placement comes before the pins, within the same turn: the clusters are then
+    // built once, at the zoom the view ends on, instead of at the old one and again after.
+    if (!this.fitted) {
+      if (located.length > 0) {
+        const [sw, ne] = boundingBox(located);
+        this.port.fitBounds(sw, ne, FIT_PADDING_PX);
+        this.fitted = true;
+      } else if (userLocation) {
+        this.port.setView(userLocation, PLACE_ZOOM);
+        this.fitted = true;
+      }
     }
+    this.port.showPins(located);
   }
 
   /** Rule 2: whenever the device position or the number of located events changes. */
