@@ -75,8 +75,8 @@ interface Figures {
   clustered: number;
   /** Events handed to the map until the next frame with the clusters has been painted. */
   drawn: number;
-  /** From the feed's answer received (parsing, ranking and React included) to the same frame. */
-  fromAnswer: number;
+  /** From the page's start (the app's code, the feed read and the map's code included) to the same frame. */
+  fromStart: number;
   /** Whether the frame's own entry gave the end (else the app's mark after it). */
   fromFrame: boolean;
   clusters: number;
@@ -94,11 +94,10 @@ const READ_FIGURES = `(() => {
   const start = first("map:events"), done = first("map:pins:done"), mark = first("map:pins:painted");
   const frame = (window.__frames || []).find((f) => f.renderStart >= done.startTime);
   const painted = { startTime: frame ? Math.min(frame.startTime + frame.duration, mark.startTime) : mark.startTime };
-  const answer = performance.getEntriesByType("resource").find((r) => r.name.includes("/rest/events_detailed"));
   return {
     clustered: done.startTime - start.startTime,
     drawn: painted.startTime - start.startTime,
-    fromAnswer: painted.startTime - answer.responseEnd,
+    fromStart: painted.startTime,
     fromFrame: !!frame,
     clusters: document.querySelectorAll(".vivalo-cluster").length,
     view: document.querySelector("[data-testid=event-map]").getAttribute("data-view"),
@@ -158,7 +157,7 @@ async function main(): Promise<void> {
     return [
       row(`events to pins clustered, ${slow}`, runs.map((r) => r.clustered)),
       row(`**events to clusters on screen, ${slow}**`, runs.map((r) => r.drawn)),
-      row(`feed answer to clusters on screen, ${slow}`, runs.map((r) => r.fromAnswer)),
+      row(`page opened to clusters on screen, ${slow}`, runs.map((r) => r.fromStart)),
     ];
   });
   const slowRuns = results.get(CPU_SLOWDOWN)!;
@@ -168,10 +167,11 @@ async function main(): Promise<void> {
     "## Map with 5,000 events",
     "",
     `/map in a 390x844 page, Chromium headless with --disable-gpu, the CPU slowed down through the DevTools protocol. The feed read answers ${EVENTS.toLocaleString("en")} ` +
-      "made-up events around thirteen Italian cities. The clock starts when the map is handed the events (its render with the new list; " +
-      "the map is created in that same turn, as on a first visit to /map) and stops at the end of the first frame rendered after the clusters went in, " +
-      `at the view the map settles on (no animation on the first fill; tiles and basemap are added right after that frame). ${RUNS} page loads each; the goal is judged on the fastest, as other work on the machine only slows runs down. ` +
-      `Load average while measuring: ${Math.min(...load).toFixed(1)} to ${Math.max(...load).toFixed(1)} on ${cpus().length} cores.`,
+      "made-up events around thirteen Italian cities. The clock starts when the map is handed the events: its render with the new list, once its code is here; " +
+      "the Leaflet map itself is created in that same turn, as on a first visit to /map. It stops at the end of the first frame rendered after the clusters " +
+      "went in (from the long animation frame entries), at the view the map settles on: the first fill is not animated, and tiles and basemap follow right after that frame. " +
+      `"Page opened" counts from the navigation, with the app's and the map's code loading. ${RUNS} page loads per rate; the goal is judged on the fastest, ` +
+      `as other work on this shared machine only slows runs down. Load average while measuring: ${Math.min(...load).toFixed(1)} to ${Math.max(...load).toFixed(1)} on ${cpus().length} cores.`,
     "",
     "| Figure | Fastest | Median | Slowest |",
     "|---|---:|---:|---:|",

@@ -1,7 +1,7 @@
 // The EventMap as the rest of the app sees it. Leaflet and the map's code are
 // fetched the first time a map is shown, never with the first page.
 
-import { lazy, Suspense, useState, type ComponentType } from "react";
+import { useEffect, useState, type ComponentType } from "react";
 import type { EventRecord } from "../../common/rows";
 import type { GeoPoint } from "./map-rules";
 
@@ -29,12 +29,11 @@ const load = (): Promise<{ default: View }> =>
       throw err;
     },
   ));
-const LazyEventMapView = lazy(load);
 
 /** Starts fetching the map's code, e.g. while the events it will show are still being read. */
 export function preloadEventMap(): void {
   load().catch(() => {
-    /* the map tries again, and reports a failure, when it renders */
+    /* the map tries again, and reports a failure, when it is shown */
   });
 }
 
@@ -45,13 +44,24 @@ function MapLoading() {
 }
 
 export function EventMap<E extends EventRecord>(props: EventMapProps<E>) {
-  // Code already here renders in the same pass: going through Suspense would show the
-  // placeholder, and React holds back what replaces a fresh placeholder for a moment.
-  // Chosen once, so the map is never created twice.
-  const [EventMapView] = useState<View>(() => loaded ?? LazyEventMapView);
-  return (
-    <Suspense fallback={<MapLoading />}>
-      <EventMapView {...(props as unknown as EventMapProps<EventRecord>)} />
-    </Suspense>
-  );
+  // Not through Suspense: React holds back for a moment what replaces a placeholder it has
+  // just shown, which would keep the pins waiting after the code arrived. Code already here
+  // renders in the same pass.
+  const [EventMapView, setEventMapView] = useState<View | null>(() => loaded);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (EventMapView) return;
+    let shown = true;
+    load().then(
+      (m) => shown && setEventMapView(() => m.default),
+      (error: unknown) => shown && setFailure({ error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [EventMapView]);
+  // A failed fetch goes to the nearest error boundary, as a lazy component's would.
+  if (failure) throw failure.error;
+  if (!EventMapView) return <MapLoading />;
+  return <EventMapView {...(props as unknown as EventMapProps<EventRecord>)} />;
 }
