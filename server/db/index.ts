@@ -1,5 +1,5 @@
 // One database interface over the embedded PGlite and a PostgreSQL server (node-postgres pool).
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { PGlite as PGliteInstance } from "@electric-sql/pglite";
@@ -466,11 +466,7 @@ export async function openDatabase(settings: Pick<Settings, "databaseUrl" | "dat
   // The data folder holds the signing secret as well as the database.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);
-  const pgdata = join(settings.dataDir, "pgdata");
-  // Making a new database runs PostgreSQL's initdb in the process, and its memory (several hundred MB)
-  // stays held until the database is opened anew; so a new one is made, closed and opened again.
-  if (!existsSync(join(pgdata, "PG_VERSION"))) await (await openEmbedded(pgdata)).close();
-  return openEmbedded(pgdata);
+  return openEmbedded(join(settings.dataDir, "pgdata"));
 }
 
 export { migrate } from "./migrate.ts";
