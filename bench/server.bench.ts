@@ -3,17 +3,16 @@
 //   (a) a month's read of events_detailed, (b) a signed-in swipe upsert.
 // Beside each, the same SQL run straight through the database driver in this process, and for the
 // swipe, pgbench (a C client) running the same transaction against the same database: the ceiling.
-// HTTP load comes from autocannon in worker threads of its own, so the load generator is not what
+// HTTP load comes from autocannon in processes of its own, so the load generator is not what
 // is measured. Every figure is the best of a few runs: other work on the machine only slows a run down.
 //
 //   npx tsx bench/server.bench.ts
-import { spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import autocannon from "autocannon";
 import { callerSetup, queryAs, type Caller } from "../server/db/caller.ts";
 import { migrate, openEmbedded, openServer, type Database } from "../server/db/index.ts";
 import { seedDemo } from "../server/db/seed.ts";
@@ -28,9 +27,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18120);
 const WORKERS = (process.env.BENCH_WORKERS ?? "1,2,4,8").split(",").map(Number);
+// Either database alone, for a quicker look: BENCH_DATABASES=postgresql.
+const DATABASES = (process.env.BENCH_DATABASES ?? "embedded,postgresql").split(",");
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-// autocannon's threads share the connections, as pgbench's threads (-j) share its clients.
-const CANNON_THREADS = Number(process.env.BENCH_CANNON_THREADS ?? 4);
+// autocannon processes sharing the connections, as pgbench's threads (-j 4) share its clients.
+const CANNON_PROCESSES = Number(process.env.BENCH_CANNON_PROCESSES ?? 4);
 const log = (...a: unknown[]) => console.error("server.bench:", ...a);
 
 interface Figures {
@@ -84,27 +85,30 @@ async function best(measure: () => Promise<Figures>): Promise<Figures> {
 }
 
 /**
- * autocannon for `SECONDS` with `CONCURRENCY` connections over `CANNON_THREADS` threads; `bodies`
- * (optional) is the file of a module that makes each request's body, as its threads need a file.
+ * autocannon for `SECONDS` with `CONCURRENCY` connections, shared among `CANNON_PROCESSES` processes
+ * of its own (bench/cannon.ts) so that the load generator has cores to spare; `bodies` (optional) is
+ * the file of a module that gives each request its body. Latencies are the worst process's.
  */
 async function cannon(url: string, opts: { method?: "GET" | "POST"; headers?: Record<string, string>; bodies?: string }): Promise<Figures> {
-  const run = (duration: number) =>
-    autocannon({
-      url,
-      connections: CONCURRENCY,
-      workers: CANNON_THREADS > 1 ? CANNON_THREADS : undefined,
-      duration,
-      method: opts.method ?? "GET",
-      headers: opts.headers,
-      requests: [opts.bodies ? { setupRequest: opts.bodies as never } : {}],
-    } as autocannon.Options);
+  const run = async (duration: number): Promise<Figures> => {
+    const startAt = Date.now() + 5000;
+    const share = Array.from({ length: CANNON_PROCESSES }, (_, i) => Math.floor(CONCURRENCY / CANNON_PROCESSES) + (i < CONCURRENCY % CANNON_PROCESSES ? 1 : 0)).filter((c) => c > 0);
+    const parts = await Promise.all(
+      share.map(
+        (connections) =>
+          new Promise<{ total: number; bad: number; p50: number; p99: number }>((resolve, reject) => {
+            // All start together, once every process is up.
+            const job = JSON.stringify({ url, connections, duration, startAt, method: opts.method, headers: opts.headers, bodies: opts.bodies });
+            execFile("npx", ["tsx", "bench/cannon.ts", job], { encoding: "utf8" }, (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout.trim().split("\n").pop()!))));
+          }),
+      ),
+    );
+    const requests = parts.reduce((n, p) => n + p.total, 0);
+    const errors = parts.reduce((n, p) => n + p.bad, 0);
+    return { requests, rps: requests / duration, p50: Math.max(...parts.map((p) => p.p50)), p99: Math.max(...parts.map((p) => p.p99)), errors };
+  };
   await run(1); // warm-up: the JIT and the pool
-  return best(async () => {
-    const r = await run(SECONDS);
-    const answered = r.requests.total;
-    const bad = r.errors + r.timeouts + r.non2xx;
-    return { requests: answered, rps: answered / SECONDS, p50: r.latency.p50, p99: r.latency.p99, errors: bad };
-  });
+  return best(() => run(SECONDS));
 }
 
 async function signUp(base: string) {
@@ -116,7 +120,7 @@ async function signUp(base: string) {
   return (await signup.json()) as { access_token: string; user: { id: string } };
 }
 
-/** The module autocannon's threads load to make swipe bodies: each thread starts at its own event. */
+/** The module autocannon's processes load to make swipe bodies: each starts at its own event. */
 function swipeBodies(dir: string, eventIds: string[]): string {
   const file = join(dir, "swipe-body.cjs");
   writeFileSync(
@@ -254,7 +258,7 @@ async function main() {
   let monthRows = 0;
 
   // Embedded: the server owns the data folder while it runs, so the direct run comes after.
-  {
+  if (DATABASES.includes("embedded")) {
     const dir = mkdtempSync(join(tmpdir(), "vivalo-bench-"));
     try {
       let db = await openEmbedded(join(dir, "pgdata"));
@@ -277,7 +281,7 @@ async function main() {
     }
   }
 
-  {
+  if (DATABASES.includes("postgresql")) {
     const cluster = await startPgCluster();
     const dir = mkdtempSync(join(tmpdir(), "vivalo-bench-"));
     try {
@@ -323,7 +327,7 @@ async function main() {
     "## Backend: feed read and swipe write",
     "",
     `${EVENTS} demo events (a month's read returns ${monthRows} rows), ${CONCURRENCY} concurrent clients, ${SECONDS} s per figure, best of ${ROUNDS} runs (the machine is shared).`,
-    `HTTP: \`tsx server/main.ts\` over loopback, one transaction per request with the caller's role; load from autocannon in ${CANNON_THREADS} threads, one request at a time per connection.`,
+    `HTTP: \`tsx server/main.ts\` over loopback, one transaction per request with the caller's role; load from ${CANNON_PROCESSES} autocannon processes sharing the connections, one request at a time per connection (latencies: the worst process's).`,
     "On PostgreSQL the server runs with `VIVALO_WORKERS` worker processes, each with its default pool of connections.",
     "driver: the statements the routes build (rows turned into JSON by the database) and the same per-request role switch, straight through the database driver (the ceiling).",
     "",

@@ -1,7 +1,9 @@
+import { randomBytes } from "node:crypto";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/index.ts";
 import { BACKENDS, client, makeApp, type App } from "../testing/harness.ts";
-import { matchesTag } from "./etag.ts";
+import { CompressedAnswers, encodingFor, matchesTag } from "./etag.ts";
 
 describe("matchesTag", () => {
   it.each([
@@ -14,6 +16,37 @@ describe("matchesTag", () => {
     ["abc", false],
   ])("If-None-Match %j -> %s", (header, expected) => {
     expect(matchesTag(header, '"abc"')).toBe(expected);
+  });
+});
+
+describe("encodingFor", () => {
+  it.each([
+    [undefined, null],
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0.5, br;q=0.1", "br"],
+    ["*", "br"],
+    ["*;q=0, gzip", "gzip"],
+    ["identity", null],
+    ["br;q=0, gzip;q=0", null],
+  ])("Accept-Encoding %j -> %s", (header, expected) => {
+    expect(encodingFor(header)).toBe(expected);
+  });
+});
+
+describe("CompressedAnswers", () => {
+  it("compresses a body once per encoding and stays within its bytes", async () => {
+    const answers = new CompressedAnswers(64 * 1024);
+    const body = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ i, note: randomBytes(16).toString("hex") })));
+    const first = answers.get('"t1"', "br", body);
+    expect(answers.get('"t1"', "br", body)).toBe(first);
+    expect(brotliDecompressSync(await first).toString()).toBe(body);
+    expect(gunzipSync(await answers.get('"t1"', "gzip", body)).toString()).toBe(body);
+    for (let i = 0; i < 40; i++) await answers.get(`"n${i}"`, "gzip", randomBytes(4000).toString("hex"));
+    expect(answers.size).toBeLessThanOrEqual(64 * 1024);
+    // The oldest went first: the first body is compressed anew.
+    expect(answers.get('"t1"', "br", body)).not.toBe(first);
   });
 });
 
@@ -51,6 +84,28 @@ describe.each(BACKENDS)("shared reads on $name", (backend) => {
     expect(changed.status).toBe(200);
     expect(changed.body.map((c: { name: string }) => c.name)).toEqual(["Musica", "Sport", "Teatro"]);
     expect(changed.headers.etag).not.toBe(tag);
+  });
+
+  it("a large read goes out compressed as the client asks, the same bytes for every caller, and still answers 304", async () => {
+    await db.query(
+      "insert into events (title, date, time, description) select 'Lungo ' || g, '2031-02-01', '10:00', repeat('descrizione ', 40) from generate_series(1, 30) g",
+    );
+    const url = "/rest/events_detailed?select=title,description&title=gte.Lungo&order=title.asc";
+    const plain = await app.inject({ method: "GET", url });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(4096);
+    const br = await app.inject({ method: "GET", url, headers: { "accept-encoding": "gzip, br" } });
+    const again = await app.inject({ method: "GET", url, headers: { "accept-encoding": "br" } });
+    const gz = await app.inject({ method: "GET", url, headers: { "accept-encoding": "gzip, br;q=0" } });
+    expect([br.headers["content-encoding"], gz.headers["content-encoding"]]).toEqual(["br", "gzip"]);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    expect(again.rawPayload.equals(br.rawPayload)).toBe(true);
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+    expect(String(br.headers.vary).toLowerCase()).toContain("accept-encoding");
+    expect(br.headers.etag).toBe(plain.headers.etag);
+    const repeat = await app.inject({ method: "GET", url, headers: { "accept-encoding": "br", "if-none-match": String(plain.headers.etag) } });
+    expect(repeat.statusCode).toBe(304);
+    await db.query("delete from events where title like 'Lungo %'");
   });
 
   it("a write never answers 304, even with a matching tag", async () => {
