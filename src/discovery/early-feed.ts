@@ -3,10 +3,12 @@
 // asks for exactly what the deck will ask for first (feedRequest for a guest without filters,
 // through the gateway), so the gateway takes this answer (src/core/early-reads.ts). A signed-in
 // person's feed depends on their categories and token: for them the page sends nothing.
-// Plain ES5 without imports: it runs before any module.
+// Plain ES5: it runs before any module. This file imports nothing, as the build's config reads
+// it; the two names below are core's (EARLY_READS_GLOBAL, SESSION_STORAGE_KEY), and the tests
+// fail if they part.
 
-import { EARLY_READS_GLOBAL } from "../core/early-reads";
-import { SESSION_STORAGE_KEY } from "../core/session-manager";
+const EARLY_READS_GLOBAL = "__vivaloEarlyReads";
+const SESSION_STORAGE_KEY = "vivalo_session";
 
 /** The paths that open on the deck (or its map), where the first read is the guest feed. */
 export const DECK_PATHS = ["/vivalo", "/explore", "/map"];
