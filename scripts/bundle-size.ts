@@ -59,7 +59,7 @@ export function bundleSizes(dist: string): BundleSizes {
   const start = new Set<string>();
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) closure(manifest, key, start);
   const deck = new Set(start);
-  closure(manifest, SCREEN_MODULES["/vivalo"], deck);
+  for (const module of [SCREEN_MODULES["/vivalo"]].flat()) closure(manifest, module, deck);
   return { start: measure(dist, manifest, start), firstCard: measure(dist, manifest, deck) };
 }
 

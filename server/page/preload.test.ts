@@ -18,6 +18,7 @@ describe("page preloads", () => {
         "_motion.js": { file: "assets/motion-c.js", imports: ["_react.js"] },
         "src/discovery/index.ts": { file: "assets/discovery-d.js", imports: ["_motion.js", "index.html"], css: ["assets/discovery-e.css"] },
         "src/account/login-screen.tsx": { file: "assets/login-f.js", imports: ["_motion.js"] },
+        "src/map/event-map-view.tsx": { file: "assets/map-g.js", imports: ["index.html", "src/discovery/index.ts"], css: ["assets/map-h.css"] },
       }),
     );
     const preloads = loadPreloads(dist);
@@ -27,7 +28,9 @@ describe("page preloads", () => {
         '<link rel="preload" as="style" href="/assets/discovery-e.css">' +
         '<link rel="modulepreload" crossorigin href="/assets/motion-c.js">',
     );
-    expect(preloads("/map")).toBe(deck);
+    expect(preloads("/explore")).toBe(deck);
+    // The map's own chunk, which loads only once the screen has run, comes with the deck's.
+    expect(preloads("/map")).toBe(`${deck}<link rel="modulepreload" crossorigin href="/assets/map-g.js"><link rel="preload" as="style" href="/assets/map-h.css">`);
     expect(preloads("/login")).toBe('<link rel="modulepreload" crossorigin href="/assets/login-f.js"><link rel="modulepreload" crossorigin href="/assets/motion-c.js">');
     expect(preloads("/")).toBe("");
     expect(withPreloads("<html><head><title>V</title></head></html>", preloads("/login"))).toBe(`<html><head><title>V</title>${preloads("/login")}</head></html>`);
@@ -37,7 +40,7 @@ describe("page preloads", () => {
     expect(loadPreloads(join(dist, "missing"))("/vivalo")).toBe("");
   });
 
-  it.each(Object.entries(SCREEN_MODULES))("the screen module of %s exists", (_path, module) => {
-    expect(existsSync(join(import.meta.dirname, "..", "..", module))).toBe(true);
+  it.each(Object.entries(SCREEN_MODULES))("the screen modules of %s exist", (_path, modules) => {
+    for (const module of [modules].flat()) expect(existsSync(join(import.meta.dirname, "..", "..", module)), module).toBe(true);
   });
 });

@@ -3,11 +3,12 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-/** The module each path's screen lives in, as the build's manifest names it. */
-export const SCREEN_MODULES: Record<string, string> = {
+/** The modules each path's screen lives in, as the build's manifest names them. */
+export const SCREEN_MODULES: Record<string, string | string[]> = {
   "/vivalo": "src/discovery/index.ts",
   "/explore": "src/discovery/index.ts",
-  "/map": "src/discovery/index.ts",
+  // The map's own code loads only once the screen has run: named here, it travels beside it.
+  "/map": ["src/discovery/index.ts", "src/map/event-map-view.tsx"],
   "/login": "src/account/login-screen.tsx",
   "/start": "src/intro/start-screen.tsx",
   "/reel": "src/intro/reel-screen.tsx",
@@ -38,9 +39,9 @@ export function loadPreloads(distDir: string): (path: string) => string {
   const loaded = new Set<string>();
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) closure(manifest, key, loaded);
   const tags = new Map<string, string>();
-  for (const [path, module] of Object.entries(SCREEN_MODULES)) {
+  for (const [path, modules] of Object.entries(SCREEN_MODULES)) {
     const keys = new Set<string>();
-    closure(manifest, module, keys);
+    for (const module of [modules].flat()) closure(manifest, module, keys);
     const links: string[] = [];
     for (const key of keys) {
       if (loaded.has(key)) continue;
