@@ -1,7 +1,7 @@
 // The street map itself: Leaflet, its clustering plugin, the basemap under the
 // tiles. This module and its libraries load only when "/map" is first shown.
 
-import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { useLayoutEffect, useMemo, useRef } from "react";
 import * as L from "leaflet";
 import { MarkerClusterGroup, type MarkerCluster } from "leaflet.markercluster";
 import basemap from "virtual:italy-basemap";
@@ -267,22 +267,23 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
     return events.filter(isGeolocated).length;
   }, [events]);
 
-  // The three rules, in their order: effects run in the order they are declared.
-  useEffect(() => {
+  // The three rules, in their order: effects run in the order they are declared. Layout
+  // effects, so the map is created, placed and filled before the browser draws a frame.
+  useLayoutEffect(() => {
     live.current?.rules.pins(events, userLocation);
   }, [events, onEventClick, userLocation]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     live.current?.rules.position(userLocation);
     // Rule 2 watches the position's value and the number of located events.
   }, [userLocation?.lat, userLocation?.lng, located]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     live.current?.rules.centre(center, radiusKm);
   }, [center?.lat, center?.lng, radiusKm]);
 
   // Declared after the rules: when their first run placed nothing, the map takes the first view.
-  useEffect(() => {
+  useLayoutEffect(() => {
     live.current?.firstView();
   }, []);
 
