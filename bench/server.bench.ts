@@ -344,6 +344,8 @@ async function main() {
       return `| ${r.database} | ${r.scenario} | ${r.path} | ${fmt(r.f.rps)} | ${share} | ${fmt(r.f.p50, 2)} | ${fmt(r.f.p99, 2)} | ${r.f.requests} | ${r.f.errors} |`;
     }),
     ...(scaling.length ? ["", `Swipes per second against one worker: ${scaling.join(", ")}.`] : []),
+    "",
+    "Where a worker's time goes under the swipe load, and what was done about it: docs/decisions/012-request-path-on-postgresql.md.",
   ];
   console.log(lines.join("\n"));
 }

@@ -31,8 +31,8 @@ export interface Database extends Queryable {
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: Statement): Promise<T>;
   /**
-   * `setup` and then `st` in one transaction of their own. On a server BEGIN, both statements and
-   * COMMIT go out in one write and come back in one round trip.
+   * `setup` and then `st` in one transaction of their own; `st` never runs when `setup` fails. On a
+   * server both go out in one write (with other requests' of the moment) and come back in one round trip.
    */
   once<T>(setup: Statement, st: Statement): Promise<QueryResult<T>>;
   close(): Promise<void>;
@@ -203,10 +203,10 @@ interface Lane {
 
 /**
  * Connections lent to one-statement transactions (`once`). Each such transaction is a closed
- * block (BEGIN, the caller's settings, the statement, COMMIT, sent together), so several can
- * follow one another on one connection without waiting: the server runs them in turn, each
- * with its own settings, and a failed one rolls back alone. The blocks written in one pass of
- * the event loop go out in a single write; a loopback write costs more than the statement.
+ * block (the caller's setup and the statement, up to one Sync), so several can follow one
+ * another on one connection without waiting: the server runs them in turn, each with its own
+ * settings, and a failed one rolls back alone. The blocks written in one pass of the event loop
+ * go out in a single write: on loopback a write costs more than the swipe's statement.
  */
 class Lanes {
   private readonly held: Lane[] = [];
@@ -306,8 +306,8 @@ export async function openServer(url: string, max = 10): Promise<Database> {
       oid === DATE_OID ? keepText : pg.types.getTypeParser(oid, format as "text"),
   };
   // Pipelined: a client writes each statement without waiting for the answer to the one before,
-  // so a transaction's statements share round trips. Each still ends with its own Sync, and a
-  // connection serves one request's transaction at a time.
+  // so statements share round trips. A transaction of several statements (`transaction`) holds its
+  // connection alone; one-statement ones (`once`) share lanes.
   const pool = new pg.Pool({ connectionString: url, max, types: types as never, pipeline: true });
   // An idle client that loses its connection must not crash the process.
   pool.on("error", () => {});
