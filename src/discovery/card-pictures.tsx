@@ -126,10 +126,23 @@ export interface PictureAreaProps {
   onLoaded: (index: number) => void;
 }
 
+/** The addresses a card shows its pictures from. Stored pictures come in a card size too: the deck loads that rather than the sheet's. */
+export function cardPictures(images: string[] | null | undefined): string[] {
+  return Array.isArray(images) ? images.filter((s) => typeof s === "string" && s !== "").map(cardVersion) : [];
+}
+
+/** Starts loading a card's first picture before the card itself is drawn; the card's image then finds it in the cache. */
+export function warmFirstPicture(images: string[] | null | undefined): void {
+  const src = cardPictures(images)[0];
+  if (!src || typeof Image === "undefined") return;
+  const img = new Image();
+  img.fetchPriority = "high";
+  img.src = src;
+}
+
 /** The upper part of the card (16 rem, less on a short deck): pictures, the darkening gradient and the badges. */
 export function PictureArea({ title, images, interestName, categoryName, price, soldOut, loaded, onLoaded }: PictureAreaProps) {
-  // Stored pictures come in a card size too: the deck loads that rather than the sheet's.
-  const list = Array.isArray(images) ? images.filter((s) => typeof s === "string" && s !== "").map(cardVersion) : [];
+  const list = cardPictures(images);
   const badge = "rounded-full px-3 py-1 text-xs font-semibold shadow-sm";
 
   return (

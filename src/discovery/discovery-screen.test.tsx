@@ -151,6 +151,23 @@ describe("DiscoveryScreen states", () => {
     await waitFor(() => expect(document.querySelectorAll("article")).toHaveLength(3));
   });
 
+  it("asks for the front card's picture before drawing the card, at the very address the card then shows", async () => {
+    const stored = `/uploads/${"a".repeat(32)}.webp`;
+    startBackend({ events: [makeEvent({ id: "e1", title: "Uno", date: "2099-01-01", image: [stored, "/demo/b.svg"] })] });
+    const warmed: string[] = [];
+    vi.stubGlobal("Image", class {
+      fetchPriority = "auto";
+      set src(value: string) {
+        warmed.push(value);
+      }
+    });
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    const shown = document.querySelector('article[data-top="true"] img')?.getAttribute("src");
+    expect(shown).toBe(`/uploads/${"a".repeat(32)}-card.webp`);
+    expect(warmed).toEqual([shown]);
+  });
+
   it("shows the error state when the feed fails, and the deck once a later read succeeds", async () => {
     const db = startBackend({ events: events("Uno"), refuse: { feed: true } });
     const { queryClient } = renderWithProviders(<DiscoveryScreen mode="cards" />);

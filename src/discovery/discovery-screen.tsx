@@ -14,6 +14,7 @@ import { useNoticeFloor } from "../ui/notice-floor";
 import { toast } from "../ui/toast";
 import { CitySearch } from "./city-search";
 import type { DateFilterOption, DateRange } from "./date-ranges";
+import { warmFirstPicture } from "./card-pictures";
 import { EndOfDeckCard } from "./end-of-deck-card";
 import { EventCard } from "./event-card";
 import { DEFAULT_RADIUS_KM } from "./filter-values";
@@ -289,6 +290,9 @@ function CardsDeck({
   }, [ready, dealt]);
   const visible = deck.slice(0, dealt);
   const front = deck[0];
+  // The front picture downloads while its card is still being built.
+  const frontImages = front?.image;
+  useEffect(() => warmFirstPicture(frontImages), [frontImages]);
   // Notices appear above the buttons, never over them.
   const foot = useRef<HTMLDivElement>(null);
   useNoticeFloor(foot);
