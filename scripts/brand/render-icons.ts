@@ -12,7 +12,9 @@ const mark = readFileSync(join(here, "vivalo-mark.svg"));
 async function png(svg: Buffer, size: number): Promise<Buffer> {
   return sharp(svg, { density: Math.max(72, (72 * size) / 512) * 2 })
     .resize(size, size)
-    .png({ compressionLevel: 9 })
+    // A 256-colour palette: the flat mark looks the same at a third of the bytes, and the browser
+    // fetches the favicon and the manifest's icon while the first screen is still loading.
+    .png({ compressionLevel: 9, palette: true, effort: 10 })
     .toBuffer();
 }
 
