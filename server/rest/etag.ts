@@ -5,7 +5,7 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-export function etagOf(body: string): string {
+export function etagOf(body: string | Buffer): string {
   return `"${createHash("sha1").update(body).digest("base64url")}"`;
 }
 
@@ -21,8 +21,8 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
 // As the app's compression hook does it (server/app.ts): from 4 kB, brotli or gzip at a quick level.
 const COMPRESS_FROM = 4096;
 const compressors = {
-  br: (text: string) => promisify(brotliCompress)(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } }),
-  gzip: (text: string) => promisify(gzip)(text, { level: 4 }),
+  br: (text: string | Buffer) => promisify(brotliCompress)(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (text: string | Buffer) => promisify(gzip)(text, { level: 4 }),
 };
 type Encoding = keyof typeof compressors;
 
@@ -50,7 +50,7 @@ export class CompressedAnswers {
 
   constructor(private readonly maxBytes = 32 * 1024 * 1024) {}
 
-  get(tag: string, encoding: Encoding, body: string): Promise<Buffer> {
+  get(tag: string, encoding: Encoding, body: string | Buffer): Promise<Buffer> {
     const key = `${encoding} ${tag}`;
     const hit = this.known.get(key);
     if (hit) {
@@ -94,7 +94,9 @@ function addVary(reply: FastifyReply, name: string) {
   if (!names.includes(name) && !names.includes("*")) reply.header("vary", current ? `${current}, ${name}` : name);
 }
 
-export async function sendRead(req: FastifyRequest, reply: FastifyReply, body: string, type: string) {
+export async function sendRead(req: FastifyRequest, reply: FastifyReply, text: string, type: string) {
+  // Encoded once: the tag, the compression and the socket all take the same bytes.
+  const body = Buffer.from(text, "utf8");
   const tag = etagOf(body);
   // no-cache: kept, but always checked with the server first. A signed-in caller's answer is theirs alone.
   reply.header("etag", tag).header("cache-control", req.caller ? "private, no-cache" : "no-cache");
