@@ -89,7 +89,10 @@ async function best(measure: () => Promise<Figures>): Promise<Figures> {
  * of its own (bench/cannon.ts) so that the load generator has cores to spare; `bodies` (optional) is
  * the file of a module that gives each request its body. Latencies are the worst process's.
  */
-async function cannon(url: string, opts: { method?: "GET" | "POST"; headers?: Record<string, string>; bodies?: string }): Promise<Figures> {
+async function cannon(
+  url: string,
+  opts: { method?: "GET" | "POST"; headers?: Record<string, string>; bodies?: string; between?: () => Promise<void> },
+): Promise<Figures> {
   const run = async (duration: number): Promise<Figures> => {
     const startAt = Date.now() + 5000;
     const share = Array.from({ length: CANNON_PROCESSES }, (_, i) => Math.floor(CONCURRENCY / CANNON_PROCESSES) + (i < CONCURRENCY % CANNON_PROCESSES ? 1 : 0)).filter((c) => c > 0);
@@ -108,7 +111,11 @@ async function cannon(url: string, opts: { method?: "GET" | "POST"; headers?: Re
     return { requests, rps: requests / duration, p50: Math.max(...parts.map((p) => p.p50)), p99: Math.max(...parts.map((p) => p.p99)), errors };
   };
   await run(1); // warm-up: the JIT and the pool
-  return best(() => run(SECONDS));
+  return best(async () => {
+    const f = await run(SECONDS);
+    await opts.between?.();
+    return f;
+  });
 }
 
 async function signUp(base: string) {
@@ -133,30 +140,32 @@ module.exports = (req) => ({ ...req, body: JSON.stringify({ event_id: ids[i++ % 
   return file;
 }
 
-async function httpFigures(bodies: string) {
+async function httpFigures(bodies: string, between?: () => Promise<void>) {
   const base = `http://127.0.0.1:${PORT}`;
   const { from, to } = monthRange();
   const readUrl = `${base}/rest/events_detailed?select=*&date=gte.${from}&date=lte.${to}`;
   const first = (await (await fetch(readUrl)).json()) as unknown[];
   const read = await cannon(readUrl, {});
-  const swipe = await swipeFigures(base, bodies);
+  const swipe = await swipeFigures(base, bodies, between);
   return { read, swipe, rows: first.length };
 }
 
-async function swipeFigures(base: string, bodies: string) {
+async function swipeFigures(base: string, bodies: string, between?: () => Promise<void>) {
   const session = await signUp(base);
   return cannon(`${base}/rest/user_event_swipes?on_conflict=user_id,event_id`, {
     method: "POST",
     headers: { authorization: `Bearer ${session.access_token}`, "content-type": "application/json", prefer: "resolution=merge-duplicates" },
     bodies,
+    between,
   });
 }
 
 /**
  * pgbench running the swipe's transaction as the server runs it: the caller's settings, the
- * upsert the route builds (its parameters as pgbench variables), commit.
+ * upsert the route builds (its parameters as pgbench variables), commit. `run` is one figure;
+ * the bench runs it between the HTTP figures, so both meet the machine in the same state.
  */
-async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds: string[]): Promise<Figures | null> {
+async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds: string[]) {
   const probe = spawnSync("pgbench", ["--version"], { encoding: "utf8" });
   if (probe.status !== 0) return null;
   const catalogue = await loadCatalogue(db);
@@ -165,13 +174,15 @@ async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds:
   const st = writtenAsJson(insertRows(swipes, [{ values: new Map([["event_id", "x"], ["swipe_action", "right"]]) }], target));
   const upsert = st.text.replace("$1", ":eid").replace("$2", "'right'");
   const setup = callerSetup({ id: userId, email: "" });
-  // The event ids by number, so each transaction picks one without a scan.
-  await db.query("create table if not exists public.bench_event_ids (n int primary key, id uuid not null)");
-  await db.query("truncate public.bench_event_ids");
-  await db.query("insert into public.bench_event_ids select n - 1, id from unnest($1::uuid[]) with ordinality as t(id, n)", [eventIds]);
+  // The event ids by number, so each transaction picks one without a scan; in a schema of
+  // their own, which the server neither exposes nor checks.
+  await db.query("create schema if not exists vivalo_bench");
+  await db.query("create table if not exists vivalo_bench.event_ids (n int primary key, id uuid not null)");
+  await db.query("truncate vivalo_bench.event_ids");
+  await db.query("insert into vivalo_bench.event_ids select n - 1, id from unnest($1::uuid[]) with ordinality as t(id, n)", [eventIds]);
   const script = [
     `\\set k random(0, ${eventIds.length - 1})`,
-    "select id as eid from public.bench_event_ids where n = :k \\gset",
+    "select id as eid from vivalo_bench.event_ids where n = :k \\gset",
     "begin;",
     // The caller's settings as the server binds them: role and id are pgbench variables (-D).
     setup.text.replace("$1", ":role").replace("$2", ":uid") + ";",
@@ -184,25 +195,25 @@ async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds:
   const u = new URL(url);
   const vars = ["-D", `role=${setup.params[0]}`, "-D", `uid=${setup.params[1]}`];
   const args = ["-n", "-M", "prepared", "-c", String(CONCURRENCY), "-j", "4", "-T", String(SECONDS), "-r", ...vars, "-f", file];
-  const once = async (): Promise<Figures> => {
-    const run = spawnSync("pgbench", [...args, "-h", u.hostname, "-p", u.port, "-U", decodeURIComponent(u.username), u.pathname.slice(1)], { encoding: "utf8" });
-    const tps = /tps = ([\d.]+)/.exec(run.stdout);
-    const latency = /latency average = ([\d.]+) ms/.exec(run.stdout);
-    const done = /number of transactions actually processed: (\d+)/.exec(run.stdout);
-    const failed = /number of failed transactions: (\d+)/.exec(run.stdout);
-    if (!tps) throw new Error(`pgbench failed: ${run.stderr.slice(0, 400)}`);
-    const avg = latency ? Number(latency[1]) : NaN;
-    return { requests: Number(done?.[1] ?? 0), rps: Number(tps[1]), p50: avg, p99: NaN, errors: Number(failed?.[1] ?? 0) };
+  let top: Figures | null = null;
+  return {
+    run() {
+      const out = spawnSync("pgbench", [...args, "-h", u.hostname, "-p", u.port, "-U", decodeURIComponent(u.username), u.pathname.slice(1)], { encoding: "utf8" });
+      const tps = /tps = ([\d.]+)/.exec(out.stdout);
+      const latency = /latency average = ([\d.]+) ms/.exec(out.stdout);
+      const done = /number of transactions actually processed: (\d+)/.exec(out.stdout);
+      const failed = /number of failed transactions: (\d+)/.exec(out.stdout);
+      if (!tps) return log(`pgbench failed: ${out.stderr.slice(0, 400)}`);
+      const f = { requests: Number(done?.[1] ?? 0), rps: Number(tps[1]), p50: latency ? Number(latency[1]) : NaN, p99: NaN, errors: Number(failed?.[1] ?? 0) };
+      if (!top || f.rps > top.rps) top = f;
+    },
+    /** The best of every run. */
+    best: () => top,
+    async dispose() {
+      rmSync(dir, { recursive: true, force: true });
+      await db.query("drop schema vivalo_bench cascade");
+    },
   };
-  try {
-    return await best(once);
-  } catch (err) {
-    log(String(err));
-    return null;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-    await db.query("drop table public.bench_event_ids");
-  }
 }
 
 async function directFigures(db: Database, eventIds: string[]) {
@@ -291,24 +302,30 @@ async function main() {
       const ids = await eventIdsOf(db);
       const bodies = swipeBodies(dir, ids);
       const env = { DATABASE_URL: cluster.url, VIVALO_JWT_SECRET: secret };
-      log("postgresql: HTTP, 1 worker");
+      const account = await db.query<{ id: string }>("insert into vivalo_private.accounts (email) values ('pgbench@example.it') returning id");
+      const pgbench = await pgbenchSwipe(db, cluster.url, account.rows[0].id, ids);
+      // pgbench runs after each HTTP swipe figure; the best of all its runs is the reference.
+      const between = async () => void pgbench?.run();
+      log("postgresql: HTTP, 1 worker (and pgbench)");
       const server = await startLiveServer({ port: PORT, dataDir: dir, env: { ...env, VIVALO_WORKERS: "1" } });
-      const http = await httpFigures(bodies);
+      const http = await httpFigures(bodies, between);
       await server.stop();
       log("postgresql: direct");
       const direct = await directFigures(db, ids);
       rows.push(...figureRows("PostgreSQL server", http, direct, "HTTP, 1 worker"));
-      const user = (await db.query<{ id: string }>("select id from vivalo_private.accounts where email like 'bench-%' limit 1")).rows[0];
-      log("postgresql: pgbench");
-      const pgbench = await pgbenchSwipe(db, cluster.url, user.id, ids);
-      if (pgbench) rows.push({ database: "PostgreSQL server", scenario: "swipe upsert", path: "pgbench (same transaction)", f: pgbench });
       for (const workers of WORKERS.filter((w) => w > 1)) {
-        log(`postgresql: HTTP, ${workers} workers`);
+        log(`postgresql: HTTP, ${workers} workers (and pgbench)`);
         const many = await startLiveServer({ port: PORT, dataDir: dir, env: { ...env, VIVALO_WORKERS: String(workers) } });
-        const f = await swipeFigures(`http://127.0.0.1:${PORT}`, bodies);
+        const f = await swipeFigures(`http://127.0.0.1:${PORT}`, bodies, between);
         await many.stop();
         rows.push({ database: "PostgreSQL server", scenario: "swipe upsert", path: `HTTP, ${workers} workers`, f });
       }
+      const reference = pgbench?.best();
+      if (reference) {
+        const at = rows.findIndex((r) => r.database === "PostgreSQL server" && r.path.startsWith("HTTP, 2"));
+        rows.splice(at === -1 ? rows.length : at, 0, { database: "PostgreSQL server", scenario: "swipe upsert", path: "pgbench (same transaction)", f: reference });
+      }
+      await pgbench?.dispose();
       await db.close();
     } finally {
       await cluster.stop();
@@ -331,7 +348,7 @@ async function main() {
     "On PostgreSQL the server runs with `VIVALO_WORKERS` worker processes, each with its default pool of connections.",
     "driver: the statements the routes build (rows turned into JSON by the database) and the same per-request role switch, straight through the database driver (the ceiling).",
     "",
-    "pgbench: the swipe's transaction (caller settings, the route's upsert, commit) from pgbench's C client, same connections; its p50 column is the average latency.",
+    "pgbench: the swipe's transaction (caller settings, the route's upsert, commit) from pgbench's C client, same connections, run after every HTTP swipe figure and the best of all those runs kept; its p50 column is the average latency.",
     "Share: requests per second as a part of the reference in the same run (the driver for the month read, pgbench for the swipe on PostgreSQL).",
     "",
     "| Database | Scenario | Path | Requests/s | Share | p50 ms | p99 ms | Requests | Errors |",
