@@ -71,6 +71,13 @@ export const PERMISSIONS_POLICY = [
     "usb", "web-share", "window-management", "xr-spatial-tracking"].map((f) => `${f}=()`),
 ].join(", ");
 
+// Bundles, fonts and raster pictures are never shown as a page, so the page-only headers (policy,
+// frames, features) mean nothing on them; on a slow phone their 1.5 kB would ride on every file.
+// Pictures in SVG, the page and the worker script keep them all.
+const SUBRESOURCE_HEADERS = ["x-content-type-options", "cross-origin-resource-policy", "strict-transport-security", "referrer-policy"];
+const SUBRESOURCE_PATH = /^\/(?:assets\/[^?]+\.(?:js|css|woff2?|png|jpe?g|webp|avif|mp4)|[^/?]+\.(?:png|ico))(?:\?|$)/;
+export const isSubresource = (url: string) => SUBRESOURCE_PATH.test(url);
+
 const STATUS_TEXT: Record<number, string> = { 400: "Bad Request", 408: "Request Timeout", 413: "Payload Too Large", 431: "Request Header Fields Too Large" };
 
 /** The headers helmet sets with these options, read off a stand-in answer. */
@@ -88,6 +95,7 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
   // The security headers of every answer, kept here so that answers the framework writes on its own
   // (a request it could not even read) carry the same ones as the rest.
   const securityHeaders: Record<string, string> = {};
+  const subresourceHeaders: Record<string, string> = {};
   let draining = false;
   const app = Fastify({
     logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
@@ -156,7 +164,7 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
   }), { "permissions-policy": PERMISSIONS_POLICY });
   app.addHook("onRequest", (req, reply, done) => {
     // The id that a 5xx is logged under, so a report can be matched with the log.
-    reply.headers(securityHeaders).header("x-request-id", req.id);
+    reply.headers(isSubresource(req.url) ? subresourceHeaders : securityHeaders).header("x-request-id", req.id);
     done();
   });
 
@@ -294,6 +302,7 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
     if (typeof v === "string" && !/^(content-|x-request-id|date|connection|keep-alive|vary|cache-control)/.test(k)) securityHeaders[k] = v;
   }
   securityHeaders["content-security-policy"] = String(probe.headers["content-security-policy"]);
+  for (const k of SUBRESOURCE_HEADERS) if (securityHeaders[k]) subresourceHeaders[k] = securityHeaders[k];
   return app;
 }
 

@@ -2,7 +2,7 @@
 // included), health, time-outs and the cap on connections, over a real socket where it matters.
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PERMISSIONS_POLICY } from "./app.ts";
+import { isSubresource, PERMISSIONS_POLICY } from "./app.ts";
 import { migrate, openServer, type Database } from "./db/index.ts";
 import { startPgCluster } from "./db/testing/pg-cluster.ts";
 import { BACKENDS, makeApp, testSettings, type App } from "./testing/harness.ts";
@@ -89,6 +89,23 @@ describe("headers", () => {
     const garbage = await raw(port, ["NOT HTTP AT ALL\r\n\r\n"]);
     expect(garbage.text).toMatch(/^HTTP\/1.1 400 /);
     expect(headersOf(garbage.text)["x-frame-options"]).toBe("DENY");
+    await app.close();
+  });
+
+  it("bundles, fonts and raster pictures carry only the headers that act on a file, never the page's policy", async () => {
+    const cases: [string, boolean][] = [
+      ["/assets/index-abc.js", true], ["/assets/index-abc.css", true], ["/assets/inter-latin.woff2", true],
+      ["/icon-192x192.png", true], ["/favicon.ico", true], ["/assets/index-abc.js?v=1", true],
+      ["/", false], ["/vivalo", false], ["/sw.js", false], ["/workbox-1.js", false], ["/vivalo-mark.svg", false],
+      ["/assets/logo.svg", false], ["/demo/concerti-1.svg", false], ["/rest/events", false], ["/media/abc.webp", false],
+    ];
+    expect(cases.filter(([url, lean]) => isSubresource(url) !== lean)).toEqual([]);
+    const { app } = await makeApp(db);
+    const file = await app.inject({ method: "GET", url: "/assets/missing.js" });
+    expect(file.headers["x-content-type-options"]).toBe("nosniff");
+    expect(file.headers["cross-origin-resource-policy"]).toBeTruthy();
+    expect(file.headers["x-request-id"]).toMatch(/^[0-9a-f-]{36}$/);
+    for (const h of ["content-security-policy", "permissions-policy", "x-frame-options"]) expect(file.headers[h], h).toBeUndefined();
     await app.close();
   });
 
