@@ -46,7 +46,8 @@ export function loadPreloads(distDir: string): (path: string) => string {
     for (const key of keys) {
       if (loaded.has(key)) continue;
       const chunk = manifest[key];
-      links.push(`<link rel="modulepreload" crossorigin href="/${attr(chunk.file)}">`);
+      // Below the entry and the stylesheet, which the first paint needs and which load the rest.
+      links.push(`<link rel="modulepreload" fetchpriority="low" crossorigin href="/${attr(chunk.file)}">`);
       for (const css of chunk.css ?? []) links.push(`<link rel="preload" as="style" href="/${attr(css)}">`);
     }
     tags.set(path, links.join(""));
