@@ -20,13 +20,15 @@ startTransition(() =>
 
 // The offline worker: it precaches this build's files and, when a release
 // replaces them, takes over and reloads the page, so nobody stays on a stale build.
-// It waits for the page's load, so its precache downloads do not compete with the first screen.
-function whenLoaded(run: () => void) {
-  if (document.readyState === "complete") setTimeout(run, 0);
-  else window.addEventListener("load", () => setTimeout(run, 0), { once: true });
+// It waits for the page's load and then for an idle moment, once the first screen is drawn, so
+// neither its code nor its precache downloads compete with the first card and its picture.
+function whenSettled(run: () => void) {
+  const idle = () => ("requestIdleCallback" in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
 }
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  whenLoaded(() => void import("virtual:pwa-register").then(({ registerSW }) =>
+  whenSettled(() => void import("virtual:pwa-register").then(({ registerSW }) =>
     registerSW({
       immediate: true,
       onRegisteredSW(_url, registration) {

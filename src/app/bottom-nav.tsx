@@ -89,7 +89,8 @@ function BrandEntry({ entry, lit }: { entry: NavEntry; lit: boolean }) {
           lit ? "shadow-[0_0_24px_-2px_hsl(var(--accent)/0.75)]" : "shadow-[0_6px_18px_-6px_rgb(0_0_0/0.9)]",
         )}
       >
-        <img src="/icon-192x192.png" alt="Vivalo" width={48} height={48} className="size-12 rounded-full" draggable={false} />
+        {/* Low priority: the badge must not take the bandwidth of the card's picture on a slow network. */}
+        <img src="/icon-192x192.png" alt="Vivalo" width={48} height={48} className="size-12 rounded-full" draggable={false} fetchPriority="low" />
       </span>
       <span className={cn(lit ? "font-extrabold text-accent" : "text-gray-text group-hover:text-foreground")}>{entry.label}</span>
     </Link>
