@@ -1,24 +1,25 @@
 // Lighthouse mobile (simulated slow 4G and 4x slower CPU) on the screens a new visitor opens first
-// ("/", the deck, its map, sign-in, registration) of a fresh build, served by the real server; best
-// of 3 runs per path.
+// ("/", the deck, its map, sign-in, registration, the intro, a guest's events and profile) of a
+// fresh build, served by the real server; best of 3 runs per path.
 import { execSync } from "node:child_process";
 import { loadavg } from "node:os";
-import { measureBuiltApp, PERFORMANCE_FLOOR } from "../scripts/lighthouse.ts";
+import { FLOOR_FOR, measureBuiltApp, PERFORMANCE_FLOOR } from "../scripts/lighthouse.ts";
 
 const RUNS = 3;
 execSync("npm run build", { stdio: ["ignore", "ignore", "inherit"] });
 const load = loadavg()[0].toFixed(1);
-const PATHS = ["/", "/vivalo", "/map", "/login", "/register"];
+const PATHS = ["/", "/vivalo", "/map", "/login", "/register", "/start", "/reel", "/events", "/profile"];
 const figures = await measureBuiltApp(PATHS, RUNS);
 
 console.log(`## Lighthouse (mobile)
 
 Lighthouse 12, mobile preset (its simulated slow phone), Debian's Chromium headless, offline; best of ${RUNS} runs
-per path, every run listed. Goal 95; \`scripts/lighthouse.ts --check\` fails below ${PERFORMANCE_FLOOR} on "/" and "/vivalo"; \`npm test\` runs it on "/" (not yet on "/vivalo", which does not reach it).
+per path, every run listed; accessibility of the run kept. Goal 95 (accessibility 100). \`npm test\` runs \`scripts/lighthouse.ts --check\`,
+which fails below ${PERFORMANCE_FLOOR} on "/" and "/login"${Object.entries(FLOOR_FOR).map(([p, f]) => ` and below ${f} on "${p}" (it does not reach ${PERFORMANCE_FLOOR} reliably yet)`).join("")}, and below 100 in accessibility on each.
 Load average at the start: ${load}. Total blocking time is measured on this machine's own CPU and scaled, so a busy
 machine reads worse than a phone would.
 
-| Path | Performance | Runs | Largest contentful paint | Total blocking time | First contentful paint |
-|---|---:|---|---:|---:|---:|
-${figures.map((f) => `| ${f.path} | ${f.performance} | ${f.runs.join(", ")} | ${(f.lcpMs / 1000).toFixed(2)} s | ${Math.round(f.tbtMs)} ms | ${(f.fcpMs / 1000).toFixed(2)} s |`).join("\n")}
+| Path | Performance | Runs | Accessibility | Largest contentful paint | Total blocking time | First contentful paint |
+|---|---:|---|---:|---:|---:|---:|
+${figures.map((f) => `| ${f.path} | ${f.performance} | ${f.runs.join(", ")} | ${f.accessibility} | ${(f.lcpMs / 1000).toFixed(2)} s | ${Math.round(f.tbtMs)} ms | ${(f.fcpMs / 1000).toFixed(2)} s |`).join("\n")}
 `);
