@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { SignJWT } from "jose";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { checkAll, Limiter, takeAll } from "./auth/limiter.ts";
 import { scryptHash } from "./auth/password.ts";
 import { migrate, type Database } from "./db/index.ts";
@@ -655,8 +655,11 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
 
     it("a stranger's guesses slow down that e-mail with growing waits, but never keep its owner out", async () => {
       const owner = await signUp("ivo@example.it");
+      // The counters' windows and waits run on the process's clock, held still here and moved by hand.
       let clock = Date.parse("2031-01-01T10:00:00Z");
-      const { app: guarded } = await makeApp(db, { now: () => clock, authLimits: { signInPerEmail: 1000, signInPerIp: 1000, signInFreePerEmail: 3, maxDelayS: 60 } });
+      vi.useFakeTimers({ toFake: ["Date"], now: clock });
+      onTestFinished(() => void vi.useRealTimers());
+      const { app: guarded } = await makeApp(db, { authLimits: { signInPerEmail: 1000, signInPerIp: 1000, signInFreePerEmail: 3, maxDelayS: 60 } });
       const attempt = (remoteAddress: string, password = "wrong-password") =>
         client(guarded)("POST", "/auth/token", { body: { grant_type: "password", email: owner.email, password }, remoteAddress });
       const stranger = "203.0.113.7";
@@ -667,6 +670,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
         if (r.status === 429) {
           waits.push(Number(r.headers["retry-after"]));
           clock += Number(r.headers["retry-after"]) * 1000;
+          vi.setSystemTime(clock);
           r = await attempt(stranger);
         }
         expect(r.status).toBe(400);
@@ -679,6 +683,37 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect(home.status).toBe(200);
       secrets.push(home.body.access_token, home.body.refresh_token);
       await guarded.close();
+    });
+
+    it("an e-mail's wait ends with the window of its failures", async () => {
+      const owner = await signUp("ugo@example.it");
+      const start = Date.parse("2031-01-02T10:00:00Z");
+      vi.useFakeTimers({ toFake: ["Date"], now: start });
+      onTestFinished(() => void vi.useRealTimers());
+      const { app: guarded } = await makeApp(db, { authLimits: { signInPerEmail: 1000, signInPerIp: 1000, signInFreePerEmail: 1, maxDelayS: 300, windowMs: 10_000 } });
+      // Failures at 0, 1 and 3 s set waits of 1, 2 and 4 s; the one at 7 s would set 8 s, but the failures' window ends at 10 s.
+      const seen: (number | string)[] = [];
+      for (const at of [0, 1, 3, 7, 7, 10]) {
+        vi.setSystemTime(start + at * 1000);
+        const r = await client(guarded)("POST", "/auth/token", { body: { grant_type: "password", email: owner.email, password: "wrong-password" }, remoteAddress: "203.0.113.9" });
+        seen.push(r.status === 429 ? `429 after ${r.headers["retry-after"]} s` : r.status);
+      }
+      expect(seen).toEqual([400, 400, 400, 400, "429 after 3 s", 400]);
+      await guarded.close();
+    });
+
+    it("an attempt refused by an address's limit is not a failure of the e-mail", async () => {
+      const target = await signUp("eva@example.it");
+      const { app: limited } = await makeApp(db, { authLimits: { signInPerIp: 2, signInPerEmail: 1000, signInFreePerEmail: 2 } });
+      const attempt = async (email: string, remoteAddress: string) =>
+        (await client(limited)("POST", "/auth/token", { body: { grant_type: "password", email, password: "wrong-password" }, remoteAddress })).status;
+      // A crowded address spends its two attempts elsewhere; its tries at the target are refused.
+      const crowded = [];
+      for (const email of ["x1@example.it", "x2@example.it", target.email, target.email, target.email]) crowded.push(await attempt(email, "192.0.2.50"));
+      expect(crowded).toEqual([400, 400, 429, 429, 429]);
+      // So the target has no failures yet: another address has its two free ones, with no wait between.
+      expect([await attempt(target.email, "192.0.2.51"), await attempt(target.email, "192.0.2.51")]).toEqual([400, 400]);
+      await limited.close();
     });
 
     it("sign-in counts live in the database, so a second instance sees them", async () => {
@@ -704,15 +739,17 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       const refused = answers.filter((a) => a.status === 503);
       expect(refused.length).toBeGreaterThanOrEqual(9);
       expect(refused[0].headers["retry-after"]).toBe("1");
-      const counted = await db.query<{ hits: number }>("select hits from vivalo_private.attempt_counts where key = $1", [`signin-ip:${address}`]);
+      const counted = await db.query<{ hits: number }>("select points as hits from vivalo_private.rate_limits where key = $1", [`signin-ip:${address}`]);
       expect(counted.rows[0]?.hits ?? 0).toBe(statuses.filter((s) => s === 400).length);
       await small.close();
     });
 
-    it("several keys are counted in one statement, each against its own limit and window", async () => {
+    it("several keys are counted at once, each against its own limit and window", async () => {
       let clock = Date.parse("2031-02-01T10:00:00Z");
-      const short = new Limiter(db, "test-short", 2, 60_000, () => clock);
-      const long = new Limiter(db, "test-long", 3, 3_600_000, () => clock);
+      vi.useFakeTimers({ toFake: ["Date"], now: clock });
+      onTestFinished(() => void vi.useRealTimers());
+      const short = new Limiter(db, "test-short", 2, 60_000);
+      const long = new Limiter(db, "test-long", 3, 3_600_000);
       const takes: boolean[][] = [];
       for (let i = 0; i < 4; i++) takes.push(await takeAll([[short, "k"], [long, "k"], [long, "other"]]));
       expect(takes).toEqual([
@@ -725,6 +762,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect((await checkAll([[short, "k"], [long, "k"], [long, "unseen"]])).map((c) => c.hits)).toEqual([3, 4, 0]);
       // Two minutes on, the short window has started over and the long one has not.
       clock += 120_000;
+      vi.setSystemTime(clock);
       expect((await checkAll([[short, "k"], [long, "k"]])).map((c) => c.hits)).toEqual([0, 4]);
       expect(await takeAll([[short, "k"], [long, "k"]])).toEqual([true, false]);
     });

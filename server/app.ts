@@ -39,8 +39,6 @@ export interface AppOptions {
   settings: Settings;
   /** Overrides of the settings' sign-in limits (tests). */
   authLimits?: Partial<AuthLimits>;
-  /** The sign-in limiters' clock (tests). */
-  now?: () => number;
   /** How long /health/ready waits for the database. */
   readyTimeoutMs?: number;
   /** Where log lines go (tests capture them); default stdout. */
@@ -91,7 +89,7 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs = 2000, logStream, uploads, mailer }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000, logStream, uploads, mailer }: AppOptions): Promise<FastifyInstance> {
   // The security headers of every answer, kept here so that answers the framework writes on its own
   // (a request it could not even read) carry the same ones as the rest.
   const securityHeaders: Record<string, string> = {};
@@ -248,7 +246,6 @@ export async function buildApp({ db, settings, authLimits, now, readyTimeoutMs =
   await registerAuth(app, db, {
     secret: settings.jwtSecret,
     hashSlots: settings.hashSlots,
-    now,
     limits: { ...settings.authLimits, ...authLimits },
     mailer: mailer ?? createMailer(settings.mail, app.log),
     publicUrl: settings.mail.publicUrl,

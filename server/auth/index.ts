@@ -8,7 +8,7 @@ import { badRequest, HttpError } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
 import { authSchemas, MESSAGES } from "./fields.ts";
 import { registerLifecycle } from "./lifecycle.ts";
-import { checkAll, Limiter, pairKey, takeAll } from "./limiter.ts";
+import { Limiter, pairKey } from "./limiter.ts";
 import { HashGate, hashPassword, needsRehash, verifyPassword } from "./password.ts";
 import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
 
@@ -51,19 +51,18 @@ export interface AuthOptions {
   /** Password hashes running at once in this process, and how many more may wait for a turn. */
   hashSlots: number;
   hashQueue?: number;
-  /** The limiters' clock (tests move it). */
-  now?: () => number;
   mailer: Mailer;
   publicUrl: string;
 }
 
 export async function registerAuth(app: FastifyInstance, db: Database, opts: AuthOptions) {
   const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.limits };
-  const now = opts.now ?? Date.now;
-  const perIp = new Limiter(db, "signin-ip", limits.signInPerIp, limits.windowMs, now);
-  const perPair = new Limiter(db, "signin-pair", limits.signInPerEmail, limits.windowMs, now);
-  const emailFailures = new Limiter(db, "signin-email", 2 ** 31 - 1, limits.windowMs, now);
-  const signUps = new Limiter(db, "signup-ip", limits.signUpPerIp, limits.windowMs, now);
+  const perIp = new Limiter(db, "signin-ip", limits.signInPerIp, limits.windowMs);
+  const perPair = new Limiter(db, "signin-pair", limits.signInPerEmail, limits.windowMs);
+  const emailFailures = new Limiter(db, "signin-email", 2 ** 31 - 1, limits.windowMs);
+  // When an e-mail's next attempt may come, held for the e-mail after each of its failures.
+  const emailWaits = new Limiter(db, "signin-email-wait", 1, limits.windowMs);
+  const signUps = new Limiter(db, "signup-ip", limits.signUpPerIp, limits.windowMs);
   const gate = new HashGate(opts.hashSlots, opts.hashQueue ?? opts.hashSlots * 2);
   const tooMany = (retryAfterS: number, message = MESSAGES.tooMany) =>
     new HttpError(429, message, { "retry-after": String(Math.max(1, Math.ceil(retryAfterS))) });
@@ -124,18 +123,19 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     const pair = pairKey(who, ip);
     // Growing waits for an e-mail under attack, but only for addresses that have failed on it:
     // a stranger's guesses never keep the owner, at an address of their own, out.
-    const [pairCount, failed] = await checkAll([[perPair, pair], [emailFailures, who]]);
-    if (pairCount.hits > 0) {
-      const wait = failed.lastHit + emailDelayS(failed.hits, limits) * 1000 - now();
-      if (wait > 0) throw tooMany(wait / 1000, MESSAGES.slowDown);
+    if ((await perPair.check(pair)).hits > 0) {
+      const wait = await emailWaits.check(who);
+      if (wait.msLeft > 0) throw tooMany(wait.msLeft / 1000, MESSAGES.slowDown);
     }
-    // Every attempt is counted up front, in one statement, so parallel guesses are bounded too; a success
-    // is taken back. The e-mail's count is of failures: an attempt refused here is not one.
-    const [ipOk, pairOk] = await takeAll([[perIp, ip], [perPair, pair], [emailFailures, who]]);
-    if (!ipOk || !pairOk) {
-      await emailFailures.refund(who);
-      throw tooMany(limits.windowMs / 1000);
-    }
+    // Every attempt is counted up front, so parallel guesses are bounded too; a success is taken back.
+    // The e-mail's count is of failures: an attempt refused here is not one.
+    const [ipOk, pairOk, counted] = await Promise.all([perIp.take(ip), perPair.take(pair), emailFailures.add(who)]);
+    const refused = !ipOk || !pairOk;
+    const failures = refused ? await emailFailures.refund(who) : counted;
+    // The e-mail's next attempt waits from this one by its failures so far, and never past the end of their window.
+    const waitMs = Math.min(emailDelayS(failures.hits, limits) * 1000, failures.msLeft);
+    if (waitMs > 0) await emailWaits.hold(who, waitMs);
+    if (refused) throw tooMany(limits.windowMs / 1000);
     const found = await db.query<{ id: string; email: string; password_hash: string | null }>(
       "select id, email, password_hash from vivalo_private.accounts where lower(email) = lower($1)",
       [mail],
@@ -144,7 +144,9 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     const stored = acc?.password_hash ?? (await dummyHash());
     const ok = await gate.run(() => verifyPassword(pass, stored));
     if (!acc || !acc.password_hash || !ok) throw badRequest(MESSAGES.badCredentials);
-    await Promise.all([perIp.refund(ip), perPair.reset(pair), emailFailures.reset(who)]);
+    // A wait is held only from the failure that reaches the free ones, and ends with their window.
+    const held = failures.hits >= limits.signInFreePerEmail;
+    await Promise.all([perIp.refund(ip), perPair.reset(pair), emailFailures.reset(who), held ? emailWaits.reset(who) : null]);
     if (needsRehash(acc.password_hash)) {
       // An older kind of hash is replaced now that the password is at hand; if that fails, the old one still works.
       const fresh = await gate.run(() => hashPassword(pass)).catch(() => null);
@@ -179,7 +181,7 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     mailer: opts.mailer,
     publicUrl: opts.publicUrl,
     signIn: { perIp, perEmail: perPair },
-    limiter: (name, max, windowMs) => new Limiter(db, name, max, windowMs, now),
+    limiter: (name, max, windowMs) => new Limiter(db, name, max, windowMs),
     limits,
     session,
   });

@@ -37,7 +37,7 @@ export const LIFECYCLE_MESSAGES = {
 /** A counter of attempts per key; the sign-in limiter or one like it. */
 export interface AttemptLimiter {
   take(key: string): boolean | Promise<boolean>;
-  refund(key: string): void | Promise<void>;
+  refund(key: string): unknown;
 }
 
 export interface LifecycleLimits {

@@ -42,7 +42,7 @@ describe("the owner's check", () => {
     ["the victim's picture removed", [["vivalo_media.pictures|p1," + victim, { id: "p1", owner_id: victim }]], [], 1],
     ["a reset link asked for the victim's address", [], [["vivalo_private.account_tokens|t1", { id: "t1", account_id: victim, used_at: null }]], 0],
     ["the victim's reset link used", [["vivalo_private.account_tokens|t1", { id: "t1", account_id: victim, used_at: null }]], [["vivalo_private.account_tokens|t1", { id: "t1", account_id: victim, used_at: "now" }]], 1],
-    ["attempt counters moved", [["vivalo_private.attempt_counts|k", { key: "k", hits: 1 }]], [["vivalo_private.attempt_counts|k", { key: "k", hits: 2 }]], 0],
+    ["attempt counters moved", [["vivalo_private.rate_limits|k", { key: "k", points: 1 }]], [["vivalo_private.rate_limits|k", { key: "k", points: 2 }]], 0],
   ] as [string, [string, Record<string, unknown>][], [string, Record<string, unknown>][], number][])("%s: %i breaches", (_name, before, after, breaches) => {
     expect(breachesBetween(snap(before), snap(after), new Set([me])).breaches).toHaveLength(breaches);
   });

@@ -345,7 +345,7 @@ export async function snapshot(db: Database): Promise<Map<string, Record<string,
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where c.relkind = 'r' and (n.nspname = 'public' or n.nspname like 'vivalo%')
         -- the server's own counters of sign-in attempts: every attempt moves them
-        and not (n.nspname = 'vivalo_private' and c.relname = 'attempt_counts')
+        and not (n.nspname = 'vivalo_private' and c.relname = 'rate_limits')
       order by 1`,
   );
   const out = new Map<string, Record<string, unknown>>();
@@ -362,7 +362,7 @@ const OWNER_COLUMNS = ["user_id", "creator_id", "account_id", "owner_id"];
 // sent by mail, which the fuzz never sees).
 const FIXED_COLUMNS: Record<string, string[]> = { "public.user_details": ["id", "email", "created_at"], "vivalo_private.accounts": ["id", "email", "created_at"] };
 // Counters of attempts: every request may move them, whoever sends it.
-const BOOKKEEPING = new Set(["vivalo_private.attempt_counts"]);
+const BOOKKEEPING = new Set(["vivalo_private.rate_limits"]);
 // Anyone may ask for a password-reset link for any address; the link goes by mail to its owner.
 const OPEN_INSERTS = new Set(["vivalo_private.account_tokens"]);
 
