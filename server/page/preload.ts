@@ -12,6 +12,20 @@ export const SCREEN_MODULES: Record<string, string | string[]> = {
   "/login": "src/account/login-screen.tsx",
   "/start": "src/intro/start-screen.tsx",
   "/reel": "src/intro/reel-screen.tsx",
+  "/onboard-1": "src/account/onboarding-preferences-screen.tsx",
+  "/password-dimenticata": "src/account/forgot-password-screen.tsx",
+  "/reimposta-password": "src/account/reset-password-screen.tsx",
+  "/conferma-email": "src/account/confirm-email-screen.tsx",
+  "/register": "src/account/register-screen.tsx",
+  "/events": "src/myevents/index.ts",
+  "/profile": "src/account/profile-screen.tsx",
+  "/crea": "src/create/index.ts",
+  "/update-interests": "src/account/update-interests-screen.tsx",
+  "/edit-profile": "src/account/edit-profile-screen.tsx",
+  "/landing-create-events": "src/create/index.ts",
+  "/create-event": "src/create/index.ts",
+  "/admin/interests": "src/admin/index.ts",
+  "/palette": "src/theme/palette-screen.tsx",
 };
 
 interface ManifestChunk {
