@@ -57,6 +57,9 @@ export async function measurePaths(baseUrl: string, paths: string[], runs: numbe
         const result = await lighthouse(`${baseUrl}${path}`, { port: chrome.port, output: "json", onlyCategories: ["performance", "accessibility"], logLevel: "error" });
         if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
         const { lhr } = result;
+        // A run Lighthouse could not finish scores 0; say why, so a 0 is not read as a slow page.
+        const failed = lhr.runtimeError?.code ?? (lhr.categories.performance.score === null ? Object.values(lhr.audits).find((a) => a.errorMessage)?.errorMessage : undefined);
+        if (failed) console.error(`${path}: a Lighthouse run failed (${failed})`);
         const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
         scores.push(score);
         const a11y = lhr.categories.accessibility;
