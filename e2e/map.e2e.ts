@@ -63,5 +63,24 @@ test("with the tile server unreachable the basemap still shows Italy under the c
   expect(box.width).toBeGreaterThan(frame.width / 3);
   expect(box.height).toBeGreaterThan(frame.height / 3);
   await expect(map(page).locator("path.vivalo-land").first()).toBeAttached();
+  // The region lines are drawn, across much of the peninsula and within Italy's outline,
+  // in a stroke lighter than the country borders'.
+  const regions = map(page).locator("path.vivalo-region");
+  await expect(regions).toHaveCount(1);
+  const lines = (await regions.boundingBox())!;
+  expect(lines.height).toBeGreaterThan(box.height / 2);
+  expect(lines.x).toBeGreaterThanOrEqual(box.x);
+  expect(lines.y).toBeGreaterThanOrEqual(box.y);
+  expect(lines.x + lines.width).toBeLessThanOrEqual(box.x + box.width);
+  expect(lines.y + lines.height).toBeLessThanOrEqual(box.y + box.height);
+  const strokeAlpha = (selector: string) =>
+    map(page)
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const rgba = getComputedStyle(el).stroke.match(/[\d.]+/g)!.map(Number);
+        return rgba.length > 3 ? rgba[3] : 1;
+      });
+  expect(await strokeAlpha("path.vivalo-region")).toBeLessThan(await strokeAlpha("path.vivalo-border"));
   await shot(page, "tiles-down");
 });

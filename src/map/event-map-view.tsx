@@ -137,7 +137,7 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
     };
     map.on("moveend zoomend", noteView);
 
-    // The tiles, and under them land, borders and coasts, so a map without tiles still shows
+    // The tiles, and under them land, coasts, borders and regions, so a map without tiles still shows
     // where it is. Both are added once the first pins are on screen: they would hold them up.
     map.createPane("basemap").style.zIndex = "150";
     let addBackground: (() => void) | null = () => {
@@ -147,6 +147,12 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
         pane: "basemap",
         interactive: false,
         style: (f) => ({ className: f?.properties?.home ? "vivalo-land vivalo-land--home" : "vivalo-land", weight: 1 }),
+      }).addTo(map);
+      // Regions under the country borders, thinner and lighter, so the borders still read as borders.
+      L.geoJSON({ type: "Feature", properties: {}, geometry: basemap.regions } as GeoJSON.Feature, {
+        pane: "basemap",
+        interactive: false,
+        style: { className: "vivalo-region", weight: 0.75 },
       }).addTo(map);
       L.geoJSON({ type: "Feature", properties: {}, geometry: basemap.borders } as GeoJSON.Feature, {
         pane: "basemap",
