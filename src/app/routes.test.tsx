@@ -142,14 +142,15 @@ describe("screens that need a user", () => {
     async (path, ownSpinner) => {
       const session = createTestSession({ loading: true });
       renderApp(["/vivalo", path], session);
-      // Once the screen's code has arrived it still draws nothing and stays put.
-      await vi.waitFor(() => expect(screen.queryByRole("status", { name: "Caricamento" })).not.toBeInTheDocument());
+      // Once the screen's code has arrived it still draws nothing and stays put. The first import of a
+      // screen can take seconds on a busy machine: the same allowance as the setup's for findBy.
+      await vi.waitFor(() => expect(screen.queryByRole("status", { name: "Caricamento" })).not.toBeInTheDocument(), { timeout: 10_000 });
       expect(pathname).toBe(path);
       if (ownSpinner) expect(await screen.findByText("Caricamento...")).toBeInTheDocument();
       else expect(screen.queryByRole("main")).not.toBeInTheDocument();
 
       await act(async () => session.setLoading(false));
-      await vi.waitFor(() => expect(pathname).toBe("/login"));
+      await vi.waitFor(() => expect(pathname).toBe("/login"), { timeout: 10_000 });
       // The sign-in screen took this path's place, so back goes to where the user came from.
       await go(-1);
       expect(pathname).toBe("/vivalo");
