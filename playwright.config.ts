@@ -39,7 +39,8 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 120_000,
       // The build's map tiles come from the loopback stand-in below (see test:e2e).
-      env: { PORT: String(port), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn", VIVALO_CSP_IMG_SRC: `http://127.0.0.1:${tilePort}` },
+      // In the browser's time zone: the first frame the server draws shows the same day's deck as the app.
+      env: { PORT: String(port), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn", VIVALO_CSP_IMG_SRC: `http://127.0.0.1:${tilePort}`, TZ: "Europe/Rome" },
     },
     {
       command: "npx tsx e2e/tile-server.ts",

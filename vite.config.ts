@@ -5,6 +5,7 @@ import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 import { EARLY_FEED_SCRIPT } from "./src/discovery/early-feed.ts";
+import { FIRST_FRAME_SCRIPT } from "./src/core/first-frame-script.ts";
 
 // The dev server forwards the backend's paths to the API server (npm run dev:server).
 const backend = process.env.VIVALO_DEV_BACKEND ?? "http://127.0.0.1:8080";
@@ -12,8 +13,9 @@ const backend = process.env.VIVALO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 // Backend paths: never answered from the offline worker's cache or its start-page fallback.
 const backendPaths = [/^\/rest(\/|$)/, /^\/auth(\/|$)/, /^\/geo(\/|$)/, /^\/uploads(\/|$)/, /^\/media(\/|$)/, /^\/health(\/|$)/, /^\/calendar(\/|$)/];
 
-// The page starts the guest's first feed read itself (src/discovery/early-feed.ts). Only
-// when the backend is the page's own origin: the server's policy allows it by its hash.
+// The page's first scripts: whether the server's first frame may show (src/core/first-frame-script.ts),
+// and the guest's first feed read, which the page starts itself (src/discovery/early-feed.ts), only
+// when the backend is the page's own origin. The server's policy allows them by their hashes.
 function earlyFeedPlugin(): Plugin {
   let sameOrigin = true;
   return {
@@ -24,13 +26,17 @@ function earlyFeedPlugin(): Plugin {
     },
     // After the charset and viewport, before any stylesheet: a script placed after one waits for it.
     transformIndexHtml(html) {
-      return sameOrigin ? html.replace("<title>", `<script>${EARLY_FEED_SCRIPT}</script>\n    <title>`) : html;
+      const scripts = [FIRST_FRAME_SCRIPT, ...(sameOrigin ? [EARLY_FEED_SCRIPT] : [])];
+      return html.replace("<title>", `${scripts.map((s) => `<script>${s}</script>`).join("\n    ")}\n    <title>`);
     },
   };
 }
 
-export default defineConfig({
-  plugins: [
+// `vite build --ssr src/first-frame.tsx` (npm run build) compiles the first frame for the server:
+// the same app, without the page's scripts, the offline worker or the public files.
+export default defineConfig(({ isSsrBuild }) => ({
+  publicDir: isSsrBuild ? false : "public",
+  plugins: isSsrBuild ? [react(), basemapPlugin()] : [
     react(),
     earlyFeedPlugin(),
     basemapPlugin(),
@@ -87,7 +93,7 @@ export default defineConfig({
   build: {
     cssMinify: "esbuild",
     // The server reads it to preload a screen's chunks with the page (server/page/preload.ts).
-    manifest: true,
+    manifest: !isSsrBuild,
     rollupOptions: {
       // A module loaded on demand that the start page also imports statically would ride in
       // the start chunk and make "/" heavier: such a build fails instead.
@@ -108,4 +114,4 @@ export default defineConfig({
       "/calendar": backend,
     },
   },
-});
+}));

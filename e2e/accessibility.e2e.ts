@@ -38,7 +38,7 @@ test.describe("accessibility", () => {
 
   test("the filter panel, the date list and calendar, and the city list", async ({ page }) => {
     await page.goto("/vivalo");
-    await expect(page.locator('article[data-top="true"]')).toBeVisible();
+    await expect(page.locator('#root article[data-top="true"]')).toBeVisible();
 
     await page.getByRole("button", { name: "Filtri" }).click();
     await expect(page.getByRole("dialog", { name: "Filtri" })).toBeVisible();
@@ -62,7 +62,7 @@ test.describe("accessibility", () => {
 
   test("the event detail sheet over the deck", async ({ page }) => {
     await page.goto("/vivalo");
-    const front = page.locator('article[data-top="true"]');
+    const front = page.locator('#root article[data-top="true"]');
     await expect(front).toBeVisible();
     await front.focus();
     await page.keyboard.press("Enter");

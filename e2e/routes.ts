@@ -86,6 +86,8 @@ export async function signUpAndIn(page: Page, tag: string): Promise<void> {
 /** Opens a route and waits for its content. */
 export async function openRoute(page: Page, route: AppRoute): Promise<void> {
   await page.goto(route.path);
+  // A newcomer's page starts with the server's picture of the screen: the checks are for the app's own.
+  await expect(page.locator("#first-frame")).toHaveCount(0);
   await route.ready(page);
   // Let springs, fades and lazy pictures settle.
   await page.waitForTimeout(400);

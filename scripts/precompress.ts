@@ -12,6 +12,8 @@ const MIN_BYTES = 1024;
 
 function* files(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
+    // dist/.vite and dist/.ssr are for the server, never sent.
+    if (name.startsWith(".")) continue;
     const path = join(dir, name);
     if (statSync(path).isDirectory()) yield* files(path);
     else yield path;

@@ -24,6 +24,7 @@ import { loadGazetteer } from "./geo/gazetteer.ts";
 import { createMailer, type Mailer } from "./mail/index.ts";
 import { loadPreloads, withPreloads } from "./page/preload.ts";
 import { inlineScriptHashes } from "./page/inline-scripts.ts";
+import { FirstFrames, loadFrameRenderer, withFirstFrame } from "./page/first-frame.ts";
 import { registerGeo } from "./geo/index.ts";
 import { fillEventPosition } from "./geo/position.ts";
 import { loggerOptions, RequestLog } from "./log.ts";
@@ -46,6 +47,8 @@ export interface AppOptions {
   uploads?: UploadOptions;
   /** Outgoing mail; default one made from the settings. */
   mailer?: Mailer;
+  /** Draw the pages' first frames at once rather than for the first page that wants one (a server that serves people). */
+  warmFirstFrames?: boolean;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -89,7 +92,7 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000, logStream, uploads, mailer }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000, logStream, uploads, mailer, warmFirstFrames = false }: AppOptions): Promise<FastifyInstance> {
   // The security headers of every answer, kept here so that answers the framework writes on its own
   // (a request it could not even read) carry the same ones as the rest.
   const securityHeaders: Record<string, string> = {};
@@ -258,6 +261,19 @@ export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000
   const hasBuild = existsSync(join(settings.distDir, "index.html"));
   const preloadsFor = hasBuild ? loadPreloads(settings.distDir) : () => "";
   const assetsDir = join(settings.distDir, "assets") + sep;
+  const renderFrame = hasBuild ? await loadFrameRenderer(settings.distDir) : null;
+  // The frame's reads are a guest's, answered by this very server, so it shows what the app would.
+  const firstFrames = renderFrame
+    ? new FirstFrames({
+        render: renderFrame,
+        read: async (url) => {
+          if (!url.startsWith("/rest/")) return new Response(null, { status: 404 });
+          const res = await app.inject({ method: "GET", url, headers: { accept: "application/json" } });
+          return new Response(res.body, { status: res.statusCode, headers: { "content-type": String(res.headers["content-type"] ?? "application/json") } });
+        },
+        onError: (err, path) => app.log.warn({ err, path }, "first frame not drawn"),
+      })
+    : null;
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: settings.distDir,
@@ -280,6 +296,7 @@ export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000
     // Any app path answers the page and the client router decides what to show.
     if (!hasBuild) return reply.code(200).type("text/html; charset=utf-8").send(NO_BUILD_PAGE);
     let page = withPreloads(await readFile(join(settings.distDir, "index.html"), "utf8"), preloadsFor(path));
+    if (firstFrames && req.method === "GET") page = withFirstFrame(page, await firstFrames.frameFor(path));
     const eventId = eventIdOf(req.query);
     if (eventId) {
       // A shared event's address: the page carries its preview tags; without the event, the plain page.
@@ -300,6 +317,7 @@ export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000
   }
   securityHeaders["content-security-policy"] = String(probe.headers["content-security-policy"]);
   for (const k of SUBRESOURCE_HEADERS) if (securityHeaders[k]) subresourceHeaders[k] = securityHeaders[k];
+  if (warmFirstFrames) void firstFrames?.warm();
   return app;
 }
 

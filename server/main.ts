@@ -27,7 +27,7 @@ async function serve(settings: Settings) {
       seeded = true;
     }
   }
-  const app = await buildApp({ db, settings });
+  const app = await buildApp({ db, settings, warmFirstFrames: true });
   let closing = false;
   const shutdown = async (signal: string, graceMs = settings.stopTimeoutMs) => {
     if (closing) return;

@@ -4,6 +4,7 @@ import "@fontsource-variable/inter/wght.css";
 import "./index.css";
 import { AppShell } from "./app/app-shell";
 import { warmClassMerge } from "./ui/cn";
+import { releaseFirstFrame } from "./core/first-frame";
 
 warmClassMerge();
 
@@ -17,6 +18,10 @@ startTransition(() =>
     </StrictMode>,
   ),
 );
+
+// The screens take the server's first frame away once drawn; should one never manage it (its code
+// failed to load, say), the app's own state shows after a while rather than a frame that does nothing.
+setTimeout(releaseFirstFrame, 15_000);
 
 // The offline worker: it precaches this build's files and, when a release
 // replaces them, takes over and reloads the page, so nobody stays on a stale build.

@@ -5,6 +5,7 @@ import { MainLayout } from "./main-layout";
 import { BottomNav } from "./bottom-nav";
 import { NotFoundScreen } from "./not-found-screen";
 import { WelcomeScreen } from "../intro/welcome-screen";
+import { useReleaseFirstFrame } from "../core/first-frame";
 
 // Every screen but the start page loads on demand, so "/" stays small.
 function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K) {
@@ -39,8 +40,20 @@ export function ScreenFallback() {
   );
 }
 
-function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<ScreenFallback />}>{children}</Suspense>;
+// Shown with the screen, once its code is here: the server's first frame of it can go.
+function FirstFrameRelease() {
+  useReleaseFirstFrame();
+  return null;
+}
+
+/** A screen loaded on demand; `holdFirstFrame`: the screen lets the server's first frame go itself. */
+function Lazy({ children, holdFirstFrame = false }: { children: ReactNode; holdFirstFrame?: boolean }) {
+  return (
+    <Suspense fallback={<ScreenFallback />}>
+      {!holdFirstFrame && <FirstFrameRelease />}
+      {children}
+    </Suspense>
+  );
 }
 
 /**
@@ -50,7 +63,7 @@ function Lazy({ children }: { children: ReactNode }) {
 function DiscoveryRoute() {
   const { pathname } = useLocation();
   return (
-    <Lazy>
+    <Lazy holdFirstFrame>
       <DiscoveryScreen mode={pathname === "/map" ? "map" : "cards"} />
       <Outlet />
     </Lazy>

@@ -4,6 +4,7 @@ import { Skeleton } from "../ui/skeleton";
 import { cn } from "../ui/cn";
 import { formatPriceLabel } from "../events";
 import { cardVersion } from "../../common/pictures";
+import { useDrawingFirstFrame } from "../core";
 import { categoryLabel, capitalizeWords } from "./card-text";
 
 const PLACEHOLDER = "/placeholder.svg";
@@ -17,9 +18,11 @@ interface PictureProps {
 }
 
 function Picture({ src, alt, index, loaded, onLoaded }: PictureProps) {
+  // The server's frame cannot know when the picture arrives: it shows it plainly, as it comes.
+  const drawingFrame = useDrawingFirstFrame();
   return (
     <div className="relative h-full w-full">
-      {!loaded && <Skeleton data-testid="picture-placeholder" className="absolute inset-0 rounded-none" />}
+      {!loaded && !drawingFrame && <Skeleton data-testid="picture-placeholder" className="absolute inset-0 rounded-none" />}
       <img
         src={src}
         alt={alt}

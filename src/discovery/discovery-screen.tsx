@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
-import { useSession, useUserProfile } from "../core";
+import { useDrawingFirstFrame, useReleaseFirstFrame, useSession, useUserProfile } from "../core";
 import { AppHeader, APP_HEADER_HEIGHT } from "../ui/app-header";
 import { useUserCategories } from "../account";
 import { EventDetailSheet, useSharedEvent } from "../events";
@@ -173,8 +173,12 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     />
   );
 
+  const settled = !(sessionLoading || categoriesLoading || feed.isLoading);
+  // The cards deck lets the server's first frame go once its front card is drawn; the map and the messages at once.
+  useReleaseFirstFrame(settled && (mode === "map" || (feed.isError && !feed.data) || (!!user && categoryIds.length === 0)));
+
   let body;
-  if (sessionLoading || categoriesLoading || feed.isLoading) {
+  if (!settled) {
     body = <LoadingState />;
   } else if (feed.isError && !feed.data) {
     body = (
@@ -283,7 +287,11 @@ function CardsDeck({
   // The cards are built in renders that yield to the browser, so a slow phone does not freeze as
   // the first result arrives: until the front card is ready the deck keeps its loading look, and
   // the two cards behind it follow once it is on screen.
-  const ready = useDeferredValue(true, false);
+  // The server's first frame shows the settled deck: it is drawn once, with no browser to yield to.
+  const drawingFrame = useDrawingFirstFrame();
+  const ready = useDeferredValue(true, false) || drawingFrame;
+  // The server's frame of this deck goes in the commit that puts the front card (or the end card) here.
+  useReleaseFirstFrame(ready);
   const [dealt, setDealt] = useState(1);
   useEffect(() => {
     if (ready && dealt < VISIBLE_CARDS) startTransition(() => setDealt(VISIBLE_CARDS));

@@ -1,0 +1,58 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// A newcomer's page carries the screen drawn by the server, so a slow phone shows the deck's first
+// card before the app's code has arrived; the app then draws the same screen and the frame goes.
+
+/** Holds back the app's start bundle until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test("a newcomer sees the deck's first card before the app's code runs, and the app takes it over in place", async ({ page }) => {
+  const release = await holdAppCode(page);
+  await page.goto("/vivalo", { waitUntil: "commit" });
+  const drawn = page.locator("#first-frame article");
+  await expect(drawn).toBeVisible();
+  await expect(drawn.locator("img").first()).toHaveJSProperty("complete", true);
+  const title = await drawn.getAttribute("aria-label");
+  expect(title).toBeTruthy();
+  const before = (await drawn.boundingBox())!;
+  // The frame is a picture of the screen: nothing in it is read out or reached.
+  await expect(page.locator("#first-frame")).toHaveAttribute("aria-hidden", "true");
+  await page.screenshot({ path: "e2e/screenshots/first-frame-vivalo.png" });
+
+  release();
+  await expect(page.locator("#first-frame")).toHaveCount(0);
+  const front = page.locator('#root article[data-top="true"]');
+  await expect(front).toHaveAttribute("aria-label", title!);
+  const after = (await front.boundingBox())!;
+  for (const k of ["x", "y", "width", "height"] as const) expect(Math.abs(after[k] - before[k]), k).toBeLessThanOrEqual(1);
+  await expect(page.getByText("Salva i tuoi preferiti")).toBeVisible();
+});
+
+test("a guest's profile shows its invitation at once", async ({ page }) => {
+  const release = await holdAppCode(page);
+  await page.goto("/profile", { waitUntil: "commit" });
+  await expect(page.locator("#first-frame").getByText("Per accedere al tuo profilo", { exact: false })).toBeVisible();
+  release();
+  await expect(page.locator("#first-frame")).toHaveCount(0);
+  await expect(page.getByText("Per accedere al tuo profilo", { exact: false })).toBeVisible();
+});
+
+test("a device that has stored anything for the app gets no frame: the app may draw something else there", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("loginBannerDismissed", "true"));
+  const release = await holdAppCode(page);
+  await page.goto("/vivalo", { waitUntil: "commit" });
+  await expect(page.locator("#first-frame")).toBeAttached();
+  await expect(page.locator("#first-frame")).toBeHidden();
+  release();
+  await expect(page.locator('#root article[data-top="true"]')).toBeVisible();
+  await expect(page.getByText("Salva i tuoi preferiti")).toHaveCount(0);
+  await expect(page.locator("#first-frame")).toHaveCount(0);
+});

@@ -1,0 +1,8 @@
+// The page's first script (the build puts it in index.html's head): the server's first frame
+// (src/first-frame.tsx) is a newcomer's screen, so on a device that has stored anything for the
+// app (a session, swipes, a dismissed banner, the kept feed) it is hidden before anything is
+// drawn. Plain ES5, and this file imports nothing: the build's config reads it.
+
+export const NO_FIRST_FRAME_ATTRIBUTE = "data-no-first-frame";
+
+export const FIRST_FRAME_SCRIPT = `try{if(localStorage.length)document.documentElement.setAttribute(${JSON.stringify(NO_FIRST_FRAME_ATTRIBUTE)},"")}catch(e){}`;
