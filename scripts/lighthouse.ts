@@ -14,11 +14,11 @@ import { startLiveServer } from "../src/testing/live-server.ts";
 /** A margin below the goal of 95, for noisy machines. */
 export const PERFORMANCE_FLOOR = 90;
 /**
- * Paths held to a lower floor for now. The deck scores 89 to 91 on a quiet machine (its first card
- * waits for the feed and the deck's code on the simulated slow network): at 90 the check would fail
- * on noise alone, so it guards against getting worse until the first card is faster.
+ * Paths held to a lower floor for now. The deck scores 90 to 92 on a quiet machine, right at the
+ * floor: at 90 the check would fail on noise alone, so it guards against getting worse with a margin.
+ * That the page keeps the server's first frame, which gives most of its score, e2e/first-frame.e2e.ts checks.
  */
-export const FLOOR_FOR: Record<string, number> = { "/vivalo": 85 };
+export const FLOOR_FOR: Record<string, number> = { "/vivalo": 88 };
 export const floorOf = (path: string) => FLOOR_FOR[path] ?? PERFORMANCE_FLOOR;
 export const CHECKED_PATHS = ["/", "/vivalo", "/login"];
 /** Accessibility does not depend on the machine's speed: nothing below full marks passes. */

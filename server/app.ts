@@ -261,7 +261,13 @@ export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000
   const hasBuild = existsSync(join(settings.distDir, "index.html"));
   const preloadsFor = hasBuild ? loadPreloads(settings.distDir) : () => "";
   const assetsDir = join(settings.distDir, "assets") + sep;
-  const renderFrame = hasBuild ? await loadFrameRenderer(settings.distDir) : null;
+  // A drawing that cannot even load leaves the pages plain; the app itself does not depend on it.
+  const renderFrame = hasBuild
+    ? await loadFrameRenderer(settings.distDir).catch((err: unknown) => {
+        app.log.warn({ err }, "first frames off: the build's drawing did not load");
+        return null;
+      })
+    : null;
   // The frame's reads are a guest's, answered by this very server, so it shows what the app would.
   const firstFrames = renderFrame
     ? new FirstFrames({

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BACKENDS, makeApp, testSettings } from "../testing/harness.ts";
-import { FIRST_FRAME_PATHS, FirstFrames, FRAME_FRESH_MS, FRAME_WAIT_MS, withFirstFrame, type FrameRenderer } from "./first-frame.ts";
+import { FIRST_FRAME_PATHS, FirstFrames, FRAME_FRESH_MS, FRAME_REDRAW_DELAY_MS, FRAME_WAIT_MS, withFirstFrame, type FrameRenderer } from "./first-frame.ts";
 
 const read = () => Promise.resolve(new Response("[]"));
 
@@ -24,7 +24,8 @@ function controlled() {
 afterEach(() => vi.useRealTimers());
 
 describe("first frames", () => {
-  it("draws a frame once, serves it while fresh, then serves it again while a new one is drawn", async () => {
+  it("draws a frame once, serves it while fresh, then serves it again while a new one is drawn a little later", async () => {
+    vi.useFakeTimers();
     let n = 0;
     const render = vi.fn<FrameRenderer>(async (path) => `${path} #${++n}`);
     const { f, advance } = frames(render);
@@ -33,10 +34,13 @@ describe("first frames", () => {
     expect(await f.frameFor("/vivalo")).toBe("/vivalo #1");
     expect(render).toHaveBeenCalledTimes(1);
     advance(1);
-    // Stale: this page still gets the kept frame, without waiting; the next one the new drawing.
+    // Stale: the pages still get the kept frame, without waiting, and the one drawing comes after them.
     expect(await f.frameFor("/vivalo")).toBe("/vivalo #1");
-    await vi.waitFor(() => expect(render).toHaveBeenCalledTimes(2));
-    await Promise.resolve();
+    expect(await f.frameFor("/vivalo")).toBe("/vivalo #1");
+    await vi.advanceTimersByTimeAsync(FRAME_REDRAW_DELAY_MS - 1);
+    expect(render).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(render).toHaveBeenCalledTimes(2);
     expect(await f.frameFor("/vivalo")).toBe("/vivalo #2");
   });
 
@@ -53,8 +57,10 @@ describe("first frames", () => {
     // A drawing that gave nothing (a read the screen could not make) is kept the same way.
     render.mockImplementation(async () => null);
     advance(FRAME_FRESH_MS);
+    vi.useFakeTimers();
     await f.frameFor("/profile");
-    await vi.waitFor(() => expect(render).toHaveBeenCalledTimes(2));
+    await vi.advanceTimersByTimeAsync(FRAME_REDRAW_DELAY_MS);
+    expect(render).toHaveBeenCalledTimes(2);
     expect(await f.frameFor("/profile")).toBe("");
   });
 
@@ -126,6 +132,24 @@ describe("the page's first frame, drawn by the build's module", () => {
       expect((await app.inject({ method: "HEAD", url: "/vivalo" })).statusCode).toBe(200);
       // The module is the server's own, never sent.
       expect((await app.inject({ method: "GET", url: "/.ssr/first-frame.js" })).statusCode).toBe(404);
+      await app.close();
+    } finally {
+      await dispose();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it("serves plain pages when the build's drawing fails to load", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "vivalo-dist-"));
+    mkdirSync(join(dist, ".ssr"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><html><head><title>app page</title></head><body></body></html>");
+    writeFileSync(join(dist, ".ssr", "first-frame.js"), 'throw new Error("built for another Node");');
+    const { db, dispose } = await BACKENDS[0].open();
+    try {
+      const { app, logs } = await makeApp(db, { settings: testSettings({ distDir: dist }) });
+      const page = await app.inject({ method: "GET", url: "/vivalo" });
+      expect([page.statusCode, page.body.includes("first-frame")]).toEqual([200, false]);
+      expect(logs.text).toMatch(/first frames off/);
       await app.close();
     } finally {
       await dispose();

@@ -11,7 +11,12 @@ import { pathToFileURL } from "node:url";
 /** The paths whose page carries a first frame. */
 export const FIRST_FRAME_PATHS: readonly string[] = ["/vivalo", "/explore", "/map", "/profile"];
 /** How long a frame is served as it is; after that it is drawn again while the kept one goes out. */
-export const FRAME_FRESH_MS = 30_000;
+export const FRAME_FRESH_MS = 60_000;
+/**
+ * A stale frame is drawn again this long after the page that found it: drawing takes the process's
+ * thread for a while, and that page's own files are asked for right after it.
+ */
+export const FRAME_REDRAW_DELAY_MS = 3_000;
 /** The longest a page waits for a frame that is not drawn yet (the first ones after a start). */
 export const FRAME_WAIT_MS = 2_000;
 
@@ -40,6 +45,7 @@ function dayOf(t: number): string {
 export class FirstFrames {
   private readonly kept = new Map<string, Kept>();
   private readonly drawing = new Map<string, Promise<string>>();
+  private readonly redrawing = new Set<string>();
   private readonly now: () => number;
 
   constructor(private readonly options: FirstFramesOptions) {
@@ -52,7 +58,7 @@ export class FirstFrames {
     const now = this.now();
     const kept = this.kept.get(path);
     if (kept && kept.day === dayOf(now)) {
-      if (now - kept.at >= FRAME_FRESH_MS) void this.draw(path);
+      if (now - kept.at >= FRAME_FRESH_MS) this.redrawSoon(path);
       return kept.markup;
     }
     let timer: NodeJS.Timeout | undefined;
@@ -67,6 +73,13 @@ export class FirstFrames {
   /** Draws every path's frame, so the first pages after a start find them ready. */
   async warm(): Promise<void> {
     await Promise.all(FIRST_FRAME_PATHS.map((p) => this.draw(p)));
+  }
+
+  private redrawSoon(path: string) {
+    if (this.redrawing.has(path)) return;
+    this.redrawing.add(path);
+    const timer = setTimeout(() => void this.draw(path).finally(() => this.redrawing.delete(path)), FRAME_REDRAW_DELAY_MS);
+    timer.unref();
   }
 
   // One drawing per path at a time; what it gives (also "" for a failure) is kept until it is stale,
