@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { makeEvent } from "./testing";
+import { makeEvent } from "../testing";
 import { renderFirstFrame } from "./first-frame";
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
