@@ -8,6 +8,7 @@
 import { pathToFileURL } from "node:url";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
+import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium.ts";
 import { startLiveServer } from "../src/testing/live-server.ts";
 
@@ -44,6 +45,24 @@ function chromeFlags(): string[] {
   return flags;
 }
 
+/**
+ * Lighthouse clears the origin's caches and service worker before a run, but not what the app keeps
+ * in local storage, which makes a second run a returning visitor's (no frame from the server, say).
+ * Every run here is a newcomer's.
+ */
+async function forgetOrigin(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Runs Lighthouse `runs` times on each path against `baseUrl`; keeps each path's best run. */
 /** `enough`: the score at which a path needs no further run. */
 export async function measurePaths(baseUrl: string, paths: string[], runs: number, enough: (path: string) => number = () => Infinity): Promise<LighthouseFigures[]> {
@@ -54,6 +73,7 @@ export async function measurePaths(baseUrl: string, paths: string[], runs: numbe
       let best: LighthouseFigures | null = null;
       const scores: number[] = [];
       for (let i = 0; i < runs; i++) {
+        await forgetOrigin(chrome.port, new URL(baseUrl).origin);
         const result = await lighthouse(`${baseUrl}${path}`, { port: chrome.port, output: "json", onlyCategories: ["performance", "accessibility"], logLevel: "error" });
         if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
         const { lhr } = result;

@@ -11,9 +11,17 @@ export function useDrawingFirstFrame(): boolean {
   return useContext(DrawingFirstFrame);
 }
 
-/** Takes the server's frame away (no-op when there is none). */
+/**
+ * Takes the server's frame away (no-op when there is none), once the browser has drawn a frame
+ * since: an app that is quicker than the first paint must not take it away unseen. Under it the
+ * app shows the same screen, so the frames in between look the same.
+ */
 export function releaseFirstFrame(): void {
-  if (typeof document !== "undefined") document.getElementById(FIRST_FRAME_ID)?.remove();
+  if (typeof document === "undefined") return;
+  const frame = document.getElementById(FIRST_FRAME_ID);
+  if (!frame || frame.dataset.leaving) return;
+  frame.dataset.leaving = "true";
+  requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()));
 }
 
 /** Takes the frame away once `drawn`, in the commit that puts the screen's own content on the page. */
