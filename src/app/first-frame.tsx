@@ -1,8 +1,8 @@
 // The first frame of a screen as a newcomer sees it, drawn by the server into the page, so a
-// slow phone shows the screen (the deck's first card and its picture) before the app's code
-// and data have arrived. The build compiles it for Node (src/first-frame.tsx, dist/.ssr); the server calls
-// renderFirstFrame. The app then draws the same screen under the frame and takes it away
-// (core/first-frame.ts).
+// slow phone shows the screen (the deck's first card and its picture) before the app's code and
+// data have arrived. The build compiles it for Node (src/first-frame.tsx into dist/.ssr); the
+// server calls renderFirstFrame. The app then draws the same screen under the frame and takes it
+// away (core/first-frame.ts).
 import { StrictMode } from "react";
 import { prerender } from "react-dom/static";
 import { QueryClientProvider, type Query } from "@tanstack/react-query";
@@ -46,15 +46,15 @@ async function draw(path: string, read: FirstFrameReader): Promise<string | null
   const app = (
     <StrictMode>
       <DrawingFirstFrame.Provider value={true}>
-      <QueryClientProvider client={client}>
-        <SessionProvider>
-          <UiProvider>
-            <MemoryRouter initialEntries={[path]}>
-              <AppRoutes />
-            </MemoryRouter>
-          </UiProvider>
-        </SessionProvider>
-      </QueryClientProvider>
+        <QueryClientProvider client={client}>
+          <SessionProvider>
+            <UiProvider>
+              <MemoryRouter initialEntries={[path]}>
+                <AppRoutes />
+              </MemoryRouter>
+            </UiProvider>
+          </SessionProvider>
+        </QueryClientProvider>
       </DrawingFirstFrame.Provider>
     </StrictMode>
   );
