@@ -1,6 +1,7 @@
 // The server may draw a newcomer's first frame of a screen into the page (src/first-frame.tsx):
 // it covers the app until the app has drawn that screen itself, then goes.
 import { createContext, useContext, useLayoutEffect } from "react";
+import { NO_FIRST_FRAME_ATTRIBUTE, PAINTED_ATTRIBUTE } from "./first-frame-script";
 
 export const FIRST_FRAME_ID = "first-frame";
 
@@ -20,6 +21,9 @@ export function releaseFirstFrame(): void {
   if (typeof document === "undefined") return;
   const frame = document.getElementById(FIRST_FRAME_ID);
   if (!frame || frame.dataset.leaving) return;
+  // Hidden from the start, or already painted (see first-frame-script.ts): nothing to wait for.
+  const root = document.documentElement;
+  if (root.hasAttribute(NO_FIRST_FRAME_ATTRIBUTE) || root.hasAttribute(PAINTED_ATTRIBUTE)) return frame.remove();
   frame.dataset.leaving = "true";
   requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()));
 }
