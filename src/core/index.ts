@@ -4,5 +4,4 @@ export { queryKeys, feedKeyUser, type FeedKeyInput } from "./query-keys";
 export { createQueryClient } from "./query-client";
 export { SessionProvider, useSession, type SessionValue, type SessionUser, type AuthResult } from "./session";
 export { readUserProfile, fetchUserProfile, useUserProfile, USER_PROFILE_COLUMNS, type UserProfile } from "./profile";
-
-export { DrawingFirstFrame, useDrawingFirstFrame, releaseFirstFrame, useReleaseFirstFrame, FIRST_FRAME_ID } from "./first-frame";
+export { useDrawingFirstFrame, useReleaseFirstFrame } from "./first-frame";
