@@ -25,12 +25,12 @@ describe("page preloads", () => {
     const deck = preloads("/vivalo");
     expect(deck).toBe(
       '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/discovery-d.js">' +
-        '<link rel="preload" as="style" href="/assets/discovery-e.css">' +
+        '<link rel="preload" as="style" crossorigin href="/assets/discovery-e.css">' +
         '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/motion-c.js">',
     );
     expect(preloads("/explore")).toBe(deck);
     // The map's own chunk, which loads only once the screen has run, comes with the deck's.
-    expect(preloads("/map")).toBe(`${deck}<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/map-g.js"><link rel="preload" as="style" href="/assets/map-h.css">`);
+    expect(preloads("/map")).toBe(`${deck}<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/map-g.js"><link rel="preload" as="style" crossorigin href="/assets/map-h.css">`);
     expect(preloads("/login")).toBe('<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/login-f.js"><link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/motion-c.js">');
     expect(preloads("/")).toBe("");
     expect(withPreloads("<html><head><title>V</title></head></html>", preloads("/login"))).toBe(`<html><head><title>V</title>${preloads("/login")}</head></html>`);

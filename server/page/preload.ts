@@ -62,7 +62,8 @@ export function loadPreloads(distDir: string): (path: string) => string {
       const chunk = manifest[key];
       // Below the entry and the stylesheet, which the first paint needs and which load the rest.
       links.push(`<link rel="modulepreload" fetchpriority="low" crossorigin href="/${attr(chunk.file)}">`);
-      for (const css of chunk.css ?? []) links.push(`<link rel="preload" as="style" href="/${attr(css)}">`);
+      // With crossorigin, as the app asks for its stylesheets: a preload that differs goes unused.
+      for (const css of chunk.css ?? []) links.push(`<link rel="preload" as="style" crossorigin href="/${attr(css)}">`);
     }
     tags.set(path, links.join(""));
   }
