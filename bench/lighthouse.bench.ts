@@ -3,7 +3,7 @@
 // fresh build, served by the real server; best of 3 runs per path.
 import { execSync } from "node:child_process";
 import { loadavg } from "node:os";
-import { FLOOR_FOR, measureBuiltApp, PERFORMANCE_FLOOR } from "../scripts/lighthouse.ts";
+import { CHECKED_PATHS, measureBuiltApp, PERFORMANCE_FLOOR } from "../scripts/lighthouse.ts";
 
 const RUNS = 3;
 execSync("npm run build", { stdio: ["ignore", "ignore", "inherit"] });
@@ -15,7 +15,7 @@ console.log(`## Lighthouse (mobile)
 
 Lighthouse 12, mobile preset (its simulated slow phone), Debian's Chromium headless, offline; best of ${RUNS} runs
 per path, every run listed; accessibility of the run kept. Goal 95 (accessibility 100). \`npm test\` runs \`scripts/lighthouse.ts --check\`,
-which fails below ${PERFORMANCE_FLOOR} on "/" and "/login"${Object.entries(FLOOR_FOR).map(([p, f]) => ` and below ${f} on "${p}" (single runs score from about ${PERFORMANCE_FLOOR} up: a floor there would fail on noise)`).join("")}, and below 100 in accessibility on each.
+which fails below ${PERFORMANCE_FLOOR} on ${CHECKED_PATHS.map((p) => `"${p}"`).join(", ")}, and below 100 in accessibility on each.
 Every run is a newcomer's: the origin's stored data is cleared before each. The deck, the map and the
 profile pages carry the screen the server draws for a newcomer. A run listed as 0 failed (the check says why).
 Load average at the start: ${load}. Total blocking time is measured on this machine's own CPU and scaled, so a busy

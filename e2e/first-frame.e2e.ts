@@ -29,6 +29,17 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
 
   release();
   await expect(page.locator("#first-frame")).toHaveCount(0);
+  // The stylesheet and the picture had the line to themselves: the app's code and its first read
+  // were asked for only once the frame was on the screen.
+  const order = await page.evaluate(() => {
+    const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity;
+    const started = (re: RegExp) => (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) => re.test(e.name)).map((e) => e.startTime - paint);
+    return { entry: started(/\/assets\/index-[\w-]+\.js$/), feed: started(/\/rest\/events_detailed/), picture: started(/\/demo\//).slice(0, 1) };
+  });
+  expect(order.entry).toHaveLength(1);
+  expect(order.feed.length).toBeGreaterThan(0);
+  for (const t of [...order.entry, ...order.feed]) expect(t).toBeGreaterThanOrEqual(0);
+  expect(order.picture[0]).toBeLessThan(0);
   const front = page.locator('#root article[data-top="true"]');
   await expect(front).toHaveAttribute("aria-label", title!);
   const after = (await front.boundingBox())!;

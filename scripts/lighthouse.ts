@@ -3,8 +3,8 @@
 // busy machine single runs swing by many points.
 //   tsx scripts/lighthouse.ts [--runs N] [--check] [--paths / /vivalo /login]   (needs dist/: npm run build)
 // --check fails, printing the figures, when a path (default "/", "/vivalo" and "/login") scores
-// below its performance floor in every run, or below 100 in accessibility; it stops trying a path
-// once one run has reached its floor.
+// below the performance floor in every run, or below 100 in accessibility; it stops trying a path
+// once one run has reached the floor.
 import { pathToFileURL } from "node:url";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
@@ -14,13 +14,6 @@ import { startLiveServer } from "../src/testing/live-server.ts";
 
 /** A margin below the goal of 95, for noisy machines. */
 export const PERFORMANCE_FLOOR = 90;
-/**
- * Paths held to a lower floor for now. The deck scores 90 to 95 on a quiet machine, right at the
- * floor: at 90 the check would fail on noise alone, so it guards against getting worse with a margin.
- * That the page keeps the server's first frame, which gives most of its score, e2e/first-frame.e2e.ts checks.
- */
-export const FLOOR_FOR: Record<string, number> = { "/vivalo": 88 };
-export const floorOf = (path: string) => FLOOR_FOR[path] ?? PERFORMANCE_FLOOR;
 export const CHECKED_PATHS = ["/", "/vivalo", "/login"];
 /** Accessibility does not depend on the machine's speed: nothing below full marks passes. */
 export const ACCESSIBILITY_FLOOR = 100;
@@ -130,11 +123,11 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     named.push(...arg.split(",").filter(Boolean));
   }
   const checked = named.length ? named : CHECKED_PATHS;
-  const figures = await measureBuiltApp(checked, runs, check ? floorOf : undefined);
+  const figures = await measureBuiltApp(checked, runs, check ? () => PERFORMANCE_FLOOR : undefined);
   for (const f of figures) console.log(line(f));
   if (check) {
-    const low = figures.filter((f) => f.performance < floorOf(f.path));
-    for (const f of low) console.error(`Lighthouse performance on "${f.path}" is ${f.performance}, below ${floorOf(f.path)}`);
+    const low = figures.filter((f) => f.performance < PERFORMANCE_FLOOR);
+    for (const f of low) console.error(`Lighthouse performance on "${f.path}" is ${f.performance}, below ${PERFORMANCE_FLOOR}`);
     const inaccessible = figures.filter((f) => f.accessibility < ACCESSIBILITY_FLOOR);
     for (const f of inaccessible) console.error(`Lighthouse accessibility on "${f.path}" is ${f.accessibility}: ${f.accessibilityFailures.join(", ")}`);
     if (low.length || inaccessible.length) process.exit(1);

@@ -97,11 +97,19 @@ describe("first frames", () => {
     expect(render).toHaveBeenCalledTimes(FIRST_FRAME_PATHS.length);
   });
 
-  it("puts the frame first in the body, as it is", () => {
-    const page = '<html><head></head><body class="x"><div id="root"></div></body></html>';
+  it("puts the frame first in the body, as it is, and parks the app's scripts until it is painted", () => {
+    const head =
+      '<script>inline()</script><script type="module" crossorigin src="/assets/index-A.js"></script><link rel="stylesheet" crossorigin href="/assets/index-B.css">' +
+      '<link rel="manifest" href="/manifest.webmanifest"><link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/deck-C.js"><link rel="preload" as="style" href="/assets/deck-D.css">';
+    const page = `<html lang="it"><head>${head}</head><body class="x"><div id="root"></div></body></html>`;
     expect(withFirstFrame(page, "")).toBe(page);
     // Replacement patterns in the markup stay literal.
-    expect(withFirstFrame(page, "<p>$& $1</p>")).toBe('<html><head></head><body class="x"><div id="first-frame" aria-hidden="true" inert><p>$& $1</p></div><div id="root"></div></body></html>');
+    expect(withFirstFrame(page, "<p>$& $1</p>")).toBe(
+      '<html lang="it" data-first-frame><head><script>inline()</script><script type="text/plain" data-after-paint data-src="/assets/index-A.js"></script>' +
+        '<link rel="stylesheet" crossorigin href="/assets/index-B.css"><link rel="manifest" href="/manifest.webmanifest">' +
+        '<link data-rel="modulepreload" data-after-paint fetchpriority="low" crossorigin data-href="/assets/deck-C.js"><link data-rel="preload" data-after-paint as="style" data-href="/assets/deck-D.css"></head>' +
+        '<body class="x"><div id="first-frame" aria-hidden="true" inert><p>$& $1</p></div><div id="root"></div></body></html>',
+    );
   });
 });
 

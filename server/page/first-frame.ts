@@ -115,8 +115,26 @@ export async function loadFrameRenderer(distDir: string): Promise<FrameRenderer 
   return mod.renderFirstFrame ?? null;
 }
 
-/** The page with the frame at the start of its body, over the app until the app takes it away. */
+/** Marks the page as carrying a frame; the page's first script reads it (src/core/first-frame-script.ts). */
+export const FRAME_PAGE_ATTRIBUTE = "data-first-frame";
+/** Marks a script or preload that the page's first script starts once the frame is painted. */
+export const AFTER_PAINT_ATTRIBUTE = "data-after-paint";
+
+/**
+ * The page with the frame at the start of its body, over the app until the app takes it away.
+ * The app's scripts (the entry and the screen's preloads) then wait for the frame's first paint:
+ * the stylesheet and the card's picture, which that paint needs, have the line to themselves,
+ * and the app, which draws the same screen underneath, comes right after.
+ */
 export function withFirstFrame(page: string, markup: string): string {
   if (!markup) return page;
-  return page.replace(/<body[^>]*>/, (body) => `${body}<div id="first-frame" aria-hidden="true" inert>${markup}</div>`);
+  return page
+    .replace(/<html([^>]*)>/, (_all, attrs: string) => `<html${attrs} ${FRAME_PAGE_ATTRIBUTE}>`)
+    .replace(/<script type="module"([^>]*?) src="([^"]*)"([^>]*)><\/script>/g, (_all, _before: string, src: string) =>
+      // Not a script type, so it neither runs nor loads until the first script makes it one.
+      `<script type="text/plain" ${AFTER_PAINT_ATTRIBUTE} data-src="${src}"></script>`,
+    )
+    // Without a rel, so the browser does not warn of a preload without its address.
+    .replace(/<link rel="(modulepreload|preload)"([^>]*?) href="/g, (_all, rel: string, attrs: string) => `<link data-rel="${rel}" ${AFTER_PAINT_ATTRIBUTE}${attrs} data-href="`)
+    .replace(/<body[^>]*>/, (body) => `${body}<div id="first-frame" aria-hidden="true" inert>${markup}</div>`);
 }

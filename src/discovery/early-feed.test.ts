@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BackendGateway, filterParam } from "../core/gateway";
 import { EARLY_READ_MAX_AGE_MS, EARLY_READS_GLOBAL } from "../core/early-reads";
+import { AFTER_PAINT_GLOBAL, FIRST_FRAME_SCRIPT, FRAME_PAGE_ATTRIBUTE } from "../core/first-frame-script";
 import { SESSION_STORAGE_KEY } from "../core/session-manager";
 import { DECK_PATHS, EARLY_FEED_SCRIPT } from "./early-feed";
 import { feedRequest, fetchFeed } from "./feed";
@@ -46,6 +47,24 @@ describe("the guest's first feed read, started by the page", () => {
 
   it.each(DECK_PATHS)("starts on %s", (path) => {
     expect(runPageScript(path)).toHaveLength(1);
+  });
+
+  it("on a page carrying the server's frame, waits until the page's first script lets it go", () => {
+    document.documentElement.setAttribute(FRAME_PAGE_ATTRIBUTE, "");
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+    try {
+      new Function(FIRST_FRAME_SCRIPT)();
+      const sent = runPageScript("/vivalo");
+      expect(sent).toEqual([]);
+      // Two animation frames: the frame has been painted.
+      while (frames.length) frames.shift()!(0);
+      expect(sent).toHaveLength(1);
+      expect(holder[EARLY_READS_GLOBAL]).toBeDefined();
+    } finally {
+      document.documentElement.removeAttribute(FRAME_PAGE_ATTRIBUTE);
+      delete (holder as Record<string, unknown>)[AFTER_PAINT_GLOBAL];
+    }
   });
 
   it("is the answer of the feed's first read, once; the next read asks the server", async () => {

@@ -4,11 +4,13 @@
 // through the gateway), so the gateway takes this answer (src/core/early-reads.ts). A signed-in
 // person's feed depends on their categories and token: for them the page sends nothing.
 // Plain ES5: it runs before any module. This file imports nothing, as the build's config reads
-// it; the two names below are core's (EARLY_READS_GLOBAL, SESSION_STORAGE_KEY), and the tests
+// it; the three names below are core's (EARLY_READS_GLOBAL, SESSION_STORAGE_KEY, AFTER_PAINT_GLOBAL), and the tests
 // fail if they part.
 
 const EARLY_READS_GLOBAL = "__vivaloEarlyReads";
 const SESSION_STORAGE_KEY = "vivalo_session";
+// Runs the read once the server's frame, if the page has one, is painted (src/core/first-frame-script.ts).
+const AFTER_PAINT_GLOBAL = "__vivaloAfterPaint";
 
 /** The paths that open on the deck (or its map), where the first read is the guest feed. */
 export const DECK_PATHS = ["/vivalo", "/explore", "/map"];
@@ -17,6 +19,7 @@ export const EARLY_FEED_SCRIPT = `(function(){try{
 if(${JSON.stringify(DECK_PATHS)}.indexOf(location.pathname)<0||localStorage.getItem(${JSON.stringify(SESSION_STORAGE_KEY)}))return;
 var d=new Date(),p=function(n,w){n=String(n);while(n.length<w)n="0"+n;return n};
 var u="/rest/events_detailed?select=*&date=gte."+p(d.getFullYear(),4)+"-"+p(d.getMonth()+1,2)+"-"+p(d.getDate(),2);
+(window[${JSON.stringify(AFTER_PAINT_GLOBAL)}]||function(f){f()})(function(){
 var r=fetch(u,{headers:{Accept:"application/json"}});r.catch(function(){});
-(window[${JSON.stringify(EARLY_READS_GLOBAL)}]={})[u]={at:Date.now(),response:r};
+(window[${JSON.stringify(EARLY_READS_GLOBAL)}]={})[u]={at:Date.now(),response:r};});
 }catch(e){}})();`;
