@@ -15,9 +15,9 @@ console.log(`## Lighthouse (mobile)
 
 Lighthouse 12, mobile preset (its simulated slow phone), Debian's Chromium headless, offline; best of ${RUNS} runs
 per path, every run listed; accessibility of the run kept. Goal 95 (accessibility 100). \`npm test\` runs \`scripts/lighthouse.ts --check\`,
-which fails below ${PERFORMANCE_FLOOR} on ${CHECKED_PATHS.map((p) => `"${p}"`).join(", ")}, and below 100 in accessibility on each.
-Every run is a newcomer's: the origin's stored data is cleared before each. The deck, the map and the
-profile pages carry the screen the server draws for a newcomer. A run listed as 0 failed (the check says why).
+which fails below ${PERFORMANCE_FLOOR} on ${CHECKED_PATHS.map((p) => `"${p}"`).join(", ").replace(/, ([^,]*)$/, " and $1")}, and below 100 in accessibility on each.
+Every run is a newcomer's: the origin's stored data is cleared before each. The deck, the map, the
+profile and the events pages carry the screen the server draws for a newcomer, and start the app's code once it is painted. A run listed as 0 failed (the check says why).
 Load average at the start: ${load}. Total blocking time is measured on this machine's own CPU and scaled, so a busy
 machine reads worse than a phone would.
 

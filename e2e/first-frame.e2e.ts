@@ -47,14 +47,19 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   await expect(page.getByText("Salva i tuoi preferiti")).toBeVisible();
 });
 
-test("a guest's profile shows its invitation at once", async ({ page }) => {
-  const release = await holdAppCode(page);
-  await page.goto("/profile", { waitUntil: "commit" });
-  await expect(page.locator("#first-frame").getByText("Per accedere al tuo profilo", { exact: false })).toBeVisible();
-  release();
-  await expect(page.locator("#first-frame")).toHaveCount(0);
-  await expect(page.getByText("Per accedere al tuo profilo", { exact: false })).toBeVisible();
-});
+for (const [path, invitation] of [
+  ["/profile", "Per accedere al tuo profilo"],
+  ["/events", "Accedi per vedere gli eventi che hai salvato"],
+]) {
+  test(`a guest's ${path} shows its invitation at once`, async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto(path, { waitUntil: "commit" });
+    await expect(page.locator("#first-frame").getByText(invitation, { exact: false })).toBeVisible();
+    release();
+    await expect(page.locator("#first-frame")).toHaveCount(0);
+    await expect(page.getByText(invitation, { exact: false })).toBeVisible();
+  });
+}
 
 test("a device that has stored anything for the app gets no frame: the app may draw something else there", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("loginBannerDismissed", "true"));

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 
 /** The paths whose page carries a first frame. */
-export const FIRST_FRAME_PATHS: readonly string[] = ["/vivalo", "/explore", "/map", "/profile"];
+export const FIRST_FRAME_PATHS: readonly string[] = ["/vivalo", "/explore", "/map", "/profile", "/events"];
 /** How long a frame is served as it is; after that it is drawn again while the kept one goes out. */
 export const FRAME_FRESH_MS = 60_000;
 /**
