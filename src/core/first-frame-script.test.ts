@@ -39,6 +39,10 @@ describe("the page's first script", () => {
     vi.useFakeTimers();
     framePage();
     const sent = runPageScripts();
+    // A queued read that fails does not keep the app from starting.
+    (holder[AFTER_PAINT_GLOBAL] as (f: () => void) => void)(() => {
+      throw new Error("no fetch here");
+    });
     expect(sent).toEqual([]);
     expect(started()).toEqual({ entry: [], preload: null });
     vi.advanceTimersByTime(AFTER_PAINT_MAX_WAIT_MS);

@@ -30,7 +30,7 @@ try{if(localStorage.length){h.setAttribute(${q(NO_FIRST_FRAME_ATTRIBUTE)},"");fr
 function load(){var l=d.querySelectorAll("[${AFTER_PAINT_ATTRIBUTE}]");for(var i=0;i<l.length;i++){var e=l[i];e.removeAttribute(${q(AFTER_PAINT_ATTRIBUTE)});
 if(e.tagName==="SCRIPT"){var s=d.createElement("script");s.type="module";s.crossOrigin="";s.fetchPriority="high";s.src=e.getAttribute("data-src");d.head.appendChild(s)}
 else{e.setAttribute("href",e.getAttribute("data-href"));e.setAttribute("rel",e.getAttribute("data-rel"))}}}
-function start(){if(started)return;started=true;for(var i=0;i<wait.length;i++)wait[i]();wait=null;load();d.addEventListener("DOMContentLoaded",load)}
+function start(){if(started)return;started=true;for(var i=0;i<wait.length;i++)try{wait[i]()}catch(e){}wait=null;load();d.addEventListener("DOMContentLoaded",load)}
 window[${q(AFTER_PAINT_GLOBAL)}]=function(f){started||!frame?f():wait.push(f)};
 if(!frame)d.addEventListener("DOMContentLoaded",start);
 setTimeout(start,${AFTER_PAINT_MAX_WAIT_MS});
