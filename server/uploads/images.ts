@@ -105,13 +105,15 @@ export async function processPicture(buf: Buffer, gate: DecodeGate = ungated): P
   if (!type) throw new PictureRefused(415, REFUSALS.notPicture);
   const unreadable = type === "heic" ? new PictureRefused(415, REFUSALS.heic) : new PictureRefused(422, REFUSALS.damaged);
 
-  let meta: Metadata;
-  try {
-    // The header alone: dimensions are checked before a single pixel is decoded.
-    meta = await sharp(buf, { ...inputOptions, limitInputPixels: false }).metadata();
-  } catch {
-    throw unreadable;
-  }
+  // The header alone: dimensions are checked before a single pixel is decoded. It takes a thread of
+  // the pool too, so it waits its turn like a decode, costing the body's bytes.
+  const meta: Metadata = await gate(buf.length, () =>
+    sharp(buf, { ...inputOptions, limitInputPixels: false })
+      .metadata()
+      .catch(() => {
+        throw unreadable;
+      }),
+  );
   const w = meta.width ?? 0;
   const h = meta.height ?? 0;
   if (!w || !h) throw unreadable;
