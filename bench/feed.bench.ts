@@ -47,6 +47,9 @@ interface Synthetic {
 }
 
 /** A catalogue across Italy: most events near a city (by the demo's weights), the rest scattered. */
+/** An uploaded picture's address, as the app stores it. */
+const upload = (k: number) => `/uploads/${(k + 1).toString(16).padStart(32, "0")}.webp`;
+
 function syntheticEvents(count: number, now: Date): Synthetic[] {
   const r = prng(0xfeed);
   const totalWeight = DEMO_CITIES.reduce((s, c) => s + c.weight, 0);
@@ -83,7 +86,7 @@ function syntheticEvents(count: number, now: Date): Synthetic[] {
       price: r() < 0.3 ? "" : `${5 + Math.floor(r() * 40)}`,
       attendees: Math.floor(r() * 400),
       organizer: `Associazione ${city.name} ${1 + (n % 50)}`,
-      image: [`/uploads/demo/${1 + (n % 40)}.jpg`, ...(r() < 0.5 ? [`/uploads/demo/${1 + ((n * 7) % 40)}.jpg`] : [])],
+      image: [upload(n % 40), ...(r() < 0.5 ? [upload((n * 7) % 40)] : [])],
       tags: ["serata", city.name.toLowerCase(), ...(r() < 0.5 ? ["all'aperto"] : [])],
       category: Math.floor(r() * CATEGORIES),
     });

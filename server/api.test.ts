@@ -326,12 +326,13 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
   });
 
   describe("events and the catalogue", () => {
-    const newEvent = (over: object = {}) => ({ title: "Nuovo", category_id: categoryA, date: "2030-07-01", time: "10:00", image: ["/a.jpg"], ...over });
+    const picture = (n: number, card = "") => `/uploads/${String(n).padStart(32, "0")}${card}.webp`;
+    const newEvent = (over: object = {}) => ({ title: "Nuovo", category_id: categoryA, date: "2030-07-01", time: "10:00", image: [picture(1)], ...over });
 
     it("a signed-in user inserts events as the creator only", async () => {
       const own = await call("POST", "/rest/events", { token: bob.token, body: newEvent({ creator_id: bob.id }) });
       expect(own.status).toBe(201);
-      expect(own.body[0]).toMatchObject({ creator_id: bob.id, title: "Nuovo", country: "Italia", image: ["/a.jpg"] });
+      expect(own.body[0]).toMatchObject({ creator_id: bob.id, title: "Nuovo", country: "Italia", image: [picture(1)] });
       const implicit = await call("POST", "/rest/events", { token: bob.token, body: newEvent({ title: "Senza creatore" }) });
       expect(implicit.body[0].creator_id).toBe(bob.id);
       const before = await ownerCount("events");
@@ -339,11 +340,11 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect(forged.status).toBe(403);
       const guest = await call("POST", "/rest/events", { body: newEvent() });
       expect(guest.status).toBe(403);
-      for (const bad of [{ tickets_url: "javascript:alert(1)" }, { tickets_url: "data:text/html,x" }, { image: ["/ok.jpg", "javascript:alert(1)"] }, { image: ["//evil.example/x.png"] }]) {
+      for (const bad of [{ tickets_url: "javascript:alert(1)" }, { tickets_url: "data:text/html,x" }, { image: [picture(2), "javascript:alert(1)"] }, { image: ["//evil.example/x.png"] }]) {
         const r = await call("POST", "/rest/events", { token: bob.token, body: newEvent(bad) });
         expect(r.status, JSON.stringify(bad)).toBe(400);
       }
-      const fine = await call("POST", "/rest/events", { token: bob.token, body: newEvent({ tickets_url: "https://biglietti.example.org/x", image: ["https://img.example.org/a.jpg", "/b.png", "data:image/png;base64,iVBORw0KGgo="] }) });
+      const fine = await call("POST", "/rest/events", { token: bob.token, body: newEvent({ tickets_url: "https://biglietti.example.org/x", image: ["https://img.example.org/a.jpg?w=800#top", picture(2, "-card"), "/demo/musica-1.svg"] }) });
       expect(fine.status, JSON.stringify(fine.body)).toBe(201);
       await db.query("delete from events where id = $1", [fine.body[0].id]);
       expect(await ownerCount("events")).toBe(before);
@@ -376,7 +377,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       const cases: [string, string, string, object, string][] = [
         ["bob", "POST", "/rest/events", newEvent({ title: long(200) }), "Il titolo deve contenere da 1 a 200 caratteri"],
         ["bob", "POST", "/rest/events", newEvent({ price: long(100) }), "Il prezzo può contenere al massimo 100 caratteri"],
-        ["bob", "POST", "/rest/events", newEvent({ image: ["/1", "/2", "/3", "/4", "/5", "/6"] }), "Puoi aggiungere al massimo 5 immagini"],
+        ["bob", "POST", "/rest/events", newEvent({ image: [1, 2, 3, 4, 5, 6].map((n) => picture(n)) }), "Puoi aggiungere al massimo 5 immagini"],
         ["bob", "POST", "/rest/events", newEvent({ tickets_url: "ftp://x" }), "Il link ai biglietti deve essere un indirizzo web (http o https)"],
         ["bob", "PATCH", `/rest/user_details?id=eq.BOB`, { telefono: long(40) }, "Il telefono può contenere al massimo 40 caratteri"],
         ["bob", "PATCH", `/rest/user_details?id=eq.BOB`, { preferred_radius_km: 0 }, "Il raggio di ricerca deve essere tra 1 e 1000 km"],

@@ -255,8 +255,10 @@ export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000
   });
   await registerGeo(app);
   await registerUploads(app, db, uploads);
-  await registerCalendar(app, db);
-  await registerCalendarFeed(app, db);
+  // Absolute links name the public address, never the request's Host, which the sender chooses.
+  const publicUrl = settings.mail.publicUrl;
+  await registerCalendar(app, db, publicUrl);
+  await registerCalendarFeed(app, db, publicUrl);
 
   const hasBuild = existsSync(join(settings.distDir, "index.html"));
   const preloadsFor = hasBuild ? loadPreloads(settings.distDir) : () => "";
@@ -306,8 +308,7 @@ export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000
     const eventId = eventIdOf(req.query);
     if (eventId) {
       // A shared event's address: the page carries its preview tags; without the event, the plain page.
-      const origin = `${req.protocol}://${req.host}`;
-      const preview = await runAs(db, null, (tx) => readPreview(tx, eventId, origin)).catch(() => null);
+      const preview = await runAs(db, null, (tx) => readPreview(tx, eventId, publicUrl)).catch(() => null);
       if (preview) page = withPreview(page, preview);
     }
     return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(page);

@@ -5,9 +5,10 @@ import cluster, { type Worker } from "node:cluster";
 import { migrate, openDatabase } from "./db/index.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 import { checkStartup } from "./startup.ts";
+import { DECODE_SLOTS } from "./uploads/images.ts";
 
-/** libuv's pool: a thread per hash slot and two for the rest (files, name look-ups). */
-const poolSize = (settings: Settings) => Math.max(4, settings.hashSlots + 2);
+/** libuv's pool: a thread per hash slot and per picture decode, and two for the rest (files, compression, name look-ups). */
+const poolSize = (settings: Settings) => Math.max(4, settings.hashSlots + DECODE_SLOTS + 2);
 
 async function serve(settings: Settings) {
   const db = await openDatabase(settings);

@@ -8,6 +8,7 @@ import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/index.ts";
 import { BACKENDS, client, makeApp, testSettings, type App } from "../testing/harness.ts";
+import { escapeHtml } from "../share/preview.ts";
 import { escapeText, foldLine, writeCalendar } from "./ics.ts";
 
 const TRICKY = {
@@ -17,6 +18,10 @@ const TRICKY = {
   city: "Forlì",
   state: "Emilia-Romagna",
 };
+
+// The app's public address in the test settings (VIVALO_PUBLIC_URL).
+const PUBLIC = testSettings().mail.publicUrl;
+const P1 = `/uploads/${"c".repeat(32)}.webp`;
 
 function parse(text: string) {
   const root = new ICAL.Component(ICAL.parse(text));
@@ -77,7 +82,7 @@ describe.each(BACKENDS)("calendar and previews on $name", (backend) => {
     ({ app } = await makeApp(db, { settings: testSettings({ distDir: dist }) }));
     call = client(app);
     const insert = "insert into events (title, description, date, time, address, city, state, image, event_status) values ($1, $2, $3, $4, $5, $6, $7, $8, $9) returning id";
-    eventId = (await db.query<{ id: string }>(insert, [TRICKY.title, TRICKY.description, "2030-06-15", "21:30", TRICKY.address, TRICKY.city, TRICKY.state, ["/media/p1.jpg", "/media/p2.jpg"], null])).rows[0].id;
+    eventId = (await db.query<{ id: string }>(insert, [TRICKY.title, TRICKY.description, "2030-06-15", "21:30", TRICKY.address, TRICKY.city, TRICKY.state, [P1, "https://img.example.org/p2.jpg"], null])).rows[0].id;
     plainId = (await db.query<{ id: string }>(insert, ['Festa "<script>alert(1)</script>"', "", "2030-01-20", "10:00", "", "", "", [], "Cancelled"])).rows[0].id;
   });
 
@@ -88,7 +93,7 @@ describe.each(BACKENDS)("calendar and previews on $name", (backend) => {
   });
 
   it("serves an event as text/calendar that a calendar library reads back whole", async () => {
-    const res = await app.inject({ method: "GET", url: `/calendar/events/${eventId}.ics`, headers: { host: "vivalo.test" } });
+    const res = await app.inject({ method: "GET", url: `/calendar/events/${eventId}.ics`, headers: { host: "evil.example" } });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toBe("text/calendar; charset=utf-8");
     expect(res.headers["content-disposition"]).toBe('attachment; filename="vivalo-jazz-vino-e-sorprese-a-la-carte.ics"');
@@ -106,7 +111,8 @@ describe.each(BACKENDS)("calendar and previews on $name", (backend) => {
     const tz = new ICAL.Timezone(root.getFirstSubcomponent("vtimezone")!);
     event.startDate.zone = tz;
     expect(event.startDate.toUnixTime()).toBe(Date.parse("2030-06-15T19:30:00Z") / 1000);
-    expect(root.getFirstSubcomponent("vevent")!.getFirstPropertyValue("url")).toBe(`http://vivalo.test/vivalo?evento=${eventId}`);
+    // The link names the app's public address, whatever Host the request claimed.
+    expect(root.getFirstSubcomponent("vevent")!.getFirstPropertyValue("url")).toBe(`${PUBLIC}/vivalo?evento=${eventId}`);
   });
 
   it("a cancelled event says so; a guest and a signed-in caller get the same file", async () => {
@@ -127,12 +133,13 @@ describe.each(BACKENDS)("calendar and previews on $name", (backend) => {
   });
 
   it("the page of a shared event carries its escaped preview tags, once each", async () => {
-    const res = await app.inject({ method: "GET", url: `/vivalo?evento=${eventId}`, headers: { host: "vivalo.test" } });
+    const res = await app.inject({ method: "GET", url: `/vivalo?evento=${eventId}`, headers: { host: "evil.example", "x-forwarded-host": "evil.example" } });
     expect(res.statusCode).toBe(200);
     const html = res.body;
     expect(html).toContain('<meta property="og:title" content="Jazz, vino; e «sorprese» à la carte" />');
-    expect(html).toContain('<meta property="og:image" content="http://vivalo.test/media/p1.jpg" />');
-    expect(html).toContain(`<meta property="og:url" content="http://vivalo.test/vivalo?evento=${eventId}" />`);
+    expect(html).toContain(`<meta property="og:image" content="${PUBLIC}${P1}" />`);
+    expect(html).toContain(`<meta property="og:url" content="${PUBLIC}/vivalo?evento=${eventId}" />`);
+    expect(html).not.toContain("evil.example");
     expect(html).toContain('<meta name="twitter:card" content="summary_large_image" />');
     expect(html.match(/property="og:title"/g)).toHaveLength(1);
     expect(html.match(/name="twitter:image"/g)).toHaveLength(1);
@@ -143,6 +150,30 @@ describe.each(BACKENDS)("calendar and previews on $name", (backend) => {
     expect(hostile).toContain("Festa &quot;&lt;script&gt;alert(1)&lt;/script&gt;&quot;");
     expect(hostile).toContain('<meta name="twitter:card" content="summary" />');
     expect(hostile).not.toContain("og:image");
+  });
+
+  it("a title of replacement patterns ($`, $', $&) stays text: the page is a few kB larger than the plain one, never a copy of itself", async () => {
+    const plain = (await app.inject({ method: "GET", url: "/vivalo" })).body;
+    const titles = ["$`".repeat(60), "$'".repeat(60), "$&".repeat(60), "$$ $1 $<x> $`$'$&".repeat(10)];
+    for (const title of titles) {
+      const id = (await db.query<{ id: string }>("insert into events (title, description, date, time) values ($1, $1, '2030-02-01', '20:00') returning id", [title])).rows[0]!.id;
+      const page = (await app.inject({ method: "GET", url: `/vivalo?evento=${id}` })).body;
+      expect(page.length - plain.length, title).toBeLessThan(4096);
+      expect(page, title).toContain(`<title>${escapeHtml(title)} · Vivalo</title>`);
+      expect(page.match(/<\/head>/g), title).toHaveLength(1);
+      expect(page.match(/<meta property="og:title" content="([^"]*)"/)![1], title).toBe(escapeHtml(title));
+    }
+  });
+
+  it("a calendar address's feed names the public address, not the Host it was asked with", async () => {
+    const who = await call("POST", "/auth/signup", { body: { email: "feed-host@example.it", password: "password-lunga-1", data: { first_name: "F" } } });
+    const token = who.body.access_token as string;
+    await db.query("insert into user_event_bookings (user_id, event_id) values ($1, $2)", [who.body.user.id, eventId]);
+    const made = await call("POST", "/calendar/subscription", { token, body: {} });
+    const feed = await app.inject({ method: "GET", url: made.body.path, headers: { host: "evil.example" } });
+    expect(feed.statusCode).toBe(200);
+    expect(parse(feed.body).root.getFirstSubcomponent("vevent")!.getFirstPropertyValue("url")).toBe(`${PUBLIC}/vivalo?evento=${eventId}`);
+    expect(feed.body).not.toContain("evil.example");
   });
 
   it.each([

@@ -89,7 +89,7 @@ interface FeedRecord {
 
 const iso = (v: Date | string) => (v instanceof Date ? v.toISOString() : new Date(v).toISOString());
 
-export async function registerCalendarFeed(app: FastifyInstance, db: Database): Promise<void> {
+export async function registerCalendarFeed(app: FastifyInstance, db: Database, publicUrl: string): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
   // The token is the only secret in the address: never let a proxy or a browser keep the answer
   // beyond this person, and never let a page that shows the address leak it as a referrer.
@@ -168,9 +168,8 @@ export async function registerCalendarFeed(app: FastifyInstance, db: Database): 
 
       const owner: Caller = { id: feed.account_id, email: "" };
       const { rows } = await runAs(db, owner, (tx) => tx.query<FeedRow>(FEED_SQL, [owner.id, feed.include_saved]));
-      const origin = `${req.protocol}://${req.host}`;
       const body = writeCalendar(
-        rows.map((row) => feedEventOf(row, `${origin}/vivalo?evento=${row.id}`)),
+        rows.map((row) => feedEventOf(row, `${publicUrl}/vivalo?evento=${row.id}`)),
         // DTSTAMP of a feed entry is fixed to the day, so the same events give the same file and the ETag holds.
         { name: "Vivalo – I miei eventi", now: new Date(new Date().toISOString().slice(0, 10)) },
       );

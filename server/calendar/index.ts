@@ -47,7 +47,8 @@ const slug = (title: string) =>
     .replace(/^-+|-+$/g, "")
     .slice(0, 60) || "evento";
 
-export async function registerCalendar(app: FastifyInstance, db: Database): Promise<void> {
+/** `publicUrl`: the app's public address, which the file's link names. */
+export async function registerCalendar(app: FastifyInstance, db: Database, publicUrl: string): Promise<void> {
   // The file is text/calendar, written by ics.ts: only the refusals are JSON.
   const schema = { params: z.object({ file: z.string() }), querystring: anyQuery, response: { 200: z.string(), ...refusals } };
   app.withTypeProvider<ZodTypeProvider>().get("/calendar/events/:file", { schema }, async (req, reply) => {
@@ -61,7 +62,7 @@ export async function registerCalendar(app: FastifyInstance, db: Database): Prom
     );
     const row = rows[0];
     if (!row) return reply.code(404).send({ message: CALENDAR_MESSAGES.notFound });
-    const link = `${req.protocol}://${req.host}/vivalo?evento=${row.id}`;
+    const link = `${publicUrl}/vivalo?evento=${row.id}`;
     return reply
       .header("content-type", "text/calendar; charset=utf-8")
       .header("content-disposition", `attachment; filename="vivalo-${slug(row.title)}.ics"`)

@@ -72,5 +72,5 @@ export function loadPreloads(distDir: string): (path: string) => string {
 
 /** The page with the links placed at the end of its head. */
 export function withPreloads(page: string, links: string): string {
-  return links ? page.replace("</head>", `${links}</head>`) : page;
+  return links ? page.replace("</head>", () => `${links}</head>`) : page;
 }

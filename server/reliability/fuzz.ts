@@ -4,6 +4,9 @@
 // forged, expired and foreign tokens. Every answer must be a 2xx or a 4xx with a { message },
 // never a 5xx; the server stays up; and afterwards the owner's view of the database shows no row
 // changed that the callers could not change. Seeded with fast-check, so a failure replays.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
 import fc from "fast-check";
@@ -78,10 +81,17 @@ interface FuzzRequest {
   path: string;
   headers: [string, string][];
   body: Buffer | null;
+  /** A Host header other than the server's: no answer may name it. */
+  host?: string;
 }
 
+// Hosts a sender may claim; absolute links must name the public address instead.
+const FORGED_HOSTS = ["evil.example", "evil.example:444", "EVIL.example", "evil.example.", "evil.example@127.0.0.1"];
+// The page is about 2 kB; a title, however written, adds at most a few kB of escaped text.
+const MAX_SHARE_PAGE = 64 * 1024;
+
 function requestBytes(r: FuzzRequest): Buffer {
-  let head = `${r.method} ${r.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n`;
+  let head = `${r.method} ${r.path} HTTP/1.1\r\nHost: ${r.host ?? "127.0.0.1"}\r\nConnection: close\r\n`;
   for (const [k, v] of r.headers) head += `${k}: ${v}\r\n`;
   if (r.body) head += `Content-Length: ${r.body.length}\r\n`;
   head += "\r\n";
@@ -263,6 +273,27 @@ function arbitraries(world: FuzzWorld) {
       };
       return Object.fromEntries(Object.entries(r).filter(([k]) => keep[table].includes(k)));
     });
+  // Texts at a field's bound (one under, at, one and two over), and titles of replacement patterns.
+  const aroundBound = (n: number) => fc.oneof(oddText, fc.nat({ max: 3 }).map((k) => "x".repeat(n - 1 + k)));
+  const patterned = fc.oneof(
+    fc.constantFrom("$`", "$'", "$&", "$$", "$1", "$<x>").chain((p) => fc.nat({ max: 80 }).map((k) => p.repeat(k + 1))),
+    fc.array(fc.constantFrom("$`", "$'", "$&", "</head>", "<title>", "&amp;", "\"", "x"), { maxLength: 30 }).map((ps) => ps.join("")),
+  );
+  const pictureAddress = fc.oneof(
+    fc.constantFrom(
+      `/uploads/${world.pictures.mine}.webp`, `/uploads/${world.pictures.victim}-card.webp`, "/demo/musica-1.svg", "https://img.example.org/a.jpg?w=1#x",
+      "HTTPS://IMG.example.org:8443/a.webp", "data:image/png;base64,iVBORw0KGgo=", "javascript:alert(1)", "//evil.example/x.png", "/\\evil.example/x",
+      `/x?/uploads/${world.pictures.victim}.webp`, "/uploads/../package.json", "http://img.example.org/a.jpg", "https://a.example/\u0000", "https://a b.example/", "",
+    ),
+    oddText,
+    aroundBound(1000).map((t) => `https://img.example.org/${t}`),
+  );
+  const forgedHost = fc.constantFrom(...FORGED_HOSTS);
+  const linkPage = fc.oneof(
+    event.map((id) => `/vivalo?evento=${id}`),
+    event.map((id) => `/map?evento=${id.toUpperCase()}`),
+    event.map((id) => `/calendar/events/${id}.ics`),
+  );
   const shaped = fc.oneof(
     perUser.chain((t) =>
       fc.record({
@@ -278,6 +309,22 @@ function arbitraries(world: FuzzWorld) {
       .map(({ method, id, row }) => ({ method, path: `/rest/user_details?id=eq.${id}`, body: method === "PATCH" ? JSON.stringify(row) : null, prefer: null })),
     fc.record({ creator_id: fc.option(mineOrVictim), title: oddText, date: fc.constantFrom("2031-05-01", "2031-02-30"), time: fc.constantFrom("20:00", "25:00") }, { requiredKeys: ["title", "date", "time"] })
       .map((row) => ({ method: "POST", path: "/rest/events", body: JSON.stringify(row), prefer: null })),
+    fc.record(
+      {
+        title: fc.oneof(patterned, aroundBound(200)),
+        description: fc.oneof(patterned, aroundBound(10_000)),
+        organizer: aroundBound(200),
+        address: aroundBound(300),
+        city: aroundBound(100),
+        tickets_url: fc.oneof(fc.constantFrom("https://biglietti.example.org/x", "javascript:alert(1)", "data:text/html,x", ""), aroundBound(2000).map((t) => `https://t.example.org/${t}`)),
+        tags: fc.oneof(fc.array(fc.oneof(aroundBound(50), oddText, patterned), { maxLength: 32 }), fc.constant(null), fc.constant([null])),
+        image: fc.oneof(fc.array(pictureAddress, { maxLength: 6 }), fc.constant(null), fc.constant([null])),
+        category_id: fc.constantFrom(...world.categoryIds),
+        date: fc.constant("2031-05-01"),
+        time: fc.constant("20:00"),
+      },
+      { requiredKeys: ["title", "date", "time"] },
+    ).map((row) => ({ method: "POST", path: "/rest/events", body: JSON.stringify(row), prefer: null })),
     fc.record({ method: fc.constantFrom("PATCH", "DELETE"), id: event, row: fc.record({ title: oddText, creator_id: mineOrVictim }, { requiredKeys: [] }) })
       .map(({ method, id, row }) => ({ method, path: `/rest/events?id=eq.${id}`, body: method === "PATCH" ? JSON.stringify(row) : null, prefer: null })),
     fc.record({ method: fc.constantFrom("POST", "PATCH", "DELETE"), t: fc.constantFrom("interests", "categories"), name: oddText })
@@ -306,9 +353,24 @@ function arbitraries(world: FuzzWorld) {
     }),
   );
 
+  // Pages and calendar files that build absolute links, asked under a Host the sender chose.
+  const hosted = fc.record({
+    method: fc.constantFrom("GET", "HEAD"),
+    path: linkPage,
+    token: fc.oneof(fc.constant(null), fc.constantFrom(...world.mine.map((m) => m.token))),
+    prefer: fc.constant(null),
+    contentType: fc.constant("application/json"),
+    body: fc.constant(null),
+    gzip: fc.boolean(),
+    extra: fc.oneof(fc.constant(null), forgedHost.map((h) => ["X-Forwarded-Host", h] as [string, string])),
+    raw: fc.constant(false),
+    host: forgedHost,
+  });
+
   return fc
-    .oneof({ weight: 3, arbitrary: wild }, { weight: 2, arbitrary: shaped })
-    .map(({ method, path, token, prefer, contentType, body, gzip, extra, raw }): FuzzRequest => {
+    .oneof({ weight: 3, arbitrary: wild }, { weight: 2, arbitrary: shaped }, { weight: 1, arbitrary: hosted })
+    .map(({ method, path, token, prefer, contentType, body, gzip, extra, raw, ...rest }): FuzzRequest => {
+      const host = "host" in rest ? (rest.host as string) : undefined;
       const headers: [string, string][] = [];
       if (token !== null) headers.push(["Authorization", token.startsWith("ey") || !token ? `Bearer ${token}` : token.length % 2 ? `Bearer ${token}` : token]);
       if (prefer !== null) headers.push(["Prefer", prefer]);
@@ -316,16 +378,18 @@ function arbitraries(world: FuzzWorld) {
       if (extra) headers.push([extra[0], extra[1].replace(/[\r\n]/g, "")]);
       if (body !== null && body !== undefined) headers.push(["Content-Type", contentType]);
       // Picture bodies are bytes (kept in latin1 texts); the rest is text.
-      return { method, path, headers, body: body === null || body === undefined ? null : Buffer.from(body, raw ? "latin1" : "utf8") };
+      return { method, path, headers, host, body: body === null || body === undefined ? null : Buffer.from(body, raw ? "latin1" : "utf8") };
     });
 }
 
 function answerProblem(req: FuzzRequest, a: RawAnswer): string | null {
   if (a.status === 0) return "no answer";
   if (a.status < 200 || a.status >= 500) return `status ${a.status}`;
-  if (a.status < 400 || req.method === "HEAD") return null;
   let body = a.body;
-  if (/gzip/.test(a.headers["content-encoding"] ?? "")) body = gunzipSync(body);
+  if (/gzip/.test(a.headers["content-encoding"] ?? "") && req.method !== "HEAD") body = gunzipSync(body);
+  if (/[?&]evento=/.test(req.path) && body.length > MAX_SHARE_PAGE) return `a page of ${body.length} bytes`;
+  if (req.host && body.toString("utf8").toLowerCase().includes("evil.example")) return `the answer names the Host the request claimed (${req.host})`;
+  if (a.status < 400 || req.method === "HEAD") return null;
   try {
     const parsed = JSON.parse(body.toString("utf8"));
     if (typeof parsed !== "object" || parsed === null || typeof parsed.message !== "string" || parsed.message === "") return `status ${a.status} without a message: ${body.toString("utf8").slice(0, 120)}`;
@@ -424,11 +488,20 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   const { db, dispose } = await backend.open();
   const logs = new LogCapture();
   const report: FuzzReport = { database: options.database, runs: options.runs, seed, statuses: {}, failures: [], breaches: [], allowedChanges: 0, alive: false };
+  const cleanups: Array<() => void> = [];
   try {
     await seedDemo(db, { events: 60 });
+    // Events whose titles are replacement patterns, shared like any other.
+    for (const title of ["$`".repeat(60), "$'$&".repeat(40), "</head>$&<title>$`"]) {
+      await db.query("insert into public.events (title, description, date, time, image) values ($1, $1, '2031-05-02', '21:00', $2)", [title, ["/demo/musica-1.svg"]]);
+    }
+    // The built page, so that shared addresses get their preview tags.
+    const dist = mkdtempSync(join(tmpdir(), "vivalo-fuzz-dist-"));
+    cleanups.push(() => rmSync(dist, { recursive: true, force: true }));
+    writeFileSync(join(dist, "index.html"), readFileSync(join(import.meta.dirname, "../../index.html"), "utf8"));
     const app = await buildApp({
       db,
-      settings: testSettings({ jwtSecret: SECRET, authLimits: { signInPerEmail: 1_000_000, signInPerIp: 1_000_000, signUpPerIp: 1_000_000, resetPerIp: 1_000_000, resetPerEmail: 1_000_000 } }),
+      settings: testSettings({ distDir: dist, jwtSecret: SECRET, authLimits: { signInPerEmail: 1_000_000, signInPerIp: 1_000_000, signUpPerIp: 1_000_000, resetPerIp: 1_000_000, resetPerEmail: 1_000_000 } }),
       logStream: logs,
     });
     await app.listen({ port: 0, host: "127.0.0.1" });
@@ -530,6 +603,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     }
   } finally {
     await dispose();
+    for (const clean of cleanups) clean();
   }
   return report;
 }

@@ -32,22 +32,28 @@ export function eventIdOf(query: unknown): string | null {
   return UUID.test(id) ? id.toLowerCase() : null;
 }
 
-export async function readPreview(tx: Queryable, eventId: string, origin: string): Promise<Preview | null> {
+/** An event picture as an absolute address: this server's own paths under `publicUrl`, https addresses as they are. */
+function absolutePicture(src: string, publicUrl: string): string | null {
+  if (/^\/[^/\\]/.test(src)) return publicUrl + src;
+  if (!/^https:\/\//i.test(src)) return null;
+  try {
+    return new URL(src).href;
+  } catch {
+    return null;
+  }
+}
+
+/** `publicUrl`: the app's public address, which every absolute link names. */
+export async function readPreview(tx: Queryable, eventId: string, publicUrl: string): Promise<Preview | null> {
   const { rows } = await tx.query<{ id: string; title: string; description: string | null; city: string | null; image: string[] | null }>(
     "select id, title, description, city, image from public.events_detailed where id = $1",
     [eventId],
   );
   const row = rows[0];
   if (!row) return null;
-  const first = row.image?.find((src) => typeof src === "string" && src && !src.startsWith("data:"));
-  let image: string | null = null;
-  try {
-    image = first ? new URL(first, origin).href : null;
-  } catch {
-    image = null;
-  }
+  const image = (row.image ?? []).map((src) => (typeof src === "string" ? absolutePicture(src, publicUrl) : null)).find((src) => src) ?? null;
   const description = row.description?.trim() ? row.description : `Scopri ${row.title}${row.city ? ` a ${row.city}` : ""} su Vivalo`;
-  return { title: row.title, description: shorten(description), image, url: `${origin}/vivalo?evento=${row.id}` };
+  return { title: row.title, description: shorten(description), image, url: `${publicUrl}/vivalo?evento=${row.id}` };
 }
 
 /** The page with its generic preview tags replaced by the event's. */
@@ -66,9 +72,10 @@ export function withPreview(html: string, preview: Preview): string {
     `<meta name="twitter:description" content="${d}" />`,
     ...(preview.image ? [`<meta name="twitter:image" content="${escapeHtml(preview.image)}" />`] : []),
   ];
+  // Every replacement is a function: a replacement string would read `$&`, `$'` and `` $` `` in a title as patterns.
   return html
     .replace(/[ \t]*<meta (?:property="og:[^"]*"|name="twitter:[^"]*")[^>]*>\r?\n?/g, "")
-    .replace(/<title>[^<]*<\/title>/, `<title>${t} · Vivalo</title>`)
-    .replace(/<meta name="description" content="[^"]*"\s*\/?>/, `<meta name="description" content="${d}" />`)
-    .replace("</head>", `    ${tags.join("\n    ")}\n  </head>`);
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${t} · Vivalo</title>`)
+    .replace(/<meta name="description" content="[^"]*"\s*\/?>/, () => `<meta name="description" content="${d}" />`)
+    .replace("</head>", () => `    ${tags.join("\n    ")}\n  </head>`);
 }

@@ -1,13 +1,12 @@
 // /uploads: signed-in users send one picture per request as the raw file (any image type header;
 // the content decides), and everyone reads the stored versions by their content-hash names.
-import { availableParallelism } from "node:os";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { z } from "zod";
 import type { Database } from "../db/index.ts";
 import { errorHandler } from "../errors.ts";
 import { anyQuery, refusals } from "../schemas.ts";
-import { limiter, MAX_UPLOAD_BYTES, PictureRefused, processPicture, REFUSALS } from "./images.ts";
+import { DECODE_BUDGET_BYTES, DECODE_SLOTS, decodeGate, MAX_UPLOAD_BYTES, PictureRefused, processPicture, REFUSALS, type GateOptions } from "./images.ts";
 import { deletePicture, pictureAddress, picturesToday, readPicture, savePicture, sweepUnusedPictures } from "./store.ts";
 
 export const UPLOAD_MESSAGES = {
@@ -47,17 +46,19 @@ export interface UploadOptions {
   sweep?: boolean;
   /** Pictures one user may store in a day (five events' worth several times over). */
   perDay?: number;
+  /** The decoding queue: decodes at once, their bytes together, pictures waiting (tests). */
+  decode?: Partial<GateOptions>;
 }
 
 export async function registerUploads(app: FastifyInstance, db: Database, options: UploadOptions = {}) {
-  const decode = limiter(Math.max(2, Math.floor(availableParallelism() / 2)));
+  const decode = decodeGate({ slots: DECODE_SLOTS, budget: DECODE_BUDGET_BYTES, ...options.decode });
 
   await app.register(async (scope) => {
     // A picture is the body itself: no JSON, no form encoding, whatever type the sender claims.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
     scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-      if (err instanceof PictureRefused) return reply.code(err.statusCode).send({ message: err.message });
+      if (err instanceof PictureRefused) return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
       if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.code(413).send({ message: REFUSALS.tooBig });
       if (err.code === "FST_ERR_CTP_EMPTY_JSON_BODY" || err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
         return reply.code(415).send({ message: REFUSALS.notPicture });
@@ -71,8 +72,9 @@ export async function registerUploads(app: FastifyInstance, db: Database, option
       // Checked before decoding, so a flood costs a count and not the CPU.
       if ((await picturesToday(db, req.caller)) >= perDay) return reply.code(429).send({ message: REFUSALS.tooMany(perDay) });
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const picture = await decode(() => processPicture(body));
-      await savePicture(db, req.caller, picture);
+      const picture = await processPicture(body, decode);
+      // Counted again with the write: parallel uploads all pass the count above.
+      if (!(await savePicture(db, req.caller, picture, perDay))) return reply.code(429).send({ message: REFUSALS.tooMany(perDay) });
       return reply.code(201).send({
         id: picture.id,
         url: pictureAddress(picture.id, "full"),

@@ -9,15 +9,28 @@ export function pictureAddress(id: string, version: Version = "full"): string {
   return version === "full" ? `/uploads/${id}.webp` : `/uploads/${id}-card.webp`;
 }
 
-/** Stores the picture for the caller; uploading the same picture again changes nothing. */
-export async function savePicture(db: Database, caller: Caller, p: ProcessedPicture): Promise<void> {
-  await runAs(db, caller, (tx) =>
-    tx.query(
+/**
+ * Stores the picture for the caller, unless they stored `perDay` in the last day already: counted
+ * and written in one transaction behind a lock per owner, so a burst cannot slip past the count.
+ * Uploading the same picture again changes nothing. False when the day's pictures are used up.
+ */
+export async function savePicture(db: Database, caller: Caller, p: ProcessedPicture, perDay: number): Promise<boolean> {
+  return runAs(db, caller, async (tx) => {
+    await tx.query("select pg_advisory_xact_lock(hashtext($1))", [`pictures-per-day:${caller.id}`]);
+    const { rows } = await tx.query<{ n: number; again: boolean }>(
+      `select count(*)::int as n, coalesce(bool_or(id = $2), false) as again from vivalo_media.pictures
+        where owner_id = $1 and created_at > now() - interval '1 day'`,
+      [caller.id, p.id],
+    );
+    if (rows[0]!.again) return true;
+    if (rows[0]!.n >= perDay) return false;
+    await tx.query(
       `insert into vivalo_media.pictures (id, owner_id, width, height, full_webp, card_webp)
        values ($1, $2, $3, $4, $5, $6) on conflict (id, owner_id) do nothing`,
       [p.id, caller.id, p.width, p.height, p.full, p.card],
-    ),
-  );
+    );
+    return true;
+  });
 }
 
 /** How many pictures the caller stored in the last day. */
@@ -50,7 +63,8 @@ export function deletePicture(db: Database, caller: Caller, id: string): Promise
       const any = await tx.query(`select 1 from vivalo_media.pictures where id = $1 limit 1`, [id]);
       return any.rows.length ? "others" : "missing";
     }
-    const used = await tx.query(`select 1 from public.events e cross join unnest(e.image) u where u like $1 limit 1`, [`%/uploads/${id}%`]);
+    // Only an event's own picture entries that are this picture's address: text that merely names it does not count.
+    const used = await tx.query(`select 1 from public.events e where e.image && $1::text[] limit 1`, [[pictureAddress(id, "full"), pictureAddress(id, "card")]]);
     if (used.rows.length) return "in-use";
     await tx.query(`delete from vivalo_media.pictures where id = $1 and owner_id = $2`, [id, caller.id]);
     return "deleted";

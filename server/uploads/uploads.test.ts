@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/index.ts";
 import { BACKENDS, makeApp, type App } from "../testing/harness.ts";
-import { limiter, PictureRefused, REFUSALS, sniff } from "./images.ts";
+import { decodeBytes, decodeGate, MAX_DECODE_BYTES, PictureRefused, REFUSALS, sniff } from "./images.ts";
 import { sweepUnusedPictures } from "./store.ts";
 import { UPLOAD_MESSAGES } from "./index.ts";
 
@@ -103,16 +103,44 @@ describe("picture types by content", () => {
 });
 
 describe("decoding queue", () => {
-  it("runs at most n at once, queues a few more, and turns the rest away with 503", async () => {
-    const run = limiter(1, 1);
-    let release!: () => void;
-    const first = run(() => new Promise<string>((r) => (release = () => r("first"))));
-    const second = run(async () => "second");
-    const third = run(async () => "third");
-    await expect(third).rejects.toEqual(new PictureRefused(503, REFUSALS.busy));
-    release();
-    expect(await Promise.all([first, second])).toEqual(["first", "second"]);
-    expect(await run(async () => "later")).toBe("later");
+  it("counts a decode's bytes from its frame, twice for an interlaced file", () => {
+    const cases: Array<[string, Parameters<typeof decodeBytes>[0], number]> = [
+      ["8-bit RGB", { width: 1000, height: 1000, channels: 3, depth: "uchar", isProgressive: false }, 3_000_000],
+      ["16-bit RGBA", { width: 1000, height: 1000, channels: 4, depth: "ushort", isProgressive: false }, 8_000_000],
+      ["interlaced 16-bit RGB", { width: 7745, height: 7745, channels: 3, depth: "ushort", isProgressive: true }, 7745 * 7745 * 3 * 2 * 2],
+      ["progressive 48-megapixel JPEG", { width: 8000, height: 6000, channels: 3, depth: "uchar", isProgressive: true }, 288_000_000],
+    ];
+    for (const [what, meta, bytes] of cases) expect({ what, bytes: decodeBytes(meta) }).toEqual({ what, bytes });
+    expect(decodeBytes(cases[2]![1])).toBeGreaterThan(MAX_DECODE_BYTES);
+    expect(decodeBytes(cases[3]![1])).toBeLessThanOrEqual(MAX_DECODE_BYTES);
+  });
+
+  it("runs decodes while they fit the slots and the bytes, in the order they came, and turns the rest away with 503", async () => {
+    const gate = decodeGate({ slots: 2, budget: 100, maxWaiting: 2 });
+    const started: string[] = [];
+    const done = new Map<string, () => void>();
+    const job = (name: string, cost: number) =>
+      gate(cost, () => new Promise<string>((resolve) => (started.push(name), done.set(name, () => resolve(name)))));
+    const settle = () => new Promise((r) => setImmediate(r));
+    const a = job("a", 60);
+    const b = job("b", 60); // its bytes do not fit beside a
+    const c = job("c", 10); // would fit, but does not pass b
+    const refused = (await job("d", 10).catch((err: unknown) => err)) as PictureRefused;
+    expect(refused).toBeInstanceOf(PictureRefused);
+    expect([refused.statusCode, refused.message, refused.headers]).toEqual([503, REFUSALS.busy, { "retry-after": "2" }]);
+    await settle();
+    expect(started).toEqual(["a"]);
+    done.get("a")!();
+    await settle();
+    expect(started).toEqual(["a", "b", "c"]);
+    done.get("b")!();
+    done.get("c")!();
+    expect(await Promise.all([a, b, c])).toEqual(["a", "b", "c"]);
+    // Alone, a decode larger than the whole budget still runs: the bound per picture refused the worse ones.
+    const big = job("big", 500);
+    await settle();
+    done.get("big")!();
+    expect(await big).toBe("big");
   });
 });
 
@@ -175,6 +203,47 @@ describe.each(BACKENDS)("pictures on $name", (backend) => {
     const refused = await send();
     expect([refused.statusCode, refused.json().message]).toEqual([429, REFUSALS.tooMany(1)]);
     await strict.close();
+  });
+
+  it("refuses four 16-bit interlaced 7745 x 7745 PNGs sent at once before decoding them, while a guest reads on", async () => {
+    const heavy = await sharp({ create: { width: 7745, height: 7745, channels: 3, background: { r: 120, g: 30, b: 200 } } })
+      .toColourspace("rgb16")
+      .png({ progressive: true, compressionLevel: 9 })
+      .toBuffer();
+    expect(heavy.length).toBeLessThan(1_000_000);
+    const before = await pictureCount();
+    const idle = process.memoryUsage().rss;
+    let peak = idle;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+    try {
+      const [guest, ...answers] = await Promise.all([
+        app.inject({ method: "GET", url: "/rest/events_detailed?select=id,title" }),
+        ...[alice, bob, alice, bob].map((token) => upload(heavy, token, "image/png")),
+      ]);
+      expect(guest.statusCode).toBe(200);
+      for (const r of answers) expect([r.statusCode, r.json().message]).toEqual([413, REFUSALS.tooMuchMemory]);
+    } finally {
+      clearInterval(sampler);
+    }
+    // Generous: the decodes that did not happen would have taken over 2 GB.
+    expect(peak - idle).toBeLessThan(600 * 1024 * 1024);
+    expect(await pictureCount()).toBe(before);
+  });
+
+  it("stores at most the day's pictures when 140 arrive at once", async () => {
+    const { app: burst } = await makeApp(db, { uploads: { sweep: false, decode: { maxWaiting: 200 } } });
+    const dora = await signUp("dora@example.it");
+    // 140 different pictures: different sizes give different contents, so different names.
+    const pictures = await Promise.all(Array.from({ length: 140 }, (_, i) => sharp({ create: { width: 8 + i, height: 8, channels: 3, background: "#3a6" } }).png().toBuffer()));
+    const answers = await Promise.all(
+      pictures.map((p) => burst.inject({ method: "POST", url: "/uploads", payload: p, headers: { "content-type": "image/png", authorization: `Bearer ${dora.access_token}` } })),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(100);
+    expect(statuses.filter((s) => s !== 201).every((s) => s === 429)).toBe(true);
+    const stored = await db.query<{ n: number }>("select count(*)::int as n from vivalo_media.pictures where owner_id = $1", [dora.user.id]);
+    expect(stored.rows[0]!.n).toBe(100);
+    await burst.close();
   });
 
   it("refuses a guest", async () => {
@@ -263,6 +332,33 @@ describe.each(BACKENDS)("pictures on $name", (backend) => {
     expect((await del(alice)).statusCode).toBe(204);
     expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
     expect((await del(alice)).statusCode, "gone").toBe(404);
+  });
+
+  it("is kept from deletion only by an event's own picture entries that are its address", async () => {
+    const { id, url, card_url } = (await upload(await sharp(await halves(48, 48)).png().toBuffer(), alice, "image/png")).json();
+    // Another account names the picture everywhere it can without showing it.
+    const naming = await app.inject({
+      method: "POST",
+      url: "/rest/events",
+      headers: { authorization: `Bearer ${bob}`, "content-type": "application/json" },
+      payload: {
+        title: `/uploads/${id}`,
+        description: `/x?/uploads/${id}.webp ${url}`,
+        date: "2030-01-01",
+        time: "10:00",
+        tags: [url, `/x?${id}`],
+        tickets_url: `https://biglietti.example.org/?${url}`,
+        image: [`https://evil.example/x?${url}`, `https://evil.example${card_url}`],
+      },
+    });
+    expect(naming.statusCode, naming.body).toBe(201);
+    const del = () => app.inject({ method: "DELETE", url: `/uploads/${id}`, headers: { authorization: `Bearer ${alice}` } });
+    expect((await del()).statusCode).toBe(204);
+
+    const again = (await upload(await sharp(await halves(48, 48)).png().toBuffer(), alice, "image/png")).json();
+    await db.query("insert into events (title, date, time, image) values ('Vetrina', '2030-01-01', '10:00', $1)", [[again.card_url]]);
+    expect((await del()).statusCode).toBe(409);
+    await db.query("delete from events where title = 'Vetrina' or id = $1", [naming.json()[0].id]);
   });
 
   it("keeps the same photo of two people apart: one deleting theirs leaves the other's", async () => {
