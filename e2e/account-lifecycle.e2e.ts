@@ -72,6 +72,8 @@ const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.g
 test("a forgotten password: from the sign-in screen through the mailed link to the deck, signed in", async ({ page }) => {
   const email = `e2e-reset-${Date.now()}@example.test`;
   await signUp(page, email, "vecchia-password-1");
+  // The registration's promised mail: a welcome with the link that confirms the address.
+  expect((await inbox.next(email, { seen: 0 })).subject).toBe("Ti diamo il benvenuto su Vivalo: conferma la tua email");
 
   await page.goto(`${url}/login`);
   await page.getByLabel("Email").fill(email);
@@ -87,7 +89,7 @@ test("a forgotten password: from the sign-in screen through the mailed link to t
   await expect(page.getByText(/Se l'indirizzo è registrato/)).toBeVisible();
   await screenshot(page, "lifecycle-forgot-password-sent");
 
-  const mail = await inbox.next(email, { seen: 0 });
+  const mail = await inbox.next(email, { seen: 1 });
   expect(mail.subject).toBe("Reimposta la password di Vivalo");
   const link = linkIn(mail.text, `${url}/reimposta-password#token=`);
 

@@ -50,6 +50,7 @@ export const ROUTES: AppRoute[] = [
   // Without a link's token: the dead end with its way to ask again.
   { path: "/reimposta-password", who: "guest", ready: heading("Non possiamo usare questo link") },
   { path: "/conferma-email", who: "guest", ready: heading("Non possiamo usare questo link") },
+  { path: "/conferma-account", who: "guest", ready: heading("Non possiamo usare questo link") },
   { path: "/register", who: "guest", ready: mainShown },
   { path: "/vivalo", who: "guest", deck: true, ready: frontCard },
   { path: "/explore", who: "guest", deck: true, ready: frontCard },

@@ -623,7 +623,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
       expect(ok.body.user).toEqual({ id: alice.id, email: alice.email });
       secrets.push(ok.body.access_token, ok.body.refresh_token);
       const me = await call("GET", "/auth/user", { token: ok.body.access_token });
-      expect(me.body).toEqual({ id: alice.id, email: alice.email });
+      expect(me.body).toEqual({ id: alice.id, email: alice.email, email_confirmed: false });
       expect((await call("GET", "/auth/user")).status).toBe(401);
     });
 

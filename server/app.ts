@@ -19,7 +19,7 @@ import { eventIdOf, readPreview, withPreview } from "./share/preview.ts";
 import { verifyAccessToken } from "./auth/tokens.ts";
 import { VerifiedTokens } from "./verified-tokens.ts";
 import type { Database } from "./db/index.ts";
-import { errorHandler } from "./errors.ts";
+import { errorHandler, SESSION_ENDED } from "./errors.ts";
 import { loadGazetteer } from "./geo/gazetteer.ts";
 import { createMailer, type Mailer } from "./mail/index.ts";
 import { loadPreloads, withPreloads } from "./page/preload.ts";
@@ -202,7 +202,7 @@ export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000
     if (req.method === "POST" && req.url.split("?")[0] === "/auth/logout") return;
     const m = /^Bearer ([A-Za-z0-9._~+/=-]{10,4096})$/.exec(header);
     const caller = m ? tokens.caller(m[1]) : null;
-    if (!caller) return reply.code(401).send({ message: "Sessione non valida o scaduta, accedi di nuovo" });
+    if (!caller) return reply.code(401).send({ message: SESSION_ENDED });
     req.caller = caller;
   });
 

@@ -2,7 +2,7 @@
 // unexpected becomes a generic 500 logged in full (without query parameters) with the request id.
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { hasZodFastifySchemaValidationErrors } from "fastify-type-provider-zod";
-import type { Caller } from "./db/caller.ts";
+import { ACCOUNT_GONE, type Caller } from "./db/caller.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -23,6 +23,8 @@ export class HttpError extends Error {
 }
 
 const DENIED = "Operazione non consentita";
+/** A token that cannot be used (bad, expired, or of an account that is gone): the app signs in again. */
+export const SESSION_ENDED = "Sessione non valida o scaduta, accedi di nuovo";
 export const OTHERS_ROWS = "Operazione non consentita: puoi scrivere solo i tuoi dati";
 const GUEST_DENIED = "Accedi per modificare questi dati";
 
@@ -80,6 +82,8 @@ export function fromDatabaseError(err: unknown): HttpError | null {
   if (!isPgError(err)) return null;
   const msg = err.message ?? "";
   switch (err.code) {
+    case ACCOUNT_GONE:
+      return new HttpError(401, SESSION_ENDED);
     case "42501":
       if (/row-level security/i.test(msg)) return new HttpError(403, OTHERS_ROWS);
       if (/^permission denied/i.test(msg)) return new HttpError(403, DENIED);

@@ -83,6 +83,7 @@ const refresh = z.object({
 export const LINK_MESSAGES = {
   badResetLink: "Questo link non è valido o è scaduto. Chiedi un nuovo link per reimpostare la password.",
   badEmailLink: "Questo link di conferma non è valido o è scaduto. Chiedi di nuovo il cambio dell'email dal profilo.",
+  badConfirmLink: "Questo link di conferma non è valido o è scaduto. Puoi chiederne uno nuovo dal profilo.",
 };
 
 const BODY_OR_GRANT = { body: BODY_NOT_OBJECT, grant: 'grant_type must be "password" or "refresh_token"' };
@@ -107,13 +108,15 @@ export const authSchemas = {
   }),
   // Signing out always succeeds: a token it cannot use is simply not revoked.
   logout: route({ body: jsonBody({ refresh_token: z.string().max(200).optional().catch(undefined) }), response: done }),
-  user: route({ response: { 200: z.object({ id: z.string(), email: z.string() }), ...refusals } }),
+  user: route({ response: { 200: z.object({ id: z.string(), email: z.string(), email_confirmed: z.boolean() }), ...refusals } }),
   forgotPassword: route({ body: jsonBody({ email: emailAddress }), response: told }),
   checkResetLink: route({ body: jsonBody({ token: oneTimeLink(LINK_MESSAGES.badResetLink) }), response: done }),
   resetPassword: route({ body: jsonBody({ token: oneTimeLink(LINK_MESSAGES.badResetLink), password: newPassword }), response: session }),
   changePassword: route({ body: jsonBody({ new_password: newPassword, current_password: givenPassword }), response: session }),
   changeEmail: route({ body: jsonBody({ new_email: emailAddress, password: givenPassword }), response: told }),
   confirmEmail: route({ body: jsonBody({ token: oneTimeLink(LINK_MESSAGES.badEmailLink) }), response: session }),
+  verifyEmail: route({ body: jsonBody({ token: oneTimeLink(LINK_MESSAGES.badConfirmLink) }), response: told }),
+  resendConfirmation: route({ body: noBody, response: told }),
   signOutEverywhere: route({ body: noBody, response: done }),
   // The export is every row of the account: its shape is the tables', read by personal-data.ts.
   export: route({ response: { 200: z.looseObject({ exported_at: z.string() }), ...refusals } }),

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { Caller } from "../db/caller.ts";
 import type { Database, Queryable } from "../db/index.ts";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { badRequest, HttpError } from "../errors.ts";
+import { badRequest, HttpError, SESSION_ENDED } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
 import { authSchemas, MESSAGES } from "./fields.ts";
 import { registerLifecycle } from "./lifecycle.ts";
@@ -26,7 +26,13 @@ export interface AuthLimits {
   /** Forgotten-password requests per client address and per e-mail address. */
   resetPerIp: number;
   resetPerEmail: number;
+  /** Reset links that were unknown, used or expired, per client address. */
+  resetLinksPerIp: number;
   windowMs: number;
+  /** Account mail asked for by one account, and sent to one address, in `mailWindowMs`. */
+  accountMailPerAccount: number;
+  accountMailPerAddress: number;
+  mailWindowMs: number;
 }
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   signInPerIp: 100,
@@ -36,7 +42,11 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   signUpPerIp: 60,
   resetPerIp: 30,
   resetPerEmail: 5,
+  resetLinksPerIp: 20,
   windowMs: 15 * 60_000,
+  accountMailPerAccount: 5,
+  accountMailPerAddress: 3,
+  mailWindowMs: 60 * 60_000,
 };
 
 /** Seconds an e-mail's next attempt waits after `failures` failed ones: none at first, then 1, 2, 4... */
@@ -110,6 +120,7 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
         );
         return session(tx, { id, email: mail });
       });
+      lifecycle.welcome(result.user);
       return reply.code(201).send(result);
     } catch (err) {
       // Two sign-ups racing for one address: the unique index decides.
@@ -142,7 +153,14 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     );
     const acc = found.rows[0];
     const stored = acc?.password_hash ?? (await dummyHash());
-    const ok = await gate.run(() => verifyPassword(pass, stored));
+    let ok: boolean;
+    try {
+      ok = await gate.run(() => verifyPassword(pass, stored));
+    } catch (err) {
+      // Turned away by the bound on hashes (503): no password was checked, so it counts as no attempt.
+      await Promise.all([perIp.refund(ip), perPair.refund(pair), emailFailures.refund(who)]);
+      throw err;
+    }
     if (!acc || !acc.password_hash || !ok) throw badRequest(MESSAGES.badCredentials);
     // A wait is held only from the failure that reaches the free ones, and ends with their window.
     const held = failures.hits >= limits.signInFreePerEmail;
@@ -173,10 +191,17 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
 
   api.get("/auth/user", { schema: authSchemas.user }, async (req, reply) => {
     if (!req.caller) throw new HttpError(401, MESSAGES.signInRequired);
-    return reply.send({ id: req.caller.id, email: req.caller.email });
+    const found = await db.query<{ email: string; email_confirmed_at: unknown }>(
+      "select email, email_confirmed_at from vivalo_private.accounts where id = $1",
+      [req.caller.id],
+    );
+    const acc = found.rows[0];
+    // A token that outlived its account.
+    if (!acc) throw new HttpError(401, SESSION_ENDED);
+    return reply.send({ id: req.caller.id, email: acc.email, email_confirmed: acc.email_confirmed_at != null });
   });
 
-  await registerLifecycle(app, db, {
+  const lifecycle = await registerLifecycle(app, db, {
     gate,
     mailer: opts.mailer,
     publicUrl: opts.publicUrl,

@@ -46,8 +46,11 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
   const mail = (name: string) => `${name}-${++n}@example.it`;
 
   async function signUp(email = mail("user"), password = "prima-password-1", using = call): Promise<User> {
+    const seen = inbox.to(email).length;
     const r = await using("POST", "/auth/signup", { body: { email, password, data: { first_name: "Anna", last_name: "Test" } } });
     expect(r.status, JSON.stringify(r.body)).toBe(201);
+    // The welcome mail comes after the answer: received before the test goes on to count the inbox.
+    if (using === call) expect((await inbox.next(email, { seen })).subject).toMatch(/^Ti diamo il benvenuto/);
     return { id: r.body.user.id, email, password, token: r.body.access_token, refresh: r.body.refresh_token };
   }
   const signIn = (email: string, password: string, using = call) =>
@@ -105,7 +108,7 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
       const token = tokenOf(link);
       // Only its hash is kept.
       expect(await count("vivalo_private.account_tokens where token_hash = $1", [token])).toBe(0);
-      expect(await count("vivalo_private.account_tokens where account_id = $1 and used_at is null", [u.id])).toBe(1);
+      expect(await count("vivalo_private.account_tokens where account_id = $1 and purpose = 'password_reset' and used_at is null", [u.id])).toBe(1);
 
       expect((await call("POST", "/auth/password/reset/check", { body: { token } })).status).toBe(200);
       const short = await call("POST", "/auth/password/reset", { body: { token, password: "corta" } });
@@ -157,7 +160,7 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
       held.forEach((release) => release());
       await slow.app.backgroundIdle();
       expect(await count("vivalo_private.account_tokens t join vivalo_private.accounts a on a.id = t.account_id where a.email = any($1)", [[nobody, demo]])).toBe(0);
-      expect(await count("vivalo_private.account_tokens where account_id = $1", [known.id])).toBe(1);
+      expect(await count("vivalo_private.account_tokens where account_id = $1 and purpose = 'password_reset'", [known.id])).toBe(1);
 
       // With the real mail server too: nothing reaches an address without an account.
       await call("POST", "/auth/password/forgot", { body: { email: nobody } });
@@ -209,12 +212,12 @@ describe.each(BACKENDS)("account lifecycle on $name", (backend) => {
       await down.app.backgroundIdle();
       expect(down.logs.text).toContain("mail could not be sent");
       expect(down.logs.text).not.toContain("#token=");
-      expect(await count("vivalo_private.account_tokens where account_id = $1", [u.id])).toBe(0);
+      expect(await count("vivalo_private.account_tokens where account_id = $1 and purpose <> 'address_confirm'", [u.id])).toBe(0);
 
       // An e-mail change the same way: the same sentence, and the account keeps its address.
       const change = await down.call("POST", "/auth/email/change", { token: u.token, body: { new_email: "altra-" + u.email, password: u.password } });
       expect(change).toMatchObject({ status: 200, body: { message: M.emailChangeRequested("altra-" + u.email) } });
-      expect(await count("vivalo_private.account_tokens where account_id = $1", [u.id])).toBe(0);
+      expect(await count("vivalo_private.account_tokens where account_id = $1 and purpose <> 'address_confirm'", [u.id])).toBe(0);
       expect((await signIn(u.email, u.password)).status).toBe(200);
     });
 

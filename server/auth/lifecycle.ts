@@ -4,9 +4,10 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Caller } from "../db/caller.ts";
 import type { Database, Queryable } from "../db/index.ts";
-import { badRequest, HttpError } from "../errors.ts";
+import { requireAccount } from "../db/caller.ts";
+import { badRequest, HttpError, SESSION_ENDED } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
-import { emailChangedNotice, emailChangeMessage, passwordResetMessage } from "../mail/messages.ts";
+import { emailChangedNotice, emailChangeMessage, passwordResetMessage, welcomeMessage } from "../mail/messages.ts";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import type { z } from "zod";
 import type { sessionReply } from "../schemas.ts";
@@ -24,6 +25,7 @@ declare module "fastify" {
 
 export const RESET_TTL_MIN = 30;
 export const EMAIL_CHANGE_TTL_H = 24;
+export const ADDRESS_CONFIRM_TTL_DAYS = 7;
 
 export const LIFECYCLE_MESSAGES = {
   resetRequested: `Se l'indirizzo è registrato, riceverai a breve un'email con il link per scegliere una nuova password. Il link vale ${RESET_TTL_MIN} minuti.`,
@@ -32,6 +34,9 @@ export const LIFECYCLE_MESSAGES = {
   sameEmail: "La nuova email è uguale a quella attuale",
   emailChangeRequested: (to: string) =>
     `Ti abbiamo inviato un link di conferma a ${to}. Finché non lo apri, il tuo account continua a usare l'email attuale.`,
+  confirmationSent: (to: string) => `Ti abbiamo inviato un nuovo link di conferma a ${to}. Il link vale ${ADDRESS_CONFIRM_TTL_DAYS} giorni.`,
+  alreadyConfirmed: "La tua email è già confermata",
+  addressConfirmed: "La tua email è confermata. Grazie!",
 };
 
 /** A counter of attempts per key; the sign-in limiter or one like it. */
@@ -44,7 +49,13 @@ export interface LifecycleLimits {
   /** Forgotten-password requests per client address and per e-mail address, in `windowMs`. */
   resetPerIp: number;
   resetPerEmail: number;
+  /** Reset links that were unknown, used or expired, per client address, in `windowMs`. */
+  resetLinksPerIp: number;
   windowMs: number;
+  /** Account mail asked for by one account (new address, confirmation again), and mail sent to one address, in `mailWindowMs`. */
+  accountMailPerAccount: number;
+  accountMailPerAddress: number;
+  mailWindowMs: number;
 }
 
 /** What a new session answers: the reply schema's type. */
@@ -65,7 +76,7 @@ export interface LifecycleOptions {
   session(tx: Queryable, user: Caller): Promise<SessionBody>;
 }
 
-type Purpose = "password_reset" | "email_change";
+type Purpose = "password_reset" | "email_change" | "address_confirm";
 
 const newToken = () => randomBytes(32).toString("base64url");
 const sha256 = (token: string) => createHash("sha256").update(token).digest("hex");
@@ -81,8 +92,31 @@ async function spendToken(tx: Queryable, token: string, purpose: Purpose) {
   return r.rows[0] ?? null;
 }
 
-const revokeSessions = (tx: Queryable, accountId: string) =>
-  tx.query("update vivalo_private.refresh_tokens set revoked_at = now() where account_id = $1 and revoked_at is null", [accountId]);
+/**
+ * Ends what stands for the account beside its password: every session and its calendar address, which
+ * reads the bookings without signing in. Whoever held the account before a reset keeps none of them.
+ */
+async function endCredentials(tx: Queryable, accountId: string) {
+  await tx.query("update vivalo_private.refresh_tokens set revoked_at = now() where account_id = $1 and revoked_at is null", [accountId]);
+  await tx.query("delete from vivalo_private.calendar_feeds where account_id = $1", [accountId]);
+}
+
+// One statement whether or not the address has an account (or the request is over its limit, given as no
+// address): a new reset link for an account that can sign in, earlier ones of it spent. The new row is not
+// seen by the update, which reads the statement's snapshot.
+const STORE_RESET_LINK = `
+  with acc as (
+    select id, email from vivalo_private.accounts where lower(email) = lower($1) and password_hash is not null
+  ), link as (
+    insert into vivalo_private.account_tokens (account_id, purpose, token_hash, expires_at)
+    select id, 'password_reset', $2, now() + $3::interval from acc
+    returning account_id
+  ), older as (
+    update vivalo_private.account_tokens t set used_at = now()
+      from acc where t.account_id = acc.id and t.purpose = 'password_reset' and t.used_at is null
+    returning t.id
+  )
+  select id, email from acc`;
 
 const dropLinks = (tx: Queryable, accountId: string, purposes: Purpose[]) =>
   tx.query("update vivalo_private.account_tokens set used_at = now() where account_id = $1 and used_at is null and purpose = any($2::text[])", [
@@ -94,6 +128,10 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
   const { mailer, signIn, limits } = opts;
   const resetPerIp = opts.limiter("reset-ip", limits.resetPerIp, limits.windowMs);
   const resetPerEmail = opts.limiter("reset-email", limits.resetPerEmail, limits.windowMs);
+  const badResetLinks = opts.limiter("reset-link-ip", limits.resetLinksPerIp, limits.windowMs);
+  const mailPerAccount = opts.limiter("mail-account", limits.accountMailPerAccount, limits.mailWindowMs);
+  const mailPerAddress = opts.limiter("mail-address", limits.accountMailPerAddress, limits.mailWindowMs);
+  const tooMany = (windowMs: number) => new HttpError(429, MESSAGES.tooMany, { "retry-after": String(Math.ceil(windowMs / 1000)) });
   const link = (path: string, token: string) => `${opts.publicUrl}${path}#token=${token}`;
 
   // Mail work that runs after the answer, so the answer takes as long whether or not the address exists.
@@ -128,14 +166,22 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     );
     const acc = found.rows[0];
     // Deleted meanwhile: the access token outlived the account.
-    if (!acc) throw new HttpError(401, MESSAGES.signInRequired);
+    if (!acc) throw new HttpError(401, SESSION_ENDED);
     const key = acc.email.toLowerCase();
     if (!(await signIn.perIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
     if (!(await signIn.perEmail.take(pairKey(key, req.ip)))) throw new HttpError(429, MESSAGES.tooMany);
     const pass = typeof given === "string" && given.length <= 256 ? given : "";
-    if (!pass || !acc.password_hash || !(await opts.gate.run(() => verifyPassword(pass, acc.password_hash!)))) throw badRequest(LIFECYCLE_MESSAGES.wrongPassword);
-    await signIn.perIp.refund(req.ip);
-    await signIn.perEmail.refund(pairKey(key, req.ip));
+    const refund = () => Promise.all([signIn.perIp.refund(req.ip), signIn.perEmail.refund(pairKey(key, req.ip))]);
+    let ok = false;
+    try {
+      ok = !!pass && !!acc.password_hash && (await opts.gate.run(() => verifyPassword(pass, acc.password_hash!)));
+    } catch (err) {
+      // Turned away by the bound on hashes: no password was checked, so it is no failed attempt.
+      await refund();
+      throw err;
+    }
+    if (!ok) throw badRequest(LIFECYCLE_MESSAGES.wrongPassword);
+    await refund();
     return acc;
   }
 
@@ -164,46 +210,61 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
   api.post("/auth/password/forgot", { schema: authSchemas.forgotPassword }, async (req, reply) => {
     const mail = req.body.email;
     if (!(await resetPerIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
-    later("password reset mail", async () => {
-      // Over the limit for this address: the same answer, just no more mail to that inbox.
-      if (!(await resetPerEmail.take(mail.toLowerCase()))) return;
-      const found = await db.query<{ id: string; email: string; password_hash: string | null }>(
-        "select id, email, password_hash from vivalo_private.accounts where lower(email) = lower($1)",
-        [mail],
-      );
-      const acc = found.rows[0];
-      // Accounts without a password (demo organisers) cannot sign in, and a link must not change that.
-      if (!acc || !acc.password_hash) return;
-      await mailLink(acc.id, "password_reset", `${RESET_TTL_MIN} minutes`, null, (token) =>
-        passwordResetMessage(acc.email, link("/reimposta-password", token), RESET_TTL_MIN),
-      );
-    });
+    // The same statements, all before the answer, for a registered address and for any other: only the
+    // mail itself, sent after the answer, tells them apart. Over the limit for this address: the same
+    // answer, just no more mail to that inbox.
+    const underLimit = await resetPerEmail.take(mail.toLowerCase());
+    const token = newToken();
+    const hash = sha256(token);
+    const found = await db.query<{ id: string; email: string }>(STORE_RESET_LINK, [underLimit ? mail : "", hash, `${RESET_TTL_MIN} minutes`]);
+    const acc = found.rows[0];
+    // Accounts without a password (demo organisers) cannot sign in, and a link must not change that: none is made.
+    if (acc) {
+      later("password reset mail", async () => {
+        const sent = await mailer.send(passwordResetMessage(acc.email, link("/reimposta-password", token), RESET_TTL_MIN));
+        // Nobody got the link: it must not wait in the database.
+        if (!sent && mailer.delivers) await db.query("delete from vivalo_private.account_tokens where token_hash = $1", [hash]);
+      });
+    }
     return reply.send({ message: LIFECYCLE_MESSAGES.resetRequested });
   });
 
-  // Lets the screen say at once that a link is spent, before a new password is typed.
-  api.post("/auth/password/reset/check", { schema: authSchemas.checkResetLink }, async (req, reply) => {
-    const { token } = req.body;
-    const r = await db.query(
-      "select 1 from vivalo_private.account_tokens where token_hash = $1 and purpose = 'password_reset' and used_at is null and expires_at > now()",
+  /**
+   * The account of a usable reset link. Looked up (one indexed read of its hash) before any password work;
+   * a link that is unknown, used or expired is counted against the client's address, which past its limit
+   * hears 429 instead of 400.
+   */
+  async function resetLinkAccount(ip: string, token: string): Promise<string> {
+    const r = await db.query<{ account_id: string }>(
+      "select account_id from vivalo_private.account_tokens where token_hash = $1 and purpose = 'password_reset' and used_at is null and expires_at > now()",
       [sha256(token)],
     );
-    if (!r.rows.length) throw badRequest(LIFECYCLE_MESSAGES.badResetLink);
+    if (r.rows[0]) return r.rows[0].account_id;
+    if (!(await badResetLinks.take(ip))) throw tooMany(limits.windowMs);
+    throw badRequest(LIFECYCLE_MESSAGES.badResetLink);
+  }
+
+  // Lets the screen say at once that a link is spent, before a new password is typed.
+  api.post("/auth/password/reset/check", { schema: authSchemas.checkResetLink }, async (req, reply) => {
+    await resetLinkAccount(req.ip, req.body.token);
     return reply.send({});
   });
 
   api.post("/auth/password/reset", { schema: authSchemas.resetPassword }, async (req, reply) => {
     const { token, password: pass } = req.body;
+    await resetLinkAccount(req.ip, token);
     const hash = await opts.gate.run(() => hashPassword(pass));
     const result = await db.transaction(async (tx) => {
+      // Spent here, so that two uses racing past the lookup give one new password.
       const spent = await spendToken(tx, token, "password_reset");
       if (!spent) return null;
+      // The link came to this address: that proves it too.
       const acc = await tx.query<{ id: string; email: string }>(
-        "update vivalo_private.accounts set password_hash = $2 where id = $1 returning id, email",
+        "update vivalo_private.accounts set password_hash = $2, email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1 returning id, email",
         [spent.account_id, hash],
       );
-      // Whoever knew the old password, or holds a session, is out.
-      await revokeSessions(tx, spent.account_id);
+      // Whoever knew the old password, or holds a session or a calendar address, is out.
+      await endCredentials(tx, spent.account_id);
       await dropLinks(tx, spent.account_id, ["password_reset"]);
       return opts.session(tx, acc.rows[0]);
     });
@@ -218,7 +279,7 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     const hash = await opts.gate.run(() => hashPassword(pass));
     const result = await db.transaction(async (tx) => {
       await tx.query("update vivalo_private.accounts set password_hash = $2 where id = $1", [caller.id, hash]);
-      await revokeSessions(tx, caller.id);
+      await endCredentials(tx, caller.id);
       await dropLinks(tx, caller.id, ["password_reset"]);
       // This device stays signed in with a new session; every other one is out.
       return opts.session(tx, { id: caller.id, email: acc.email });
@@ -233,9 +294,13 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     if (next.toLowerCase() === acc.email.toLowerCase()) throw badRequest(LIFECYCLE_MESSAGES.sameEmail);
     const taken = await db.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [next]);
     if (taken.rows.length) throw new HttpError(409, MESSAGES.emailTaken);
-    await mailLink(caller.id, "email_change", `${EMAIL_CHANGE_TTL_H} hours`, next, (token) =>
-      emailChangeMessage(next, link("/conferma-email", token), EMAIL_CHANGE_TTL_H),
-    );
+    if (!(await mailPerAccount.take(caller.id))) throw tooMany(limits.mailWindowMs);
+    // An inbox that has had its share: the same answer, and no more mail to it.
+    if (await mailPerAddress.take(next.toLowerCase())) {
+      await mailLink(caller.id, "email_change", `${EMAIL_CHANGE_TTL_H} hours`, next, (token) =>
+        emailChangeMessage(next, link("/conferma-email", token), EMAIL_CHANGE_TTL_H),
+      );
+    }
     return reply.send({ message: LIFECYCLE_MESSAGES.emailChangeRequested(next) });
   });
 
@@ -249,11 +314,11 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
         if (!spent?.new_email) return null;
         const old = await tx.query<{ email: string }>("select email from vivalo_private.accounts where id = $1 for update", [spent.account_id]);
         previous = old.rows[0].email;
-        await tx.query("update vivalo_private.accounts set email = $2 where id = $1", [spent.account_id, spent.new_email]);
+        await tx.query("update vivalo_private.accounts set email = $2, email_confirmed_at = now() where id = $1", [spent.account_id, spent.new_email]);
         await tx.query("update public.user_details set email = $2 where id = $1", [spent.account_id, spent.new_email]);
-        await revokeSessions(tx, spent.account_id);
+        await endCredentials(tx, spent.account_id);
         // Links mailed to the old address, or to another new one, are void now.
-        await dropLinks(tx, spent.account_id, ["password_reset", "email_change"]);
+        await dropLinks(tx, spent.account_id, ["password_reset", "email_change", "address_confirm"]);
         return opts.session(tx, { id: spent.account_id, email: spent.new_email });
       });
     } catch (err) {
@@ -269,12 +334,53 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     return reply.send(result);
   });
 
-  api.post("/auth/logout/all", { schema: authSchemas.signOutEverywhere, ...signedInOnly }, async (req, reply) => {
-    const caller = signedIn(req);
-    await revokeSessions(db, caller.id);
-    return reply.send({});
+  /** The welcome mail of a new account, with the link that confirms its address; sent after the sign-up's answer. */
+  function welcome(account: Caller) {
+    later("welcome mail", async () => {
+      if (!(await mailPerAddress.take(account.email.toLowerCase()))) return;
+      await mailLink(account.id, "address_confirm", `${ADDRESS_CONFIRM_TTL_DAYS} days`, null, (token) =>
+        welcomeMessage(account.email, link("/conferma-account", token), ADDRESS_CONFIRM_TTL_DAYS),
+      );
+    });
+  }
+
+  // The link of the welcome mail: the account keeps working as before, its address now confirmed.
+  api.post("/auth/email/verify", { schema: authSchemas.verifyEmail }, async (req, reply) => {
+    const confirmed = await db.transaction(async (tx) => {
+      const spent = await spendToken(tx, req.body.token, "address_confirm");
+      if (!spent) return false;
+      await tx.query("update vivalo_private.accounts set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1", [spent.account_id]);
+      await dropLinks(tx, spent.account_id, ["address_confirm"]);
+      return true;
+    });
+    if (!confirmed) throw badRequest(LIFECYCLE_MESSAGES.badConfirmLink);
+    return reply.send({ message: LIFECYCLE_MESSAGES.addressConfirmed });
   });
 
+  api.post("/auth/email/verify/resend", { schema: authSchemas.resendConfirmation, ...signedInOnly }, async (req, reply) => {
+    const caller = signedIn(req);
+    const found = await db.query<{ email: string; email_confirmed_at: unknown }>(
+      "select email, email_confirmed_at from vivalo_private.accounts where id = $1",
+      [caller.id],
+    );
+    const acc = found.rows[0];
+    if (!acc) throw new HttpError(401, SESSION_ENDED);
+    if (acc.email_confirmed_at) throw badRequest(LIFECYCLE_MESSAGES.alreadyConfirmed);
+    if (!(await mailPerAccount.take(caller.id))) throw tooMany(limits.mailWindowMs);
+    if (await mailPerAddress.take(acc.email.toLowerCase())) {
+      await mailLink(caller.id, "address_confirm", `${ADDRESS_CONFIRM_TTL_DAYS} days`, null, (token) =>
+        welcomeMessage(acc.email, link("/conferma-account", token), ADDRESS_CONFIRM_TTL_DAYS),
+      );
+    }
+    return reply.send({ message: LIFECYCLE_MESSAGES.confirmationSent(acc.email) });
+  });
+
+  api.post("/auth/logout/all", { schema: authSchemas.signOutEverywhere, ...signedInOnly }, async (req, reply) => {
+    const caller = signedIn(req);
+    await requireAccount(db, caller);
+    await db.transaction((tx) => endCredentials(tx, caller.id));
+    return reply.send({});
+  });
   api.get("/auth/export", { schema: authSchemas.export, ...signedInOnly }, async (req, reply) => {
     const caller = signedIn(req);
     const data = await db.transaction(async (tx) => {
@@ -282,7 +388,7 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
       await tx.query("set transaction isolation level repeatable read");
       return exportAccountRows(tx, caller.id);
     });
-    if (!data.account) throw new HttpError(401, MESSAGES.signInRequired);
+    if (!data.account) throw new HttpError(401, SESSION_ENDED);
     const day = data.exported_at.slice(0, 10);
     return reply
       .header("cache-control", "no-store")
@@ -297,4 +403,6 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     await db.transaction((tx) => deleteAccountRows(tx, caller.id));
     return reply.send({});
   });
+
+  return { welcome };
 }

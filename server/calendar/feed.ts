@@ -12,7 +12,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { runAs, type Caller } from "../db/caller.ts";
+import { requireAccount, runAs, type Caller } from "../db/caller.ts";
 import type { Database } from "../db/index.ts";
 import { HttpError } from "../errors.ts";
 import { anyQuery, emptyReply, jsonBody, refusals } from "../schemas.ts";
@@ -73,8 +73,10 @@ export function feedEventOf(row: FeedRow, link: string): CalendarEvent {
   return event;
 }
 
-function signedIn(req: FastifyRequest): Caller {
+/** The signed-in caller, whose account still exists (a token outlives a deletion). */
+async function signedIn(db: Database, req: FastifyRequest): Promise<Caller> {
   if (!req.caller) throw new HttpError(401, FEED_MESSAGES.signIn);
+  await requireAccount(db, req.caller);
   return req.caller;
 }
 
@@ -103,7 +105,7 @@ export async function registerCalendarFeed(app: FastifyInstance, db: Database, p
     ).rows[0] ?? null;
 
   api.get("/calendar/subscription", { schema: { querystring: anyQuery, response: { 200: subscriptionReply, ...refusals } } }, async (req, reply) => {
-    const caller = signedIn(req);
+    const caller = await signedIn(db, req);
     const row = await current(caller.id);
     privateHeaders(reply);
     return { active: !!row, include_saved: row?.include_saved ?? false, created_at: row ? iso(row.created_at) : null };
@@ -113,7 +115,7 @@ export async function registerCalendarFeed(app: FastifyInstance, db: Database, p
     "/calendar/subscription",
     { schema: { querystring: anyQuery, body: jsonBody({ include_saved: z.boolean().optional() }).nullish(), response: { 200: createdReply, ...refusals } } },
     async (req, reply) => {
-      const caller = signedIn(req);
+      const caller = await signedIn(db, req);
       const token = newToken();
       const prior = await current(caller.id);
       const includeSaved = req.body?.include_saved ?? prior?.include_saved ?? false;
@@ -133,7 +135,7 @@ export async function registerCalendarFeed(app: FastifyInstance, db: Database, p
     "/calendar/subscription",
     { schema: { querystring: anyQuery, body: jsonBody({ include_saved: z.boolean() }), response: { 200: subscriptionReply, ...refusals } } },
     async (req, reply) => {
-      const caller = signedIn(req);
+      const caller = await signedIn(db, req);
       const { rows } = await db.query<FeedRecord>(
         "update vivalo_private.calendar_feeds set include_saved = $2 where account_id = $1 returning account_id, include_saved, created_at",
         [caller.id, req.body.include_saved],
@@ -145,7 +147,7 @@ export async function registerCalendarFeed(app: FastifyInstance, db: Database, p
   );
 
   api.delete("/calendar/subscription", { schema: { querystring: anyQuery, body: jsonBody({}).nullish(), response: { 200: emptyReply, ...refusals } } }, async (req) => {
-    const caller = signedIn(req);
+    const caller = await signedIn(db, req);
     await db.query("delete from vivalo_private.calendar_feeds where account_id = $1", [caller.id]);
     return {};
   });

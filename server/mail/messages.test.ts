@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { emailChangedNotice, emailChangeMessage, passwordResetMessage } from "./messages.ts";
+import { emailChangedNotice, emailChangeMessage, passwordResetMessage, welcomeMessage } from "./messages.ts";
 
 describe("mail texts", () => {
   const link = "https://vivalo.example.org/reimposta-password#token=abc&x=<1>";
@@ -7,6 +7,7 @@ describe("mail texts", () => {
   it.each([
     ["reset", passwordResetMessage("anna@example.it", link, 30), "Il link vale 30 minuti"],
     ["new address", emailChangeMessage("anna@example.it", link, 24), "Il link vale 24 ore"],
+    ["welcome", welcomeMessage("anna@example.it", link, 7), "Il link vale 7 giorni"],
   ])("%s: the link in both bodies, escaped in the HTML", (_what, m, validity) => {
     expect(m.link).toBe(link);
     expect(m.text).toContain(`\n${link}\n`);

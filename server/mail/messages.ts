@@ -65,3 +65,19 @@ export function emailChangedNotice(to: string, newEmail: string): MailMessage {
     "Se non sei stato tu, qualcuno conosce la tua password: contatta subito il supporto di Vivalo.",
   ]);
 }
+
+export function welcomeMessage(to: string, link: string, days: number): MailMessage {
+  return compose(
+    to,
+    "Ti diamo il benvenuto su Vivalo: conferma la tua email",
+    [
+      "Ti diamo il benvenuto su Vivalo! Il tuo account è già attivo: puoi scoprire gli eventi, salvarli e prenotarli.",
+      `Conferma che questo indirizzo (${to}) è tuo, così potremo scriverti quando serve, per esempio se dimentichi la password.`,
+    ],
+    { label: "Conferma l'email", link },
+    [
+      `Il link vale ${days} giorni e si può usare una sola volta. Puoi chiederne uno nuovo dal tuo profilo.`,
+      "Se non hai creato tu un account Vivalo, ignora questa email.",
+    ],
+  );
+}

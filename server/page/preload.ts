@@ -16,6 +16,7 @@ export const SCREEN_MODULES: Record<string, string | string[]> = {
   "/password-dimenticata": "src/account/forgot-password-screen.tsx",
   "/reimposta-password": "src/account/reset-password-screen.tsx",
   "/conferma-email": "src/account/confirm-email-screen.tsx",
+  "/conferma-account": "src/account/confirm-account-screen.tsx",
   "/register": "src/account/register-screen.tsx",
   "/events": "src/myevents/index.ts",
   "/profile": "src/account/profile-screen.tsx",

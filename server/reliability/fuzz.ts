@@ -159,6 +159,7 @@ function arbitraries(world: FuzzWorld) {
     "/auth/signup", "/auth/token", "/auth/logout", "/auth/user", "/auth/", "/auth/token?grant_type=password", "/auth/%zz",
     "/auth/password/forgot", "/auth/password/reset/check", "/auth/password/reset", "/auth/password/change", "/auth/email/change",
     "/auth/email/confirm", "/auth/logout/all", "/auth/export", "/auth/account/delete", "/health/live", "/health/ready",
+    "/auth/email/verify", "/auth/email/verify/resend",
   );
   const pictureName = fc.oneof(
     fc.constantFrom(world.pictures.mine, world.pictures.victim).chain((id) => fc.constantFrom(`${id}.webp`, `${id}-card.webp`, id, `${id}.png`, `${id.toUpperCase()}.webp`)),
@@ -335,7 +336,7 @@ function arbitraries(world: FuzzWorld) {
       fc.constant({ grant_type: "password", email: "fuzz-victim@example.it", password: "wrong-password" }),
     ).map((b) => ({ method: "POST", path: "/auth/token", body: JSON.stringify(b), prefer: null })),
     fc.constantFrom(...world.mine.map((m) => m.refresh)).map((r) => ({ method: "POST", path: "/auth/logout", body: JSON.stringify({ refresh_token: r }), prefer: null })),
-    fc.record({ path: fc.constantFrom("/auth/password/forgot", "/auth/email/change", "/auth/password/change", "/auth/password/reset"), body: accountBody })
+    fc.record({ path: fc.constantFrom("/auth/password/forgot", "/auth/email/change", "/auth/password/change", "/auth/password/reset", "/auth/email/verify", "/auth/email/verify/resend"), body: accountBody })
       .map(({ path, body }) => ({ method: "POST", path, body: JSON.stringify(body), prefer: null })),
     fc.constantFrom(...world.pictureBodies).map((b) => ({ method: "POST", path: "/uploads", body: b.toString("latin1"), prefer: null, raw: true })),
     fc.tuple(fc.constantFrom("GET", "DELETE", "HEAD"), pictureName).map(([method, n]) => ({ method, path: `/uploads/${n}`, body: null, prefer: null })),

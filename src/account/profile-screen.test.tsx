@@ -33,6 +33,19 @@ function renderProfile(session = createTestSession({ user })) {
 }
 
 describe("ProfileScreen", () => {
+  it("says whether the e-mail is confirmed, and sends the link again when it is not", async () => {
+    db.emailConfirmed = false;
+    const { unmount } = renderProfile();
+    await userEvent.click(await screen.findByRole("button", { name: "Invia di nuovo il link" }));
+    await waitFor(() => expect(showStatusNotice).toHaveBeenCalledWith({ text: expect.stringContaining("nuovo link di conferma"), kind: "success" }));
+    expect(db.resends).toBe(1);
+    unmount();
+    db.emailConfirmed = true;
+    renderProfile();
+    expect(await screen.findByText("Email confermata")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Invia di nuovo il link" })).toBeNull();
+  });
+
   it("a guest sees the sign-in card that leads to registration", async () => {
     const { location } = renderProfile(createTestSession({ user: null }));
     expect(screen.getByRole("heading", { name: "Accedi al tuo profilo" })).toBeInTheDocument();

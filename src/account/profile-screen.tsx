@@ -10,6 +10,7 @@ import { AccountLifecycleSection } from "./lifecycle/account-lifecycle-section";
 import { useProfileStats, useUpdateUserProfile } from "./profile";
 import { displayName, formatBirthDate, initialsOf } from "./profile-rules";
 import { CalendarSubscription } from "./calendar-subscription";
+import { EmailConfirmation } from "./email-confirmation";
 import { Button } from "../ui/button";
 import { ScreenHeader } from "../ui/screen-header";
 import { SignInInvite } from "../ui/sign-in-invite";
@@ -156,7 +157,10 @@ export function ProfileScreen() {
 
         <Box title="Informazioni Personali">
           <div className="divide-y divide-white/5">
-            <DataRow icon={<Mail className="size-4" />} label="Email" value={user.email || missing} />
+            <div>
+              <DataRow icon={<Mail className="size-4" />} label="Email" value={user.email || missing} />
+              <EmailConfirmation />
+            </div>
             <DataRow icon={<Phone className="size-4" />} label="Telefono" value={show(row?.telefono)} />
             <DataRow icon={<Calendar className="size-4" />} label="Data di Nascita" value={row?.data_nascita ? formatBirthDate(row.data_nascita) : missing} />
             <DataRow icon={<MapPin className="size-4" />} label="Città" value={show(row?.city)} />

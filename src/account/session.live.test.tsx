@@ -34,7 +34,7 @@ function managerAt(clock = { now: Date.now() }) {
 }
 
 async function whoAmI(gateway: BackendGateway) {
-  return gateway.request<{ id: string; email: string }>("GET", "/auth/user");
+  return gateway.request<{ id: string; email: string; email_confirmed: boolean }>("GET", "/auth/user");
 }
 
 async function renew(refresh_token: string) {
@@ -62,7 +62,7 @@ describe("session against the real server", () => {
     const inResult = await second.manager.signIn(email, PASSWORD);
     expect(inResult.error).toBeUndefined();
     expect(second.manager.getSnapshot().user).toEqual({ id, email });
-    expect((await whoAmI(second.gateway)).data).toEqual({ id, email });
+    expect((await whoAmI(second.gateway)).data).toEqual({ id, email, email_confirmed: false });
     second.manager.stop();
   });
 

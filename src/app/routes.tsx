@@ -18,6 +18,7 @@ const LoginScreen = lazyNamed(() => import("../account/login-screen"), "LoginScr
 const ForgotPasswordScreen = lazyNamed(() => import("../account/forgot-password-screen"), "ForgotPasswordScreen");
 const ResetPasswordScreen = lazyNamed(() => import("../account/reset-password-screen"), "ResetPasswordScreen");
 const ConfirmEmailScreen = lazyNamed(() => import("../account/confirm-email-screen"), "ConfirmEmailScreen");
+const ConfirmAccountScreen = lazyNamed(() => import("../account/confirm-account-screen"), "ConfirmAccountScreen");
 const DiscoveryScreen = lazyNamed(() => import("../discovery"), "DiscoveryScreen");
 const PaletteScreen = lazyNamed(() => import("../theme/palette-screen"), "PaletteScreen");
 const OnboardingPreferencesScreen = lazyNamed(() => import("../account/onboarding-preferences-screen"), "OnboardingPreferencesScreen");
@@ -96,6 +97,7 @@ export function AppRoutes() {
       <Route caseSensitive path="/password-dimenticata" element={<Lazy><ForgotPasswordScreen /></Lazy>} />
       <Route caseSensitive path="/reimposta-password" element={<Lazy><ResetPasswordScreen /></Lazy>} />
       <Route caseSensitive path="/conferma-email" element={<Lazy><ConfirmEmailScreen /></Lazy>} />
+      <Route caseSensitive path="/conferma-account" element={<Lazy><ConfirmAccountScreen /></Lazy>} />
       <Route caseSensitive path="/register" element={<Lazy><RegisterScreen /></Lazy>} />
       <Route caseSensitive path="/reel" element={<Lazy><ReelScreen /></Lazy>} />
       <Route element={<MainLayout />}>

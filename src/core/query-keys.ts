@@ -65,6 +65,9 @@ export const queryKeys = {
 
   calendarSubscription: (userId: UserKeyPart) => ["calendar-subscription", user(userId)] as const,
 
+  /** The account's address and whether it is confirmed (/auth/user). */
+  accountAddress: (userId: UserKeyPart) => ["account-address", user(userId)] as const,
+
   profileStatsAll: () => ["profile-stats"] as const,
   profileStats: (userId: UserKeyPart) => ["profile-stats", user(userId)] as const,
 };

@@ -27,6 +27,9 @@ export interface AccountBackend {
   refuse: Partial<Record<AccountCall | "counts", boolean>>;
   calendar: { active: boolean; include_saved: boolean; created_at: string | null };
   calendarTokens: number;
+  /** Whether /auth/user says the address is confirmed; how many times the link was asked again. */
+  emailConfirmed: boolean;
+  resends: number;
   /** Calls that wait for this promise before answering. */
   hold: Partial<Record<AccountCall, Promise<void>>>;
   requests: FakeRequest[];
@@ -35,7 +38,7 @@ export interface AccountBackend {
 
 const refused = () => answer(500, { message: "Errore del server" });
 
-export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" | "requests" | "calendarTokens">> = {}): AccountBackend {
+export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" | "requests" | "calendarTokens" | "resends">> = {}): AccountBackend {
   const db = {
     interests: [],
     categories: [],
@@ -45,6 +48,8 @@ export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" |
     counts: { bookings: 0, saved: 0 },
     calendar: { active: false, include_saved: false, created_at: null },
     calendarTokens: 0,
+    emailConfirmed: true,
+    resends: 0,
     refuse: {},
     hold: {},
     requests: [],
@@ -60,6 +65,11 @@ export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" |
     if (held) await held;
     if (db.refuse[call]) return refused();
 
+    if (req.path === "/auth/user") return { id: "u1", email: "giulia@example.test", email_confirmed: db.emailConfirmed };
+    if (req.path === "/auth/email/verify/resend") {
+      db.resends += 1;
+      return { message: "Ti abbiamo inviato un nuovo link di conferma a giulia@example.test. Il link vale 7 giorni." };
+    }
     if (req.path === "/calendar/subscription") {
       if (req.method === "POST") {
         db.calendar = { active: true, include_saved: Boolean((req.body as { include_saved?: boolean })?.include_saved), created_at: "2026-12-24T10:00:00.000Z" };

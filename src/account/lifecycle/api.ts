@@ -27,6 +27,22 @@ export const changeEmail = (newEmail: string, password: string, gw: BackendGatew
 
 export const confirmEmail = (token: string, gw: BackendGateway = gateway) => post<AuthSession>(gw, "/auth/email/confirm", { token }, false);
 
+/** Confirms the account's address with the welcome mail's link; the account works the same before and after. */
+export const verifyEmail = (token: string, gw: BackendGateway = gateway) => post<MessageAnswer>(gw, "/auth/email/verify", { token }, false);
+
+/** Mails the confirmation link again (limited by the server). */
+export const resendConfirmation = (gw: BackendGateway = gateway) => post<MessageAnswer>(gw, "/auth/email/verify/resend", {}, true);
+
+export interface AccountAddress {
+  id: string;
+  email: string;
+  email_confirmed: boolean;
+}
+
+export async function readAccountAddress(gw: BackendGateway = gateway): Promise<AccountAddress> {
+  return unwrap(await gw.request<AccountAddress>("GET", "/auth/user"));
+}
+
 export const signOutEverywhere = (gw: BackendGateway = gateway) => post<object>(gw, "/auth/logout/all", {}, true);
 
 export const deleteAccount = (password: string, gw: BackendGateway = gateway) => post<object>(gw, "/auth/account/delete", { password }, true);
