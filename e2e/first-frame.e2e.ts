@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
 
 // A newcomer's page carries the screen drawn by the server, so a slow phone shows the deck's first
 // card before the app's code has arrived; the app then draws the same screen and the frame goes.
@@ -20,8 +21,8 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   const drawn = page.locator("#first-frame article");
   await expect(drawn).toBeVisible();
   await expect(drawn.locator("img").first()).toHaveJSProperty("complete", true);
-  const title = await drawn.getAttribute("aria-label");
-  expect(title).toBeTruthy();
+  const id = await drawn.getAttribute("data-event-id");
+  expect(id).toBeTruthy();
   const before = (await drawn.boundingBox())!;
   // The frame is a picture of the screen: nothing in it is read out or reached.
   await expect(page.locator("#first-frame")).toHaveAttribute("aria-hidden", "true");
@@ -41,7 +42,7 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   for (const t of [...order.entry, ...order.feed]) expect(t).toBeGreaterThanOrEqual(0);
   expect(order.picture[0]).toBeLessThan(0);
   const front = page.locator('#root article[data-top="true"]');
-  await expect(front).toHaveAttribute("aria-label", title!);
+  await expect(front).toHaveAttribute("data-event-id", id!);
   const after = (await front.boundingBox())!;
   for (const k of ["x", "y", "width", "height"] as const) expect(Math.abs(after[k] - before[k]), k).toBeLessThanOrEqual(1);
   await expect(page.getByText("Salva i tuoi preferiti")).toBeVisible();
