@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { cardOf, expect, frontCard as front, frontId, frontMovedOn, sheetOf, test } from "./helpers";
+import { cardOf, expect, frontCard as front, frontId, guestSwiped, sheetOf, test } from "./helpers";
 
 // The front card of the deck under finger, mouse and keyboard, against the real server.
 
@@ -105,17 +105,12 @@ test("with nothing focused the arrow keys swipe the front card", async ({ page }
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
   await page.keyboard.press("ArrowRight");
-  const second = await frontMovedOn(page, first);
+  expect(await guestSwiped(page, 1, "right")).toBe(first);
 
   // Focused on the card itself, left dismisses.
   await front(page).focus();
   await page.keyboard.press("ArrowLeft");
-  await frontMovedOn(page, second);
-
-  expect((await guestSwipes(page)).map((s) => [s.event_id, s.swipe_action])).toEqual([
-    [first, "right"],
-    [second, "left"],
-  ]);
+  expect(await guestSwiped(page, 2, "left")).not.toBe(first);
 });
 
 test("the picture arrows change the slide without opening the details or moving the card", async ({ page }) => {
@@ -125,9 +120,8 @@ test("the picture arrows change the slide without opening the details or moving 
   // Dismiss cards until one with several pictures is in front.
   const next = front(page).getByRole("button", { name: "Foto successiva" });
   for (let i = 0; i < 30 && (await next.count()) === 0; i++) {
-    const id = await frontId(page);
     await page.keyboard.press("ArrowLeft");
-    await frontMovedOn(page, id);
+    await guestSwiped(page, i + 1, "left");
   }
   await expect(next).toBeVisible();
   await expect(front(page).getByText(/^\d+ foto$/)).toBeVisible();

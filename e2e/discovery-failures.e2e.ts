@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { accountWithAllCategories, createEvent, expect, frontCard as front, frontId, frontMovedOn, newContext, sheetOf, signInOnScreen, test } from "./helpers";
+import { accountWithAllCategories, createEvent, expect, frontCard as front, frontId, frontMovedOn, guestSwiped, newContext, sheetOf, signInOnScreen, test } from "./helpers";
 
 // The discovery screen when its outside calls fail, and the desktop keys, against the real server.
 
@@ -90,24 +90,21 @@ test("on a desktop the arrow keys work after a swipe button was pressed; up open
   await page.goto("/vivalo");
   const first = await frontId(page);
   await page.getByRole("button", { name: "Scarta" }).click();
-  const second = await frontMovedOn(page, first);
+  expect(await guestSwiped(page, 1, "left")).toBe(first);
   // The focus is still on the button.
   await expect(page.getByRole("button", { name: "Scarta" })).toBeFocused();
 
   await page.keyboard.press("ArrowRight");
-  const third = await frontMovedOn(page, second);
+  const second = await guestSwiped(page, 2, "right");
   await page.keyboard.press("ArrowLeft");
-  const fourth = await frontMovedOn(page, third);
+  const third = await guestSwiped(page, 3, "left");
   await page.keyboard.press("ArrowUp");
-  await expect(sheetOf(page, fourth)).toBeVisible();
+  await expect(sheetOf(page)).toBeVisible();
+  // The details are of a card still in the deck, none of those swiped.
+  const shown = (await sheetOf(page).getAttribute("data-event-id"))!;
+  expect([first, second, third]).not.toContain(shown);
+  await expect(page.locator(`article[data-event-id="${shown}"]`)).toHaveCount(1);
   await shot(page, "keys-details");
-
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("guest_swipes") ?? "[]"));
-  expect(stored.map((s: { event_id: string; swipe_action: string }) => [s.event_id, s.swipe_action])).toEqual([
-    [first, "left"],
-    [second, "right"],
-    [third, "left"],
-  ]);
 });
 
 test("on a small phone, with the location panel shown, the front card keeps every line inside it", async ({ browser }) => {

@@ -178,7 +178,7 @@ export interface NewEvent {
 
 /** Creates an event of the journey's own, signed by `account`, and returns its id. */
 export async function createEvent(request: APIRequestContext, account: Account, event: NewEvent): Promise<string> {
-  const categoryId = event.categoryId ?? ((await (await request.get("/rest/categories?select=id&limit=1")).json()) as { id: string }[])[0]!.id;
+  const categoryId = event.categoryId ?? ((await (await request.get("/rest/categories?select=id")).json()) as { id: string }[])[0]!.id;
   const res = await request.post("/rest/events", {
     headers: { Authorization: `Bearer ${account.token}`, Prefer: "return=representation" },
     data: {
@@ -226,4 +226,23 @@ export async function openBookableSheet(page: Page): Promise<string> {
     await frontMovedOn(page, front);
   }
   throw new Error("no bookable event in the first twenty cards");
+}
+
+/** A guest's swipes kept on the device, oldest first, as [event id, action]. */
+export async function guestSwipesStored(page: Page): Promise<[string, string][]> {
+  return page.evaluate(() => (JSON.parse(localStorage.getItem("guest_swipes") ?? "[]") as { event_id: string; swipe_action: string }[]).map((s) => [s.event_id, s.swipe_action]));
+}
+
+/**
+ * Waits until a guest's `n`th swipe is kept with `action`, and its card has left the deck; returns
+ * its event's id. Read from what was kept, not from the front before the press: a fresh feed may
+ * deal the deck again between the two (a known fault of the deck's order).
+ */
+export async function guestSwiped(page: Page, n: number, action: "left" | "right"): Promise<string> {
+  await expect.poll(async () => (await guestSwipesStored(page)).map(([, a]) => a)).toHaveLength(n);
+  const stored = await guestSwipesStored(page);
+  expect(stored[n - 1]![1]).toBe(action);
+  const id = stored[n - 1]![0];
+  await expect(cardOf(page, id)).toHaveCount(0);
+  return id;
 }

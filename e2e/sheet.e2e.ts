@@ -56,7 +56,7 @@ test("a card's sheet grows when dragged up, books with a confirmation and cancel
 });
 
 test("a shared address opens its event's sheet over the deck, for a guest too", async ({ page }) => {
-  const [event] = await (await page.request.get("/rest/events_detailed?select=id,title&order=date.desc&limit=1")).json();
+  const [event] = await (await page.request.get("/rest/events_detailed?select=id,title&order=date.desc")).json();
   await page.goto(`/vivalo?evento=${event.id}`);
   await expect(sheetOf(page, event.id)).toHaveAttribute("aria-label", event.title);
   await frontId(page);
