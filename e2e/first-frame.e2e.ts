@@ -32,9 +32,19 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   await expect(page.locator("#first-frame")).toHaveCount(0);
   // The stylesheet and the picture had the line to themselves: the app's code and its first read
   // were asked for only once the frame was on the screen.
-  const order = await page.evaluate(() => {
-    const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity;
-    const started = (re: RegExp) => (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) => re.test(e.name)).map((e) => e.startTime - paint);
+  // Read through an observer: a shifted clock (npm run test:any-day) empties performance.getEntries*().
+  const order = await page.evaluate(async () => {
+    const entries = (type: string) =>
+      new Promise<PerformanceEntryList>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          observer.disconnect();
+          resolve(list.getEntries());
+        });
+        observer.observe({ type, buffered: true });
+      });
+    const paint = (await entries("paint")).find((e) => e.name === "first-contentful-paint")?.startTime ?? Infinity;
+    const resources = await entries("resource");
+    const started = (re: RegExp) => resources.filter((e) => re.test(e.name)).map((e) => e.startTime - paint);
     return { entry: started(/\/assets\/index-[\w-]+\.js$/), feed: started(/\/rest\/events_detailed/), picture: started(/\/demo\//).slice(0, 1) };
   });
   expect(order.entry).toHaveLength(1);
