@@ -9,6 +9,11 @@ const tilePort = Number(process.env.E2E_TILE_PORT ?? 8189);
 // A fresh embedded database per run, so the journeys always start from the demo data.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "vivalo-e2e-"));
 process.env.E2E_DATA_DIR = dataDir;
+// Under scripts/any-day.ts the runner and the servers read a shifted clock (faketime); Chromium is kept
+// off it (it crawls under the preload) and its pages get the same moment from Playwright's clock (e2e/helpers.ts).
+const browserEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([k, v]) => v !== undefined && !["LD_PRELOAD", "FAKETIME", "FAKETIME_DONT_FAKE_MONOTONIC"].includes(k)),
+) as Record<string, string>;
 
 export default defineConfig({
   testDir: "e2e",
@@ -29,6 +34,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
+      env: browserEnv,
     },
     screenshot: "only-on-failure",
   },

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
 import { openRoute, ROUTES, signUpAndIn } from "./routes";
 
 // axe-core on every built screen at 390x844, and on the states that only show after a press: the open

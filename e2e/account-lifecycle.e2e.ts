@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { linkIn, MailInbox } from "../server/testing/mail-inbox.ts";
 import { startLiveServer, type LiveServer } from "../src/testing/live-server.ts";
-import { screenshot } from "./helpers";
+import { expect, screenshot, test } from "./helpers";
 
 // The life of an account in the browser, with the mail it gets: this journey runs its own server,
 // whose outgoing mail goes to an SMTP server started here.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
 
 // A newcomer's account against the real server with the demo data: registration through both
 // screens (as a private person, and as an organiser with a company), the first emotions and

@@ -1,8 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { cardOf, expect, frontCard as front, frontId, guestSwiped, sheetOf, test } from "./helpers";
 
 // The front card of the deck under finger, mouse and keyboard, against the real server.
-
-const front = (page: Page) => page.locator('article[data-top="true"]');
 
 async function guestSwipes(page: Page): Promise<{ event_id: string; swipe_action: string }[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem("guest_swipes") ?? "[]"));
@@ -63,8 +62,7 @@ test("the card at rest and mid-drag, with its indicator growing and the card beh
 
 test("a finger drag to the left dismisses the card without scrolling the page", async ({ page }) => {
   await page.goto("/vivalo");
-  await expect(front(page)).toBeVisible();
-  const title = (await front(page).getAttribute("aria-label"))!;
+  const id = await frontId(page);
   // Make the page taller than the screen, so a finger movement the card let through would scroll it.
   await page.evaluate(() => {
     const spacer = document.createElement("div");
@@ -76,48 +74,43 @@ test("a finger drag to the left dismisses the card without scrolling the page", 
   // Mostly sideways with a vertical part that would scroll the page if the card let it.
   await fingerDrag(page, await centre(page), -160, 90);
 
-  await expect(page.getByRole("article", { name: title, exact: true })).toHaveCount(0);
+  await expect(cardOf(page, id)).toHaveCount(0);
   expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
   const stored = await guestSwipes(page);
   expect(stored).toHaveLength(1);
-  expect(stored[0]).toMatchObject({ swipe_action: "left" });
+  expect(stored[0]).toMatchObject({ event_id: id, swipe_action: "left" });
 });
 
 test("an upward drag or a tap opens the details; neither records a swipe", async ({ page }) => {
   await page.goto("/vivalo");
-  await expect(front(page)).toBeVisible();
-  const title = (await front(page).getAttribute("aria-label"))!;
+  const id = await frontId(page);
 
   await fingerDrag(page, await centre(page), 20, -120);
-  const sheet = page.getByRole("dialog", { name: title });
+  const sheet = sheetOf(page, id);
   await expect(sheet).toBeVisible();
   await page.reload();
-  await expect(front(page)).toHaveAttribute("aria-label", title);
-  await expect(sheet).toHaveCount(0);
+  await expect(front(page)).toHaveAttribute("data-event-id", id);
+  await expect(sheetOf(page)).toHaveCount(0);
 
   const { x, y } = await centre(page);
   await page.mouse.click(x, y + 40);
   await expect(sheet).toBeVisible();
   expect(await guestSwipes(page)).toEqual([]);
-  await expect(front(page)).toHaveAttribute("aria-label", title);
+  await expect(front(page)).toHaveAttribute("data-event-id", id);
 });
 
 test("with nothing focused the arrow keys swipe the front card", async ({ page }) => {
   await page.goto("/vivalo");
-  await expect(front(page)).toBeVisible();
-  const first = (await front(page).getAttribute("aria-label"))!;
+  const first = await frontId(page);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
   await page.keyboard.press("ArrowRight");
-  await expect(front(page)).not.toHaveAttribute("aria-label", first);
-  const second = (await front(page).getAttribute("aria-label"))!;
+  expect(await guestSwiped(page, 1, "right")).toBe(first);
 
   // Focused on the card itself, left dismisses.
   await front(page).focus();
   await page.keyboard.press("ArrowLeft");
-  await expect(front(page)).not.toHaveAttribute("aria-label", second);
-
-  expect((await guestSwipes(page)).map((s) => s.swipe_action)).toEqual(["right", "left"]);
+  expect(await guestSwiped(page, 2, "left")).not.toBe(first);
 });
 
 test("the picture arrows change the slide without opening the details or moving the card", async ({ page }) => {
@@ -126,21 +119,20 @@ test("the picture arrows change the slide without opening the details or moving 
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   // Dismiss cards until one with several pictures is in front.
   const next = front(page).getByRole("button", { name: "Foto successiva" });
-  for (let i = 0; i < 15 && (await next.count()) === 0; i++) {
-    const title = await front(page).getAttribute("aria-label");
+  for (let i = 0; i < 30 && (await next.count()) === 0; i++) {
     await page.keyboard.press("ArrowLeft");
-    await expect(front(page)).not.toHaveAttribute("aria-label", title!);
+    await guestSwiped(page, i + 1, "left");
   }
   await expect(next).toBeVisible();
   await expect(front(page).getByText(/^\d+ foto$/)).toBeVisible();
-  const title = (await front(page).getAttribute("aria-label"))!;
+  const id = await frontId(page);
   const slides = front(page).locator('[aria-roledescription="slide"]').first().locator("..");
   const before = await slides.evaluate((el) => getComputedStyle(el).transform);
 
   await next.click();
   await expect.poll(() => slides.evaluate((el) => getComputedStyle(el).transform)).not.toBe(before);
   await expect(front(page).getByRole("button", { name: "Foto precedente" })).toBeEnabled();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(front(page)).toHaveAttribute("aria-label", title);
+  await expect(sheetOf(page)).toHaveCount(0);
+  await expect(front(page)).toHaveAttribute("data-event-id", id);
   expect((await guestSwipes(page)).every((s) => s.swipe_action === "left")).toBe(true);
 });

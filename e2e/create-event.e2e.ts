@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { cardOf, expect, frontId, frontMovedOn, newContext, test } from "./helpers";
 import sharp from "sharp";
 
 // Event creation against the real server: a signed-in user publishes an event with two pictures in
@@ -101,11 +102,13 @@ test("a user creates an event with two pictures in Milano, and a guest finds it 
   await shot(page, "created");
 
   // The stored row has Milano's position, from the server's gazetteer.
-  const rows = await (await page.request.get(`/rest/events_detailed?title=eq.${encodeURIComponent(title)}&select=latitude,longitude,image`)).json();
-  expect(rows).toEqual([{ latitude: 45.46427, longitude: 9.18951, image: sent.image }]);
+  const rows = await (await page.request.get(`/rest/events_detailed?title=eq.${encodeURIComponent(title)}&select=id,latitude,longitude,image`)).json();
+  expect(rows).toEqual([{ id: expect.any(String), latitude: 45.46427, longitude: 9.18951, image: sent.image }]);
+  const id: string = rows[0].id;
 
   // A guest, elsewhere: Milano, today, 5 km.
-  const guest = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const guestContext = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: "it-IT", timezoneId: "Europe/Rome" });
+  const guest = await guestContext.newPage();
   await guest.addInitScript(() => localStorage.setItem("vivalo_onboarding_seen", new Date().toISOString()));
   await guest.goto("/vivalo");
   await expect(front(guest)).toBeVisible();
@@ -121,17 +124,15 @@ test("a user creates an event with two pictures in Milano, and a guest finds it 
   await slider.press("Home");
   await panel.getByRole("button", { name: "Applica" }).click();
 
-  const ours = guest.getByRole("article", { name: title, exact: true });
   const dismiss = guest.getByRole("button", { name: "Scarta" });
   for (let i = 0; i < 40; i++) {
-    await expect(front(guest)).toBeVisible();
-    const shown = await front(guest).getAttribute("aria-label");
-    if (shown === title) break;
+    const shown = await frontId(guest);
+    if (shown === id) break;
     await dismiss.click();
-    await expect(guest.getByRole("article", { name: shown!, exact: true })).toHaveCount(0);
+    await frontMovedOn(guest, shown);
   }
-  await expect(ours).toBeVisible();
-  await expect(front(guest)).toHaveAttribute("aria-label", title);
+  await expect(cardOf(guest, id)).toBeVisible();
+  await expect(front(guest)).toHaveAttribute("data-event-id", id);
   // The card shows the picture that was put first.
   await expect(front(guest).locator("img").first()).toHaveAttribute("src", sent.image[0].replace(".webp", "-card.webp"));
   await guest.waitForTimeout(400);
@@ -140,11 +141,11 @@ test("a user creates an event with two pictures in Milano, and a guest finds it 
   // The same search on the map: the new event is a pin at Milano.
   await guest.getByRole("link", { name: "Mappa" }).click();
   await expect(guest).toHaveURL(/\/map$/);
-  const pin = guest.getByTestId("event-map").locator(`.vivalo-pin[title="${title}"]`);
+  const pin = guest.getByTestId("event-map").locator(`.vivalo-pin[data-event-id="${id}"]`);
   await expect(pin).toBeVisible();
   await guest.waitForTimeout(600);
   await guest.screenshot({ path: "e2e/screenshots/create-guest-map.png" });
-  await guest.close();
+  await guestContext.close();
 });
 
 test("a guest opening /create-event is sent to /login; /crea leads back to the deck", async ({ page }) => {

@@ -1,17 +1,12 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { accountWithAllCategories, createEvent, expect, frontCard as front, frontId, frontMovedOn, guestSwiped, newContext, sheetOf, signInOnScreen, test } from "./helpers";
 
 // The discovery screen when its outside calls fail, and the desktop keys, against the real server.
 
-const front = (page: Page) => page.locator('article[data-top="true"]');
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/failures-${name}.png` });
 
 /** Visible notices of the Toast host. */
 const toasts = (page: Page) => page.locator("[data-sonner-toast]");
-
-async function frontTitle(page: Page): Promise<string> {
-  await expect(front(page)).toBeVisible();
-  return (await front(page).getAttribute("aria-label"))!;
-}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
@@ -24,7 +19,7 @@ test("a geocoder that fails shows no message, logs its line, and the box keeps w
   const logged: string[] = [];
   page.on("console", (m) => m.type() === "error" && logged.push(m.text()));
   await page.goto("/vivalo");
-  await frontTitle(page);
+  await frontId(page);
   const field = page.getByRole("combobox", { name: "Cerca città" });
 
   await page.route("**/geo/search**", (route) => route.abort());
@@ -47,6 +42,8 @@ test("a geocoder that fails shows no message, logs its line, and the box keeps w
 });
 
 test("a feed read that fails shows the error state, and a later read brings the deck back", async ({ page }) => {
+  // An event of today's, so "Questo mese" has a card on any day of the month, the last one included.
+  await createEvent(page.request, await accountWithAllCategories(page.request, "feed-error"), { title: "Prova di lettura del giorno", inDays: 0 });
   let failing = true;
   await page.route("**/rest/events_detailed**", (route) =>
     failing ? route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' }) : route.fallback(),
@@ -63,31 +60,14 @@ test("a feed read that fails shows the error state, and a later read brings the 
   await page.getByRole("button", { name: /^Data / }).click();
   await page.getByRole("option", { name: "Questo mese" }).click();
   await page.keyboard.press("Escape");
-  await frontTitle(page);
+  await frontId(page);
   await expect(page.getByText("Errore nel caricamento")).toHaveCount(0);
 });
 
 test("a swipe the backend refuses leaves the card in front with nothing to undo", async ({ page }) => {
-  const email = `e2e-refused-${Date.now()}@example.test`;
-  const password = "segreta-123";
-  const signup = await page.request.post("/auth/signup", { data: { email, password, data: { first_name: "Elena", email } } });
-  expect(signup.status()).toBe(201);
-  const { user } = await signup.json();
   // The account's categories drive its feed: give it every one, as the preference screen would.
-  const token = (await (await page.request.post("/auth/token", { data: { grant_type: "password", email, password } })).json()).access_token;
-  const categories: { id: string }[] = await (await page.request.get("/rest/categories?select=id")).json();
-  const saved = await page.request.post("/rest/user_categories", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: categories.map((c) => ({ user_id: user.id, category_id: c.id })),
-  });
-  expect(saved.ok()).toBe(true);
-
-  await page.goto("/login");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Accedi" }).click();
-  await expect(page).toHaveURL(/\/vivalo$/);
-  const title = await frontTitle(page);
+  await signInOnScreen(page, await accountWithAllCategories(page.request, "refused"));
+  const id = await frontId(page);
 
   await page.route("**/rest/user_event_swipes**", (route) =>
     route.request().method() === "POST"
@@ -96,48 +76,46 @@ test("a swipe the backend refuses leaves the card in front with nothing to undo"
   );
   await page.getByRole("button", { name: "Mi piace" }).click();
   await expect(page.getByText("Impossibile salvare la tua preferenza. Riprova.")).toBeVisible();
-  await expect(front(page)).toHaveAttribute("aria-label", title);
+  await expect(front(page)).toHaveAttribute("data-event-id", id);
   await expect(page.getByRole("button", { name: "Annulla ultimo swipe" })).toHaveCount(0);
   await shot(page, "swipe-refused");
 
   await page.unroute("**/rest/user_event_swipes**");
   await page.getByRole("button", { name: "Mi piace" }).click();
-  await expect(front(page)).not.toHaveAttribute("aria-label", title);
+  await frontMovedOn(page, id);
   await expect(page.getByRole("button", { name: "Annulla ultimo swipe" })).toBeVisible();
 });
 
 test("on a desktop the arrow keys work after a swipe button was pressed; up opens the details", async ({ page }) => {
   await page.goto("/vivalo");
-  const first = await frontTitle(page);
+  const first = await frontId(page);
   await page.getByRole("button", { name: "Scarta" }).click();
-  await expect(front(page)).not.toHaveAttribute("aria-label", first);
+  expect(await guestSwiped(page, 1, "left")).toBe(first);
   // The focus is still on the button.
   await expect(page.getByRole("button", { name: "Scarta" })).toBeFocused();
 
-  const second = await frontTitle(page);
   await page.keyboard.press("ArrowRight");
-  await expect(front(page)).not.toHaveAttribute("aria-label", second);
-  const third = await frontTitle(page);
+  const second = await guestSwiped(page, 2, "right");
   await page.keyboard.press("ArrowLeft");
-  await expect(front(page)).not.toHaveAttribute("aria-label", third);
-  const fourth = await frontTitle(page);
+  const third = await guestSwiped(page, 3, "left");
   await page.keyboard.press("ArrowUp");
-  await expect(page.getByRole("dialog", { name: fourth })).toBeVisible();
+  await expect(sheetOf(page)).toBeVisible();
+  // The details are of a card still in the deck, none of those swiped.
+  const shown = (await sheetOf(page).getAttribute("data-event-id"))!;
+  expect([first, second, third]).not.toContain(shown);
+  await expect(page.locator(`article[data-event-id="${shown}"]`)).toHaveCount(1);
   await shot(page, "keys-details");
-
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("guest_swipes") ?? "[]"));
-  expect(stored.map((s: { swipe_action: string }) => s.swipe_action)).toEqual(["left", "right", "left"]);
 });
 
 test("on a small phone, with the location panel shown, the front card keeps every line inside it", async ({ browser }) => {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, locale: "it-IT" });
+  const context = await newContext(browser, { viewport: { width: 375, height: 667 }, hasTouch: true, locale: "it-IT", timezoneId: "Europe/Rome" });
   await context.addInitScript(() => {
     localStorage.setItem("vivalo_onboarding_seen", new Date().toISOString());
     localStorage.setItem("geoLocationEnabled", "false");
   });
   const page = await context.newPage();
   await page.goto("/vivalo");
-  await frontTitle(page);
+  await frontId(page);
   await page.getByRole("button", { name: "Usa la mia posizione" }).click();
   await expect(page.getByText("Geolocalizzazione disattivata nel profilo. Riattivala per usare la tua posizione.")).toBeVisible();
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { cardOf, expect, frontId, frontMovedOn, test } from "./helpers";
 
 // The discovery deck as a guest, against the real server and its demo data.
 
@@ -28,10 +29,8 @@ test.beforeEach(async ({ page }) => {
 
 test("a guest drags the front card right: it leaves, is kept on the device, and undo brings it back", async ({ page }) => {
   await page.goto("/vivalo");
-  await expect(front(page)).toBeVisible();
+  const first = await frontId(page);
   await expect(page.getByText("Salva i tuoi preferiti")).toBeVisible();
-  const firstTitle = await front(page).getAttribute("aria-label");
-  expect(firstTitle).toBeTruthy();
   await expect(page.locator("article")).toHaveCount(3);
   await page.waitForTimeout(400);
   await shot(page, "deck");
@@ -48,15 +47,15 @@ test("a guest drags the front card right: it leaves, is kept on the device, and 
   await page.mouse.move(x + 120, y, { steps: 4 });
   await page.mouse.up();
 
-  await expect(front(page)).not.toHaveAttribute("aria-label", firstTitle!);
-  await expect(page.getByRole("article", { name: firstTitle!, exact: true })).toHaveCount(0);
+  await frontMovedOn(page, first);
+  await expect(cardOf(page, first)).toHaveCount(0);
   const stored = await guestSwipes(page);
   expect(stored).toHaveLength(1);
-  expect(stored[0]).toMatchObject({ swipe_action: "right" });
+  expect(stored[0]).toMatchObject({ event_id: first, swipe_action: "right" });
 
   await page.getByRole("button", { name: "Annulla ultimo swipe" }).click();
   await expect(page.getByText("Azione annullata")).toBeVisible();
-  await expect(front(page)).toHaveAttribute("aria-label", firstTitle!);
+  await expect(front(page)).toHaveAttribute("data-event-id", first);
   expect(await guestSwipes(page)).toEqual([]);
   await expect(page.getByRole("button", { name: "Annulla ultimo swipe" })).toHaveCount(0);
 });
@@ -125,9 +124,9 @@ test("an empty deck shows the end card, and 2500 ms later the dismissed events c
   let swiped = 0;
   await expect(dismiss.or(endCard).first()).toBeVisible();
   while (await dismiss.isVisible()) {
-    const title = await front(page).getAttribute("aria-label");
+    const id = await frontId(page);
     await dismiss.click();
-    await expect(page.getByRole("article", { name: title!, exact: true })).toHaveCount(0);
+    await expect(cardOf(page, id)).toHaveCount(0);
     swiped++;
     expect(swiped).toBeLessThan(60);
   }

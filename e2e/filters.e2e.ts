@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./helpers";
 
 // The city search and the filter panel in the discovery header, against the server's own /geo.
 test.describe("discovery filters", () => {

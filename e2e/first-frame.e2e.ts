@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
 
 // A newcomer's page carries the screen drawn by the server, so a slow phone shows the deck's first
 // card before the app's code has arrived; the app then draws the same screen and the frame goes.
@@ -20,8 +21,8 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   const drawn = page.locator("#first-frame article");
   await expect(drawn).toBeVisible();
   await expect(drawn.locator("img").first()).toHaveJSProperty("complete", true);
-  const title = await drawn.getAttribute("aria-label");
-  expect(title).toBeTruthy();
+  const id = await drawn.getAttribute("data-event-id");
+  expect(id).toBeTruthy();
   const before = (await drawn.boundingBox())!;
   // The frame is a picture of the screen: nothing in it is read out or reached.
   await expect(page.locator("#first-frame")).toHaveAttribute("aria-hidden", "true");
@@ -31,9 +32,19 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   await expect(page.locator("#first-frame")).toHaveCount(0);
   // The stylesheet and the picture had the line to themselves: the app's code and its first read
   // were asked for only once the frame was on the screen.
-  const order = await page.evaluate(() => {
-    const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity;
-    const started = (re: RegExp) => (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) => re.test(e.name)).map((e) => e.startTime - paint);
+  // Read through an observer: a shifted clock (npm run test:any-day) empties performance.getEntries*().
+  const order = await page.evaluate(async () => {
+    const entries = (type: string) =>
+      new Promise<PerformanceEntryList>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          observer.disconnect();
+          resolve(list.getEntries());
+        });
+        observer.observe({ type, buffered: true });
+      });
+    const paint = (await entries("paint")).find((e) => e.name === "first-contentful-paint")?.startTime ?? Infinity;
+    const resources = await entries("resource");
+    const started = (re: RegExp) => resources.filter((e) => re.test(e.name)).map((e) => e.startTime - paint);
     return { entry: started(/\/assets\/index-[\w-]+\.js$/), feed: started(/\/rest\/events_detailed/), picture: started(/\/demo\//).slice(0, 1) };
   });
   expect(order.entry).toHaveLength(1);
@@ -41,7 +52,7 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   for (const t of [...order.entry, ...order.feed]) expect(t).toBeGreaterThanOrEqual(0);
   expect(order.picture[0]).toBeLessThan(0);
   const front = page.locator('#root article[data-top="true"]');
-  await expect(front).toHaveAttribute("aria-label", title!);
+  await expect(front).toHaveAttribute("data-event-id", id!);
   const after = (await front.boundingBox())!;
   for (const k of ["x", "y", "width", "height"] as const) expect(Math.abs(after[k] - before[k]), k).toBeLessThanOrEqual(1);
   await expect(page.getByText("Salva i tuoi preferiti")).toBeVisible();

@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { goTo, mouseDrag, onboardingSeen, pathOf, screenshot, setOnboardingSeen } from "./helpers";
+import { expect, goTo, mouseDrag, onboardingSeen, pathOf, screenshot, setOnboardingSeen, test } from "./helpers";
 
 const WELCOME = "Vivalo ti aiuta a trovare tutti gli eventi intorno a te";
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
 import { openRoute, ROUTES, signUpAndIn, slug, type AppRoute } from "./routes";
 
 // Every built screen at a small phone, two common phones and a desktop window: no control under the

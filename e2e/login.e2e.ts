@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
 
 // Sign-in through the real server: a wrong password, the right one, and the
 // sign-in surviving a reload.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, sheetOf, test } from "./helpers";
 
 // The event map against the real server with the demo data, its tiles from the loopback stand-in.
 
@@ -46,9 +47,9 @@ test("pins and numbered clusters; a city moves the map to zoom 12 with the circl
 
   const pin = map(page).locator(".vivalo-pin").first();
   await expect(pin).toBeVisible();
-  const title = (await pin.getAttribute("title"))!;
+  const id = (await pin.getAttribute("data-event-id"))!;
   await pin.click();
-  await expect(page.getByRole("dialog")).toHaveAttribute("aria-label", title);
+  await expect(sheetOf(page, id)).toBeVisible();
   await shot(page, "pin-sheet");
 });
 

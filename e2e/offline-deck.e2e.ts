@@ -1,16 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import type { APIRequestContext } from "@playwright/test";
+import { accountWithAllCategories, expect, frontCard as front, frontId, frontMovedOn, signInOnScreen, test } from "./helpers";
 
 // A returning user without a network: the deck comes from the offline worker and the cache kept
 // on the device, swipes wait on the device (also across a reload) and reach the backend, in
 // order and once each, when the network returns.
-
-const password = "segreta-123";
-const front = (page: Page) => page.locator('article[data-top="true"]');
-
-async function frontTitle(page: Page): Promise<string> {
-  await expect(front(page)).toBeVisible();
-  return (await front(page).getAttribute("aria-label"))!;
-}
 
 async function swipesInBackend(request: APIRequestContext, token: string) {
   const res = await request.get("/rest/user_event_swipes?select=event_id,swipe_action,swiped_at&order=swiped_at.asc", { headers: { Authorization: `Bearer ${token}` } });
@@ -19,27 +12,15 @@ async function swipesInBackend(request: APIRequestContext, token: string) {
 }
 
 test("offline: the last deck, a notice, swipes kept across a reload and sent when the network returns", async ({ page, request }) => {
-  const email = `e2e-offline-${Date.now()}@example.test`;
-  const signup = await request.post("/auth/signup", { data: { email, password, data: { first_name: "Elena", email } } });
-  expect(signup.status()).toBe(201);
-  const { user, access_token: token } = await signup.json();
-  const categories: { id: string }[] = await (await request.get("/rest/categories?select=id")).json();
-  const saved = await request.post("/rest/user_categories", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: categories.map((c) => ({ user_id: user.id, category_id: c.id })),
-  });
-  expect(saved.ok()).toBe(true);
+  const account = await accountWithAllCategories(request, "offline");
+  const { token } = account;
 
   await page.addInitScript(() => {
     localStorage.setItem("vivalo_onboarding_seen", new Date().toISOString());
     localStorage.setItem("geoLocationEnabled", "false");
   });
-  await page.goto("/login");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Accedi" }).click();
-  await expect(page).toHaveURL(/\/vivalo$/);
-  const first = await frontTitle(page);
+  await signInOnScreen(page, account);
+  const first = await frontId(page);
   // The worker controls the page, and the deck's read has been kept on the device.
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => page.evaluate(() => localStorage.getItem("vivalo_query_cache")?.includes("unswipped-events") ?? false)).toBe(true);
@@ -48,7 +29,7 @@ test("offline: the last deck, a notice, swipes kept across a reload and sent whe
   // Opened again without a network: the same deck, and the notice.
   await page.context().setOffline(true);
   await page.reload();
-  expect(await frontTitle(page)).toBe(first);
+  expect(await frontId(page)).toBe(first);
   await expect(page.getByRole("status").filter({ hasText: "Sei offline" })).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/offline-deck.png" });
   await page.setViewportSize({ width: 375, height: 667 });
@@ -57,22 +38,20 @@ test("offline: the last deck, a notice, swipes kept across a reload and sent whe
 
   // Two swipes, an undo of a third: nothing reaches the backend yet.
   await page.getByRole("button", { name: "Mi piace" }).click();
-  await expect(front(page)).not.toHaveAttribute("aria-label", first);
-  const second = await frontTitle(page);
+  const second = await frontMovedOn(page, first);
   await page.getByRole("button", { name: "Scarta" }).click();
-  await expect(front(page)).not.toHaveAttribute("aria-label", second);
-  const third = await frontTitle(page);
+  const third = await frontMovedOn(page, second);
   await page.getByRole("button", { name: "Mi piace" }).click();
-  await expect(front(page)).not.toHaveAttribute("aria-label", third);
+  await frontMovedOn(page, third);
   await page.getByRole("button", { name: "Annulla ultimo swipe" }).click();
-  await expect(front(page)).toHaveAttribute("aria-label", third);
-  const queue = () => page.evaluate((id) => JSON.parse(localStorage.getItem(`vivalo_swipe_queue_${id}`) ?? "[]"), user.id as string);
+  await expect(front(page)).toHaveAttribute("data-event-id", third);
+  const queue = () => page.evaluate((id) => JSON.parse(localStorage.getItem(`vivalo_swipe_queue_${id}`) ?? "[]"), account.userId);
   expect((await queue()).map((e: { op: string; swipe_action?: string }) => `${e.op}:${e.swipe_action}`)).toEqual(["save:right", "save:left"]);
   expect(await swipesInBackend(request, token)).toEqual([]);
 
   // A reload still offline keeps the waiting swipes, and their cards stay out of the deck.
   await page.reload();
-  expect(await frontTitle(page)).toBe(third);
+  expect(await frontId(page)).toBe(third);
   expect(await queue()).toHaveLength(2);
   await expect(page.getByText("Sei offline")).toBeVisible();
 
@@ -82,10 +61,13 @@ test("offline: the last deck, a notice, swipes kept across a reload and sent whe
   await expect.poll(async () => (await swipesInBackend(request, token)).length, { timeout: 15_000 }).toBe(2);
   await expect.poll(queue).toEqual([]);
   const rows = await swipesInBackend(request, token);
-  expect(rows.map((r) => r.swipe_action)).toEqual(["right", "left"]);
-  expect(await frontTitle(page)).toBe(third);
+  expect(rows.map((r) => [r.event_id, r.swipe_action])).toEqual([
+    [first, "right"],
+    [second, "left"],
+  ]);
+  expect(await frontId(page)).toBe(third);
   // The next read of the feed agrees with the backend: the swiped cards do not come back.
   await page.reload();
-  expect(await frontTitle(page)).toBe(third);
+  expect(await frontId(page)).toBe(third);
   expect(await swipesInBackend(request, token)).toHaveLength(2);
 });

@@ -2,9 +2,9 @@
 // with a fresh embedded database, in Debian's Chromium offline. Best of a few runs per path: on a
 // busy machine single runs swing by many points.
 //   tsx scripts/lighthouse.ts [--runs N] [--check] [--paths / /vivalo /login]   (needs dist/: npm run build)
-// --check fails, printing the figures, when a path (default "/", "/vivalo" and "/login") scores
-// below the performance floor in every run, or below 100 in accessibility; it stops trying a path
-// once one run has reached the floor.
+// --check (npm test) measures accessibility only, once per path, and fails below 100: it does not
+// depend on the machine's speed. The performance score is a measurement of a shared machine, not a
+// gate: npm run bench lists it (bench/lighthouse.bench.ts).
 import { pathToFileURL } from "node:url";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
@@ -12,15 +12,17 @@ import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium.ts";
 import { startLiveServer } from "../src/testing/live-server.ts";
 
-/** A margin below the goal of 95, for noisy machines. */
-export const PERFORMANCE_FLOOR = 90;
+/** The performance goal on a phone; the bench marks paths below it. */
+export const PERFORMANCE_GOAL = 95;
 export const CHECKED_PATHS = ["/", "/vivalo", "/login"];
 /** Accessibility does not depend on the machine's speed: nothing below full marks passes. */
 export const ACCESSIBILITY_FLOOR = 100;
 
+export type Category = "performance" | "accessibility";
+
 export interface LighthouseFigures {
   path: string;
-  /** 0 to 100, the best of the runs. */
+  /** 0 to 100, the best of the runs (NaN when not measured). */
   performance: number;
   /** 0 to 100, of the run kept. */
   accessibility: number;
@@ -57,8 +59,8 @@ async function forgetOrigin(port: number, origin: string): Promise<void> {
 }
 
 /** Runs Lighthouse `runs` times on each path against `baseUrl`; keeps each path's best run. */
-/** `enough`: the score at which a path needs no further run. */
-export async function measurePaths(baseUrl: string, paths: string[], runs: number, enough: (path: string) => number = () => Infinity): Promise<LighthouseFigures[]> {
+export async function measurePaths(baseUrl: string, paths: string[], runs: number, categories: Category[] = ["performance", "accessibility"]): Promise<LighthouseFigures[]> {
+  const performance = categories.includes("performance");
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
   try {
     const out: LighthouseFigures[] = [];
@@ -67,13 +69,13 @@ export async function measurePaths(baseUrl: string, paths: string[], runs: numbe
       const scores: number[] = [];
       for (let i = 0; i < runs; i++) {
         await forgetOrigin(chrome.port, new URL(baseUrl).origin);
-        const result = await lighthouse(`${baseUrl}${path}`, { port: chrome.port, output: "json", onlyCategories: ["performance", "accessibility"], logLevel: "error" });
+        const result = await lighthouse(`${baseUrl}${path}`, { port: chrome.port, output: "json", onlyCategories: categories, logLevel: "error" });
         if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
         const { lhr } = result;
         // A run Lighthouse could not finish scores 0; say why, so a 0 is not read as a slow page.
-        const failed = lhr.runtimeError?.code ?? (lhr.categories.performance.score === null ? Object.values(lhr.audits).find((a) => a.errorMessage)?.errorMessage : undefined);
+        const failed = lhr.runtimeError?.code ?? (performance && lhr.categories.performance.score === null ? Object.values(lhr.audits).find((a) => a.errorMessage)?.errorMessage : undefined);
         if (failed) console.error(`${path}: a Lighthouse run failed (${failed})`);
-        const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
+        const score = performance ? Math.round((lhr.categories.performance.score ?? 0) * 100) : NaN;
         scores.push(score);
         const a11y = lhr.categories.accessibility;
         const figures = {
@@ -87,7 +89,6 @@ export async function measurePaths(baseUrl: string, paths: string[], runs: numbe
           runs: scores,
         };
         if (!best || figures.performance > best.performance) best = figures;
-        if (score >= enough(path)) break;
       }
       out.push({ ...best!, runs: scores });
     }
@@ -98,23 +99,25 @@ export async function measurePaths(baseUrl: string, paths: string[], runs: numbe
 }
 
 /** Starts the server on dist/, measures, stops it. */
-export async function measureBuiltApp(paths: string[], runs: number, enough?: (path: string) => number): Promise<LighthouseFigures[]> {
+export async function measureBuiltApp(paths: string[], runs: number, categories?: Category[]): Promise<LighthouseFigures[]> {
   const server = await startLiveServer({ timeoutMs: 120_000 });
   try {
-    return await measurePaths(server.url, paths, runs, enough);
+    return await measurePaths(server.url, paths, runs, categories);
   } finally {
     await server.stop();
   }
 }
 
 export const line = (f: LighthouseFigures) =>
-  `${f.path}: performance ${f.performance} (runs ${f.runs.join(", ")}), accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(f.tbtMs)} ms, FCP ${(f.fcpMs / 1000).toFixed(2)} s`;
+  Number.isNaN(f.performance)
+    ? `${f.path}: accessibility ${f.accessibility}`
+    : `${f.path}: performance ${f.performance} (runs ${f.runs.join(", ")}), accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(f.tbtMs)} ms, FCP ${(f.fcpMs / 1000).toFixed(2)} s`;
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const args = process.argv.slice(2);
   const runsAt = args.indexOf("--runs");
-  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
   const check = args.includes("--check");
+  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : check ? 1 : 3;
   const pathsAt = args.indexOf("--paths");
   // "--paths / /vivalo" and "--paths /,/vivalo" both name two paths.
   const named: string[] = [];
@@ -123,13 +126,11 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     named.push(...arg.split(",").filter(Boolean));
   }
   const checked = named.length ? named : CHECKED_PATHS;
-  const figures = await measureBuiltApp(checked, runs, check ? () => PERFORMANCE_FLOOR : undefined);
+  const figures = await measureBuiltApp(checked, runs, check ? ["accessibility"] : undefined);
   for (const f of figures) console.log(line(f));
   if (check) {
-    const low = figures.filter((f) => f.performance < PERFORMANCE_FLOOR);
-    for (const f of low) console.error(`Lighthouse performance on "${f.path}" is ${f.performance}, below ${PERFORMANCE_FLOOR}`);
     const inaccessible = figures.filter((f) => f.accessibility < ACCESSIBILITY_FLOOR);
     for (const f of inaccessible) console.error(`Lighthouse accessibility on "${f.path}" is ${f.accessibility}: ${f.accessibilityFailures.join(", ")}`);
-    if (low.length || inaccessible.length) process.exit(1);
+    if (inaccessible.length) process.exit(1);
   }
 }

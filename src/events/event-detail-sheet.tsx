@@ -423,6 +423,7 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
       <motion.div
         role="dialog"
         aria-label={event.title}
+        data-event-id={event.id}
         aria-modal={expanded}
         data-size={size}
         initial={{ y: "110%", opacity: 0 }}

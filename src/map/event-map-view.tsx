@@ -64,6 +64,13 @@ class EventPin extends L.Marker {
     super(L.latLng(event.latitude!, event.longitude!), { icon: pinIcon(color), title: event.title });
   }
 
+  // The icon is shared by colour, so the event's id goes on each pin's own element.
+  override onAdd(map: L.Map): this {
+    super.onAdd(map);
+    this.getElement()?.setAttribute("data-event-id", this.event.id);
+    return this;
+  }
+
   /** Whether this pin draws the event as it is now: same place, colour and title. */
   draws(event: EventRecord, color: string): boolean {
     const e = this.event;

@@ -51,7 +51,7 @@ function EventRow({ item, tab, onOpen, onCancel }: { item: SavedEventItem; tab: 
   // The title's button stretches over the whole card, so a press anywhere opens the details,
   // while the booking control above it stays a control of its own.
   return (
-    <li className="relative flex gap-3 rounded-2xl border border-white/5 bg-card p-3 has-[button:focus-visible]:ring-2 has-[button:focus-visible]:ring-ring">
+    <li data-event-id={item.id} className="relative flex gap-3 rounded-2xl border border-white/5 bg-card p-3 has-[button:focus-visible]:ring-2 has-[button:focus-visible]:ring-ring">
       <img src={firstPicture(item.image)} alt="" loading="lazy" className="size-20 shrink-0 rounded-xl bg-muted object-cover" />
       <div className="min-w-0 flex-1">
         <div className="flex items-start gap-2">
