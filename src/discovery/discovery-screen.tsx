@@ -22,6 +22,7 @@ import { FilterPopover } from "./lazy-filter-popover";
 import { LocationPanel } from "./location-panel";
 import { LoginBanner } from "./login-banner";
 import type { FeedEvent } from "./ranking";
+import { useLocateWhenGranted } from "./use-locate-when-granted";
 import { usePositionFlow } from "./use-position-flow";
 import { useSwipeDeck } from "./use-swipe-deck";
 
@@ -59,6 +60,8 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
       getPanMapToLocation()?.(point.lat, point.lng, 14);
     },
   });
+
+  useLocateWhenGranted(position, cityCenter !== null);
 
   const home = profile.data;
   const center: GeoPoint | undefined = useMemo(() => {
