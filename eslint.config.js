@@ -35,6 +35,13 @@ export default tseslint.config(
     },
   },
   {
+    // A journey's pages take the shifted clock of `npm run test:any-day` only through the helpers' test.
+    files: ["e2e/**/*.e2e.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { paths: [{ name: "@playwright/test", importNames: ["test", "expect"], allowTypeImports: true, message: "Import test and expect from ./helpers." }] }],
+    },
+  },
+  {
     // Import rules: the floors, the rooms' front doors, no circles.
     files: ["src/**/*.{ts,tsx}", "server/**/*.ts", "common/**/*.ts"],
     plugins: { boundaries, "import-x": importX },

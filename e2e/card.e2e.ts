@@ -126,7 +126,7 @@ test("the picture arrows change the slide without opening the details or moving 
   await expect(next).toBeVisible();
   await expect(front(page).getByText(/^\d+ foto$/)).toBeVisible();
   const id = await frontId(page);
-  const slides = front(page).locator('[aria-roledescription="slide"]').first().locator("..");
+  const slides = front(page).locator('[aria-roledescription="diapositiva"]').first().locator("..");
   const before = await slides.evaluate((el) => getComputedStyle(el).transform);
 
   await next.click();

@@ -300,7 +300,7 @@ export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split("?")[0];
     const isPage = (req.method === "GET" || req.method === "HEAD") && !isApiPath(path) && extname(path) === "";
-    if (!isPage) return reply.code(404).send({ message: `Not found: ${req.method} ${path}` });
+    if (!isPage) return reply.code(404).send({ message: `Indirizzo inesistente: ${req.method} ${path}` });
     // Any app path answers the page and the client router decides what to show.
     if (!hasBuild) return reply.code(200).type("text/html; charset=utf-8").send(NO_BUILD_PAGE);
     let page = withPreloads(await readFile(join(settings.distDir, "index.html"), "utf8"), preloadsFor(path));

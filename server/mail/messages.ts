@@ -62,7 +62,7 @@ export function emailChangeMessage(to: string, link: string, hours: number): Mai
 export function emailChangedNotice(to: string, newEmail: string): MailMessage {
   return compose(to, "L'email del tuo account Vivalo è cambiata", [
     `Da adesso il tuo account Vivalo usa l'indirizzo ${newEmail}. Per accedere usa la nuova email.`,
-    "Se non sei stato tu, qualcuno conosce la tua password: contatta subito il supporto di Vivalo.",
+    "Se il cambio non l'hai chiesto tu, qualcuno conosce la tua password: contatta subito il supporto di Vivalo.",
   ]);
 }
 

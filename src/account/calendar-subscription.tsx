@@ -132,14 +132,15 @@ export function CalendarSubscription() {
                   </div>
                 </div>
               ) : (
-                <div className="flex gap-2">
-                  <Button variant="secondary" className="flex-1" disabled={busy} onClick={() => setConfirmRenew(true)}>
+                // On a small phone the two do not fit side by side: the second goes under the first.
+                <div className="flex flex-wrap gap-2">
+                  <Button variant="secondary" className="flex-auto" disabled={busy} onClick={() => setConfirmRenew(true)}>
                     <RefreshCw aria-hidden />
                     Rinnova indirizzo
                   </Button>
                   <Button
                     variant="outline"
-                    className="flex-1"
+                    className="flex-auto"
                     disabled={busy}
                     onClick={() =>
                       run(async () => {

@@ -55,7 +55,7 @@ export function ConfirmEmailScreen() {
         <OutcomeCard
           icon={<MailCheck className="size-7" aria-hidden />}
           heading={confirm.data.user.email}
-          text="Da adesso accedi con questa email. Per sicurezza sei uscito da tutti gli altri dispositivi."
+          text="Da adesso accedi con questa email. Per sicurezza abbiamo chiuso l'accesso su tutti gli altri dispositivi."
         >
           {toProfile}
         </OutcomeCard>

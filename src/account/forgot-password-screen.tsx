@@ -84,7 +84,7 @@ export function ForgotPasswordScreen() {
         </CardContent>
       </Card>
       <Button asChild variant="link" className="mt-6 self-center">
-        <Link to="/login">Ti sei ricordato? Accedi</Link>
+        <Link to="/login">Ricordi la password? Accedi</Link>
       </Button>
     </AuthPage>
   );

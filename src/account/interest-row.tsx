@@ -6,6 +6,7 @@ import { availableEmotions, interestColour, type MatchedCategory } from "./catal
 import { useInterests } from "./preferences";
 import { Skeleton } from "../ui/skeleton";
 import { cn } from "../ui/cn";
+import { scrollFadeMask, useScrollEdges } from "../ui/use-scroll-edges";
 
 export interface InterestRowProps {
   selected: readonly string[];
@@ -19,6 +20,7 @@ const DISABLED_GREY = "#666";
 export function InterestRow({ selected, onToggle, matched }: InterestRowProps) {
   const interests = useInterests();
   const available = useMemo(() => availableEmotions(matched), [matched]);
+  const [rowRef, edges] = useScrollEdges();
 
   if (interests.isLoading) {
     return (
@@ -37,7 +39,16 @@ export function InterestRow({ selected, onToggle, matched }: InterestRowProps) {
   }
 
   return (
-    <div role="group" aria-label="Emozioni" className="-mx-4 flex gap-4 overflow-x-auto px-4 py-2 [scrollbar-width:none]">
+    // Inside the screen's margins, with a faded side where more emotions wait: on a small phone the row scrolls.
+    <div
+      ref={rowRef}
+      role="group"
+      aria-label="Emozioni"
+      data-more-before={edges.before || undefined}
+      data-more-after={edges.after || undefined}
+      className="-mx-1 flex gap-4 overflow-x-auto px-1 py-2 [scrollbar-width:none]"
+      style={{ maskImage: scrollFadeMask(edges), WebkitMaskImage: scrollFadeMask(edges) }}
+    >
       {interests.data.map((interest) => {
         const chosen = selected.includes(interest.id);
         const enabled = available.has(interest.name.toLowerCase());

@@ -88,7 +88,7 @@ function Carousel({ title, images, loaded, onLoaded }: { title: string; images: 
       <div ref={viewport} className="h-full overflow-hidden">
         <div className="flex h-full">
           {images.map((src, i) => (
-            <div key={`${i}-${src}`} className="h-full min-w-0 shrink-0 grow-0 basis-full" aria-roledescription="slide">
+            <div key={`${i}-${src}`} className="h-full min-w-0 shrink-0 grow-0 basis-full" aria-roledescription="diapositiva">
               <Picture src={src} alt={`${title} - Image ${i + 1}`} index={i} loaded={loaded.has(i)} onLoaded={onLoaded} />
             </div>
           ))}

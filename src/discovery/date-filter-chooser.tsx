@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useId, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState } from "react";
 import { cn } from "../ui/cn";
 import { Calendar, Check, ChevronDown } from "lucide-react";
 import {
@@ -11,6 +11,7 @@ import {
   type DateFilterOption,
   type DateRange,
 } from "./date-ranges";
+import { readVisitDateChooser, writeVisitDateChooser } from "./visit-filters";
 
 const DateFilterCalendar = lazy(() => import("./date-filter-calendar"));
 
@@ -27,12 +28,17 @@ export interface DateChooserState {
 
 /**
  * Creates a chooser's own state ("all", nothing picked). A host whose content
- * comes and goes (a panel) can hold it so the choice survives reopening.
+ * comes and goes (a panel) can hold it so the choice survives reopening; with
+ * `forTheVisit` it also outlives the host, as the visit's filters do.
  */
-export function useDateChooserState(): DateChooserState {
+export function useDateChooserState({ forTheVisit = false }: { forTheVisit?: boolean } = {}): DateChooserState {
   const [open, setOpen] = useState(false);
-  const [option, setOption] = useState<DateFilterOption>("all");
-  const [selection, setSelection] = useState<CustomSelection>({});
+  const [start] = useState(() => (forTheVisit ? readVisitDateChooser() : { option: "all" as const, selection: {} }));
+  const [option, setOption] = useState<DateFilterOption>(start.option);
+  const [selection, setSelection] = useState<CustomSelection>(start.selection);
+  useEffect(() => {
+    if (forTheVisit) writeVisitDateChooser(option, selection);
+  }, [forTheVisit, option, selection]);
   return { open, setOpen, option, setOption, selection, setSelection };
 }
 

@@ -13,7 +13,6 @@ import { cn } from "../ui/cn";
 import { useNoticeFloor } from "../ui/notice-floor";
 import { toast } from "../ui/toast";
 import { CitySearch } from "./city-search";
-import type { DateFilterOption, DateRange } from "./date-ranges";
 import { warmFirstPicture } from "./card-pictures";
 import { EndOfDeckCard } from "./end-of-deck-card";
 import { EventCard } from "./event-card";
@@ -22,7 +21,9 @@ import { FilterPopover } from "./lazy-filter-popover";
 import { LocationPanel } from "./location-panel";
 import { LoginBanner } from "./login-banner";
 import type { FeedEvent } from "./ranking";
+import { useLocateWhenGranted } from "./use-locate-when-granted";
 import { usePositionFlow } from "./use-position-flow";
+import { useVisitFilters } from "./visit-filters";
 import { useSwipeDeck } from "./use-swipe-deck";
 
 export type DiscoveryMode = "cards" | "map";
@@ -41,24 +42,18 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   // Filters and city, owned by the screen and kept across its three paths.
   const profileRadius = profile.data?.preferred_radius_km ?? null;
   const defaultRadiusKm = profileRadius ?? DEFAULT_RADIUS_KM;
-  const [dateRange, setDateRange] = useState<DateRange | undefined>(undefined);
-  const [dateFilterOption, setDateFilterOption] = useState<DateFilterOption>("all");
-  const [radiusKm, setRadiusKm] = useState(DEFAULT_RADIUS_KM);
-  const [seenProfileRadius, setSeenProfileRadius] = useState<number | null>(null);
-  if (profileRadius !== null && profileRadius !== seenProfileRadius) {
-    setSeenProfileRadius(profileRadius);
-    setRadiusKm(profileRadius);
-  }
-  const [cityName, setCityName] = useState<string | null>(null);
-  const [cityCenter, setCityCenter] = useState<GeoPoint | null>(null);
+  // They outlive the screen for the visit: another tab and back finds them as they were.
+  const filters = useVisitFilters(profileRadius);
+  const { dateRange, dateOption: dateFilterOption, radiusKm, cityName, cityCenter } = filters;
 
   const position = usePositionFlow({
     onPositionFound: (point) => {
-      setCityName(null);
-      setCityCenter(null);
+      filters.setCity(null, null);
       getPanMapToLocation()?.(point.lat, point.lng, 14);
     },
   });
+
+  useLocateWhenGranted(position, cityCenter !== null);
 
   const home = profile.data;
   const center: GeoPoint | undefined = useMemo(() => {
@@ -103,22 +98,14 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   };
 
   const onCitySelect = (lat: number, lng: number, label: string) => {
-    setCityName(label || null);
-    setCityCenter(label ? { lat, lng } : null);
+    filters.setCity(label || null, label ? { lat, lng } : null);
     if (label) {
       position.forgetPosition();
       getPanMapToLocation()?.(lat, lng, 12);
     }
   };
-  const onCityClear = () => {
-    setCityName(null);
-    setCityCenter(null);
-  };
-  const onReset = () => {
-    setDateRange(undefined);
-    setDateFilterOption("all");
-    setRadiusKm(defaultRadiusKm);
-  };
+  const onCityClear = () => filters.setCity(null, null);
+  const onReset = () => filters.reset(defaultRadiusKm);
 
   const onOpenSettings = async () => {
     if (!(await openAppSettings())) {
@@ -159,14 +146,13 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
           <FilterPopover
             dateRange={dateRange}
             dateFilterOption={dateFilterOption}
-            onDateRangeChange={(range, option) => {
-              setDateRange(range);
-              setDateFilterOption(option);
-            }}
+            onDateRangeChange={filters.setDate}
             radiusKm={radiusKm}
-            onRadiusChange={setRadiusKm}
+            onRadiusChange={filters.setRadiusKm}
             onReset={onReset}
             defaultRadiusKm={defaultRadiusKm}
+            radiusActive={center !== undefined}
+            rememberForVisit
           />
         </div>
       }

@@ -290,9 +290,10 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
 
           {/* Lines never shrink (a clamped line would fold to nothing): the picture gives way first, then the lines
               that matter least leave (card-lt-* above); a card shorter still clips its foot. */}
-          <div className="flex flex-[1_0_auto] flex-col gap-2 p-4 *:shrink-0 card-lt-15:gap-1 card-lt-15:px-4 card-lt-15:py-2.5">
-            {/* The page's heading is the header's "Vivalo"; a card is the next level. */}
-            <h2 className="line-clamp-2 text-xl font-bold leading-tight card-lt-15:line-clamp-1 card-lt-15:text-lg">{event.title}</h2>
+          <div className="flex flex-[1_0_auto] flex-col gap-2 p-4 *:shrink-0 card-lt-15:gap-1 card-lt-15:px-4 card-lt-15:py-2.5 card-lt-9:py-2">
+            {/* The page's heading is the header's "Vivalo"; a card is the next level. The title stays whole at every
+                size: a smaller letter on a short card, a third line only for the longest. */}
+            <h2 className="line-clamp-3 text-xl font-bold leading-tight text-balance card-lt-15:text-[0.9375rem] card-lt-15:leading-snug card-lt-15:tracking-tight">{event.title}</h2>
             <p className="line-clamp-2 text-sm text-muted-foreground card-lt-19:hidden">{descriptionText(event.description)}</p>
 
             <div className="flex items-center gap-3 text-sm text-muted-foreground">
@@ -305,7 +306,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
                 <span>{time}</span>
               </span>
             </div>
-            <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground">
+            <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground card-lt-9:hidden">
               <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
               <span className="truncate">{placeLabel(event)}</span>
             </div>
@@ -324,7 +325,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
               </ul>
             )}
 
-            <p className="mt-auto truncate border-t border-border pt-2 text-sm text-muted-foreground card-lt-15:pt-1">
+            <p className="mt-auto truncate border-t border-border pt-2 text-sm text-muted-foreground card-lt-15:pt-1 card-lt-9:hidden">
               Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
             </p>
           </div>

@@ -5,7 +5,7 @@ import { FilterPopover, filterBadgeCount } from "./filter-popover";
 import type { DateFilterOption, DateRange } from "./date-ranges";
 
 // A host that owns the values in force, as the discovery screen does.
-function Host({ defaultRadiusKm = 50, spy }: { defaultRadiusKm?: number; spy: Record<"onDateRangeChange" | "onRadiusChange" | "onReset", Mock<(...args: any[]) => void>> }) {
+function Host({ defaultRadiusKm = 50, radiusActive, spy }: { defaultRadiusKm?: number; radiusActive?: boolean; spy: Record<"onDateRangeChange" | "onRadiusChange" | "onReset", Mock<(...args: any[]) => void>> }) {
   const [range, setRange] = useState<DateRange | undefined>();
   const [option, setOption] = useState<DateFilterOption>("all");
   const [radius, setRadius] = useState(defaultRadiusKm);
@@ -31,15 +31,16 @@ function Host({ defaultRadiusKm = 50, spy }: { defaultRadiusKm?: number; spy: Re
           setRadius(defaultRadiusKm);
         }}
         defaultRadiusKm={defaultRadiusKm}
+        radiusActive={radiusActive}
       />
       <output aria-label="radius in force">{radius}</output>
     </>
   );
 }
 
-function setup(defaultRadiusKm?: number) {
+function setup(defaultRadiusKm?: number, radiusActive?: boolean) {
   const spy = { onDateRangeChange: vi.fn(), onRadiusChange: vi.fn(), onReset: vi.fn() };
-  render(<Host spy={spy} defaultRadiusKm={defaultRadiusKm} />);
+  render(<Host spy={spy} defaultRadiusKm={defaultRadiusKm} radiusActive={radiusActive} />);
   return spy;
 }
 
@@ -180,6 +181,23 @@ describe("FilterPopover", () => {
     // Reopened, the list starts folded.
     await click(filterButton());
     expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+    [undefined, false],
+  ])("with the radius able to act %s, the panel says it cannot: %s", async (radiusActive, says) => {
+    setup(50, radiusActive);
+    await click(filterButton());
+    const note = within(panel()).queryByText("Scegli una città o attiva la posizione per usare il raggio");
+    if (says) {
+      expect(note).toBeInTheDocument();
+      expect(thumb()).toHaveAccessibleDescription("Scegli una città o attiva la posizione per usare il raggio");
+    } else {
+      expect(note).toBeNull();
+      expect(thumb()).not.toHaveAttribute("aria-describedby");
+    }
   });
 
   it("Reset goes back to the preferred radius given as the default", async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from "react";
-import { RotateCcw } from "lucide-react";
+import { Info, RotateCcw } from "lucide-react";
 import { Button } from "../ui/button";
 import { Sheet, SheetContent, SheetTitle, SheetTrigger } from "../ui/sheet";
 import { Slider } from "../ui/slider";
@@ -22,6 +22,10 @@ export interface FilterPopoverProps {
   onReset: () => void;
   /** The radius that counts as no filter (the user's preferred radius). */
   defaultRadiusKm?: number;
+  /** false: there is no centre (no city, no position, no home) for the radius to act around. */
+  radiusActive?: boolean;
+  /** The date chooser's own choice is kept for the visit, as the host keeps the filters. */
+  rememberForVisit?: boolean;
   /** Opens the panel as it mounts (the button was pressed before this code had loaded). */
   initialOpen?: boolean;
 }
@@ -39,14 +43,17 @@ export function FilterPopover({
   onRadiusChange,
   onReset,
   defaultRadiusKm = DEFAULT_RADIUS_KM,
+  radiusActive = true,
+  rememberForVisit = false,
   initialOpen = false,
 }: FilterPopoverProps) {
   const [open, setOpen] = useState(initialOpen);
   const [pendingRadius, setPendingRadius] = useState(radiusKm);
   // Held here so the chooser's choice survives the panel closing and reopening.
-  const chooserState = useDateChooserState();
+  const chooserState = useDateChooserState({ forTheVisit: rememberForVisit });
   const dateLabelId = useId();
   const badgeId = useId();
+  const radiusNoteId = useId();
   const count = filterBadgeCount({ dateFilterOption, dateRange, radiusKm, defaultRadiusKm });
 
   useEffect(() => {
@@ -117,11 +124,19 @@ export function FilterPopover({
             value={[pendingRadius]}
             onValueChange={([km]) => setPendingRadius(km)}
             thumbLabels={["Raggio di ricerca"]}
+            thumbDescribedBy={radiusActive ? undefined : radiusNoteId}
           />
           <div className="flex justify-between text-xs text-muted-foreground">
             <span>5 km</span>
             <span>200 km</span>
           </div>
+          {/* Without a centre the feed covers all of Italy and the radius changes nothing: say so. */}
+          {!radiusActive && (
+            <p id={radiusNoteId} className="flex items-start gap-2 rounded-lg bg-muted px-3 py-2 text-xs text-muted-foreground">
+              <Info aria-hidden className="mt-px size-3.5 shrink-0" />
+              Scegli una città o attiva la posizione per usare il raggio
+            </p>
+          )}
         </section>
 
         <div className="flex gap-3">

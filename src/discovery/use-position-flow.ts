@@ -61,13 +61,18 @@ export interface PositionFlowOptions {
   onPositionFound?: (point: GeoPoint) => void;
 }
 
+export interface LocateOptions {
+  announce?: boolean;
+}
+
 export interface PositionFlow {
   ownPosition: GeoPoint | null;
   geoAllowed: boolean;
   locating: boolean;
   locationMessage: string | null;
   showSettingsButton: boolean;
-  locateUser: () => Promise<void>;
+  /** `announce: false` leaves out the success toast (a locate the user did not ask for). */
+  locateUser: (options?: LocateOptions) => Promise<void>;
   forgetPosition: () => void;
 }
 
@@ -120,7 +125,7 @@ export function usePositionFlow({ onPositionFound }: PositionFlowOptions = {}): 
     });
   }, []);
 
-  const locateUser = useCallback(async () => {
+  const locateUser = useCallback(async ({ announce = true }: LocateOptions = {}) => {
     if (running.current) return;
     if (!allowedRef.current) {
       setOwnPosition(null);
@@ -168,7 +173,7 @@ export function usePositionFlow({ onPositionFound }: PositionFlowOptions = {}): 
       setOwnPosition(point);
       setLocationMessage(null);
       setShowSettingsButton(false);
-      toast({ title: "Posizione trovata", description: "Mappa centrata sulla tua posizione", duration: 2000 });
+      if (announce) toast({ title: "Posizione trovata", description: "Mappa centrata sulla tua posizione", duration: 2000 });
     } catch (error) {
       if (!alive.current) return;
       const failure = describeLocateFailure(error);

@@ -5,10 +5,12 @@ import { cn } from "./cn";
 export interface SliderProps extends ComponentPropsWithoutRef<typeof SliderPrimitive.Root> {
   /** Accessible names of the thumbs, one per value. */
   thumbLabels?: string[];
+  /** Id of a text that says more about the value (every thumb). */
+  thumbDescribedBy?: string;
 }
 
 export const Slider = forwardRef<ComponentRef<typeof SliderPrimitive.Root>, SliderProps>(
-  ({ className, thumbLabels, value, defaultValue, ...props }, ref) => {
+  ({ className, thumbLabels, thumbDescribedBy, value, defaultValue, ...props }, ref) => {
     const count = (value ?? defaultValue ?? [0]).length;
     return (
       <SliderPrimitive.Root
@@ -25,6 +27,7 @@ export const Slider = forwardRef<ComponentRef<typeof SliderPrimitive.Root>, Slid
           <SliderPrimitive.Thumb
             key={i}
             aria-label={thumbLabels?.[i]}
+            aria-describedby={thumbDescribedBy}
             className="block size-5 rounded-full border-2 border-accent bg-foreground shadow-md transition-transform focus-visible:ring-4 focus-visible:ring-ring/40 focus-visible:outline-none active:scale-110"
           />
         ))}

@@ -85,7 +85,7 @@ describe("AccountLifecycleSection", () => {
     expect(await screen.findByText("accesso")).toBeInTheDocument();
     expect(fake.calls.map((c) => c.path)).toEqual(["/auth/logout/all"]);
     expect(session.calls.map((c) => c.method)).toEqual(["signOut"]);
-    expect(await screen.findByText("Sei uscito da tutti i dispositivi")).toBeInTheDocument();
+    expect(await screen.findByText("Accesso chiuso su tutti i dispositivi")).toBeInTheDocument();
   });
 
   it("downloads the export as a JSON file", async () => {

@@ -63,7 +63,7 @@ function ChangePasswordDialog({ onDone }: { onDone: () => void }) {
     <>
       <DialogHeader>
         <DialogTitle>Cambia password</DialogTitle>
-        <DialogDescription>Resti collegato su questo dispositivo; sugli altri servirà accedere di nuovo.</DialogDescription>
+        <DialogDescription>Su questo dispositivo l'accesso resta aperto; sugli altri servirà accedere di nuovo.</DialogDescription>
       </DialogHeader>
       <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-4">
         <Field label="Password attuale" type="password" autoComplete="current-password" error={errors.current?.message} {...register("current")} />
@@ -148,7 +148,7 @@ function SignOutEverywhereDialog({ onDone }: { onDone: () => void }) {
   const navigate = useNavigate();
   const everywhere = useSignOutEverywhere({
     leave: () => {
-      showStatusNotice({ kind: "success", text: "Sei uscito da tutti i dispositivi" });
+      showStatusNotice({ kind: "success", text: "Accesso chiuso su tutti i dispositivi" });
       navigate("/login", { replace: true });
     },
   });
