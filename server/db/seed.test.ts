@@ -184,7 +184,8 @@ describe.each(BACKENDS)("demo data on $name", (backend) => {
     expect(categories.rows.map((c) => [c.name, c.emotion]).sort()).toEqual([...CATALOGUE].sort());
     for (const c of categories.rows) {
       expect(c.description, c.name).not.toBe("");
-      expect(c.color, c.name).toMatch(/^#[0-9A-F]{6}$/i);
+      // As the admin screen stores it: the interest's name in lower case.
+      expect(c.color, c.name).toBe(c.emotion);
       expect(c.icon, c.name).toMatch(/^[a-z-]+$/);
     }
     const interests = await db.query<{ name: string; color: string }>("select name, color from public.interests");

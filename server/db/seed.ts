@@ -248,7 +248,8 @@ async function insertCategories(tx: Queryable, interests: Map<string, string>): 
     name: c.name,
     description: c.description,
     icon: c.icon,
-    color: c.color,
+    // What the admin screen writes: the interest's lower-case name, which the screens draw in its colour.
+    color: c.emotion,
     interest_id: interests.get(c.emotion) ?? null,
   }));
   await tx.query(

@@ -8,6 +8,7 @@ import basemap from "virtual:italy-basemap";
 import "leaflet/dist/leaflet.css";
 import "./event-map.css";
 import type { EventRecord } from "../../common/rows";
+import { eventCategoryColour } from "../account";
 import {
   CLUSTER_RADIUS_PX,
   FIRST_VIEW,
@@ -206,7 +207,7 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
         const next: EventPin[] = [];
         const added: EventPin[] = [];
         for (const event of southToNorth(list)) {
-          const color = pinColor(event.category_color);
+          const color = pinColor(eventCategoryColour(event));
           const kept = unused.get(event.id);
           if (kept?.draws(event, color)) {
             unused.delete(event.id);
