@@ -224,9 +224,10 @@ describe.each(BACKENDS)("demo data on $name", (backend) => {
     expect(events.some((e) => e.tags.length === 0)).toBe(true);
   });
 
-  it("gives every event a title of its own that names its city, its organiser or its venue", () => {
+  it("gives every event a title of its own: its kind, with its city, its organiser or its venue", () => {
     expect(new Set(events.map((e) => e.title)).size).toBe(events.length);
     for (const e of events) {
+      if (CONTENT[e.category_name!]!.events.some((k) => k.title.replaceAll("{city}", e.city) === e.title)) continue;
       const organiser = e.organizer_company?.split(" ").slice(0, 2).join(" ") ?? `${e.organizer_first_name} ${e.organizer_last_name}`;
       const venue = e.address.replace(/, \d+$/, "");
       const named = e.title.includes(e.city) || e.title.includes(organiser) || (venue !== "" && e.title.endsWith(venue));

@@ -187,6 +187,9 @@ const inCity = (city: string) => (/^a/i.test(city) ? `ad ${city}` : `a ${city}`)
 
 const placeOf = (address: string) => address.replace(/, \d+$/, "");
 
+// About two lines of a card's title on a small phone.
+const TITLE_LENGTH = 48;
+
 /** How the organiser signs a poster: the company without its legal form, else the person's name. */
 function signature(email: string): string {
   const o = DEMO_ORGANIZERS.find((x) => x.email === email)!;
@@ -199,7 +202,7 @@ const by = (title: string, who: string) => (title.includes(" con ") ? `${title},
 /**
  * Gives every event a title of its own, as a real listing would: the kind of event in its city
  * ("Milonga sotto le stelle a Verona"); when that is taken, with its organiser ("... con Tango Sur"), then
- * at its venue ("... in Piazza Bra"); when all of these are taken, as a later edition.
+ * at its venue ("... in Piazza Bra"), then alone; the short ones first; when all are taken, as a later edition.
  */
 function titleEvents(rows: DemoEventRow[], kinds: ReadonlyArray<{ title: string; city: DemoCity }>): void {
   const taken = new Set<string>();
@@ -208,8 +211,10 @@ function titleEvents(rows: DemoEventRow[], kinds: ReadonlyArray<{ title: string;
     const plain = kindTitle.replaceAll("{city}", city.name);
     const base = kindTitle.includes("{city}") ? plain : `${plain} ${inCity(city.name)}`;
     const place = placeOf(row.address);
-    const candidates = [base, by(plain, signature(row.creator_email)), ...(place ? [`${plain} ${atPlace(place)}`] : [])];
-    let title = candidates.find((t) => !taken.has(t)) ?? base;
+    const candidates = [base, by(plain, signature(row.creator_email)), ...(place ? [`${plain} ${atPlace(place)}`] : []), plain];
+    // A card shows two lines of title on a small phone: the short forms first.
+    const free = candidates.filter((t) => !taken.has(t));
+    let title = free.find((t) => t.length <= TITLE_LENGTH) ?? free.sort((a, b) => a.length - b.length)[0] ?? base;
     for (let edition = 2; taken.has(title); edition++) title = `${base}, ${edition}ª edizione`;
     taken.add(title);
     row.title = title;
