@@ -6,6 +6,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 import { EARLY_FEED_SCRIPT } from "./src/discovery/early-feed.ts";
 import { FIRST_FRAME_SCRIPT } from "./src/core/first-frame-script.ts";
+import { QUIET_CONSOLE } from "./scripts/quiet-console.ts";
 
 // The dev server forwards the backend's paths to the API server (npm run dev:server).
 const backend = process.env.VIVALO_DEV_BACKEND ?? "http://127.0.0.1:8080";
@@ -101,6 +102,8 @@ export default defineConfig(({ isSsrBuild }) => ({
         if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT") throw new Error(warning.message);
         warn(warning);
       },
+      // Drawn on the server, the screens keep their console lines to themselves.
+      ...(isSsrBuild ? { output: { banner: QUIET_CONSOLE } } : {}),
     },
   },
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },

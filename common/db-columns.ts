@@ -65,6 +65,7 @@ export interface DbColumns {
     tickets_url: string | null;
     creator_id: string | null;
     created_at: string | null;
+    interest_color: string | null;
   };
   /** table */
   interests: {
@@ -103,6 +104,7 @@ export interface DbColumns {
     tickets_url: string | null;
     creator_id: string | null;
     created_at: string | null;
+    interest_color: string | null;
   };
   /** table */
   user_categories: {
@@ -186,6 +188,7 @@ export interface DbColumns {
     tickets_url: string | null;
     creator_id: string | null;
     created_at: string | null;
+    interest_color: string | null;
     swipe_id: string | null;
     swipe_action: string | null;
     swiped_at: string | null;

@@ -20,6 +20,8 @@ export interface EventRecord {
   category_name: string | null;
   category_color: string | null;
   interest_name: string | null;
+  /** The interest's colour; absent in rows kept on a device from before it was sent. */
+  interest_color?: string | null;
   price: string | number | null;
   attendees: number | null;
   image: string[] | null;

@@ -62,14 +62,15 @@ const isApiPath = (path: string) => API_PREFIXES.some((p) => path === p || path.
 const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Vivalo</title></head>
 <body><p>L'app web non è ancora stata compilata: esegui <code>npm run build</code> e riavvia il server.</p></body></html>`;
 
-// Only the page itself may ask for the position; every other powerful feature is off.
+// Only the page itself may ask for the position and open the share sheet; every other powerful feature is off.
 export const PERMISSIONS_POLICY = [
   "geolocation=(self)",
+  "web-share=(self)",
   ...["accelerometer", "ambient-light-sensor", "autoplay", "bluetooth", "browsing-topics", "camera", "display-capture",
     "encrypted-media", "fullscreen", "gamepad", "gyroscope", "hid", "identity-credentials-get", "idle-detection",
     "local-fonts", "magnetometer", "microphone", "midi", "otp-credentials", "payment", "picture-in-picture",
     "publickey-credentials-create", "publickey-credentials-get", "screen-wake-lock", "serial", "storage-access",
-    "usb", "web-share", "window-management", "xr-spatial-tracking"].map((f) => `${f}=()`),
+    "usb", "window-management", "xr-spatial-tracking"].map((f) => `${f}=()`),
 ].join(", ");
 
 // Bundles, fonts and raster pictures are never shown as a page, so the page-only headers (policy,

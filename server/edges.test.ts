@@ -68,7 +68,7 @@ describe("headers", () => {
     expect(normal.headers["content-security-policy"]).toMatch(/frame-ancestors 'none'/);
     expect(normal.headers["permissions-policy"]).toBe(PERMISSIONS_POLICY);
     expect(PERMISSIONS_POLICY).toMatch(/^geolocation=\(self\), /);
-    expect(PERMISSIONS_POLICY.split(", ").filter((p) => !p.endsWith("=()"))).toEqual(["geolocation=(self)"]);
+    expect(PERMISSIONS_POLICY.split(", ").filter((p) => !p.endsWith("=()"))).toEqual(["geolocation=(self)", "web-share=(self)"]);
     const expected = Object.fromEntries(SECURITY.map((h) => [h, normal.headers[h]]));
     for (const h of SECURITY) expect(normal.headers[h], h).toBeTruthy();
 

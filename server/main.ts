@@ -54,13 +54,13 @@ async function serve(settings: Settings) {
   // A worker whose supervisor is gone (killed) stops too, and quickly: a new server started in its place
   // waits only a few seconds for the embedded database's lock.
   if (cluster.isWorker) process.on("disconnect", () => void shutdown("supervisor gone", Math.min(settings.stopTimeoutMs, 1000)));
-  // Fastify's own "listening" line, in the words a person starting the app looks for.
   const quiet = cluster.isWorker && cluster.worker!.id > 1;
-  await app.listen({ port: settings.port, host: settings.host, listenTextResolver: (address) => `Vivalo è pronto su ${address}` });
   if (!quiet) {
     app.log.info({ database: db.kind, data: settings.databaseUrl ? null : settings.dataDir }, `Usa il ${describeDatabase(settings)}`);
     if (seeded) app.log.info("Primo avvio: caricati i dati dimostrativi (eventi dei prossimi 60 giorni)");
   }
+  // Fastify's own "listening" line, in the words a person starting the app looks for: the last one of the start.
+  await app.listen({ port: settings.port, host: settings.host, listenTextResolver: (address) => `Vivalo è pronto su ${address}` });
 }
 
 /** The supervising process: starts the workers, starts another when one dies, and stops them all on a signal. */

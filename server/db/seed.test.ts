@@ -163,7 +163,7 @@ describe.each(BACKENDS)("demo data on $name", (backend) => {
     for (const e of events) {
       const where = `${e.title} (${e.category_name}) in ${e.city}`;
       const content = CONTENT[e.category_name!]!;
-      const kind = content.events.find((k) => k.title.replaceAll("{city}", e.city) === e.title);
+      const kind = content.events.find((k) => e.title.startsWith(k.title.replaceAll("{city}", e.city)));
       expect(kind, where).toBeDefined();
       expect(e.description.startsWith(kind!.description.replaceAll("{city}", e.city)), where).toBe(true);
       const allowed = new Set([content.tag, ...kind!.tags, e.city.toLowerCase()]);
@@ -184,7 +184,8 @@ describe.each(BACKENDS)("demo data on $name", (backend) => {
     expect(categories.rows.map((c) => [c.name, c.emotion]).sort()).toEqual([...CATALOGUE].sort());
     for (const c of categories.rows) {
       expect(c.description, c.name).not.toBe("");
-      expect(c.color, c.name).toMatch(/^#[0-9A-F]{6}$/i);
+      // As the admin screen stores it: the interest's name in lower case.
+      expect(c.color, c.name).toBe(c.emotion);
       expect(c.icon, c.name).toMatch(/^[a-z-]+$/);
     }
     const interests = await db.query<{ name: string; color: string }>("select name, color from public.interests");
@@ -221,7 +222,22 @@ describe.each(BACKENDS)("demo data on $name", (backend) => {
     expect(events.some((e) => e.tags.length >= 4)).toBe(true);
     expect(events.some((e) => e.tags.length === 1)).toBe(true);
     expect(events.some((e) => e.tags.length === 0)).toBe(true);
-    expect(new Set(events.map((e) => e.title)).size).toBeGreaterThan(150);
+  });
+
+  it("gives every event a title of its own: its kind, with its city, its organiser or its venue", () => {
+    expect(new Set(events.map((e) => e.title)).size).toBe(events.length);
+    for (const e of events) {
+      if (CONTENT[e.category_name!]!.events.some((k) => k.title.replaceAll("{city}", e.city) === e.title)) continue;
+      const organiser = e.organizer_company?.split(" ").slice(0, 2).join(" ") ?? `${e.organizer_first_name} ${e.organizer_last_name}`;
+      const venue = e.address.replace(/, \d+$/, "");
+      const named = e.title.includes(e.city) || e.title.includes(organiser) || (venue !== "" && e.title.endsWith(venue));
+      expect(named, `${e.title} in ${e.city}, by ${organiser}, at ${e.address}`).toBe(true);
+    }
+    // On any day and for any size of demo.
+    for (const [day, count] of [[new Date(2027, 11, 31, 23, 30), 480], [new Date(2026, 2, 29, 2, 30), 1200]] as const) {
+      const titles = buildDemoEvents(day, count).map((e) => e.title);
+      expect(new Set(titles).size, `${day.toISOString()} x ${count}`).toBe(count);
+    }
   });
 
   it("does nothing once events exist, and builds the same demo for the same day", async () => {

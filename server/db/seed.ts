@@ -163,10 +163,72 @@ function tags(r: Rand, cat: DemoCategory, kind: DemoEventKind, city: string): st
   return list;
 }
 
+// The preposition Italian puts before a place of each kind: "in Piazza Bra", "al Parco Ducale", "sul Lungomare".
+const PLACE_PREPOSITIONS: Array<[RegExp, string]> = [
+  [/^(Parco|Foro|Porto|Molo|Poetto|Bastione|Passetto|Sasso) /, "al"],
+  [/^(Passetto|Poetto)$/, "al"],
+  [/^Giardini /, "ai"],
+  [/^(Fortezza|Darsena) /, "alla"],
+  [/^(Lungotevere|Lungomare|Lungarno|Lungadige|Lungo) /, "sul"],
+  [/^Alzaia /, "sull'"],
+  [/^Passeggiata /, "sulla"],
+  [/^Mura /, "sulle"],
+];
+
+/** "in Piazza Bra", "al Parco del Valentino", "sull'Alzaia Naviglio Grande". */
+export function atPlace(place: string): string {
+  const found = PLACE_PREPOSITIONS.find(([kind]) => kind.test(place));
+  const word = found ? found[1] : "in";
+  return word.endsWith("'") ? `${word}${place}` : `${word} ${place}`;
+}
+
+/** "a Roma", "ad Ancona". */
+const inCity = (city: string) => (/^a/i.test(city) ? `ad ${city}` : `a ${city}`);
+
+const placeOf = (address: string) => address.replace(/, \d+$/, "");
+
+// About two lines of a card's title on a small phone.
+const TITLE_LENGTH = 48;
+
+/** How the organiser signs a poster: the company without its legal form, else the person's name. */
+function signature(email: string): string {
+  const o = DEMO_ORGANIZERS.find((x) => x.email === email)!;
+  return o.ragione_sociale?.replace(/\s+(S\.r\.l\.s\.|S\.r\.l\.|S\.n\.c\.|S\.a\.s\.|Soc\. Coop\.|APS|ASD|ETS|ODV)$/, "") ?? `${o.first_name} ${o.last_name}`;
+}
+
+/** "Quiz night con Circolo Il Ritrovo"; "..., a cura di ..." after a title that already has a "con". */
+const by = (title: string, who: string) => (title.includes(" con ") ? `${title}, a cura di ${who}` : `${title} con ${who}`);
+
+/**
+ * Gives every event a title of its own, as a real listing would: the kind of event in its city
+ * ("Milonga sotto le stelle a Verona"); when that is taken, with its organiser ("... con Tango Sur"), then
+ * at its venue ("... in Piazza Bra"), then alone; the short ones first; when all are taken, as a later edition.
+ */
+function titleEvents(rows: DemoEventRow[], kinds: ReadonlyArray<{ title: string; city: DemoCity }>): void {
+  const taken = new Set<string>();
+  rows.forEach((row, i) => {
+    const { title: kindTitle, city } = kinds[i]!;
+    const plain = kindTitle.replaceAll("{city}", city.name);
+    const base = kindTitle.includes("{city}") ? plain : `${plain} ${inCity(city.name)}`;
+    const place = placeOf(row.address);
+    const candidates = [base, by(plain, signature(row.creator_email)), ...(place ? [`${plain} ${atPlace(place)}`] : []), plain];
+    // A card shows two lines of title on a small phone: the short forms first.
+    const free = candidates.filter((t) => !taken.has(t));
+    let title = free.find((t) => t.length <= TITLE_LENGTH) ?? free.sort((a, b) => a.length - b.length)[0] ?? base;
+    for (let edition = 2; taken.has(title); edition++) title = `${base}, ${edition}ª edizione`;
+    taken.add(title);
+    row.title = title;
+    if (row.tickets_url) row.tickets_url = ticketPage(title, row.id);
+  });
+}
+
+const ticketPage = (title: string, id: string) => `https://biglietti.example.org/eventi/${slug(title)}-${id.slice(0, 8)}`;
+
 /** The demo events, pure and deterministic: the same `now` and count give the same rows. */
 export function buildDemoEvents(now: Date, count = DEMO_EVENT_COUNT): DemoEventRow[] {
   const r = prng(SEED);
   const rows: DemoEventRow[] = [];
+  const kinds: Array<{ title: string; city: DemoCity }> = [];
   for (let i = 0; i < count; i++) {
     // The first events walk through every category once, so each is on screen at least once.
     const cat = i < DEMO_CATEGORIES.length ? DEMO_CATEGORIES[i]! : pick(r, DEMO_CATEGORIES);
@@ -181,6 +243,7 @@ export function buildDemoEvents(now: Date, count = DEMO_EVENT_COUNT): DemoEventR
     const [h0, h1] = kind.hours ?? content.hours;
     const time = `${pad(int(r, h0, h1))}:${pick(r, ["00", "00", "30", "30", "15", "45"])}`;
     const title = kind.title.replaceAll("{city}", city.name);
+    kinds.push({ title: kind.title, city });
     // Only organisers of the category sign its events, those of the event's city when there are any.
     const candidates = organizersOf(cat.name);
     const local = candidates.filter((o) => o.city === city.name);
@@ -212,7 +275,7 @@ export function buildDemoEvents(now: Date, count = DEMO_EVENT_COUNT): DemoEventR
       image: pictures(r, cat),
       tags: tags(r, cat, kind, city.name),
       event_status: st,
-      tickets_url: !isFree && chance(r, 0.3) ? `https://biglietti.example.org/eventi/${slug(title)}-${id.slice(0, 8)}` : null,
+      tickets_url: !isFree && chance(r, 0.3) ? ticketPage(title, id) : null,
     });
   }
   // Small demos still show every price form and every status at least once.
@@ -228,6 +291,7 @@ export function buildDemoEvents(now: Date, count = DEMO_EVENT_COUNT): DemoEventR
     const row = rows[(k * 7 + 3) % rows.length];
     if (row) apply(row);
   });
+  titleEvents(rows, kinds);
   return rows;
 }
 
@@ -248,7 +312,8 @@ async function insertCategories(tx: Queryable, interests: Map<string, string>): 
     name: c.name,
     description: c.description,
     icon: c.icon,
-    color: c.color,
+    // What the admin screen writes: the interest's lower-case name, which the screens draw in its colour.
+    color: c.emotion,
     interest_id: interests.get(c.emotion) ?? null,
   }));
   await tx.query(

@@ -127,6 +127,46 @@ export function loadGazetteer(): Gazetteer {
   return loaded;
 }
 
+/** A place the map writes on its basemap: its name, where it is and how big. */
+export interface MapPlace {
+  name: string;
+  lat: number;
+  lon: number;
+  population: number;
+}
+
+export interface Box {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+// The places with a name of their own (not the scattered comuni), most important first, with numeric coordinates.
+const mapPlaces = new WeakMap<Gazetteer, MapPlace[]>();
+function rankedMapPlaces(g: Gazetteer): MapPlace[] {
+  let list = mapPlaces.get(g);
+  if (!list) {
+    list = [...g.places]
+      .filter((p) => p.kind !== "municipality")
+      .sort((a, b) => a.rank - b.rank)
+      .map((p) => ({ name: p.name, lat: Number(p.lat), lon: Number(p.lon), population: p.population }));
+    mapPlaces.set(g, list);
+  }
+  return list;
+}
+
+/** The `limit` most important places inside the box, the larger ones first. */
+export function placesInBox(g: Gazetteer, box: Box, limit: number): MapPlace[] {
+  const found: MapPlace[] = [];
+  for (const p of rankedMapPlaces(g)) {
+    if (p.lat < box.south || p.lat > box.north || p.lon < box.west || p.lon > box.east) continue;
+    found.push(p);
+    if (found.length >= limit) break;
+  }
+  return found;
+}
+
 /** Indices [from, to) of the entries whose text starts with `prefix`. */
 function prefixRange(index: Array<[string, number]>, prefix: string): [number, number] {
   let lo = 0;

@@ -173,3 +173,49 @@ describe("the bundled gazetteer", () => {
     expect(pops[0]).toBe(Math.max(...pops));
   });
 });
+
+describe("GET /geo/places", () => {
+  const places = async (query: string) => {
+    const res = await app.inject({ method: "GET", url: `/geo/places?${query}` });
+    return { status: res.statusCode, body: res.json(), headers: res.headers };
+  };
+
+  it("names the places in the box, the larger ones first, as many as asked", async () => {
+    // Around Milano, at city zoom.
+    const { status, body, headers } = await places("bbox=9.05,45.38,9.33,45.54&limit=12");
+    expect(status).toBe(200);
+    expect(headers["cache-control"]).toBe("public, max-age=86400");
+    expect(body).toHaveLength(12);
+    expect(body[0]).toMatchObject({ name: "Milano" });
+    expect(body.map((p: { name: string }) => p.name)).toContain("Sesto San Giovanni");
+    for (const p of body) {
+      expect(p.lat).toBeGreaterThanOrEqual(45.38);
+      expect(p.lat).toBeLessThanOrEqual(45.54);
+      expect(p.lon).toBeGreaterThanOrEqual(9.05);
+      expect(p.lon).toBeLessThanOrEqual(9.33);
+    }
+    const sizes = body.map((p: { population: number }) => p.population);
+    expect(sizes[0]).toBe(Math.max(...sizes));
+    // The whole country: the largest cities, and the default number of them.
+    const italy = await places("bbox=6,36,19,47.5");
+    expect(italy.body.slice(0, 3).map((p: { name: string }) => p.name)).toEqual(["Roma", "Milano", "Napoli"]);
+    expect(italy.body).toHaveLength(40);
+    // The open sea has no places.
+    expect((await places("bbox=10,38.5,11,39")).body).toEqual([]);
+  });
+
+  it.each(["", "bbox=", "bbox=1,2,3", "bbox=1,2,3,4,5", "bbox=a,2,3,4", "bbox=10,45,9,46", "bbox=9,46,10,45", "bbox=-200,0,10,10", "bbox=1e3,0,2,2"])(
+    "refuses %j with a message",
+    async (query) => {
+      const { status, body } = await places(query);
+      expect(status).toBe(400);
+      expect(body.message).toBe("Il parametro 'bbox' deve essere ovest,sud,est,nord in gradi");
+    },
+  );
+
+  it("clamps the number of places and refuses one that is not a number", async () => {
+    expect((await places("bbox=6,36,19,47.5&limit=1000")).body).toHaveLength(100);
+    expect((await places("bbox=6,36,19,47.5&limit=0")).body).toHaveLength(1);
+    expect((await places("bbox=6,36,19,47.5&limit=dieci")).status).toBe(400);
+  });
+});

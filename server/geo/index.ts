@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { refusals } from "../schemas.ts";
-import { DEFAULT_LIMIT, MAX_LIMIT, MAX_QUERY_LENGTH, loadGazetteer, searchPlaces, toGeoPlace } from "./gazetteer.ts";
+import { DEFAULT_LIMIT, MAX_LIMIT, MAX_QUERY_LENGTH, loadGazetteer, placesInBox, searchPlaces, toGeoPlace, type Box } from "./gazetteer.ts";
 
 const shortText = z.string().max(100).optional();
 const querySchema = z.object({
@@ -19,6 +19,22 @@ const place = z.looseObject({ display_name: z.string(), lat: z.string(), lon: z.
 const searchSchema = { querystring: querySchema, response: { 200: z.array(place), ...refusals } };
 
 const FORMATS = new Set(["json", "jsonv2"]);
+
+export const PLACES_DEFAULT_LIMIT = 40;
+export const PLACES_MAX_LIMIT = 100;
+const BBOX_MESSAGE = "Il parametro 'bbox' deve essere ovest,sud,est,nord in gradi";
+const placesSchema = {
+  querystring: z.object({ bbox: z.string().max(100).optional(), limit: z.string().max(10).optional() }),
+  response: { 200: z.array(z.object({ name: z.string(), lat: z.number(), lon: z.number(), population: z.number() })), ...refusals },
+};
+
+function parseBox(raw: string | undefined): Box | null {
+  const parts = (raw ?? "").split(",");
+  if (parts.length !== 4 || parts.some((p) => !/^\s*-?\d+(\.\d+)?\s*$/.test(p))) return null;
+  const [west, south, east, north] = parts.map(Number) as [number, number, number, number];
+  const inRange = west >= -180 && east <= 180 && south >= -90 && north <= 90;
+  return inRange && west <= east && south <= north ? { west, south, east, north } : null;
+}
 
 class BadQuery extends Error {}
 
@@ -39,6 +55,17 @@ function parseFlag(name: string, raw: string | undefined, fallback: boolean): bo
 export async function registerGeo(app: FastifyInstance): Promise<void> {
   // Loaded and indexed once at start, so the first search is as fast as the others.
   const gazetteer = loadGazetteer();
+
+  // The names a map without tiles writes on its basemap: the places in view, the larger ones first.
+  app.withTypeProvider<ZodTypeProvider>().get("/geo/places", { schema: placesSchema }, async (request, reply) => {
+    const box = parseBox(request.query.bbox);
+    if (!box) return reply.code(400).send({ message: BBOX_MESSAGE });
+    const rawLimit = request.query.limit;
+    if (rawLimit !== undefined && !/^\d+$/.test(rawLimit)) return reply.code(400).send({ message: "Il parametro 'limit' deve essere un numero intero" });
+    const limit = Math.min(PLACES_MAX_LIMIT, Math.max(1, rawLimit === undefined ? PLACES_DEFAULT_LIMIT : Number(rawLimit)));
+    reply.header("cache-control", "public, max-age=86400");
+    return placesInBox(gazetteer, box, limit);
+  });
 
   app.withTypeProvider<ZodTypeProvider>().get("/geo/search", { schema: searchSchema }, async (request, reply) => {
     const query = request.query;

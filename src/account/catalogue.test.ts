@@ -10,6 +10,8 @@ import {
   matchCatalogue,
   pruneSelection,
   interestColour,
+  categoryColour,
+  colourStyle,
 } from "./catalogue";
 import { gridIconByName } from "./grid-icons";
 import { Calendar, Laptop, MapPin, Mountain, Music, Palette, Theater, Utensils } from "lucide-react";
@@ -178,5 +180,35 @@ describe("interestColour", () => {
     [null, "hsl(var(--accent))"],
   ])("%j draws as %s", (stored, colour) => {
     expect(interestColour(stored)).toBe(colour);
+  });
+});
+
+describe("categoryColour", () => {
+  const mistero = { name: "Mistero", color: "#4b4e6d" };
+  it.each([
+    // What the admin screen stores: the interest's lower-case name, drawn in the interest's colour.
+    ["mistero", mistero, "#4b4e6d"],
+    ["passione", { name: "Passione", color: "hsl(var(--accent))" }, "hsl(var(--accent))"],
+    // An interest name the theme also knows, with the interest's colour unknown or unusable.
+    ["gioia", { name: "Gioia", color: null }, "hsl(var(--gioia))"],
+    ["calma", null, "hsl(var(--calma))"],
+    ["gioia", { name: "Gioia", color: "red; x" }, "hsl(var(--gioia))"],
+    // A colour written out wins over the interest's.
+    ["#F5B82E", mistero, "#F5B82E"],
+    ["rgb(1, 2, 3)", null, "rgb(1, 2, 3)"],
+    // Another interest's name, a name nobody can draw, nothing: the default.
+    ["mistero", { name: "Calma", color: "#4fa3d9" }, "#6366f1"],
+    ["mistero", null, "#6366f1"],
+    ["grayText", null, "#6366f1"],
+    ["url(x)", mistero, "#6366f1"],
+    ["", mistero, "#6366f1"],
+    [null, mistero, "#6366f1"],
+  ])("%j with interest %j draws as %s", (stored, interest, colour) => {
+    expect(categoryColour(stored, interest)).toBe(colour);
+  });
+
+  it("gives the same colour to the grid's card, at 20 % behind its glyph", () => {
+    expect(colourStyle("hsl(var(--gioia))")).toEqual({ color: "hsl(var(--gioia))", backgroundColor: "hsl(var(--gioia) / 0.2)" });
+    expect(colourStyle("#4b4e6d")).toEqual({ color: "#4b4e6d", backgroundColor: "color-mix(in srgb, #4b4e6d 20%, transparent)" });
   });
 });

@@ -168,6 +168,59 @@ export function colourTokenStyle(token: string | null | undefined): ColourStyle 
 const CSS_COLOUR = /^(#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|(rgb|rgba|hsl|hsla)\([0-9.,%\s/a-z-]+\))$/i;
 const THEME_COLOUR_NAMES = new Set(["gioia", "calma", "passione", "empatia", "accent", "primary", "success", "warning", "info", "destructive"]);
 
+/** A colour text as the screens can draw it, or null: notations as written, theme tokens by their variable. */
+function drawable(stored: string | null | undefined): string | null {
+  const text = (stored ?? "").trim();
+  if (CSS_COLOUR.test(text)) return text;
+  const token = (THEME_VARIABLE.exec(text)?.[1] ?? text).toLowerCase();
+  return THEME_COLOUR_NAMES.has(token) ? `hsl(var(--${token}))` : null;
+}
+
+const THEME_VARIABLE = /^hsl\(\s*var\(\s*--([a-z]+)\s*\)\s*\)$/i;
+
+export const DEFAULT_CATEGORY_COLOUR = "#6366f1";
+
+/** The interest a category belongs to, as far as it is known. */
+export interface CategoryInterest {
+  name?: string | null;
+  color?: string | null;
+}
+
+/**
+ * The one colour a category is drawn in: card, sheet, map pins and preference grid all ask here.
+ * Administration stores the lower-case name of the category's interest, which is drawn in that
+ * interest's colour; a colour written out (the demo's, a row typed by hand) is drawn as written and a
+ * theme token ("passione") by its variable. Nothing, or a text no screen can draw, gives `fallback`.
+ */
+export function categoryColour(
+  stored: string | null | undefined,
+  interest?: CategoryInterest | null,
+  fallback: string = DEFAULT_CATEGORY_COLOUR,
+): string {
+  const text = (stored ?? "").trim();
+  if (!text) return fallback;
+  if (CSS_COLOUR.test(text)) return text;
+  if (interest?.name && interest.name.trim().toLowerCase() === text.toLowerCase()) {
+    const own = drawable(interest.color);
+    if (own) return own;
+  }
+  return drawable(text) ?? fallback;
+}
+
+/** An event's category colour, from the columns the event carries. */
+export const eventCategoryColour = (event: {
+  category_color: string | null;
+  interest_name: string | null;
+  interest_color?: string | null;
+}): string => categoryColour(event.category_color, { name: event.interest_name, color: event.interest_color });
+
+/** Text in a colour on the same colour at 20 % opacity, as colourTokenStyle draws a token. */
+export function colourStyle(colour: string): ColourStyle {
+  const variable = THEME_VARIABLE.exec(colour)?.[1];
+  if (variable) return { color: colour, backgroundColor: `hsl(var(--${variable}) / 0.2)` };
+  return { color: colour, backgroundColor: `color-mix(in srgb, ${colour} 20%, transparent)` };
+}
+
 /**
  * The colour an interest is drawn in. Administration stores whatever its colour field held:
  * a hexadecimal or functional colour is used as written, a theme token by its variable;

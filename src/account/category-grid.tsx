@@ -1,7 +1,7 @@
 // The cards of the categories that belong to the chosen emotions.
 
 import { useEffect, useMemo, useRef } from "react";
-import { colourTokenStyle, emotionNamesOf, filterByInterests, matchCatalogue, pruneSelection } from "./catalogue";
+import { categoryColour, colourStyle, colourTokenStyle, emotionNamesOf, filterByInterests, matchCatalogue, pruneSelection } from "./catalogue";
 import { gridIconByName } from "./grid-icons";
 import { useCategories, useInterests } from "./preferences";
 import { Skeleton } from "../ui/skeleton";
@@ -50,7 +50,10 @@ export function CategoryGrid({ selected, selectedInterests, onToggle, onPrune }:
     <div role="group" aria-label="Categorie" className="grid grid-cols-3 gap-3">
       {visible.map((category) => {
         const chosen = selected.includes(category.id);
-        const look = colourTokenStyle(category.color);
+        // The colour the category has everywhere else (card, sheet, map); the catalogue's token when it has none.
+        const interest = interests.data?.find((i) => i.id === category.dbCategory.interest_id);
+        const own = categoryColour(category.dbCategory.color, interest, "");
+        const look = own ? colourStyle(own) : colourTokenStyle(category.color);
         const Icon = gridIconByName(category.icon);
         return (
           <button

@@ -123,6 +123,8 @@ export interface PictureAreaProps {
   images: string[] | null | undefined;
   interestName: string | null | undefined;
   categoryName: string | null | undefined;
+  /** The category's colour, drawn as a dot in its badge. */
+  categoryColor: string;
   price: unknown;
   soldOut: boolean;
   loaded: ReadonlySet<number>;
@@ -144,7 +146,7 @@ export function warmFirstPicture(images: string[] | null | undefined): void {
 }
 
 /** The upper part of the card (16 rem, less on a short deck): pictures, the darkening gradient and the badges. */
-export function PictureArea({ title, images, interestName, categoryName, price, soldOut, loaded, onLoaded }: PictureAreaProps) {
+export function PictureArea({ title, images, interestName, categoryName, categoryColor, price, soldOut, loaded, onLoaded }: PictureAreaProps) {
   const list = cardPictures(images);
   const badge = "rounded-full px-3 py-1 text-xs font-semibold shadow-sm";
 
@@ -161,7 +163,10 @@ export function PictureArea({ title, images, interestName, categoryName, price, 
 
       <div className="pointer-events-none absolute left-3 top-3 flex flex-col items-start gap-1.5">
         {interestName && <span className={`${badge} bg-accent text-brand-black`}>{capitalizeWords(interestName)}</span>}
-        <span className={`${badge} bg-background/80 text-foreground`}>{categoryLabel(categoryName)}</span>
+        <span className={`${badge} flex items-center gap-1.5 bg-background/80 text-foreground`}>
+          <span aria-hidden="true" data-testid="category-dot" className="size-2 shrink-0 rounded-full" style={{ backgroundColor: categoryColor }} />
+          {categoryLabel(categoryName)}
+        </span>
       </div>
 
       <div className="pointer-events-none absolute right-3 top-3">

@@ -9,6 +9,7 @@ import { decideRelease, rotationFor } from "./card-gesture";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
 import { DragIndicator } from "./drag-indicator";
 import { PictureArea } from "./card-pictures";
+import { eventCategoryColour } from "../account";
 import { cn } from "../ui/cn";
 
 export interface EventCardProps {
@@ -282,6 +283,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
             images={event.image}
             interestName={event.interest_name}
             categoryName={event.category_name}
+            categoryColor={eventCategoryColour(event)}
             price={event.price}
             soldOut={soldOut}
             loaded={loaded}

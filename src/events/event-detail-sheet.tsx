@@ -9,6 +9,7 @@ import { useNavigate } from "react-router-dom";
 import { animate, motion, useMotionValue, useTransform } from "motion/react";
 import { CalendarDays, CalendarPlus, Check, ChevronDown, ChevronUp, Clock, Euro, Heart, MapPin, Share2, Ticket, Users, X } from "lucide-react";
 import type { EventRecord } from "../../common/rows";
+import { eventCategoryColour } from "../account";
 import { backendUrl } from "../core/gateway";
 import { useSession } from "../core/session";
 import { hapticFeedback } from "../device/haptics";
@@ -53,7 +54,6 @@ export interface EventDetailSheetProps<E extends EventRecord = EventRecord> {
 }
 
 export const SHEET_SPRING = { type: "spring", damping: 25, stiffness: 300 } as const;
-const DEFAULT_COLOR = "#6366f1";
 // A pointer that moved further than this was a drag, and the click that may follow is not a press.
 const TAP_SLOP_PX = 8;
 
@@ -92,7 +92,7 @@ function Pictures({ event, index, onIndex, arrows, className }: PicturesProps) {
       )}
       {/* A dark chip with the category's colour as a dot: white text on a bright category colour is unreadable. */}
       <span className="absolute top-2 left-2 flex max-w-[calc(100%-1rem)] items-center gap-1.5 rounded-full bg-black/70 px-2 py-0.5 text-[0.65rem] font-semibold text-white shadow">
-        <span aria-hidden="true" className="size-2 shrink-0 rounded-full" style={{ backgroundColor: event.category_color || DEFAULT_COLOR }} />
+        <span aria-hidden="true" className="size-2 shrink-0 rounded-full" style={{ backgroundColor: eventCategoryColour(event) }} />
         <span className="truncate">{event.category_name || "Altro"}</span>
       </span>
       {many && arrows && (

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { makeEvent } from "../testing/fixtures";
 import type { EventRecord } from "../../common/rows";
 import EventMapView from "./event-map-view";
@@ -90,5 +90,33 @@ describe("EventMapView", { timeout: 30_000 }, () => {
     rerender(<EventMapView events={[]} onEventClick={() => {}} userLocation={null} center={{ lat: 41.9, lng: 12.5 }} radiusKm={25} />);
     expect(container.querySelector(".vivalo-user")).toBeNull();
     expect(container.querySelectorAll("path.vivalo-radius")).toHaveLength(1);
+  });
+
+  it("speaks Italian on its zoom buttons, draws the pin's symbol as a drawing, and writes the places in view under the tiles", async () => {
+    const asked: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      asked.push(url);
+      return new Response(JSON.stringify([{ name: "Roma", lat: 41.9, lon: 12.5, population: 2_800_000 }, { name: "Fiumicino", lat: 41.77, lon: 12.24, population: 80_000 }]));
+    });
+    try {
+      const { container } = render(<EventMapView events={[far(0, { latitude: 41.9, longitude: 12.5 })]} onEventClick={() => {}} />);
+      for (const [name, cls] of [["Ingrandisci", ".leaflet-control-zoom-in"], ["Riduci", ".leaflet-control-zoom-out"]]) {
+        const button = container.querySelector<HTMLElement>(cls)!;
+        expect(button.getAttribute("aria-label")).toBe(name);
+        expect(button.title).toBe(name);
+      }
+      const pin = container.querySelector(".vivalo-pin")!;
+      expect(pin.querySelector("svg.vivalo-pin__glyph")).not.toBeNull();
+      expect(pin.textContent).toBe("");
+      await waitFor(() => expect(container.querySelectorAll(".vivalo-place")).not.toHaveLength(0));
+      expect(asked[0]).toMatch(/^\/geo\/places\?bbox=[\d.,-]+&limit=\d+$/);
+      const names = [...container.querySelectorAll<HTMLElement>(".vivalo-place")];
+      expect(names.map((n) => n.textContent)).toContain("Roma");
+      expect(names.every((n) => n.closest(".leaflet-basemap-pane"))).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.stubGlobal("matchMedia", (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} }));
+      vi.stubGlobal("ResizeObserver", class { observe() {} disconnect() {} unobserve() {} });
+    }
   });
 });

@@ -8,6 +8,7 @@ import basemap from "virtual:italy-basemap";
 import "leaflet/dist/leaflet.css";
 import "./event-map.css";
 import type { EventRecord } from "../../common/rows";
+import { eventCategoryColour } from "../account";
 import {
   CLUSTER_RADIUS_PX,
   FIRST_VIEW,
@@ -20,6 +21,8 @@ import {
   type MapPort,
 } from "./map-rules";
 import { publishPanMapToLocation } from "./pan";
+import { fitLabels, parsePlaces, placesUrl, requestBox, type MapPlace } from "./place-names";
+import { backendUrl } from "../core/gateway";
 import { TILE_ATTRIBUTION, TILE_SUBDOMAINS, TILE_URL } from "./tiles";
 import type { EventMapProps } from "./event-map";
 
@@ -37,6 +40,13 @@ function afterNextPaint(fn: () => void): void {
 
 const EMPTY_NOTICE = "Nessun evento geolocalizzato in questa area al momento.";
 
+// The pin's symbol as a drawing: a font may have no glyph for it (Debian's Chromium shows a box).
+const PIN_SYMBOL =
+  '<svg class="vivalo-pin__glyph" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
+  '<path fill="#fff" fill-rule="evenodd" d="M12 1.5a8 8 0 0 0-8 8c0 5.6 6.4 11.8 7.2 12.6a1.2 1.2 0 0 0 1.6 0C13.6 21.3 20 15.1 20 9.5a8 8 0 0 0-8-8Zm0 4.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7Z"/></svg>';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 // One icon per colour: thousands of pins share a handful of them.
 const pinIcons = new Map<string, L.DivIcon>();
 
@@ -45,7 +55,7 @@ function pinIcon(color: string): L.DivIcon {
   if (!icon) {
     icon = L.divIcon({
       className: "vivalo-pin",
-      html: `<span class="vivalo-pin__body" style="background:${color}"><span class="vivalo-pin__glyph">📍</span></span>`,
+      html: `<span class="vivalo-pin__body" style="background:${color}">${PIN_SYMBOL}</span>`,
       iconSize: [32, 32],
       iconAnchor: [16, 32],
     });
@@ -131,9 +141,11 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
     const map = L.map(host.current!, {
       minZoom: ZOOM_RANGE.min,
       maxZoom: ZOOM_RANGE.max,
-      zoomControl: true,
+      // Added below with Italian titles; Leaflet's own says "Zoom in".
+      zoomControl: false,
       attributionControl: true,
     });
+    L.control.zoom({ zoomInTitle: "Ingrandisci", zoomOutTitle: "Riduci" }).addTo(map);
     let placed = false;
     map.once("load", () => (placed = true));
     map.attributionControl.setPrefix(false);
@@ -166,6 +178,47 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
         interactive: false,
         style: { className: "vivalo-border", weight: 1, dashArray: "3 3" },
       }).addTo(map);
+      // The names of the places in view, on the basemap: tiles that come cover them.
+      const labels = L.layerGroup().addTo(map);
+      const answers = new Map<string, MapPlace[]>();
+      let wanted = "";
+      let written: MapPlace[] = [];
+      const write = (places: MapPlace[]) => {
+        written = places;
+        labels.clearLayers();
+        const size = map.getSize();
+        // Names keep clear of the pins and clusters on screen, which stand over them.
+        const origin = map.getContainer().getBoundingClientRect();
+        const obstacles = [...map.getPane("markerPane")!.children, ...(map.getPane("userLocation")?.children ?? [])].map((el) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left - origin.left, top: r.top - origin.top, right: r.right - origin.left, bottom: r.bottom - origin.top };
+        });
+        for (const { place, major, x, y } of fitLabels(places, (p) => map.latLngToContainerPoint([p.lat, p.lon]), size.x, size.y, obstacles)) {
+          const icon = L.divIcon({ className: major ? "vivalo-place vivalo-place--major" : "vivalo-place", html: `<span>${escapeHtml(place.name)}</span>`, iconSize: [0, 0] });
+          L.marker(map.containerPointToLatLng([x, y]), { icon, pane: "basemap", interactive: false, keyboard: false }).addTo(labels);
+        }
+      };
+      // Clusters settle after the view does: the names move out of their way then.
+      (clusters as unknown as L.Evented).on("animationend", () => write(written));
+      const namePlaces = () => {
+        const zoom = map.getZoom();
+        const b = map.getBounds();
+        const url = placesUrl(backendUrl, requestBox({ west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, zoom), zoom);
+        const known = answers.get(url);
+        if (known) return write(known);
+        wanted = url;
+        // Without an answer the map keeps the names it has; the next move asks again.
+        fetch(url)
+          .then((res) => (res.ok ? res.json() : Promise.reject(new Error(String(res.status)))))
+          .then((body: unknown) => {
+            const places = parsePlaces(body);
+            answers.set(url, places);
+            if (wanted === url && live.current?.map === map) write(places);
+          })
+          .catch(() => {});
+      };
+      map.on("moveend", namePlaces);
+      namePlaces();
     };
 
     const clusters = new MarkerClusterGroup({
@@ -213,7 +266,7 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
         const next: EventPin[] = [];
         const added: EventPin[] = [];
         for (const event of southToNorth(list)) {
-          const color = pinColor(event.category_color);
+          const color = pinColor(eventCategoryColour(event));
           const kept = unused.get(event.id);
           if (kept?.draws(event, color)) {
             unused.delete(event.id);

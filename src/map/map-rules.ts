@@ -92,8 +92,8 @@ export function clusterLook(count: number): ClusterLook {
   return { sizeClass: "large", diameter: 60, fontSize: 16 };
 }
 
-// The colour goes into the pin's markup: only plain colour notations pass, anything else is the default.
-const COLOR = /^(#[0-9a-f]{3,8}|(rgb|hsl)a?\(\s*[\d.%\s,/-]+\))$/i;
+// The colour goes into the pin's markup: only plain colour notations and theme variables pass, anything else is the default.
+const COLOR = /^(#[0-9a-f]{3,8}|(rgb|hsl)a?\(\s*[\d.%\s,/-]+\)|hsl\(var\(--[a-z]+\)\))$/i;
 
 export function pinColor(color: string | null | undefined): string {
   const c = (color ?? "").trim();
