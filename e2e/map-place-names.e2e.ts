@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
 
 // The map when its tiles never come: the built-in basemap still names the places in view, the pins'
 // symbol is drawn (not a font's glyph) and the zoom buttons speak Italian.

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
 
 // "Condividi" in the detail sheet hands the event's address to the device's share sheet. The share sheet
 // is a stand-in that behaves as a phone's does: it refuses when the page's permissions policy forbids
