@@ -233,6 +233,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
       <m.article
         ref={rootRef}
         aria-label={event.title}
+        data-event-id={event.id}
         aria-roledescription="scheda evento"
         aria-hidden={isTopCard ? undefined : true}
         // The cards behind are pictures of a stack: nothing in them can be focused or reached.

@@ -10,7 +10,7 @@ import { feedKeyUser, queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
 import { toast } from "../ui/toast";
 import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
-import { useFeed, type FeedInput } from "./feed";
+import { feedKey, useFeed, type FeedInput } from "./feed";
 import { useGuestSwipeStore } from "./guest-swipes";
 import type { FeedEvent } from "./ranking";
 import { flushQueue, queueSave, queueUndo, queuedSwipedIds, readQueue, subscribeQueue, writeQueue, type QueuedSwipe } from "./swipe-queue";
@@ -71,10 +71,15 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   const deleteSwipe = useDeleteSwipe();
   const deleteDismissed = useDeleteDismissedSwipes();
 
+  // What the deck is dealt for: the feed's key less the guest's swipes, which change with every
+  // swipe while the search stays the same.
+  const search = JSON.stringify(feedKey({ ...input, guestSwipedEventIds: NO_IDS }, owner));
+
   const [state, dispatch] = useReducer(reduce, owner, initialDeck<FeedEvent>) as [DeckState<FeedEvent>, (a: DeckAction<FeedEvent>) => void];
-  // Render-time sync, so no frame shows another person's deck or the previous result.
+  // Render-time sync, so no frame shows another person's deck or the previous result. A
+  // placeholder is the previous read's result, already dealt: the deck waits for the new one.
   if (state.owner !== owner) dispatch({ type: "owner", owner });
-  if (result !== state.source) dispatch({ type: "result", result });
+  else if (!feed.isPlaceholderData && (result !== state.source || (result && search !== state.search))) dispatch({ type: "result", result, search });
 
   const latest = useRef({ isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed });
   latest.current = { isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed };
