@@ -8,6 +8,7 @@ configure({ asyncUtilTimeout: 10_000 });
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  sessionStorage.clear();
 });
 
 // jsdom has no ResizeObserver; Radix switches and sliders measure themselves with it.

@@ -192,6 +192,19 @@ describe("deckReducer", () => {
     expect(state.lastSwipe).toEqual({ event: a, action: "right" });
   });
 
+  it.each([
+    { name: "the first result of the same search follows the order kept from before a reload", search: "s", deck: ["c", "a", "b", "d"] },
+    { name: "an order kept for another search is ignored", search: "other", deck: ["a", "b", "c", "d"] },
+  ])("$name", ({ search, deck }) => {
+    // "x" is gone meanwhile; "d" is new.
+    const before = { search: "s", ids: ["c", "x", "a"] };
+    let state = deckReducer(initialDeck<EventRecord>("u1", before), { type: "result", result: [a, b, c, d], search });
+    expect(ids(state)).toEqual(deck);
+    // Only once: the next result of the page keeps the page's own order.
+    state = deckReducer(state, { type: "result", result: [d, c, b, a], search: "third" });
+    expect(ids(state)).toEqual(["d", "c", "b", "a"]);
+  });
+
   it("keeps a dealt card's place but shows the result's fresh copy of it", () => {
     const fuller = { ...b, attendees: 99 };
     const state = run([{ type: "result", result: [a, b] }, { type: "result", result: [fuller, a] }]);

@@ -34,20 +34,30 @@ export interface DeckState<E extends EventRecord> {
   lastSwipe: LastSwipe<E> | null;
   /** Whose deck this is: the user's id, null for a guest. */
   owner: string | null;
+  /**
+   * The order this person's deck was dealt in before a reload, for the first result of the same
+   * search: the page comes back with the card that was in front.
+   */
+  dealtBefore: DealtOrder | null;
+}
+
+export interface DealtOrder {
+  search: string;
+  ids: readonly string[];
 }
 
 export type DeckAction<E extends EventRecord> =
   /** `search` names what the result answers; results of one search keep the dealt order. */
   | { type: "result"; result: readonly E[] | undefined; search?: string }
-  | { type: "owner"; owner: string | null }
+  | { type: "owner"; owner: string | null; dealtBefore?: DealtOrder | null }
   | { type: "swiped"; event: E; action: SwipeAction }
   | { type: "undone"; event: E }
   | { type: "restored" };
 
 const NONE: ReadonlySet<string> = new Set();
 
-export function initialDeck<E extends EventRecord>(owner: string | null): DeckState<E> {
-  return { source: undefined, search: null, deck: [], removed: NONE, returned: NONE, lastSwipe: null, owner };
+export function initialDeck<E extends EventRecord>(owner: string | null, dealtBefore: DealtOrder | null = null): DeckState<E> {
+  return { source: undefined, search: null, deck: [], removed: NONE, returned: NONE, lastSwipe: null, owner, dealtBefore };
 }
 
 /**
@@ -72,7 +82,12 @@ export function deckReducer<E extends EventRecord>(state: DeckState<E>, action: 
       const listed = new Set(result.map((e) => e.id));
       const removed = new Set([...state.removed].filter((id) => listed.has(id)));
       const fresh = removed.size ? result.filter((e) => !removed.has(e.id)) : result;
-      if (search !== state.search) return { ...state, source: result, search, deck: fresh, removed, returned: NONE };
+      if (search !== state.search) {
+        const before = state.dealtBefore?.search === search ? state.dealtBefore.ids : null;
+        const byId = before && new Map(fresh.map((e) => [e.id, e]));
+        const deck = byId ? dealFresh(before!.flatMap((id) => byId.get(id) ?? []), fresh) : fresh;
+        return { ...state, source: result, search, deck, removed, returned: NONE, dealtBefore: null };
+      }
       const returned = new Set([...state.returned].filter((id) => !listed.has(id)));
       const deck = dealFresh(state.deck, fresh, (id) => returned.has(id));
       return { ...state, source: result, deck, removed, returned };
@@ -81,7 +96,7 @@ export function deckReducer<E extends EventRecord>(state: DeckState<E>, action: 
       // A swipe made by someone else (the guest before signing in, say) is not this person's to
       // take back, and their deck is dealt afresh.
       if (action.owner === state.owner) return state;
-      return { ...state, owner: action.owner, search: null, lastSwipe: null, removed: NONE, returned: NONE };
+      return { ...state, owner: action.owner, search: null, lastSwipe: null, removed: NONE, returned: NONE, dealtBefore: action.dealtBefore ?? null };
     case "swiped": {
       // An upward swipe is no verdict: nothing changes.
       if (action.action === "up") return state;
