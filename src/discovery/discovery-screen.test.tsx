@@ -406,6 +406,24 @@ describe("signed-in swipes", () => {
     expect(frontTitle()).toBe("Due");
   });
 
+  it("a swipe that met no network is sent again after a pause, with nothing else asking", async () => {
+    forgetQueueCopies();
+    const user = userEvent.setup();
+    const me = makeUser();
+    const db = startBackend({ events: events("Uno", "Due") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    const working = globalThis.fetch;
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    await waitFor(() => expect(readQueue(me.id)).toHaveLength(1));
+    vi.stubGlobal("fetch", working);
+    const before = db.requests.length;
+    // The first pause is about two seconds.
+    await waitFor(() => expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "right" }]), { timeout: 5_000 });
+    expect(db.requests.slice(before)[0]).toMatchObject({ method: "POST", path: "/rest/user_event_swipes" });
+  });
+
   it.each([
     { name: "refused", refuse: { save: true }, toast: true, warn: false },
     { name: "whose event is gone", refuse: { gone: true }, toast: false, warn: true },

@@ -164,10 +164,14 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   );
   flushRef.current = flush;
 
-  // Back online (or opened with swipes left from before): send what waited, in order.
+  // Back online, or opened with swipes left from before: send what waited, in order. A swipe that
+  // just met no network already has its try scheduled and is not sent again at once.
+  const wasOnline = useRef(online);
   useEffect(() => {
-    if (queue.length) void flush();
-  }, [online, queue.length, flush]);
+    const cameBack = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (queue.length && (cameBack || !retry.pending)) void flush();
+  }, [online, queue.length, flush, retry]);
 
   // Any answer from the backend while a try is pending: the network is back, send now.
   useEffect(
