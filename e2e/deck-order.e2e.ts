@@ -6,13 +6,14 @@ import { mouseDrag, screenshot, setOnboardingSeen } from "./helpers";
 // The journey reads the ids of whatever the deck shows, so it holds with any demo data.
 
 const password = "segreta-123";
-const FRONT = 'article[data-top="true"]';
+// Inside the app's root: the server's first frame of a guest's deck draws cards too, until it goes.
+const FRONT = '#root article[data-top="true"]';
 const front = (page: Page) => page.locator(FRONT);
 const feedRead = (url: string) => /\/rest\/(events_detailed|unswipped_events)\?/.test(url);
 
 /** The card right behind the front one: the cards are drawn back to front. */
 async function behindId(page: Page): Promise<string> {
-  const cards = page.locator("article[data-event-id]");
+  const cards = page.locator("#root article[data-event-id]");
   await expect.poll(() => cards.count()).toBeGreaterThan(1);
   const ids = await cards.evaluateAll((all) => all.map((a) => a.getAttribute("data-event-id")!));
   return ids[ids.length - 2];

@@ -6,7 +6,7 @@ import { screenshot, setOnboardingSeen } from "./helpers";
 // it by itself, without a reload, once requests get answers again.
 
 const password = "segreta-123";
-const front = (page: Page) => page.locator('article[data-top="true"]');
+const front = (page: Page) => page.locator('#root article[data-top="true"]');
 
 // Requests the page sends itself; an offline worker's own requests would slip past the routes.
 test.use({ serviceWorkers: "block" });
