@@ -2,6 +2,7 @@
 // resolves to a result with an `error` member; nothing throws past this boundary.
 
 import { takeEarlyRead } from "./early-reads";
+import { reportAnswer, reportNoAnswer } from "./reachability";
 
 export type FilterOp = "eq" | "in" | "gte" | "lte";
 export interface Filter {
@@ -141,6 +142,8 @@ export class BackendGateway {
     path: string,
     init: { params?: [string, string][]; body?: unknown; headers?: Record<string, string>; auth?: boolean } = {},
   ): Promise<Result<T>> {
+    // Only a failure while the request travels says the network is missing.
+    let travelling = false;
     try {
       const headers: Record<string, string> = { Accept: "application/json", ...init.headers };
       if (init.body !== undefined) headers["Content-Type"] = "application/json";
@@ -158,7 +161,9 @@ export class BackendGateway {
         });
       // The page may have asked for a guest's plain read already (src/core/early-reads.ts).
       const early = method === "GET" && !token && !init.headers && init.body === undefined ? takeEarlyRead(url) : null;
+      travelling = true;
       let res = await (early ?? send());
+      reportAnswer();
       if (res.status === 401 && token) {
         // The server no longer takes this token although it looked valid here (a new signing
         // key, a device clock that jumped): renew once and send again. A 401 is given before
@@ -170,6 +175,7 @@ export class BackendGateway {
         }
       }
       const text = await res.text();
+      travelling = false;
       let payload: unknown = null;
       let malformed = false;
       if (text) {
@@ -190,6 +196,8 @@ export class BackendGateway {
       if (malformed) return { data: null, error: { message: "Risposta non valida dal server", status: res.status } };
       return { data: payload as T };
     } catch (err) {
+      // No answer at all: the network (or the route to the server) is missing.
+      if (travelling) reportNoAnswer();
       const message = err instanceof Error && err.message ? err.message : "Rete non raggiungibile";
       return { data: null, error: { message } };
     }
@@ -224,7 +232,11 @@ export class BackendGateway {
       const renewed = await this.token({ rejected: token });
       if (renewed && renewed !== token) res = await send(renewed);
     }
-    if ("failed" in res) return { data: null, error: { message: res.failed } };
+    if ("failed" in res) {
+      if (res.failed !== "Caricamento annullato") reportNoAnswer();
+      return { data: null, error: { message: res.failed } };
+    }
+    reportAnswer();
     let payload: unknown = null;
     try {
       payload = res.text ? JSON.parse(res.text) : null;

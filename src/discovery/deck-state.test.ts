@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { EventRecord } from "../../common/rows";
 import { makeEvent } from "../testing/fixtures";
 import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
+import { interleaveByCategory } from "./ranking";
 
 const [a, b, c, d] = ["a", "b", "c", "d"].map((id) => makeEvent({ id }));
 const ids = (state: DeckState<EventRecord>) => state.deck.map((e) => e.id);
@@ -59,12 +60,67 @@ describe("deckReducer", () => {
         { type: "undone", event: b },
         { type: "result", result: [a, b, c] },
       ],
-      deck: ["a", "b", "c"],
+      deck: ["b", "a", "c"],
       removed: [],
       last: null,
     },
     {
-      name: "restore forgets the removed cards and the last swipe; the next result deals them again",
+      name: "a fresh result ranked anew keeps the dealt order: the card behind comes to the front",
+      actions: [{ type: "result", result: [a, b, c, d] }, { type: "swiped", event: a, action: "left" }, { type: "result", result: [c, d, b] }],
+      deck: ["b", "c", "d"],
+      removed: [],
+      last: "a",
+    },
+    {
+      name: "new events go after the dealt ones, in the result's order",
+      actions: [{ type: "result", result: [a, b] }, { type: "result", result: [d, b, c, a] }],
+      deck: ["a", "b", "d", "c"],
+      removed: [],
+      last: null,
+    },
+    {
+      name: "events the result no longer lists leave the deck, the rest keep their places",
+      actions: [{ type: "result", result: [a, b, c, d] }, { type: "result", result: [d, c, a] }],
+      deck: ["a", "c", "d"],
+      removed: [],
+      last: null,
+    },
+    {
+      name: "a result of another search deals afresh, in its own order",
+      actions: [
+        { type: "result", result: [a, b, c], search: "Milano" },
+        { type: "result", result: [c, d, a], search: "Roma" },
+      ],
+      deck: ["c", "d", "a"],
+      removed: [],
+      last: null,
+    },
+    {
+      name: "a swiped card a stale result of another search still lists stays out",
+      actions: [
+        { type: "result", result: [a, b, c], search: "Milano" },
+        { type: "swiped", event: a, action: "right" },
+        { type: "result", result: [c, a, b], search: "Roma" },
+      ],
+      deck: ["c", "b"],
+      removed: ["a"],
+      last: "a",
+    },
+    {
+      name: "an undone card keeps the front through a result read before the undo, and after",
+      actions: [
+        { type: "result", result: [a, b, c] },
+        { type: "swiped", event: a, action: "left" },
+        { type: "undone", event: a },
+        { type: "result", result: [c, b] },
+        { type: "result", result: [c, a, b, d] },
+      ],
+      deck: ["a", "b", "c", "d"],
+      removed: [],
+      last: null,
+    },
+    {
+      name: "restore forgets the removed cards and the last swipe; the next result deals them again, after the dealt ones",
       actions: [
         { type: "result", result: [a, b, c] },
         { type: "swiped", event: a, action: "left" },
@@ -72,7 +128,20 @@ describe("deckReducer", () => {
         { type: "restored" },
         { type: "result", result: [a, b, c, d] },
       ],
-      deck: ["a", "b", "c", "d"],
+      deck: ["c", "a", "b", "d"],
+      removed: [],
+      last: null,
+    },
+    {
+      name: "after a restore of an empty deck the result deals in its own order",
+      actions: [
+        { type: "result", result: [a, b] },
+        { type: "swiped", event: a, action: "left" },
+        { type: "swiped", event: b, action: "left" },
+        { type: "restored" },
+        { type: "result", result: [b, c, a] },
+      ],
+      deck: ["b", "c", "a"],
       removed: [],
       last: null,
     },
@@ -121,5 +190,48 @@ describe("deckReducer", () => {
   it("remembers the action of the last swipe", () => {
     const state = run([{ type: "result", result: [a] }, { type: "swiped", event: a, action: "right" }]);
     expect(state.lastSwipe).toEqual({ event: a, action: "right" });
+  });
+
+  it.each([
+    { name: "the first result of the same search follows the order kept from before a reload", search: "s", deck: ["c", "a", "b", "d"] },
+    { name: "an order kept for another search is ignored", search: "other", deck: ["a", "b", "c", "d"] },
+  ])("$name", ({ search, deck }) => {
+    // "x" is gone meanwhile; "d" is new.
+    const before = { search: "s", ids: ["c", "x", "a"] };
+    let state = deckReducer(initialDeck<EventRecord>("u1", before), { type: "result", result: [a, b, c, d], search });
+    expect(ids(state)).toEqual(deck);
+    // Only once: the next result of the page keeps the page's own order.
+    state = deckReducer(state, { type: "result", result: [d, c, b, a], search: "third" });
+    expect(ids(state)).toEqual(["d", "c", "b", "a"]);
+  });
+
+  it("keeps a dealt card's place but shows the result's fresh copy of it", () => {
+    const fuller = { ...b, attendees: 99 };
+    const state = run([{ type: "result", result: [a, b] }, { type: "result", result: [fuller, a] }]);
+    expect(ids(state)).toEqual(["a", "b"]);
+    expect(state.deck[1]).toBe(fuller);
+  });
+
+  it("ten swipes in a row always bring the card behind to the front, though every re-read ranks anew", () => {
+    // Three categories taking turns: each re-read without the swiped card starts the turns over.
+    const rows = Array.from({ length: 14 }, (_, i) =>
+      ({ ...makeEvent({ id: `e${i}`, category_id: `cat-${i % 3}` }), score: 1 - i / 20 }),
+    );
+    const rank = (left: typeof rows) => interleaveByCategory([...left].reverse());
+    let left = rows;
+    let state = deckReducer(initialDeck<(typeof rows)[number]>("u1"), { type: "result", result: rank(left) });
+    let jumps = 0;
+    for (let swipe = 0; swipe < 10; swipe++) {
+      const [front, behind] = state.deck;
+      state = deckReducer(state, { type: "swiped", event: front, action: swipe % 2 ? "left" : "right" });
+      left = left.filter((e) => e.id !== front.id);
+      const reread = rank(left);
+      if (reread[0].id !== behind.id) jumps++;
+      state = deckReducer(state, { type: "result", result: reread });
+      expect(state.deck[0].id).toBe(behind.id);
+      expect(state.deck).toHaveLength(left.length);
+    }
+    // The re-reads alone would have put another card in front.
+    expect(jumps).toBeGreaterThan(0);
   });
 });

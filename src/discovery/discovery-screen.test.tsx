@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventRecord, SwipeRow } from "../../common/rows";
 import { onlineManager } from "@tanstack/react-query";
-import { queryKeys } from "../core";
+import { gateway, queryKeys } from "../core";
 import { answer, createFakeFetch, makeEvent, makeProfile, makeUser, renderWithProviders, type FakeRequest } from "../testing";
 import { toast } from "../ui/toast";
 import { DiscoveryScreen } from "./discovery-screen";
@@ -24,7 +24,7 @@ interface FakeBackend {
   swipes: SwipeRow[];
   categories: string[];
   profile: ReturnType<typeof makeProfile> | null;
-  refuse: Partial<Record<"feed" | "save" | "undo" | "restore" | "categories", boolean>>;
+  refuse: Partial<Record<"feed" | "save" | "undo" | "restore" | "categories" | "gone", boolean>>;
   /** When set, feed reads wait for it. */
   holdFeed: Promise<void> | null;
   requests: FakeRequest[];
@@ -64,6 +64,7 @@ function startBackend(init: Partial<FakeBackend> = {}): FakeBackend {
       const userId = param(req, "user_id");
       if (req.method === "POST") {
         if (db.refuse.save) return answer(403, { message: "row-level security" });
+        if (db.refuse.gone) return answer(409, { message: "Riferimento non valido" });
         const rows = (Array.isArray(req.body) ? req.body : [req.body]) as SwipeRow[];
         const ignore = req.headers.prefer?.includes("ignore");
         for (const row of rows) {
@@ -214,6 +215,42 @@ describe("DiscoveryScreen states", () => {
   });
 });
 
+describe("the deck deals what it shows", () => {
+  // Three categories in turns (A1 B1 C1 A2 ...): a re-read without the swiped card starts the turns
+  // over from the backend's order, so ranking it again would put A2 in front after A1.
+  const mixed = () =>
+    ["A1", "A2", "A3", "B1", "B2", "B3", "C1", "C2"].map((title, i) =>
+      makeEvent({ id: `e${i + 1}`, title, date: "2099-01-01", category_id: `cat-${title[0]}` }),
+    );
+  // Drawn back to front: the card just behind the front one is the last but one.
+  const behindTitle = () => {
+    const cards = [...document.querySelectorAll("article[data-event-id]")];
+    return cards.length > 1 ? cards[cards.length - 2].getAttribute("aria-label") : null;
+  };
+
+  it.each([
+    { who: "a guest", signedIn: false },
+    { who: "a signed-in user", signedIn: true },
+  ])("for $who, after each swipe the card shown behind comes to the front and stays there", async ({ signedIn }) => {
+    const user = userEvent.setup();
+    const me = makeUser();
+    const db = startBackend({ events: mixed(), categories: ["cat-A", "cat-B", "cat-C"] });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, signedIn ? { user: me } : {});
+    await waitFor(() => expect(frontTitle()).toBe("A1"));
+    for (let swipe = 0; swipe < 5; swipe++) {
+      await waitFor(() => expect(behindTitle()).not.toBeNull());
+      const behind = behindTitle();
+      const reads = feedReads(db).length;
+      await user.click(screen.getByRole("button", { name: swipe % 2 ? "Scarta" : "Mi piace" }));
+      await waitFor(() => expect(frontTitle()).toBe(behind));
+      // The re-read the swipe started has come back and changed nothing in front.
+      await waitFor(() => expect(feedReads(db).length).toBeGreaterThan(reads));
+      await waitFor(() => expect(document.querySelector("main")).not.toHaveAttribute("aria-busy"));
+      expect(frontTitle()).toBe(behind);
+    }
+  });
+});
+
 describe("guest swipes", () => {
   it("a right swipe leaves the deck and the feed, is stored on the device, and undo brings it back in front", async () => {
     const user = userEvent.setup();
@@ -348,6 +385,77 @@ describe("signed-in swipes", () => {
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
     await waitFor(() => expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "right" }]));
+  });
+
+  it("a swipe that met no network goes out as soon as another request gets an answer, with no online event", async () => {
+    forgetQueueCopies();
+    const user = userEvent.setup();
+    const me = makeUser();
+    const db = startBackend({ events: events("Uno", "Due") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    const working = globalThis.fetch;
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    await waitFor(() => expect(readQueue(me.id).map((e) => e.event_id)).toEqual(["e1"]));
+    vi.stubGlobal("fetch", working);
+    expect(db.swipes).toEqual([]);
+    await gateway.select("categories");
+    await waitFor(() => expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "right" }]));
+    await waitFor(() => expect(readQueue(me.id)).toEqual([]));
+    expect(frontTitle()).toBe("Due");
+  });
+
+  it("a swipe that met no network is sent again after a pause, with nothing else asking", async () => {
+    forgetQueueCopies();
+    const user = userEvent.setup();
+    const me = makeUser();
+    const db = startBackend({ events: events("Uno", "Due") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    const working = globalThis.fetch;
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    await waitFor(() => expect(readQueue(me.id)).toHaveLength(1));
+    vi.stubGlobal("fetch", working);
+    const before = db.requests.length;
+    // The first pause is about two seconds.
+    await waitFor(() => expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "right" }]), { timeout: 5_000 });
+    expect(db.requests.slice(before)[0]).toMatchObject({ method: "POST", path: "/rest/user_event_swipes" });
+  });
+
+  it.each([
+    { name: "refused", refuse: { save: true }, toast: true, warn: false },
+    { name: "whose event is gone", refuse: { gone: true }, toast: false, warn: true },
+  ])("a queued swipe $name leaves the queue after one try and is never sent again", async ({ refuse, toast: told, warn }) => {
+    forgetQueueCopies();
+    const user = userEvent.setup();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const warning = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const me = makeUser();
+    const db = startBackend({ events: events("Uno", "Due") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    try {
+      act(() => onlineManager.setOnline(false));
+      await user.click(screen.getByRole("button", { name: "Mi piace" }));
+      await waitFor(() => expect(frontTitle()).toBe("Due"));
+      db.refuse = refuse;
+      act(() => onlineManager.setOnline(true));
+      await waitFor(() => expect(readQueue(me.id)).toEqual([]));
+      // Later answers and reconnections find nothing left to send.
+      await gateway.select("categories");
+      act(() => onlineManager.setOnline(false));
+      act(() => onlineManager.setOnline(true));
+      await gateway.select("categories");
+      expect(db.requests.filter((r) => r.method === "POST" && r.path.includes("user_event_swipes"))).toHaveLength(1);
+      expect(toasts()).toEqual(told ? [expect.objectContaining({ description: "Impossibile salvare la tua preferenza. Riprova." })] : []);
+      expect(warning.mock.calls.some(([line]) => line === "Dropped a queued swipe: its event no longer exists:")).toBe(warn);
+    } finally {
+      onlineManager.setOnline(true);
+      error.mockRestore();
+      warning.mockRestore();
+    }
   });
 
   it("keeps the card in front when the backend refuses the swipe, with nothing new to undo", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushQueue, forgetQueueCopies, queueKey, queueSave, queueUndo, queuedSwipedIds, readQueue, writeQueue, type QueuedSwipe, type SendQueued } from "./swipe-queue";
 
 const at = "2030-01-01T00:00:00.000Z";
@@ -53,17 +53,31 @@ describe("the queue on the device", () => {
     // Two triggers at once (the online event and a mount) share one send.
     const [first, second] = await Promise.all([flushQueue("u1", send), flushQueue("u1", send)]);
     expect(sent).toEqual(["save:a", "save:b", "delete:a"]);
-    expect([first, second]).toEqual([3, 3]);
+    expect([first, second]).toEqual([
+      { done: 3, waiting: true },
+      { done: 3, waiting: true },
+    ]);
     forgetQueueCopies();
     expect(readQueue("u1")).toEqual([save("c")]);
   });
 
-  it("drops an entry the backend refused for good and goes on", async () => {
-    writeQueue("u1", [save("gone"), save("b")]);
+  it.each([
+    ["refused for good: dropped, the rest goes on", "refused", [], { done: 2, waiting: false }],
+    ["its event is gone: dropped, the rest goes on", "gone", [], { done: 2, waiting: false }],
+    ["no network: kept, waiting for it", "offline", [save("first"), save("b")], { done: 0, waiting: true }],
+    ["the session is missing: kept, without waiting for the network", "held", [save("first"), save("b")], { done: 0, waiting: false }],
+  ] as const)("the first entry %s", async (_name, outcome, left, result) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    writeQueue("u1", [save("first"), save("b")]);
     const sent: string[] = [];
-    await flushQueue("u1", async (e) => (e.event_id === "gone" ? "refused" : (sent.push(e.event_id), "sent")));
-    expect(sent).toEqual(["b"]);
-    expect(readQueue("u1")).toEqual([]);
+    const flushed = await flushQueue("u1", async (e) => (e.event_id === "first" ? outcome : (sent.push(e.event_id), "sent")));
+    expect(flushed).toEqual(result);
+    expect(sent).toEqual(result.done ? ["b"] : []);
+    forgetQueueCopies();
+    expect(readQueue("u1")).toEqual(left);
+    // Only a swipe of a deleted event is dropped with a line of its own.
+    expect(warn.mock.calls).toEqual(outcome === "gone" ? [["Dropped a queued swipe: its event no longer exists:", "first"]] : []);
+    warn.mockRestore();
   });
 
   it("takes entries added while it sends", async () => {

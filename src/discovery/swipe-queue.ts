@@ -82,27 +82,42 @@ export function forgetQueueCopies(): void {
   for (const l of listeners) l();
 }
 
-export type SendQueued = (entry: QueuedSwipe) => Promise<"sent" | "refused" | "offline">;
+/**
+ * What one entry's send came to. "sent": the backend took it; "refused": the backend turned it
+ * down for good (telling the user is the sender's part); "gone": its event no longer exists;
+ * "offline": no answer, so it waits for the network; "held": the answer may change without the
+ * network changing (the session), so it waits for the next occasion without a timer.
+ */
+export type SendOutcome = "sent" | "refused" | "gone" | "offline" | "held";
+export type SendQueued = (entry: QueuedSwipe) => Promise<SendOutcome>;
 
-const flushing = new Map<string, Promise<number>>();
+export interface FlushResult {
+  /** Entries that left the queue. */
+  done: number;
+  /** The send stopped for want of a network, with entries left. */
+  waiting: boolean;
+}
+
+const flushing = new Map<string, Promise<FlushResult>>();
 
 /**
- * Sends the user's queue in order, removing each entry once the backend took it (or refused it for
- * good: a 4xx will not change by trying again). Stops at the first network failure, keeping the
- * rest. One send at a time per user, across the tabs of the browser where it can tell.
- * Resolves with the number of entries that left the queue.
+ * Sends the user's queue in order, removing each entry once the backend took it or refused it
+ * for good (trying again would get the same answer, and a swipe must never be resent forever).
+ * Stops at the first entry that has to wait, keeping the rest. One send at a time per user,
+ * across the tabs of the browser where it can tell.
  */
-export function flushQueue(userId: string, send: SendQueued): Promise<number> {
+export function flushQueue(userId: string, send: SendQueued): Promise<FlushResult> {
   const running = flushing.get(userId);
   if (running) return running;
-  const run = async () => {
+  const run = async (): Promise<FlushResult> => {
     let done = 0;
     for (;;) {
       const list = readQueue(userId);
-      if (!list.length) return done;
+      if (!list.length) return { done, waiting: false };
       const head = list[0];
       const outcome = await send(head);
-      if (outcome === "offline") return done;
+      if (outcome === "offline" || outcome === "held") return { done, waiting: outcome === "offline" };
+      if (outcome === "gone") console.warn("Dropped a queued swipe: its event no longer exists:", head.event_id);
       // Entries may have been added meanwhile: remove exactly the one sent.
       writeQueue(userId, readQueue(userId).filter((e) => e !== head));
       done++;

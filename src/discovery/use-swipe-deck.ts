@@ -6,14 +6,17 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncE
 import { onlineManager, useQueryClient } from "@tanstack/react-query";
 import type { SwipeAction } from "../../common/rows";
 import { BackendError } from "../core/gateway";
+import { onAnswer } from "../core/reachability";
+import { RetryTimer } from "../core/retry-schedule";
 import { feedKeyUser, queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
 import { toast } from "../ui/toast";
 import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
-import { useFeed, type FeedInput } from "./feed";
+import { readDealtOrder, writeDealtOrder } from "./deck-order";
+import { feedKey, useFeed, type FeedInput } from "./feed";
 import { useGuestSwipeStore } from "./guest-swipes";
 import type { FeedEvent } from "./ranking";
-import { flushQueue, queueSave, queueUndo, queuedSwipedIds, readQueue, subscribeQueue, writeQueue, type QueuedSwipe } from "./swipe-queue";
+import { flushQueue, queueSave, queueUndo, queuedSwipedIds, readQueue, subscribeQueue, writeQueue, type QueuedSwipe, type SendOutcome } from "./swipe-queue";
 import { deleteSwipe, saveSwipe, useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
 
 export type { LastSwipe } from "./deck-state";
@@ -29,15 +32,28 @@ const reduce = deckReducer<FeedEvent>;
 /** The request never got an answer: the network is down, so the write waits in the queue. */
 const isNetworkFailure = (error: unknown) => error instanceof BackendError && error.status === undefined;
 
-/** What one queued entry's send came to; a failure that may pass (network, session, server) keeps it. */
-async function sendQueued(userId: string, entry: QueuedSwipe): Promise<"sent" | "refused" | "offline"> {
+/** What one queued entry's send came to (see SendOutcome); only a missing network keeps trying. */
+async function sendQueued(userId: string, entry: QueuedSwipe): Promise<SendOutcome> {
   try {
     if (entry.op === "save") await saveSwipe(userId, entry.event_id, entry.swipe_action);
     else await deleteSwipe(userId, entry.event_id);
     return "sent";
   } catch (error) {
     const status = error instanceof BackendError ? error.status : undefined;
-    return status === undefined || status === 401 || status >= 500 ? "offline" : "refused";
+    if (status === undefined) return "offline";
+    // The session could not be renewed: the swipe waits for the person to sign in again.
+    if (status === 401) return "held";
+    // A swipe's event that was deleted meanwhile: its row cannot be written (a 409 on the reference).
+    if (entry.op === "save" && (status === 404 || status === 409)) return "gone";
+    // Any other answer is told as a swipe made online would be, and never sent again.
+    if (entry.op === "save") {
+      console.error("Error saving swipe action:", error);
+      toast({ title: "Errore", description: "Impossibile salvare la tua preferenza. Riprova.", variant: "destructive" });
+    } else {
+      console.error("Error undoing swipe:", error);
+      toast({ title: "Errore", description: "Impossibile annullare l'azione. Riprova.", variant: "destructive" });
+    }
+    return "refused";
   }
 }
 
@@ -71,10 +87,22 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   const deleteSwipe = useDeleteSwipe();
   const deleteDismissed = useDeleteDismissedSwipes();
 
-  const [state, dispatch] = useReducer(reduce, owner, initialDeck<FeedEvent>) as [DeckState<FeedEvent>, (a: DeckAction<FeedEvent>) => void];
-  // Render-time sync, so no frame shows another person's deck or the previous result.
-  if (state.owner !== owner) dispatch({ type: "owner", owner });
-  if (result !== state.source) dispatch({ type: "result", result });
+  // What the deck is dealt for: the feed's key less the guest's swipes, which change with every
+  // swipe while the search stays the same.
+  const search = JSON.stringify(feedKey({ ...input, guestSwipedEventIds: NO_IDS }, owner));
+
+  const [state, dispatch] = useReducer(reduce, owner, (o) => initialDeck<FeedEvent>(o, readDealtOrder(o))) as [
+    DeckState<FeedEvent>,
+    (a: DeckAction<FeedEvent>) => void,
+  ];
+  // Render-time sync, so no frame shows another person's deck or the previous result. A
+  // placeholder is the previous read's result, already dealt: the deck waits for the new one.
+  if (state.owner !== owner) dispatch({ type: "owner", owner, dealtBefore: readDealtOrder(owner) });
+  else if (!feed.isPlaceholderData && (result !== state.source || (result && search !== state.search))) dispatch({ type: "result", result, search });
+
+  useEffect(() => {
+    if (state.search !== null && state.source) writeDealtOrder(state.owner, state.search, state.deck.map((e) => e.id));
+  }, [state.owner, state.search, state.source, state.deck]);
 
   const latest = useRef({ isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed });
   latest.current = { isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed };
@@ -93,27 +121,67 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
   }, [queryClient]);
 
-  const flush = useCallback(async () => {
-    if (!owner || !onlineManager.isOnline() || !readQueue(owner).length) return;
-    const ids = queuedSwipedIds(readQueue(owner));
-    setSent((prev) => ({ ids: new Set([...prev.ids, ...ids]), since: null }));
-    const done = await flushQueue(owner, (entry) => sendQueued(owner, entry));
-    if (!alive.current) return;
-    setSent((prev) => ({ ...prev, since: Date.now() }));
-    if (!done) return;
-    // The kept copy of the feed forgets them at once too, so a reload before the next read agrees.
-    queryClient.setQueriesData<FeedEvent[]>({ queryKey: queryKeys.feedAll(), predicate: (q) => feedKeyUser(q.queryKey) === owner }, (old) =>
-      old?.filter((e) => !ids.has(e.id)),
-    );
-    // Cancels a read still running from before the send, so the next result knows the swipes.
-    invalidateFeed();
-    void queryClient.invalidateQueries({ queryKey: queryKeys.likedEventsAll() });
-  }, [owner, invalidateFeed, queryClient]);
+  // Swipes that met no network are sent again after growing pauses, and at once when any
+  // request gets an answer, without waiting for the browser to say it is online.
+  const [retry] = useState(() => new RetryTimer());
+  const running = useRef<Promise<void> | null>(null);
+  const flushRef = useRef<(force?: boolean) => Promise<void>>(async () => {});
 
-  // Back online (or opened online with swipes left from before): send what waited, in order.
+  const flush = useCallback(
+    (force = false): Promise<void> => {
+      if (running.current) return running.current;
+      if (!owner || !readQueue(owner).length) return Promise.resolve();
+      // Known to be offline: no send now, but a try after the next pause.
+      if (!force && !onlineManager.isOnline()) {
+        retry.schedule(() => void flushRef.current(true));
+        return Promise.resolve();
+      }
+      retry.cancel();
+      const run = async () => {
+        const ids = queuedSwipedIds(readQueue(owner));
+        setSent((prev) => ({ ids: new Set([...prev.ids, ...ids]), since: null }));
+        const { done, waiting } = await flushQueue(owner, (entry) => sendQueued(owner, entry));
+        if (!alive.current) return;
+        setSent((prev) => ({ ...prev, since: Date.now() }));
+        if (waiting) retry.schedule(() => void flushRef.current(true));
+        else retry.reset();
+        if (!done) return;
+        // The kept copy of the feed forgets them at once too, so a reload before the next read agrees.
+        queryClient.setQueriesData<FeedEvent[]>({ queryKey: queryKeys.feedAll(), predicate: (q) => feedKeyUser(q.queryKey) === owner }, (old) =>
+          old?.filter((e) => !ids.has(e.id)),
+        );
+        // Cancels a read still running from before the send, so the next result knows the swipes.
+        invalidateFeed();
+        void queryClient.invalidateQueries({ queryKey: queryKeys.likedEventsAll() });
+      };
+      const task = run().finally(() => {
+        running.current = null;
+      });
+      running.current = task;
+      return task;
+    },
+    [owner, invalidateFeed, queryClient, retry],
+  );
+  flushRef.current = flush;
+
+  // Back online, or opened with swipes left from before: send what waited, in order. A swipe that
+  // just met no network already has its try scheduled and is not sent again at once.
+  const wasOnline = useRef(online);
   useEffect(() => {
-    if (online && queue.length) void flush();
-  }, [online, queue.length, flush]);
+    const cameBack = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (queue.length && (cameBack || !retry.pending)) void flush();
+  }, [online, queue.length, flush, retry]);
+
+  // Any answer from the backend while a try is pending: the network is back, send now.
+  useEffect(
+    () =>
+      onAnswer(() => {
+        if (retry.pending) void flushRef.current(true);
+      }),
+    [retry],
+  );
+  useEffect(() => () => retry.reset(), [retry]);
 
   const handleSwipe = useCallback(
     async (action: SwipeAction, event: FeedEvent) => {
@@ -128,6 +196,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       const queueIt = () => {
         writeQueue(owner!, queueSave(readQueue(owner!), event.id, action, new Date().toISOString()));
         dispatch({ type: "swiped", event, action });
+        if (!running.current) retry.schedule(() => void flushRef.current(true));
       };
       if (!onlineManager.isOnline()) return queueIt();
       try {
@@ -143,7 +212,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       if (!alive.current) return;
       dispatch({ type: "swiped", event, action });
     },
-    [invalidateFeed, owner],
+    [invalidateFeed, owner, retry],
   );
 
   const undoLastSwipe = useCallback(async () => {
