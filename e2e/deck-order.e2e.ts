@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { mouseDrag, screenshot, setOnboardingSeen } from "./helpers";
+import type { Page } from "@playwright/test";
+import { expect, mouseDrag, screenshot, setOnboardingSeen, test } from "./helpers";
 
 // The deck deals what it shows: after every swipe the card that was shown behind the front card
 // comes to the front, and stays there once the fresh feed the swipe started has come back.

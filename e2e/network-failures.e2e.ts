@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { screenshot, setOnboardingSeen } from "./helpers";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, screenshot, setOnboardingSeen, test } from "./helpers";
 
 // A phone on a Wi-Fi without internet: the browser says it is online while every request fails.
 // The app believes the answers: it says "Sei offline", keeps the swipe on the device, and sends
