@@ -24,12 +24,14 @@ describe("names on the basemap", () => {
     ]);
   });
 
-  it("moves a name off a pin that stands on its place, above it first, and leaves it out when no spot is clear", () => {
+  it("moves a name off a pin that stands on its place, above it first, and leaves it out when no spot is clear, but for the largest place", () => {
     const pin = (x: number, y: number) => ({ left: x - 16, top: y - 32, right: x + 16, bottom: y });
-    const [milano] = fitLabels([place("Milano", 200, 300, 1_350_000)], (p) => ({ x: p.lon, y: p.lat }), 390, 844, [pin(200, 320)]);
+    const project = (p: MapPlace) => ({ x: p.lon, y: p.lat });
+    const [milano] = fitLabels([place("Milano", 200, 300, 1_350_000)], project, 390, 844, [pin(200, 320)]);
     expect(milano).toMatchObject({ x: 200, y: 274 });
-    const hidden = fitLabels([place("Rho", 60, 300)], (p) => ({ x: p.lon, y: p.lat }), 390, 844, [{ left: 0, top: 200, right: 390, bottom: 400 }]);
-    expect(hidden).toEqual([]);
+    const crowded = [{ left: 0, top: 200, right: 390, bottom: 400 }];
+    const fitted = fitLabels([place("Milano", 200, 300, 1_350_000), place("Rho", 60, 300)], project, 390, 844, crowded);
+    expect(fitted.map((f) => [f.place.name, f.x, f.y])).toEqual([["Milano", 200, 300]]);
   });
 
   it("asks for a box on a grid around the view, the same for a small pan, and as many names as the zoom shows", () => {

@@ -76,7 +76,8 @@ const spots = (box: Box): Array<[number, number]> => {
 /**
  * The names that fit, in the order given (the larger places first): each on its place, or near it
  * when a pin or cluster (`obstacles`) stands there; a name that would cover one already written, a
- * pin, or stick out of the map, is left out. `x`, `y` are where the name's centre goes.
+ * pin, or stick out of the map, is left out, but for the first name, which then stands on its place
+ * under the pins. `x`, `y` are where the name's centre goes.
  */
 export function fitLabels(
   places: readonly MapPlace[],
@@ -87,18 +88,27 @@ export function fitLabels(
 ): Placed[] {
   const placed: Placed[] = [];
   const taken: Box[] = [];
+  const inside = (box: Box) => box.left >= 0 && box.top >= 0 && box.right <= width && box.bottom <= height;
   for (const place of places) {
     const point = project(place);
     const major = place.population >= 100_000;
+    let written = false;
     for (const [dx, dy] of spots(labelBox(place.name, 0, 0, major))) {
       const x = point.x + dx;
       const y = point.y + dy;
       const box = labelBox(place.name, x, y, major);
-      if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) continue;
+      if (!inside(box)) continue;
       if (taken.some((b) => overlap(b, box)) || obstacles.some((b) => overlap(b, box))) continue;
       taken.push(box);
       placed.push({ place, x, y, major });
+      written = true;
       break;
+    }
+    // The largest place in view is always named: on its place, under the pins, when none of its spots is clear.
+    const own = labelBox(place.name, point.x, point.y, major);
+    if (!written && placed.length === 0 && inside(own) && !taken.some((b) => overlap(b, own))) {
+      taken.push(own);
+      placed.push({ place, x: point.x, y: point.y, major });
     }
   }
   return placed;
