@@ -59,14 +59,16 @@ test("without a centre the panel says the radius cannot act; with a city it does
   await panel.getByRole("button", { name: "Applica" }).click();
   const [south, north] = latitudes(await narrowed)!;
 
-  // Another tab, and back: the same city, radius and date, and the same read.
+  // Another tab, and back: the same city, radius and date, and any read of the feed (the cache may
+  // answer without one) asks for the same box.
   await page.getByRole("link", { name: "I Miei Eventi" }).click();
   await expect(page).toHaveURL(/\/events$/);
-  const again = page.waitForRequest((r) => isFeedRead(r) && latitudes(r) !== null);
+  const readsAfter: Request[] = [];
+  page.on("request", (r) => void (isFeedRead(r) && readsAfter.push(r)));
   await page.getByRole("link", { name: "Esplora" }).click();
   await expect(page).toHaveURL(/\/vivalo$/);
-  expect(latitudes(await again)).toEqual([south, north]);
   await expect(page.getByRole("combobox", { name: "Cerca città" })).toHaveValue("Milano");
+  for (const read of readsAfter) expect(latitudes(read)).toEqual([south, north]);
   await expect(page.getByRole("button", { name: "Filtri" })).toContainText("2");
   panel = await openPanel(page);
   await expect(panel.getByText("15 km", { exact: true })).toBeVisible();
