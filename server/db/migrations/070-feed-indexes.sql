@@ -1,0 +1,4 @@
+-- The feed and the map read events by date and by position. The date index (date, time) exists;
+-- a GiST index on the event's point serves the search circle's box and the map's view, on the
+-- embedded database and on PostgreSQL alike (built-in operator class, no extension).
+create index if not exists events_point_idx on public.events using gist (point(longitude, latitude));
