@@ -39,16 +39,30 @@ export function circleBox(lat: number, lng: number, radiusKm: number): { minLat:
  * The events of the filters as rows (id, date, category_id, latitude, longitude, distance_km, score, gkey),
  * as the caller (the row rules apply): in the date range, less the caller's swipes, within the radius.
  */
-function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = []): string {
-  const where = [`e.date >= ${p.add(f.from, "date")}`, ...extra];
+/** The date range and the caller's swipes, on events `e`: what every read of the feed's events keeps. */
+function rangeAndSwipes(f: FeedFilters, signedIn: boolean, p: Params): string[] {
+  const where = [`e.date >= ${p.add(f.from, "date")}`];
   if (f.to) where.push(`e.date <= ${p.add(f.to, "date")}`);
   if (signedIn) {
     // What unswipped_events leaves out: every event the user has a swipe for.
     where.push("not exists (select 1 from public.user_event_swipes s where s.event_id = e.id and s.user_id = public.request_user_id())");
-    if (f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
   } else if (f.swiped.length) {
     where.push(`e.id <> all(${p.add(f.swiped, "uuid[]")})`);
   }
+  return where;
+}
+
+const scoreOf = (alias: string, distanceTerm: string, cats: string, today: string) =>
+  `0.5::float8 * ${distanceTerm}` +
+  ` + 0.3::float8 * (case when ${alias}.category_id = any(${cats}) then 1::float8 else 0.5::float8 end)` +
+  ` + 0.2::float8 * (1::float8 - least(greatest(${alias}.date - ${today}, 0), 30)::float8 / 30::float8)`;
+
+const hasCircle = (f: FeedFilters) => f.lat !== null && f.lng !== null && f.radiusKm !== null;
+
+function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = []): string {
+  const where = [...rangeAndSwipes(f, signedIn, p), ...extra];
+  // A signed-in user's feed holds the chosen categories only.
+  if (signedIn && f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
   const cats = p.add(f.categories, "uuid[]");
   const today = p.add(f.today, "date");
   let distance = "null::float8";
@@ -79,12 +93,8 @@ function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: strin
     // An event exactly on the radius stays.
     where.push(`hd.km <= ${radius}`);
   }
-  const score =
-    `0.5::float8 * ${distanceTerm}` +
-    ` + 0.3::float8 * (case when e.category_id = any(${cats}) then 1::float8 else 0.5::float8 end)` +
-    ` + 0.2::float8 * (1::float8 - least(greatest(e.date - ${today}, 0), 30)::float8 / 30::float8)`;
   return (
-    `select e.id, e.date, e.category_id, e.latitude, e.longitude, ${distance} as distance_km, ${score} as score,` +
+    `select e.id, e.date, e.category_id, e.latitude, e.longitude, ${distance} as distance_km, ${scoreOf("e", distanceTerm, cats, today)} as score,` +
     ` coalesce(e.category_id::text, '${NO_CATEGORY}') as gkey` +
     ` from public.events e${lateral} where ${where.join(" and ")}`
   );
@@ -116,6 +126,7 @@ export interface PageRow {
  * after the first continues each category met so far after its last dealt event.
  */
 export function pageStatement(f: FeedFilters, signedIn: boolean, marks: PageMarks, limit: number): Statement {
+  if (!hasCircle(f)) return pageWithoutCircle(f, signedIn, marks, limit);
   const p = new Params();
   const scored = scoredEvents(f, signedIn, p);
   const keys = p.add(marks.keys, "text[]");
@@ -135,6 +146,46 @@ export function pageStatement(f: FeedFilters, signedIn: boolean, marks: PageMark
     // The event as events_detailed has it, with its distance (when measured) and score added.
     ` select p.id, p.gkey, p.score, p.date, p.turn,` +
     `   left(row_to_json(d)::text, -1) || coalesce(',"distanceKm":' || p.distance_km::text, '') || ',"score":' || p.score::text || '}' as body` +
+    ` from p join public.events_detailed d on d.id = p.id` +
+    ` order by p.turn, p.ord nulls last, p.first_date, p.first_id`;
+  return { text, params: p.list };
+}
+
+/**
+ * The same page when there is no search circle. Then an event's score within its category varies only
+ * by its date, never rising with it, so each category's order is its row order (date, id): every
+ * category's next events come straight off the (category_id, date, id) index, a few per category,
+ * however many events the range holds.
+ */
+function pageWithoutCircle(f: FeedFilters, signedIn: boolean, marks: PageMarks, limit: number): Statement {
+  const p = new Params();
+  const base = rangeAndSwipes(f, signedIn, p).join(" and ");
+  const cats = p.add(f.categories, "uuid[]");
+  const today = p.add(f.today, "date");
+  const lim = p.add(limit, "int");
+  const keys = p.add(marks.keys, "text[]");
+  const scores = p.add(marks.scores, "float8[]");
+  const dates = p.add(marks.dates, "date[]");
+  const ids = p.add(marks.ids, "uuid[]");
+  const turns = p.add(marks.nextTurns, "int[]");
+  const turn = p.add(marks.turn, "int");
+  const onlyChosen = signedIn && f.categories.length > 0;
+  // One branch per kind of group: a category (its id), and the events without one.
+  const branch = (groups: string, match: string) =>
+    `select g.gkey, m.ord, m.next_turn, h.date as first_date, h.id as first_id, x.id, x.date, x.category_id,` +
+    `   coalesce(m.next_turn, ${turn}) + x.rn - 1 as turn` +
+    ` from (${groups}) g left join marks m on m.gkey = g.gkey` +
+    ` cross join lateral (select e.date, e.id from public.events e where ${base} and ${match} order by e.date, e.id limit 1) h` +
+    ` cross join lateral (select e.id, e.date, e.category_id, (row_number() over (order by e.date, e.id))::int as rn from public.events e` +
+    `   where ${base} and ${match} and (m.id is null or (e.date, e.id) > (m.date, m.id)) order by e.date, e.id limit ${lim}) x`;
+  const parts = [branch(`select c.id as cat, c.id::text as gkey from public.categories c${onlyChosen ? ` where c.id = any(${cats})` : ""}`, "e.category_id = g.cat")];
+  if (!onlyChosen) parts.push(branch(`select '${NO_CATEGORY}'::text as gkey`, "e.category_id is null"));
+  const text =
+    `with marks as (select * from unnest(${keys}, ${scores}, ${dates}, ${ids}, ${turns}) with ordinality as k(gkey, score, date, id, next_turn, ord)),` +
+    ` t as (${parts.join(" union all ")}),` +
+    ` p as (select t.*, ${scoreOf("t", "0.5::float8", cats, today)} as score from t order by turn, ord nulls last, first_date, first_id limit ${lim})` +
+    ` select p.id, p.gkey, p.score, p.date, p.turn,` +
+    `   left(row_to_json(d)::text, -1) || ',"score":' || p.score::text || '}' as body` +
     ` from p join public.events_detailed d on d.id = p.id` +
     ` order by p.turn, p.ord nulls last, p.first_date, p.first_id`;
   return { text, params: p.list };
@@ -175,11 +226,12 @@ export function mapStatement(f: FeedFilters, signedIn: boolean, view: MapView): 
     ` c as (select v.*, floor((v.longitude + 180) / 360 * ${cells}) as cx,` +
     `   floor((1 - ln(tan(radians(v.latitude)) + 1 / cos(radians(v.latitude))) / pi()) / 2 * ${cells}) as cy from v),` +
     ` k as (select cx, cy, count(*)::int as n, avg(latitude) as lat, avg(longitude) as lng, min(id::text) as one from c group by cx, cy),` +
-    ` colours as (select c.cx, c.cy, cat.color, count(*)::int as n from c left join public.categories cat on cat.id = c.category_id group by c.cx, c.cy, cat.color)` +
-    ` select k.n as count, k.lat, k.lng,` +
-    `   (select json_agg(json_build_object('color', o.color, 'count', o.n) order by o.n desc, o.color nulls last) from (select * from colours o where o.cx = k.cx and o.cy = k.cy order by o.n desc, o.color nulls last limit 6) o) as colors,` +
+    ` colours as (select c.cx, c.cy, cat.color, count(*)::int as n from c left join public.categories cat on cat.id = c.category_id group by c.cx, c.cy, cat.color),` +
+    ` ranked as (select o.*, row_number() over (partition by o.cx, o.cy order by o.n desc, o.color nulls last) as place from colours o),` +
+    ` palettes as (select cx, cy, json_agg(json_build_object('color', color, 'count', n) order by place) as colors from ranked where place <= 6 group by cx, cy)` +
+    ` select k.n as count, k.lat, k.lng, pl.colors,` +
     `   case when k.n = 1 then (select json_build_object('id', d.id, 'title', d.title, 'date', d.date, 'latitude', d.latitude, 'longitude', d.longitude, 'category_id', d.category_id, 'category_color', d.category_color)` +
     `     from public.events_detailed d where d.id = k.one::uuid) end as pin` +
-    ` from k order by k.cy, k.cx`;
+    ` from k join palettes pl on pl.cx = k.cx and pl.cy = k.cy order by k.cy, k.cx`;
   return { text, params: p.list };
 }
