@@ -221,6 +221,12 @@ describe.each(BACKENDS)("the feed on $name", (backend) => {
     expect(close.body.pins.length).toBeGreaterThan(0);
     expect(close.body.pins.every((p: { id: string; category_color: string | null }) => near.includes(p.id))).toBe(true);
 
+    // At street level every event is a pin, those that share a spot too.
+    await db.query("update events set latitude = $1, longitude = $2 where id = any($3)", [MILAN.lat, MILAN.lng, [near[0], near[4]]]);
+    const street = await call("GET", `/feed/map?today=${today}&south=45.462&west=9.187&north=45.466&east=9.193&zoom=17`);
+    expect(street.body.clusters).toEqual([]);
+    expect(street.body.pins.map((p: { id: string }) => p.id).sort()).toEqual([near[0], near[4]].sort());
+
     for (const [query, field] of [
       ["south=-85&west=-180&north=85&east=180&zoom=12", "zoom"],
       ["south=46&west=9&north=45&east=10&zoom=8", "north"],

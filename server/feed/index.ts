@@ -10,7 +10,7 @@ import { sendRead } from "../rest/etag.ts";
 import { anyQuery, refusals } from "../schemas.ts";
 import { decodeCursor, encodeCursor, nextTurns, type Cursor, type GroupMark } from "./cursor.ts";
 import { dayNumber, dayText, fingerprint, FieldError, number, parseFilters, single } from "./input.ts";
-import { CELL_PX, mapStatement, pageStatement, type MapCellRow, type PageMarks, type PageRow } from "./sql.ts";
+import { CELL_PX, mapStatement, MAX_PINS, pageStatement, pinsStatement, type MapCellRow, type PageMarks, type PageRow } from "./sql.ts";
 
 export const PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 50;
@@ -20,6 +20,8 @@ export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 18;
 /** Below this zoom (a continent or the world) every cell is a cluster, even of one event. */
 export const MIN_PIN_ZOOM = 6;
+/** From this zoom (a street) every event is a pin, so the map can spread the ones that share a spot. */
+export const ALL_PINS_ZOOM = 16;
 /** The largest view in pixels on either side: larger ones would ask for an unbounded grid. */
 export const MAX_VIEW_PX = 4096;
 // Mercator's limit: the map shows no latitude beyond it.
@@ -110,6 +112,13 @@ export async function registerFeed(app: FastifyInstance, db: Database) {
     const query = req.query as Query;
     const filters = parseFilters(query, req.caller !== null);
     const view = mapView(query);
+    if (view.zoom >= ALL_PINS_ZOOM) {
+      const close = await queryAs<{ pin: MapCellRow["pin"] }>(db, req.caller, pinsStatement(filters, req.caller !== null, view));
+      if (close.rows.length <= MAX_PINS) {
+        const body = JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters: [], pins: close.rows.map((r) => r.pin) });
+        return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
+      }
+    }
     const { rows } = await queryAs<MapCellRow>(db, req.caller, mapStatement(filters, req.caller !== null, view));
     const clusters: object[] = [];
     const pins: object[] = [];

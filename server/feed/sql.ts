@@ -191,6 +191,23 @@ function pageWithoutCircle(f: FeedFilters, signedIn: boolean, marks: PageMarks, 
   return { text, params: p.list };
 }
 
+/** At most this many pins in one close view; beyond them the view answers clusters. */
+export const MAX_PINS = 500;
+
+/**
+ * Every event of the feed inside a close view as a pin (at most MAX_PINS + 1, so the caller knows
+ * when there are too many), in row order.
+ */
+export function pinsStatement(f: FeedFilters, signedIn: boolean, view: MapView): Statement {
+  const p = new Params();
+  const box = `box(point(${p.add(view.west, "float8")}, ${p.add(view.south, "float8")}), point(${p.add(view.east, "float8")}, ${p.add(view.north, "float8")}))`;
+  const scored = scoredEvents(f, signedIn, p, [`point(e.longitude, e.latitude) <@ ${box}`, "e.latitude <> 0", "e.longitude <> 0"]);
+  const text =
+    `select json_build_object('id', d.id, 'title', d.title, 'date', d.date, 'latitude', d.latitude, 'longitude', d.longitude, 'category_id', d.category_id, 'category_color', d.category_color) as pin` +
+    ` from (select s.id, s.date from (${scored}) s order by s.date, s.id limit ${MAX_PINS + 1}) v join public.events_detailed d on d.id = v.id order by v.date, v.id`;
+  return { text, params: p.list };
+}
+
 export interface MapView {
   south: number;
   west: number;
