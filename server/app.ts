@@ -25,6 +25,7 @@ import { createMailer, type Mailer } from "./mail/index.ts";
 import { loadPreloads, withPreloads } from "./page/preload.ts";
 import { inlineScriptHashes } from "./page/inline-scripts.ts";
 import { FirstFrames, loadFrameRenderer, withFirstFrame } from "./page/first-frame.ts";
+import { registerFeed } from "./feed/index.ts";
 import { registerGeo } from "./geo/index.ts";
 import { fillEventPosition } from "./geo/position.ts";
 import { loggerOptions, RequestLog } from "./log.ts";
@@ -56,7 +57,7 @@ export const BODY_LIMIT = 1024 * 1024;
 const DEFAULT_TILE_SOURCE = "https://*.tile.openstreetmap.org";
 // Below this, compressing costs more than it saves.
 const COMPRESS_FROM = 4096;
-const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar"];
+const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar", "/feed"];
 const isApiPath = (path: string) => API_PREFIXES.some((p) => path === p || path.startsWith(p + "/"));
 
 const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Vivalo</title></head>
@@ -255,6 +256,7 @@ export async function buildApp({ db, settings, authLimits, readyTimeoutMs = 2000
     publicUrl: settings.mail.publicUrl,
   });
   await registerGeo(app);
+  await registerFeed(app, db);
   await registerUploads(app, db, uploads);
   // Absolute links name the public address, never the request's Host, which the sender chooses.
   const publicUrl = settings.mail.publicUrl;

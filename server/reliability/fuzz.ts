@@ -154,6 +154,16 @@ function arbitraries(world: FuzzWorld) {
       { requiredKeys: [] },
     )
     .map((q) => `/geo/search?${Object.entries(q).map(([k, v]) => `${k}=${percentEncode(v)}`).join("&")}`);
+  const feedValue = fc.oneof(
+    oddText,
+    fc.double().map(String),
+    fc.integer({ min: -1000, max: 1000 }).map(String),
+    fc.constantFrom("", "1e309", "-0", "NaN", "2027-02-30", "0000-01-01", "9999-12-31", "AAAA", "AAAAAAAAAAAAAAAAAAAAAA", "%zz", "1,2,3"),
+  );
+  const feedKeys = ["today", "from", "to", "lat", "lng", "radius", "categories", "swiped", "swiped64", "limit", "cursor", "south", "west", "north", "east", "zoom"];
+  const feedPath = fc
+    .tuple(fc.constantFrom("/feed", "/feed/map", "/feed/", "/feed/map/x"), fc.array(fc.tuple(fc.constantFrom(...feedKeys), feedValue), { maxLength: 7 }))
+    .map(([route, kv]) => `${route}${kv.length ? "?" + kv.map(([k, v]) => `${k}=${percentEncode(v)}`).join("&") : ""}`);
   const authPath = fc.constantFrom(
     "/calendar/subscription",
     "/auth/signup", "/auth/token", "/auth/logout", "/auth/user", "/auth/", "/auth/token?grant_type=password", "/auth/%zz",
@@ -181,7 +191,7 @@ function arbitraries(world: FuzzWorld) {
     fc.nat({ max: 3 }).map((n) => "/rest/events?select=" + "id,".repeat([200, 2000, 6000, 30000][n]) + "id"),
     fc.string({ unit: "binary", maxLength: 8 }).map((s) => "/rest/" + s.replace(/[\s]/g, "")),
   );
-  const path = fc.oneof({ weight: 8, arbitrary: restPath }, { weight: 2, arbitrary: geoPath }, { weight: 3, arbitrary: authPath }, { weight: 2, arbitrary: uploadPath }, { weight: 2, arbitrary: otherPath });
+  const path = fc.oneof({ weight: 8, arbitrary: restPath }, { weight: 2, arbitrary: geoPath }, { weight: 2, arbitrary: feedPath }, { weight: 3, arbitrary: authPath }, { weight: 2, arbitrary: uploadPath }, { weight: 2, arbitrary: otherPath });
 
   const method = fc.oneof(
     { weight: 10, arbitrary: fc.constantFrom("GET", "POST", "PATCH", "DELETE") },

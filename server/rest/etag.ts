@@ -94,12 +94,20 @@ function addVary(reply: FastifyReply, name: string) {
   if (!names.includes(name) && !names.includes("*")) reply.header("vary", current ? `${current}, ${name}` : name);
 }
 
-export async function sendRead(req: FastifyRequest, reply: FastifyReply, text: string, type: string) {
+export interface ReadOptions {
+  /** Seconds a shared cache may keep a guest's answer without asking (default: always ask). */
+  sharedMaxAge?: number;
+}
+
+export async function sendRead(req: FastifyRequest, reply: FastifyReply, text: string, type: string, options: ReadOptions = {}) {
   // Encoded once: the tag, the compression and the socket all take the same bytes.
   const body = Buffer.from(text, "utf8");
   const tag = etagOf(body);
   // no-cache: kept, but always checked with the server first. A signed-in caller's answer is theirs alone.
-  reply.header("etag", tag).header("cache-control", req.caller ? "private, no-cache" : "no-cache");
+  const guestCache = options.sharedMaxAge ? `public, max-age=${options.sharedMaxAge}` : "no-cache";
+  reply.header("etag", tag).header("cache-control", req.caller ? "private, no-cache" : guestCache);
+  // A shared cache keeps a guest's answer apart from a signed-in one at the same address.
+  if (options.sharedMaxAge) addVary(reply, "authorization");
   if (matchesTag(req.headers["if-none-match"], tag)) return reply.code(304).send();
   const encoding = body.length >= COMPRESS_FROM && req.headers["x-no-compression"] === undefined ? encodingFor(req.headers["accept-encoding"]) : null;
   if (!encoding) return reply.type(type).send(body);

@@ -1,0 +1,132 @@
+// GET /feed: the next page of the ranked feed, computed by the database as the caller.
+// GET /feed/map: the feed's events inside a map view, as grid clusters and single pins.
+// A guest's answers depend only on the address: the same bytes for everyone, shared by caches.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { z } from "zod";
+import { queryAs } from "../db/caller.ts";
+import type { Database } from "../db/index.ts";
+import { sendRead } from "../rest/etag.ts";
+import { anyQuery, refusals } from "../schemas.ts";
+import { decodeCursor, encodeCursor, nextTurns, type Cursor, type GroupMark } from "./cursor.ts";
+import { dayNumber, dayText, fingerprint, FieldError, number, parseFilters, single } from "./input.ts";
+import { CELL_PX, mapStatement, MAX_PINS, pageStatement, pinsStatement, type MapCellRow, type PageMarks, type PageRow } from "./sql.ts";
+
+export const PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 50;
+/** Seconds a shared cache may keep a guest's page or map view. */
+export const GUEST_MAX_AGE = 30;
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 18;
+/** Below this zoom (a continent or the world) every cell is a cluster, even of one event. */
+export const MIN_PIN_ZOOM = 6;
+/** From this zoom (a street) every event is a pin, so the map can spread the ones that share a spot. */
+export const ALL_PINS_ZOOM = 16;
+/** The largest view in pixels on either side: larger ones would ask for an unbounded grid. */
+export const MAX_VIEW_PX = 4096;
+// Mercator's limit: the map shows no latitude beyond it.
+const MAX_MERCATOR_LAT = 85.05112878;
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const schema = { querystring: anyQuery, response: { 200: z.unknown(), ...refusals } };
+
+type Query = Record<string, string | string[] | undefined>;
+
+function marksOf(cursor: Cursor | null): PageMarks {
+  if (!cursor) return { keys: [], scores: [], dates: [], ids: [], nextTurns: [], turn: 0 };
+  return {
+    keys: cursor.groups.map((g) => g.key),
+    scores: cursor.groups.map((g) => g.score),
+    dates: cursor.groups.map((g) => dayText(g.day)),
+    ids: cursor.groups.map((g) => g.id),
+    nextTurns: nextTurns(cursor),
+    turn: cursor.turn,
+  };
+}
+
+/** The cursor after `rows`: each category's last dealt event, categories met for the first time at the end. */
+function cursorAfter(print: Buffer, previous: Cursor | null, rows: PageRow[]): Cursor {
+  const groups: GroupMark[] = previous ? previous.groups.map((g) => ({ ...g })) : [];
+  const index = new Map(groups.map((g, i) => [g.key, i]));
+  let last = 0;
+  for (const row of rows) {
+    const mark = { key: row.gkey, score: row.score, day: dayNumber(row.date)!, id: row.id };
+    let i = index.get(row.gkey);
+    if (i === undefined) {
+      i = groups.push(mark) - 1;
+      index.set(row.gkey, i);
+    } else groups[i] = mark;
+    last = i;
+  }
+  return { fingerprint: print, groups, turn: rows[rows.length - 1].turn, last };
+}
+
+function pageSize(query: Query): number {
+  const n = number(query, "limit", 1, MAX_PAGE_SIZE, "la dimensione della pagina");
+  if (n !== null && !Number.isInteger(n)) throw new FieldError("limit", "la dimensione della pagina deve essere un numero intero");
+  return n ?? PAGE_SIZE;
+}
+
+function mapView(query: Query): { south: number; west: number; north: number; east: number; zoom: number } {
+  const need = (field: string, min: number, max: number, what: string) => {
+    const v = number(query, field, min, max, what);
+    if (v === null) throw new FieldError(field, `${what} della vista è obbligatoria`);
+    return v;
+  };
+  const zoom = need("zoom", MIN_ZOOM, MAX_ZOOM, "lo zoom");
+  if (!Number.isInteger(zoom)) throw new FieldError("zoom", "lo zoom deve essere un numero intero");
+  // A view panned round the world reports longitudes past ±180: the world is what it shows.
+  const south = Math.max(need("south", -90, 90, "la latitudine sud"), -MAX_MERCATOR_LAT);
+  const north = Math.min(need("north", -90, 90, "la latitudine nord"), MAX_MERCATOR_LAT);
+  const west = Math.max(need("west", -540, 540, "la longitudine ovest"), -180);
+  const east = Math.min(need("east", -540, 540, "la longitudine est"), 180);
+  if (south > north) throw new FieldError("north", "il nord della vista deve stare sopra il sud");
+  if (west > east) throw new FieldError("east", "l'est della vista deve stare a destra dell'ovest");
+  const worldPx = 256 * 2 ** zoom;
+  const y = (lat: number) => ((1 - Math.log(Math.tan((lat * Math.PI) / 180) + 1 / Math.cos((lat * Math.PI) / 180)) / Math.PI) / 2) * worldPx;
+  if (((east - west) / 360) * worldPx > MAX_VIEW_PX || y(south) - y(north) > MAX_VIEW_PX) {
+    throw new FieldError("zoom", "la vista è troppo ampia per questo zoom");
+  }
+  return { south, west, north, east, zoom };
+}
+
+export async function registerFeed(app: FastifyInstance, db: Database) {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const cacheFor = (req: FastifyRequest) => (req.caller ? {} : { sharedMaxAge: GUEST_MAX_AGE });
+
+  api.get("/feed", { schema }, async (req, reply) => {
+    const query = req.query as Query;
+    const filters = parseFilters(query, req.caller !== null);
+    const limit = pageSize(query);
+    const print = fingerprint(filters, req.caller?.id ?? null);
+    const cursorText = single(query, "cursor");
+    const cursor = cursorText === undefined ? null : decodeCursor(cursorText, print);
+    const { rows } = await queryAs<PageRow>(db, req.caller, pageStatement(filters, req.caller !== null, marksOf(cursor), limit));
+    // Rows come as the database wrote them; distanceKm and score are columns of the ranking.
+    const next = rows.length < limit ? null : encodeCursor(cursorAfter(print, cursor, rows));
+    const body = `{"events":[${rows.map((r) => r.body).join(",")}],"next":${JSON.stringify(next)}}`;
+    return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
+  });
+
+  api.get("/feed/map", { schema }, async (req, reply) => {
+    const query = req.query as Query;
+    const filters = parseFilters(query, req.caller !== null);
+    const view = mapView(query);
+    if (view.zoom >= ALL_PINS_ZOOM) {
+      const close = await queryAs<{ pin: MapCellRow["pin"] }>(db, req.caller, pinsStatement(filters, req.caller !== null, view));
+      if (close.rows.length <= MAX_PINS) {
+        const body = JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters: [], pins: close.rows.map((r) => r.pin) });
+        return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
+      }
+    }
+    const { rows } = await queryAs<MapCellRow>(db, req.caller, mapStatement(filters, req.caller !== null, view));
+    const clusters: object[] = [];
+    const pins: object[] = [];
+    for (const r of rows) {
+      if (r.pin && view.zoom >= MIN_PIN_ZOOM) pins.push(r.pin);
+      else clusters.push({ lat: r.lat, lng: r.lng, count: r.count, colors: r.colors });
+    }
+    const body = JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters, pins });
+    return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
+  });
+}

@@ -1,0 +1,254 @@
+// The feed's and the map's SQL. The score, the radius rule and the category turns are the app's
+// ranking, written with the same floating-point steps in the same order, so both give the same order.
+// Every value is a bound parameter.
+import type { Statement } from "../db/index.ts";
+import type { FeedFilters } from "./input.ts";
+
+export const EARTH_RADIUS_KM = 6371;
+export const NO_CATEGORY = "__none__";
+
+class Params {
+  readonly list: unknown[] = [];
+  add(value: unknown, type: string): string {
+    this.list.push(value);
+    return `$${this.list.length}::${type}`;
+  }
+}
+
+// Widening (degrees, about 1 cm) so rounding never leaves out an event on the circle.
+const BOX_MARGIN_DEG = 1e-7;
+const toRad = (x: number) => (x * Math.PI) / 180;
+const toDeg = (x: number) => (x * 180) / Math.PI;
+
+/** Latitude limits and, when the circle neither holds a pole nor wraps, longitude limits. */
+export function circleBox(lat: number, lng: number, radiusKm: number): { minLat: number; maxLat: number; minLng?: number; maxLng?: number } | null {
+  const angle = radiusKm / EARTH_RADIUS_KM;
+  if (angle >= Math.PI) return null;
+  const d = toDeg(angle) + BOX_MARGIN_DEG;
+  const minLat = lat - d;
+  const maxLat = lat + d;
+  if (minLat <= -90 || maxLat >= 90) return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90) };
+  const ratio = Math.sin(angle) / Math.cos(toRad(lat));
+  if (ratio >= 1) return { minLat, maxLat };
+  const dLng = toDeg(Math.asin(ratio)) + BOX_MARGIN_DEG;
+  if (lng - dLng < -180 || lng + dLng > 180) return { minLat, maxLat };
+  return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
+}
+
+/**
+ * The events of the filters as rows (id, date, category_id, latitude, longitude, distance_km, score, gkey),
+ * as the caller (the row rules apply): in the date range, less the caller's swipes, within the radius.
+ */
+/** The date range and the caller's swipes, on events `e`: what every read of the feed's events keeps. */
+function rangeAndSwipes(f: FeedFilters, signedIn: boolean, p: Params): string[] {
+  const where = [`e.date >= ${p.add(f.from, "date")}`];
+  if (f.to) where.push(`e.date <= ${p.add(f.to, "date")}`);
+  if (signedIn) {
+    // What unswipped_events leaves out: every event the user has a swipe for.
+    where.push("not exists (select 1 from public.user_event_swipes s where s.event_id = e.id and s.user_id = public.request_user_id())");
+  } else if (f.swiped.length) {
+    where.push(`e.id <> all(${p.add(f.swiped, "uuid[]")})`);
+  }
+  return where;
+}
+
+const scoreOf = (alias: string, distanceTerm: string, cats: string, today: string) =>
+  `0.5::float8 * ${distanceTerm}` +
+  ` + 0.3::float8 * (case when ${alias}.category_id = any(${cats}) then 1::float8 else 0.5::float8 end)` +
+  ` + 0.2::float8 * (1::float8 - least(greatest(${alias}.date - ${today}, 0), 30)::float8 / 30::float8)`;
+
+const hasCircle = (f: FeedFilters) => f.lat !== null && f.lng !== null && f.radiusKm !== null;
+
+function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = []): string {
+  const where = [...rangeAndSwipes(f, signedIn, p), ...extra];
+  // A signed-in user's feed holds the chosen categories only.
+  if (signedIn && f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
+  const cats = p.add(f.categories, "uuid[]");
+  const today = p.add(f.today, "date");
+  let distance = "null::float8";
+  let distanceTerm = "0.5::float8";
+  let lateral = "";
+  if (f.lat !== null && f.lng !== null && f.radiusKm !== null) {
+    const lat = p.add(f.lat, "float8");
+    const lng = p.add(f.lng, "float8");
+    const radius = p.add(f.radiusKm, "float8");
+    where.push("e.latitude is not null and e.longitude is not null");
+    const box = circleBox(f.lat, f.lng, f.radiusKm);
+    if (box?.minLng !== undefined && box.maxLng !== undefined) {
+      // The GiST index on the point.
+      where.push(
+        `point(e.longitude, e.latitude) <@ box(point(${p.add(box.minLng, "float8")}, ${p.add(box.minLat, "float8")}), point(${p.add(box.maxLng, "float8")}, ${p.add(box.maxLat, "float8")}))`,
+      );
+    } else if (box) {
+      where.push(`e.latitude between ${p.add(box.minLat, "float8")} and ${p.add(box.maxLat, "float8")}`);
+    }
+    // haversine: dLat, dLng, a, c exactly as the app computes them (x*x is what ** 2 gives).
+    lateral =
+      ` cross join lateral (select sin(((e.latitude - ${lat}) * pi()) / 180::float8 / 2::float8) as s1,` +
+      ` sin(((e.longitude - ${lng}) * pi()) / 180::float8 / 2::float8) as s2) hs` +
+      ` cross join lateral (select hs.s1 * hs.s1 + (cos((${lat} * pi()) / 180::float8) * cos((e.latitude * pi()) / 180::float8)) * (hs.s2 * hs.s2) as a) ha` +
+      ` cross join lateral (select ${EARTH_RADIUS_KM}::float8 * (2::float8 * atan2(sqrt(ha.a), sqrt(1::float8 - least(ha.a, 1::float8)))) as km) hd`;
+    distance = "hd.km";
+    distanceTerm = `(1::float8 - least(hd.km / ${radius}, 1::float8))`;
+    // An event exactly on the radius stays.
+    where.push(`hd.km <= ${radius}`);
+  }
+  return (
+    `select e.id, e.date, e.category_id, e.latitude, e.longitude, ${distance} as distance_km, ${scoreOf("e", distanceTerm, cats, today)} as score,` +
+    ` coalesce(e.category_id::text, '${NO_CATEGORY}') as gkey` +
+    ` from public.events e${lateral} where ${where.join(" and ")}`
+  );
+}
+
+export interface PageMarks {
+  /** Per category already met, in turn order: its last dealt event and the turn it deals next at. */
+  keys: string[];
+  scores: number[];
+  dates: string[];
+  ids: string[];
+  nextTurns: number[];
+  /** The turn at which categories not met yet deal their first event. */
+  turn: number;
+}
+
+export interface PageRow {
+  id: string;
+  gkey: string;
+  score: number;
+  date: string;
+  turn: number;
+  body: string;
+}
+
+/**
+ * The next `limit` events in the feed's order. Each category is sorted by score (then date, id:
+ * the row order); categories take turns in the order of their first event by date and id. A page
+ * after the first continues each category met so far after its last dealt event.
+ */
+export function pageStatement(f: FeedFilters, signedIn: boolean, marks: PageMarks, limit: number): Statement {
+  if (!hasCircle(f)) return pageWithoutCircle(f, signedIn, marks, limit);
+  const p = new Params();
+  const scored = scoredEvents(f, signedIn, p);
+  const keys = p.add(marks.keys, "text[]");
+  const scores = p.add(marks.scores, "float8[]");
+  const dates = p.add(marks.dates, "date[]");
+  const ids = p.add(marks.ids, "uuid[]");
+  const turns = p.add(marks.nextTurns, "int[]");
+  const turn = p.add(marks.turn, "int");
+  const lim = p.add(limit, "int");
+  const text =
+    `with s as (${scored}),` +
+    ` g as (select s.*, first_value(s.date) over w as first_date, first_value(s.id) over w as first_id from s window w as (partition by s.gkey order by s.date, s.id)),` +
+    ` r as (select g.*, k.ord, k.next_turn from g left join unnest(${keys}, ${scores}, ${dates}, ${ids}, ${turns}) with ordinality as k(gkey, score, date, id, next_turn, ord) on k.gkey = g.gkey` +
+    `   where k.gkey is null or g.score < k.score or (g.score = k.score and (g.date, g.id) > (k.date, k.id))),` +
+    ` t as (select r.*, coalesce(r.next_turn, ${turn}) + (row_number() over (partition by r.gkey order by r.score desc, r.date, r.id))::int - 1 as turn from r),` +
+    ` p as (select * from t order by turn, ord nulls last, first_date, first_id limit ${lim})` +
+    // The event as events_detailed has it, with its distance (when measured) and score added.
+    ` select p.id, p.gkey, p.score, p.date, p.turn,` +
+    `   left(row_to_json(d)::text, -1) || coalesce(',"distanceKm":' || p.distance_km::text, '') || ',"score":' || p.score::text || '}' as body` +
+    ` from p join public.events_detailed d on d.id = p.id` +
+    ` order by p.turn, p.ord nulls last, p.first_date, p.first_id`;
+  return { text, params: p.list };
+}
+
+/**
+ * The same page when there is no search circle. Then an event's score within its category varies only
+ * by its date, never rising with it, so each category's order is its row order (date, id): every
+ * category's next events come straight off the (category_id, date, id) index, a few per category,
+ * however many events the range holds.
+ */
+function pageWithoutCircle(f: FeedFilters, signedIn: boolean, marks: PageMarks, limit: number): Statement {
+  const p = new Params();
+  const base = rangeAndSwipes(f, signedIn, p).join(" and ");
+  const cats = p.add(f.categories, "uuid[]");
+  const today = p.add(f.today, "date");
+  const lim = p.add(limit, "int");
+  const keys = p.add(marks.keys, "text[]");
+  const scores = p.add(marks.scores, "float8[]");
+  const dates = p.add(marks.dates, "date[]");
+  const ids = p.add(marks.ids, "uuid[]");
+  const turns = p.add(marks.nextTurns, "int[]");
+  const turn = p.add(marks.turn, "int");
+  const onlyChosen = signedIn && f.categories.length > 0;
+  // One branch per kind of group: a category (its id), and the events without one.
+  const branch = (groups: string, match: string) =>
+    `select g.gkey, m.ord, m.next_turn, h.date as first_date, h.id as first_id, x.id, x.date, x.category_id,` +
+    `   coalesce(m.next_turn, ${turn}) + x.rn - 1 as turn` +
+    ` from (${groups}) g left join marks m on m.gkey = g.gkey` +
+    ` cross join lateral (select e.date, e.id from public.events e where ${base} and ${match} order by e.date, e.id limit 1) h` +
+    ` cross join lateral (select e.id, e.date, e.category_id, (row_number() over (order by e.date, e.id))::int as rn from public.events e` +
+    `   where ${base} and ${match} and (m.id is null or (e.date, e.id) > (m.date, m.id)) order by e.date, e.id limit ${lim}) x`;
+  const parts = [branch(`select c.id as cat, c.id::text as gkey from public.categories c${onlyChosen ? ` where c.id = any(${cats})` : ""}`, "e.category_id = g.cat")];
+  if (!onlyChosen) parts.push(branch(`select '${NO_CATEGORY}'::text as gkey`, "e.category_id is null"));
+  const text =
+    `with marks as (select * from unnest(${keys}, ${scores}, ${dates}, ${ids}, ${turns}) with ordinality as k(gkey, score, date, id, next_turn, ord)),` +
+    ` t as (${parts.join(" union all ")}),` +
+    ` p as (select t.*, ${scoreOf("t", "0.5::float8", cats, today)} as score from t order by turn, ord nulls last, first_date, first_id limit ${lim})` +
+    ` select p.id, p.gkey, p.score, p.date, p.turn,` +
+    `   left(row_to_json(d)::text, -1) || ',"score":' || p.score::text || '}' as body` +
+    ` from p join public.events_detailed d on d.id = p.id` +
+    ` order by p.turn, p.ord nulls last, p.first_date, p.first_id`;
+  return { text, params: p.list };
+}
+
+/** At most this many pins in one close view; beyond them the view answers clusters. */
+export const MAX_PINS = 500;
+
+/**
+ * Every event of the feed inside a close view as a pin (at most MAX_PINS + 1, so the caller knows
+ * when there are too many), in row order.
+ */
+export function pinsStatement(f: FeedFilters, signedIn: boolean, view: MapView): Statement {
+  const p = new Params();
+  const box = `box(point(${p.add(view.west, "float8")}, ${p.add(view.south, "float8")}), point(${p.add(view.east, "float8")}, ${p.add(view.north, "float8")}))`;
+  const scored = scoredEvents(f, signedIn, p, [`point(e.longitude, e.latitude) <@ ${box}`, "e.latitude <> 0", "e.longitude <> 0"]);
+  const text =
+    `select json_build_object('id', d.id, 'title', d.title, 'date', d.date, 'latitude', d.latitude, 'longitude', d.longitude, 'category_id', d.category_id, 'category_color', d.category_color) as pin` +
+    ` from (select s.id, s.date from (${scored}) s order by s.date, s.id limit ${MAX_PINS + 1}) v join public.events_detailed d on d.id = v.id order by v.date, v.id`;
+  return { text, params: p.list };
+}
+
+export interface MapView {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+  zoom: number;
+}
+
+/** Cells of the map's grid: 64 px of a 256 px tile at the view's zoom, in Web Mercator. */
+export const CELL_PX = 64;
+
+export interface MapCellRow {
+  count: number;
+  lat: number;
+  lng: number;
+  colors: { color: string | null; count: number }[];
+  /** The cell's event (as a pin) when it holds only one. */
+  pin: { id: string; title: string; date: string; latitude: number; longitude: number; category_id: string | null; category_color: string | null } | null;
+}
+
+/**
+ * The feed's events inside the view, gathered by grid cell: count, mean position and the colours of
+ * its categories (most events first), and the event itself for a cell that holds one.
+ */
+export function mapStatement(f: FeedFilters, signedIn: boolean, view: MapView): Statement {
+  const p = new Params();
+  const box = `box(point(${p.add(view.west, "float8")}, ${p.add(view.south, "float8")}), point(${p.add(view.east, "float8")}, ${p.add(view.north, "float8")}))`;
+  // Only geolocated events get a pin: both coordinates present and not zero.
+  const scored = scoredEvents(f, signedIn, p, [`point(e.longitude, e.latitude) <@ ${box}`, "e.latitude <> 0", "e.longitude <> 0"]);
+  const cells = p.add(2 ** view.zoom * (256 / CELL_PX), "float8");
+  const text =
+    `with v as (select s.id, s.latitude, s.longitude, s.category_id from (${scored}) s),` +
+    ` c as (select v.*, floor((v.longitude + 180) / 360 * ${cells}) as cx,` +
+    `   floor((1 - ln(tan(radians(v.latitude)) + 1 / cos(radians(v.latitude))) / pi()) / 2 * ${cells}) as cy from v),` +
+    ` k as (select cx, cy, count(*)::int as n, avg(latitude) as lat, avg(longitude) as lng, min(id::text) as one from c group by cx, cy),` +
+    ` colours as (select c.cx, c.cy, cat.color, count(*)::int as n from c left join public.categories cat on cat.id = c.category_id group by c.cx, c.cy, cat.color),` +
+    ` ranked as (select o.*, row_number() over (partition by o.cx, o.cy order by o.n desc, o.color nulls last) as place from colours o),` +
+    ` palettes as (select cx, cy, json_agg(json_build_object('color', color, 'count', n) order by place) as colors from ranked where place <= 6 group by cx, cy)` +
+    ` select k.n as count, k.lat, k.lng, pl.colors,` +
+    `   case when k.n = 1 then (select json_build_object('id', d.id, 'title', d.title, 'date', d.date, 'latitude', d.latitude, 'longitude', d.longitude, 'category_id', d.category_id, 'category_color', d.category_color)` +
+    `     from public.events_detailed d where d.id = k.one::uuid) end as pin` +
+    ` from k join palettes pl on pl.cx = k.cx and pl.cy = k.cy order by k.cy, k.cx`;
+  return { text, params: p.list };
+}
