@@ -211,6 +211,16 @@ function AccountTypeCard({ value, chosen, onChoose, icon, title, text }: Account
   );
 }
 
+const ACCOUNT_TYPES = [
+  { value: "privato", icon: <UserRound className="size-5" aria-hidden />, title: "Sono un privato", text: "Organizzo eventi per passione o occasionalmente" },
+  {
+    value: "professionista",
+    icon: <Briefcase className="size-5" aria-hidden />,
+    title: "Sono un professionista",
+    text: "Rappresento un'azienda o organizzo eventi per lavoro",
+  },
+] as const;
+
 export function OrganiserFields({ form: { register, setValue }, values }: RegisterFieldsProps) {
   const choose = (v: AccountType) => setValue("accountType", v);
   return (
@@ -220,22 +230,9 @@ export function OrganiserFields({ form: { register, setValue }, values }: Regist
           Tipo di account *
         </p>
         <div role="radiogroup" aria-labelledby="account-type-label" aria-required="true" className="space-y-3">
-          <AccountTypeCard
-            value="privato"
-            chosen={values.accountType === "privato"}
-            onChoose={choose}
-            icon={<UserRound className="size-5" aria-hidden />}
-            title="Sono un privato"
-            text="Organizzo eventi per passione o occasionalmente"
-          />
-          <AccountTypeCard
-            value="professionista"
-            chosen={values.accountType === "professionista"}
-            onChoose={choose}
-            icon={<Briefcase className="size-5" aria-hidden />}
-            title="Sono un professionista"
-            text="Rappresento un'azienda o organizzo eventi per lavoro"
-          />
+          {ACCOUNT_TYPES.map((t) => (
+            <AccountTypeCard key={t.value} {...t} chosen={values.accountType === t.value} onChoose={choose} />
+          ))}
         </div>
       </div>
       {values.accountType === "professionista" && (

@@ -1,7 +1,7 @@
 // The three dialogs of administration. Each starts from its row (or empty) every time it opens,
 // and its edits end with it however it is closed.
 import { lazy, Suspense, useEffect, type ReactNode } from "react";
-import { useForm, type FieldErrors } from "react-hook-form";
+import { useForm, type DefaultValues, type FieldErrors, type FieldValues, type Resolver } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import type { CategoryRecord, InterestRecord } from "../../common/rows";
 import { Button } from "../ui/button";
@@ -40,6 +40,20 @@ interface FormDialogProps {
   onSubmit: () => void;
   children: ReactNode;
 }
+
+/** A dialog's form, filled again from its row (or empty) each time the dialog opens. */
+function useDialogForm<T extends FieldValues, R>(resolver: Resolver<T>, open: boolean, editing: R | null, draftOf: (row: R | null) => T) {
+  const form = useForm<T>({ resolver, defaultValues: draftOf(null) as DefaultValues<T>, shouldFocusError: false });
+  const { reset } = form;
+  useEffect(() => {
+    if (open) reset(draftOf(editing));
+    // draftOf is a module function.
+  }, [open, editing, reset]);
+  return form;
+}
+
+const interestDraft = (row: InterestRecord | null): InterestDraft => (row ? { name: row.name, color: row.color } : { name: "", color: "" });
+const categoryDraft = (row: CategoryRecord | null): CategoryDraft => (row ? categoryDraftOf(row) : emptyCategoryDraft());
 
 /** A dialog holding one form, saved with "Salva". */
 function FormDialog({ open, title, description, onClose, onSubmit, children }: FormDialogProps) {
@@ -80,14 +94,7 @@ export interface InterestDialogProps {
 }
 
 export function InterestDialog({ open, editing, onClose, onSave }: InterestDialogProps) {
-  const { register, handleSubmit, reset, setValue, watch } = useForm<InterestDraft>({
-    resolver: zodResolver(interestSchema),
-    defaultValues: { name: "", color: "" },
-    shouldFocusError: false,
-  });
-  useEffect(() => {
-    if (open) reset(editing ? { name: editing.name, color: editing.color } : { name: "", color: "" });
-  }, [open, editing, reset]);
+  const { register, handleSubmit, setValue, watch } = useDialogForm(zodResolver(interestSchema), open, editing, interestDraft);
   const shown = watch("color") || ACCENT;
 
   return (
@@ -136,14 +143,7 @@ export interface CategoryDialogProps {
 const NO_INTEREST = "__none";
 
 export function CategoryDialog({ open, editing, interests, onClose, onSave }: CategoryDialogProps) {
-  const { register, handleSubmit, reset, setValue, getValues, watch } = useForm<CategoryDraft>({
-    resolver: zodResolver(categorySchema),
-    defaultValues: emptyCategoryDraft(),
-    shouldFocusError: false,
-  });
-  useEffect(() => {
-    if (open) reset(editing ? categoryDraftOf(editing) : emptyCategoryDraft());
-  }, [open, editing, reset]);
+  const { register, handleSubmit, setValue, getValues, watch } = useDialogForm(zodResolver(categorySchema), open, editing, categoryDraft);
   const interestId = watch("interest_id");
   // The colour follows the chosen interest, also when the list is re-read with a new name.
   useEffect(() => {
