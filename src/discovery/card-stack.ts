@@ -21,7 +21,7 @@ export function stackShift(index: number): string {
 }
 
 /** Scale and opacity that follow the card's place in the deck; during a drag they change at once. */
-export function useStackMotion({ isTopCard, place, dragging, reduceMotion }: { isTopCard: boolean; place: number; dragging: boolean; reduceMotion: boolean }) {
+export function useStackMotion(isTopCard: boolean, place: number, dragging: boolean, reduceMotion: boolean) {
   const scale = useMotionValue(stackScale(place));
   const opacity = useMotionValue(isTopCard ? 1 : 0.8);
   useEffect(() => {

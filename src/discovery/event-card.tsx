@@ -8,7 +8,7 @@ import { CardDetails } from "./card-details";
 import { stackShift, useStackMotion } from "./card-stack";
 import { DragIndicator } from "./drag-indicator";
 import { PictureArea } from "./card-pictures";
-import { useCardDrag, useCardKeys } from "./use-card-drag";
+import { useCardGestures } from "./use-card-gestures";
 import { eventCategoryColour } from "../account";
 import { cn } from "../ui/cn";
 
@@ -25,26 +25,15 @@ export interface EventCardProps {
   className?: string;
 }
 
-function SoldOutStamp() {
-  return (
-    <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center rounded-3xl bg-background/50">
-      <span className="-rotate-12 rounded-xl border-4 border-danger bg-background/80 px-6 py-3 text-4xl font-black uppercase tracking-widest text-danger">
-        Sold Out
-      </span>
-    </div>
-  );
-}
-
 export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex, className }: EventCardProps) {
   const place = isTopCard ? 0 : Math.max(1, stackIndex ?? 1);
   const reduceMotion = useReducedMotion() ?? false;
   const rootRef = useRef<HTMLElement>(null);
   const hintId = useId();
 
-  const { x, y, dragging, onPointerDown, latest } = useCardDrag({ event, onSwipe, onTap, isTopCard }, reduceMotion);
+  const { x, y, dragging, onPointerDown } = useCardGestures({ event, onSwipe, onTap, isTopCard }, reduceMotion, rootRef);
   const rotate = useTransform(x, rotationFor);
-  const { scale, opacity } = useStackMotion({ isTopCard, place, dragging, reduceMotion });
-  useCardKeys(rootRef, latest, isTopCard);
+  const { scale, opacity } = useStackMotion(isTopCard, place, dragging, reduceMotion);
 
   const [loaded, setLoaded] = useState<ReadonlySet<number>>(() => new Set());
   const markLoaded = useCallback((index: number) => {
@@ -119,7 +108,13 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
             )}
           />
           <DragIndicator x={x} y={y} />
-          {soldOut && <SoldOutStamp />}
+          {soldOut && (
+            <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center rounded-3xl bg-background/50">
+              <span className="-rotate-12 rounded-xl border-4 border-danger bg-background/80 px-6 py-3 text-4xl font-black uppercase tracking-widest text-danger">
+                Sold Out
+              </span>
+            </div>
+          )}
         </m.div>
       </m.article>
     </LazyMotion>

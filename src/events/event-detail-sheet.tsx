@@ -28,8 +28,6 @@ import { SheetFact, SheetFactRow, SheetRows } from "./sheet-rows";
 import { normaliseTicketUrl } from "./ticket-url";
 import { SHEET_SPRING, useSheetSize } from "./use-sheet-size";
 
-export { SHEET_SPRING };
-
 export type UserAction = "none" | "like" | "booked";
 
 export interface EventDetailSheetProps<E extends EventRecord = EventRecord> {

@@ -1,4 +1,4 @@
-// The front card's drag: the pointer moves the card through motion values (no React render per
+// The front card's gestures. The drag: the pointer moves the card through motion values (no React render per
 // move), and the release decides a swipe, a tap or a return to rest. The arrow keys do the same
 // for people who do not drag.
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from "react";
@@ -20,7 +20,8 @@ interface DragSession {
   startY: number;
 }
 
-export function useCardDrag(actions: CardActions, reduceMotion: boolean) {
+/** The drag and the arrow keys of a card; `root` is the card, which takes the keys when focused. */
+export function useCardGestures(actions: CardActions, reduceMotion: boolean, root: RefObject<HTMLElement | null>) {
   const x = useMotionValue(0);
   const y = useMotionValue(0);
   const [dragging, setDragging] = useState(false);
@@ -127,7 +128,8 @@ export function useCardDrag(actions: CardActions, reduceMotion: boolean) {
     [detach],
   );
 
-  return { x, y, dragging, onPointerDown, latest };
+  useCardKeys(root, latest, actions.isTopCard);
+  return { x, y, dragging, onPointerDown };
 }
 
 // Controls that use the arrow keys themselves (text, lists, sliders, calendars) or sit in an open panel keep them.
@@ -145,7 +147,7 @@ function ownsArrowKeys(el: Element | null): boolean {
  * Arrow keys on the focused front card, and anywhere on the page (a swipe button just pressed,
  * say) except in a control that uses the arrows itself.
  */
-export function useCardKeys(root: RefObject<HTMLElement | null>, latest: RefObject<CardActions>, isTopCard: boolean) {
+function useCardKeys(root: RefObject<HTMLElement | null>, latest: RefObject<CardActions>, isTopCard: boolean) {
   useEffect(() => {
     if (!isTopCard) return;
     const onKey = (e: KeyboardEvent) => {
