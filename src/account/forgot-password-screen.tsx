@@ -4,11 +4,13 @@ import { useState } from "react";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, useLocation } from "react-router-dom";
-import { Loader2, MailCheck } from "lucide-react";
+import { MailCheck } from "lucide-react";
 import { Button } from "../ui/button";
 import { Card, CardContent } from "../ui/card";
 import { AuthPage, OutcomeCard } from "./lifecycle/auth-page";
-import { Field, FormAlert } from "./lifecycle/field";
+import { EmailField } from "../ui/email-field";
+import { SubmitButton } from "../ui/submit-button";
+import { FormAlert } from "./lifecycle/field";
 import { forgotSchema, type ForgotValues } from "./lifecycle/forms";
 import { errorText } from "./lifecycle/texts";
 import { useRequestPasswordReset } from "./lifecycle/use-lifecycle";
@@ -65,21 +67,11 @@ export function ForgotPasswordScreen() {
       <Card className="bg-card/80 backdrop-blur">
         <CardContent className="pt-5">
           <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
-            <Field
-              label="Email"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="none"
-              placeholder="nome@esempio.it"
-              error={errors.email?.message}
-              {...register("email")}
-            />
+            <EmailField error={errors.email?.message} {...register("email")} />
             <FormAlert>{errorText(request.error)}</FormAlert>
-            <Button type="submit" variant="accent" size="lg" className="w-full" disabled={request.isPending}>
-              {request.isPending && <Loader2 className="animate-spin" aria-hidden />}
-              {request.isPending ? "Invio in corso..." : "Invia il link"}
-            </Button>
+            <SubmitButton variant="accent" size="lg" className="w-full" pending={request.isPending} pendingText="Invio in corso...">
+              Invia il link
+            </SubmitButton>
           </form>
         </CardContent>
       </Card>

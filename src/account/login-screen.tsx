@@ -4,11 +4,13 @@ import { useState } from "react";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, Navigate, useNavigate } from "react-router-dom";
-import { ArrowLeft, Loader2 } from "lucide-react";
+import { ArrowLeft } from "lucide-react";
 import { Button } from "../ui/button";
 import { Card, CardContent } from "../ui/card";
 import { Input } from "../ui/input";
+import { EmailField } from "../ui/email-field";
 import { FormField } from "../ui/form-field";
+import { SubmitButton } from "../ui/submit-button";
 import { loginSchema, type LoginValues } from "./login-form";
 import { useSession } from "../core/session";
 
@@ -54,16 +56,7 @@ export function LoginScreen() {
         <Card className="bg-card/80 backdrop-blur">
           <CardContent className="pt-5">
             <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
-              <FormField id="login-email" label="Email" error={errors.email?.message}>
-                <Input
-                  type="email"
-                  inputMode="email"
-                  autoComplete="email"
-                  autoCapitalize="none"
-                  placeholder="nome@esempio.it"
-                  {...register("email")}
-                />
-              </FormField>
+              <EmailField id="login-email" error={errors.email?.message} {...register("email")} />
 
               <FormField
                 id="login-password"
@@ -89,10 +82,9 @@ export function LoginScreen() {
                 </p>
               )}
 
-              <Button type="submit" variant="accent" size="lg" className="w-full" disabled={isSubmitting}>
-                {isSubmitting && <Loader2 className="animate-spin" aria-hidden />}
-                {isSubmitting ? "Accesso in corso..." : "Accedi"}
-              </Button>
+              <SubmitButton variant="accent" size="lg" className="w-full" pending={isSubmitting} pendingText="Accesso in corso...">
+                Accedi
+              </SubmitButton>
             </form>
           </CardContent>
         </Card>

@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createAccountBackend, createTestSession, makeProfile, makeUser, renderWithProviders, type AccountBackend } from "../testing";
 import { ProfileScreen } from "./profile-screen";
-import { EditProfileScreen, patchFromForm } from "./edit-profile-screen";
+import { EditProfileScreen } from "./edit-profile-screen";
+import { patchFromForm } from "./edit-profile-form";
 import { GEO_ENABLED_KEY } from "../device/geo-setting";
 import { showStatusNotice } from "../ui/status-notice";
 

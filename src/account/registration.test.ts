@@ -10,6 +10,7 @@ import {
   organiserSubmitProblem,
   passwordLongEnough,
   profileDataOf,
+  registerSchema,
   registerSubmitProblem,
   registrationSlot,
   type RegisterForm,
@@ -104,6 +105,19 @@ describe("submit checks, first failure wins", () => {
   ])("organiser step %j", (over, problem) => {
     expect(organiserSubmitProblem(over)).toBe(problem);
     expect(canFinishOrganiserStep(over)).toBe(problem === null);
+  });
+
+  // The form's schema checks only the step on screen, and names the field of its one refusal.
+  it.each([
+    ["step 1, all good, organiser details missing", 1, {}, null],
+    ["step 1, two failures", 1, { confirm: "x", termsAccepted: false }, ["confirm", "Le password non coincidono"]],
+    ["step 1, a future birth date", 1, { dataNascita: "2026-12-24" }, ["dataNascita", "La data di nascita non può essere nel futuro"]],
+    ["step 2 ignores step 1's rules", 2, { termsAccepted: false, accountType: "privato" as const }, null],
+    ["step 2, no account type", 2, {}, ["accountType", "Seleziona il tipo di account"]],
+  ] as const)("schema: %s", (_case, step, over, refusal) => {
+    const result = registerSchema(step, today).safeParse(form(over));
+    const issues = result.error?.issues.map((i) => [i.path.join("."), i.message]) ?? [];
+    expect(issues).toEqual(refusal ? [refusal] : []);
   });
 });
 

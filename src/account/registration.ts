@@ -1,6 +1,7 @@
 // The registration's rules and the data it hands on, apart from the screens.
 // The password travels only in memory: the slot below is a variable of this module.
 
+import { z } from "zod";
 import type { SignUpProfileData } from "../../common/rows";
 
 export type AccountType = "privato" | "professionista";
@@ -79,22 +80,67 @@ export function birthDateProblem(text: string, today: Date = new Date()): string
 /** Today's local day as a date field's `max`. */
 export const todayText = (today: Date = new Date()) => localDay(today);
 
-/** The first submit check that fails, as the text of its Toast; null when all hold. */
-export function registerSubmitProblem(form: RegisterForm, today: Date = new Date()): string | null {
-  if (form.password !== form.confirm) return "Le password non coincidono";
-  if (!passwordLongEnough(form.password)) return "La password deve essere di almeno 8 caratteri";
-  if (!form.termsAccepted) return "Devi accettare i Termini di Servizio e l'Informativa sulla Privacy di Vivalo";
-  return birthDateProblem(form.dataNascita, today);
-}
+type Rule<F> = readonly [field: keyof F & string, problem: (form: F, today: Date) => string | null];
+type OrganiserFields = Pick<RegisterForm, "accountType" | "ragioneSociale">;
 
-export function organiserSubmitProblem(form: Pick<RegisterForm, "accountType" | "ragioneSociale">): string | null {
-  if (!form.accountType) return "Seleziona il tipo di account";
-  if (form.accountType === "professionista" && form.ragioneSociale.trim() === "") return "Inserisci la ragione sociale";
+// Checked at submit in this order; the first that fails is the one the Toast tells.
+const ACCOUNT_RULES: readonly Rule<RegisterForm>[] = [
+  ["confirm", (f) => (f.password !== f.confirm ? "Le password non coincidono" : null)],
+  ["password", (f) => (passwordLongEnough(f.password) ? null : "La password deve essere di almeno 8 caratteri")],
+  ["termsAccepted", (f) => (f.termsAccepted ? null : "Devi accettare i Termini di Servizio e l'Informativa sulla Privacy di Vivalo")],
+  ["dataNascita", (f, today) => birthDateProblem(f.dataNascita, today)],
+];
+
+const ORGANISER_RULES: readonly Rule<OrganiserFields>[] = [
+  ["accountType", (f) => (f.accountType ? null : "Seleziona il tipo di account")],
+  ["ragioneSociale", (f) => (f.accountType === "professionista" && f.ragioneSociale.trim() === "" ? "Inserisci la ragione sociale" : null)],
+];
+
+function firstProblem<F>(rules: readonly Rule<F>[], form: F, today: Date): { field: string; message: string } | null {
+  for (const [field, problem] of rules) {
+    const message = problem(form, today);
+    if (message) return { field, message };
+  }
   return null;
 }
 
-export function canFinishOrganiserStep(form: Pick<RegisterForm, "accountType" | "ragioneSociale">): boolean {
+/** The first submit check that fails, as the text of its Toast; null when all hold. */
+export function registerSubmitProblem(form: RegisterForm, today: Date = new Date()): string | null {
+  return firstProblem(ACCOUNT_RULES, form, today)?.message ?? null;
+}
+
+export function organiserSubmitProblem(form: OrganiserFields): string | null {
+  return firstProblem(ORGANISER_RULES, form, new Date())?.message ?? null;
+}
+
+export function canFinishOrganiserStep(form: OrganiserFields): boolean {
   return organiserSubmitProblem(form) === null;
+}
+
+const registerFields = z.object({
+  email: z.string(),
+  password: z.string(),
+  confirm: z.string(),
+  firstName: z.string(),
+  lastName: z.string(),
+  telefono: z.string(),
+  dataNascita: z.string(),
+  city: z.string(),
+  notifications: z.boolean(),
+  location: z.boolean(),
+  updatesAccepted: z.boolean(),
+  termsAccepted: z.boolean(),
+  isEventCreator: z.boolean(),
+  accountType: z.enum(["privato", "professionista"]).nullable(),
+  ragioneSociale: z.string(),
+}) satisfies z.ZodType<RegisterForm>;
+
+/** The form of a step: the account data (1) or the organiser's details (2), with only the first refusal. */
+export function registerSchema(step: 1 | 2, today: Date = new Date()) {
+  return registerFields.superRefine((form, ctx) => {
+    const problem = step === 1 ? firstProblem(ACCOUNT_RULES, form, today) : firstProblem(ORGANISER_RULES, form, today);
+    if (problem) ctx.addIssue({ code: "custom", message: problem.message, path: [problem.field] });
+  });
 }
 
 const trimmedOrNull = (text: string) => {

@@ -4,8 +4,9 @@ import { useEffect, useRef } from "react";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, useNavigate } from "react-router-dom";
-import { Link2Off, Loader2, WifiOff } from "lucide-react";
+import { Link2Off, WifiOff } from "lucide-react";
 import { Button } from "../ui/button";
+import { SubmitButton } from "../ui/submit-button";
 import { Card, CardContent } from "../ui/card";
 import { Spinner } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
@@ -105,10 +106,9 @@ export function ResetPasswordScreen() {
             />
             <Field label="Ripeti la password" type="password" autoComplete="new-password" error={errors.confirm?.message} {...register("confirm")} />
             <FormAlert>{errorText(reset.error)}</FormAlert>
-            <Button type="submit" variant="accent" size="lg" className="w-full" disabled={reset.isPending}>
-              {reset.isPending && <Loader2 className="animate-spin" aria-hidden />}
-              {reset.isPending ? "Salvataggio..." : "Salva e accedi"}
-            </Button>
+            <SubmitButton variant="accent" size="lg" className="w-full" pending={reset.isPending} pendingText="Salvataggio...">
+              Salva e accedi
+            </SubmitButton>
           </form>
         </CardContent>
       </Card>

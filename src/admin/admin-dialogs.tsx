@@ -1,17 +1,89 @@
 // The three dialogs of administration. Each starts from its row (or empty) every time it opens,
 // and its edits end with it however it is closed.
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, type ReactNode } from "react";
+import { useForm, type DefaultValues, type FieldErrors, type FieldValues, type Resolver } from "react-hook-form";
+import { zodResolver } from "@hookform/resolvers/zod";
 import type { CategoryRecord, InterestRecord } from "../../common/rows";
 import { Button } from "../ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../ui/dialog";
+import { DialogActions } from "../ui/dialog-actions";
 import { FormField } from "../ui/form-field";
 import { Input } from "../ui/input";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Skeleton } from "../ui/skeleton";
-import { ACCENT, categoryColour, categoryDraftOf, emptyCategoryDraft, type CategoryDraft, type InterestDraft } from "./admin-rules";
+import {
+  ACCENT,
+  categoryColour,
+  categoryDraftOf,
+  categorySchema,
+  emptyCategoryDraft,
+  interestSchema,
+  type CategoryDraft,
+  type InterestDraft,
+} from "./admin-rules";
+import { failed } from "./admin-writes";
 import { IconChooser } from "./icon-chooser";
 
 const ColourPicker = lazy(() => import("./colour-picker"));
+
+/** A refused form says why in a Toast, as a refused write does. */
+const refused = (errors: FieldErrors) => {
+  const message = errors.root?.message;
+  if (message) failed(message);
+};
+
+interface FormDialogProps {
+  open: boolean;
+  title: string;
+  description: string;
+  onClose: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+}
+
+/** A dialog's form, filled again from its row (or empty) each time the dialog opens. */
+function useDialogForm<T extends FieldValues, R>(resolver: Resolver<T>, open: boolean, editing: R | null, draftOf: (row: R | null) => T) {
+  const form = useForm<T>({ resolver, defaultValues: draftOf(null) as DefaultValues<T>, shouldFocusError: false });
+  const { reset } = form;
+  useEffect(() => {
+    if (open) reset(draftOf(editing));
+    // draftOf is a module function.
+  }, [open, editing, reset]);
+  return form;
+}
+
+const interestDraft = (row: InterestRecord | null): InterestDraft => (row ? { name: row.name, color: row.color } : { name: "", color: "" });
+const categoryDraft = (row: CategoryRecord | null): CategoryDraft => (row ? categoryDraftOf(row) : emptyCategoryDraft());
+
+/** A dialog holding one form, saved with "Salva". */
+function FormDialog({ open, title, description, onClose, onSubmit, children }: FormDialogProps) {
+  return (
+    <Dialog open={open} onOpenChange={(o) => !o && onClose()}>
+      <DialogContent>
+        <DialogHeader>
+          <DialogTitle>{title}</DialogTitle>
+          <DialogDescription>{description}</DialogDescription>
+        </DialogHeader>
+        {/* `contents` keeps the fields in the dialog's own grid and spacing. */}
+        <form
+          noValidate
+          className="contents"
+          onSubmit={(e) => {
+            e.preventDefault();
+            onSubmit();
+          }}
+        >
+          {children}
+          <DialogActions onCancel={onClose}>
+            <Button type="submit" variant="accent">
+              Salva
+            </Button>
+          </DialogActions>
+        </form>
+      </DialogContent>
+    </Dialog>
+  );
+}
 
 export interface InterestDialogProps {
   open: boolean;
@@ -22,57 +94,41 @@ export interface InterestDialogProps {
 }
 
 export function InterestDialog({ open, editing, onClose, onSave }: InterestDialogProps) {
-  const [draft, setDraft] = useState<InterestDraft>({ name: "", color: "" });
-  useEffect(() => {
-    if (open) setDraft(editing ? { name: editing.name, color: editing.color } : { name: "", color: "" });
-  }, [open, editing]);
-  const shown = draft.color || ACCENT;
+  const { register, handleSubmit, setValue, watch } = useDialogForm(zodResolver(interestSchema), open, editing, interestDraft);
+  const shown = watch("color") || ACCENT;
 
   return (
-    <Dialog open={open} onOpenChange={(o) => !o && onClose()}>
-      <DialogContent>
-        <DialogHeader>
-          <DialogTitle>{editing ? "Modifica Interesse" : "Nuovo Interesse"}</DialogTitle>
-          <DialogDescription>Inserisci i dettagli dell'interesse</DialogDescription>
-        </DialogHeader>
-        <FormField id="interest-name" label="Nome *">
-          <Input placeholder="es. Gioia, Calma, Passione" value={draft.name} onChange={(e) => setDraft((d) => ({ ...d, name: e.target.value }))} />
-        </FormField>
-        <div className="space-y-2">
-          <p className="text-sm font-medium" id="interest-colour-label">
-            Colore *
-          </p>
-          <div className="grid grid-cols-2 gap-3" role="group" aria-labelledby="interest-colour-label">
-            <Suspense fallback={<Skeleton className="h-40 w-full rounded-lg" />}>
-              <ColourPicker colour={shown} onChange={(hex) => setDraft((d) => ({ ...d, color: hex }))} />
-            </Suspense>
-            <div className="min-w-0 space-y-3">
-              <Input
-                aria-label="Testo del colore"
-                placeholder="es. hsl(var(--accent))"
-                value={draft.color}
-                onChange={(e) => setDraft((d) => ({ ...d, color: e.target.value }))}
-              />
-              <div className="flex items-center gap-2 rounded-xl border border-border p-2">
-                <span className="size-9 shrink-0 rounded-lg border border-white/10" style={{ background: shown }} data-testid="colour-preview" />
-                <div className="min-w-0">
-                  <p className="text-xs text-muted-foreground">Anteprima</p>
-                  <p className="break-all text-xs font-medium">{shown}</p>
-                </div>
+    <FormDialog
+      open={open}
+      title={editing ? "Modifica Interesse" : "Nuovo Interesse"}
+      description="Inserisci i dettagli dell'interesse"
+      onClose={onClose}
+      onSubmit={handleSubmit(onSave, refused)}
+    >
+      <FormField id="interest-name" label="Nome *">
+        <Input placeholder="es. Gioia, Calma, Passione" {...register("name")} />
+      </FormField>
+      <div className="space-y-2">
+        <p className="text-sm font-medium" id="interest-colour-label">
+          Colore *
+        </p>
+        <div className="grid grid-cols-2 gap-3" role="group" aria-labelledby="interest-colour-label">
+          <Suspense fallback={<Skeleton className="h-40 w-full rounded-lg" />}>
+            <ColourPicker colour={shown} onChange={(hex) => setValue("color", hex)} />
+          </Suspense>
+          <div className="min-w-0 space-y-3">
+            <Input aria-label="Testo del colore" placeholder="es. hsl(var(--accent))" {...register("color")} />
+            <div className="flex items-center gap-2 rounded-xl border border-border p-2">
+              <span className="size-9 shrink-0 rounded-lg border border-white/10" style={{ background: shown }} data-testid="colour-preview" />
+              <div className="min-w-0">
+                <p className="text-xs text-muted-foreground">Anteprima</p>
+                <p className="break-all text-xs font-medium">{shown}</p>
               </div>
             </div>
           </div>
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={onClose}>
-            Annulla
-          </Button>
-          <Button variant="accent" onClick={() => onSave(draft)}>
-            Salva
-          </Button>
-        </DialogFooter>
-      </DialogContent>
-    </Dialog>
+      </div>
+    </FormDialog>
   );
 }
 
@@ -87,65 +143,53 @@ export interface CategoryDialogProps {
 const NO_INTEREST = "__none";
 
 export function CategoryDialog({ open, editing, interests, onClose, onSave }: CategoryDialogProps) {
-  const [draft, setDraft] = useState<CategoryDraft>(emptyCategoryDraft);
-  useEffect(() => {
-    if (open) setDraft(editing ? categoryDraftOf(editing) : emptyCategoryDraft());
-  }, [open, editing]);
+  const { register, handleSubmit, setValue, getValues, watch } = useDialogForm(zodResolver(categorySchema), open, editing, categoryDraft);
+  const interestId = watch("interest_id");
   // The colour follows the chosen interest, also when the list is re-read with a new name.
   useEffect(() => {
-    setDraft((d) => {
-      const color = categoryColour(d.interest_id, interests, d.color);
-      return color === d.color ? d : { ...d, color };
-    });
-  }, [open, draft.interest_id, interests]);
-  const set = (key: keyof CategoryDraft) => (value: string) => setDraft((d) => ({ ...d, [key]: value }));
+    const { interest_id, color } = getValues();
+    const next = categoryColour(interest_id, interests, color);
+    if (next !== color) setValue("color", next);
+  }, [open, interestId, interests, getValues, setValue]);
 
   return (
-    <Dialog open={open} onOpenChange={(o) => !o && onClose()}>
-      <DialogContent>
-        <DialogHeader>
-          <DialogTitle>{editing ? "Modifica Categoria" : "Nuova Categoria"}</DialogTitle>
-          <DialogDescription>Inserisci i dettagli della categoria</DialogDescription>
-        </DialogHeader>
-        <FormField id="category-name" label="Nome *">
-          <Input placeholder="es. Musica, Arte, Sport" value={draft.name} onChange={(e) => set("name")(e.target.value)} />
-        </FormField>
-        <FormField id="category-description" label="Descrizione">
-          <Input placeholder="Descrizione della categoria" value={draft.description} onChange={(e) => set("description")(e.target.value)} />
-        </FormField>
-        <FormField id="category-interest" label="Interesse">
-          {(control) => (
-            <Select value={draft.interest_id || undefined} onValueChange={(v) => set("interest_id")(v === NO_INTEREST ? "" : v)}>
-              <SelectTrigger {...control}>
-                <SelectValue placeholder="Seleziona un interesse" />
-              </SelectTrigger>
-              <SelectContent>
-                {(interests ?? []).map((i) => (
-                  <SelectItem key={i.id} value={i.id}>
-                    {i.name}
-                  </SelectItem>
-                ))}
-                {draft.interest_id && <SelectItem value={NO_INTEREST}>Nessun interesse</SelectItem>}
-              </SelectContent>
-            </Select>
-          )}
-        </FormField>
-        <FormField id="category-colour" label="Colore (auto da Interesse)" hint="Il colore viene impostato automaticamente dall'interesse selezionato" keepHint>
-          <Input readOnly disabled placeholder="Seleziona un interesse per impostare il colore" value={draft.color} />
-        </FormField>
-        <FormField id="category-icon" label="Icona">
-          {(control) => <IconChooser id={control.id} value={draft.icon} onChange={set("icon")} />}
-        </FormField>
-        <DialogFooter>
-          <Button variant="outline" onClick={onClose}>
-            Annulla
-          </Button>
-          <Button variant="accent" onClick={() => onSave(draft)}>
-            Salva
-          </Button>
-        </DialogFooter>
-      </DialogContent>
-    </Dialog>
+    <FormDialog
+      open={open}
+      title={editing ? "Modifica Categoria" : "Nuova Categoria"}
+      description="Inserisci i dettagli della categoria"
+      onClose={onClose}
+      onSubmit={handleSubmit(onSave, refused)}
+    >
+      <FormField id="category-name" label="Nome *">
+        <Input placeholder="es. Musica, Arte, Sport" {...register("name")} />
+      </FormField>
+      <FormField id="category-description" label="Descrizione">
+        <Input placeholder="Descrizione della categoria" {...register("description")} />
+      </FormField>
+      <FormField id="category-interest" label="Interesse">
+        {(control) => (
+          <Select value={interestId || undefined} onValueChange={(v) => setValue("interest_id", v === NO_INTEREST ? "" : v)}>
+            <SelectTrigger {...control}>
+              <SelectValue placeholder="Seleziona un interesse" />
+            </SelectTrigger>
+            <SelectContent>
+              {(interests ?? []).map((i) => (
+                <SelectItem key={i.id} value={i.id}>
+                  {i.name}
+                </SelectItem>
+              ))}
+              {interestId && <SelectItem value={NO_INTEREST}>Nessun interesse</SelectItem>}
+            </SelectContent>
+          </Select>
+        )}
+      </FormField>
+      <FormField id="category-colour" label="Colore (auto da Interesse)" hint="Il colore viene impostato automaticamente dall'interesse selezionato" keepHint>
+        <Input readOnly disabled placeholder="Seleziona un interesse per impostare il colore" value={watch("color")} />
+      </FormField>
+      <FormField id="category-icon" label="Icona">
+        {(control) => <IconChooser id={control.id} value={watch("icon")} onChange={(name) => setValue("icon", name)} />}
+      </FormField>
+    </FormDialog>
   );
 }
 
@@ -164,14 +208,11 @@ export function DeleteConfirmDialog({ target, open, onClose, onConfirm }: { targ
             {`Sei sicuro di voler eliminare questo ${target?.kind === "category" ? "categoria" : "interesse"}? Questa azione non può essere annullata.`}
           </DialogDescription>
         </DialogHeader>
-        <DialogFooter>
-          <Button variant="outline" onClick={onClose}>
-            Annulla
-          </Button>
+        <DialogActions onCancel={onClose}>
           <Button variant="destructive" onClick={onConfirm}>
             Elimina
           </Button>
-        </DialogFooter>
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );

@@ -1,5 +1,6 @@
 // The rules of the administration dialogs, apart from the screen: what they refuse, what they
 // write, and the colour a category takes from its interest.
+import { z } from "zod";
 import type { CategoryRecord, InterestRecord } from "../../common/rows";
 
 export const ACCENT = "hsl(var(--accent))";
@@ -85,3 +86,17 @@ export function shortDate(iso: string): string {
   if (Number.isNaN(d.getTime())) return "";
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
+
+// The dialogs' forms: the rules above as schemas, one refusal each, shown as the dialog's Toast.
+const refusedBy =
+  <T>(problem: (d: T) => string | null) =>
+  (d: T, ctx: z.RefinementCtx) => {
+    const message = problem(d);
+    if (message) ctx.addIssue({ code: "custom", message, path: ["root"] });
+  };
+
+export const interestSchema = z.object({ name: z.string(), color: z.string() }).superRefine(refusedBy((d: InterestDraft) => interestProblem(d)));
+
+export const categorySchema = z
+  .object({ name: z.string(), description: z.string(), interest_id: z.string(), color: z.string(), icon: z.string() })
+  .superRefine(refusedBy(categoryProblem));

@@ -2,6 +2,7 @@
 // screen that shows interests (or categories) gets the new list from the shared read.
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { gateway, queryKeys, unwrap, where, type BackendGateway } from "../core";
+import { toast } from "../ui/toast";
 import type { categoryRow, interestRow } from "./admin-rules";
 
 type InterestRow = ReturnType<typeof interestRow>;
@@ -13,6 +14,9 @@ export type AdminWrite =
   | { kind: "category"; op: "create"; row: CategoryRow }
   | { kind: "category"; op: "update"; id: string; row: CategoryRow }
   | { kind: "interest" | "category"; op: "delete"; id: string };
+
+/** A refusal, the form's or the backend's, as administration shows it. */
+export const failed = (description: string) => toast({ title: "Errore", description, variant: "destructive" });
 
 const TABLE = { interest: "interests", category: "categories" } as const;
 

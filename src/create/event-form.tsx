@@ -2,11 +2,11 @@
 import { useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
-import { Calendar, Clock, Euro, Loader2, MapPin, Users } from "lucide-react";
+import { Calendar, Clock, Euro, MapPin, Users } from "lucide-react";
 import { useSession } from "../core";
-import { Button } from "../ui/button";
 import { Input } from "../ui/input";
 import { FormField, type FieldControlProps } from "../ui/form-field";
+import { SubmitButton } from "../ui/submit-button";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
 import { toast } from "../ui/toast";
@@ -141,10 +141,9 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
         <Input placeholder="Nome organizzatore" autoComplete="organization" {...register("organizer")} />
       </FormField>
 
-      <Button type="submit" variant="accent" size="lg" className="w-full" disabled={isSubmitting}>
-        {isSubmitting && <Loader2 className="animate-spin" aria-hidden />}
-        {isSubmitting ? "Creando..." : "Crea Evento"}
-      </Button>
+      <SubmitButton variant="accent" size="lg" className="w-full" pending={isSubmitting} pendingText="Creando...">
+        Crea Evento
+      </SubmitButton>
     </form>
   );
 }

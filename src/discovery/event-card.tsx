@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
-// The single-value animation alone: the full `animate` also brings sequences and timelines.
-import { animateSingleValue as animate, domMin, LazyMotion, useMotionValue, useReducedMotion, useTransform, type AnimationPlaybackControls } from "motion/react";
+import { useCallback, useId, useRef, useState } from "react";
+import { domMin, LazyMotion, useReducedMotion, useTransform } from "motion/react";
 // The card needs the renderer for its motion values; its gestures are its own, so no drag, layout or gesture features.
 import * as m from "motion/react-m";
-import { Calendar, Clock, MapPin, Users } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
-import { decideRelease, rotationFor } from "./card-gesture";
-import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
+import { rotationFor } from "./card-gesture";
+import { CardDetails } from "./card-details";
+import { stackShift, useStackMotion } from "./card-stack";
 import { DragIndicator } from "./drag-indicator";
 import { PictureArea } from "./card-pictures";
+import { useCardGestures } from "./use-card-gestures";
 import { eventCategoryColour } from "../account";
 import { cn } from "../ui/cn";
 
@@ -25,209 +25,22 @@ export interface EventCardProps {
   className?: string;
 }
 
-/** How far each card behind shows under the one before it, in px; the deck leaves room for two. */
-export const STACK_STEP_PX = 12;
-
-/** Scale of a card `index` places back in the deck (0.95 right behind the front card). */
-export function stackScale(index: number): number {
-  return index <= 0 ? 1 : Math.max(0.85, 1 - 0.05 * index);
-}
-
-// Shifts a card behind so its lower edge shows STACK_STEP_PX per place under the card before it:
-// the scale (about the centre) lifts the edge by half the lost height, which the percentage gives back.
-function stackShift(index: number): string {
-  if (index <= 0) return "0 0";
-  return `0 calc(${index * STACK_STEP_PX}px + ${+(((1 - stackScale(index)) / 2) * 100).toFixed(2)}%)`;
-}
-
-interface DragSession {
-  pointerId: number;
-  startX: number;
-  startY: number;
-}
-
-const EASE_OUT_300 = { duration: 0.3, ease: "easeOut" } as const;
-
-// Controls that use the arrow keys themselves (text, lists, sliders, calendars) or sit in an open panel keep them.
-const OWNS_ARROWS =
-  '[role="slider"], [role="listbox"], [role="combobox"], [role="menu"], [role="menubar"], [role="tablist"], [role="radiogroup"], [role="grid"], [role="tree"], [role="spinbutton"], [role="dialog"], [role="alertdialog"]';
-
-function ownsArrowKeys(el: Element | null): boolean {
-  if (!el) return false;
-  const tag = el.tagName;
-  if (tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT" || (el as HTMLElement).isContentEditable) return true;
-  return el.closest(OWNS_ARROWS) !== null;
-}
-
 export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex, className }: EventCardProps) {
   const place = isTopCard ? 0 : Math.max(1, stackIndex ?? 1);
   const reduceMotion = useReducedMotion() ?? false;
   const rootRef = useRef<HTMLElement>(null);
   const hintId = useId();
 
-  // The offset lives in motion values: a pointer move moves the card without a React render.
-  const x = useMotionValue(0);
-  const y = useMotionValue(0);
+  const { x, y, dragging, onPointerDown } = useCardGestures({ event, onSwipe, onTap, isTopCard }, reduceMotion, rootRef);
   const rotate = useTransform(x, rotationFor);
-  const scale = useMotionValue(stackScale(place));
-  const opacity = useMotionValue(isTopCard ? 1 : 0.8);
+  const { scale, opacity } = useStackMotion(isTopCard, place, dragging, reduceMotion);
 
-  const [dragging, setDragging] = useState(false);
   const [loaded, setLoaded] = useState<ReadonlySet<number>>(() => new Set());
-  const session = useRef<DragSession | null>(null);
-  const returning = useRef<AnimationPlaybackControls[]>([]);
-
-  // Window listeners outlive renders; they read the newest props through this ref.
-  const latest = useRef({ event, onSwipe, onTap, isTopCard });
-  latest.current = { event, onSwipe, onTap, isTopCard };
-
-  const stopReturning = () => {
-    for (const a of returning.current) a.stop();
-    returning.current = [];
-  };
-
-  // Scale and opacity follow the card's place in the deck; during a drag they change at once.
-  useEffect(() => {
-    const target = isTopCard ? (dragging ? 1.05 : 1) : stackScale(place);
-    const fade = isTopCard ? 1 : 0.8;
-    if (dragging || reduceMotion) {
-      scale.set(target);
-      opacity.set(fade);
-      return;
-    }
-    const a = animate(scale, target, EASE_OUT_300);
-    const b = animate(opacity, fade, EASE_OUT_300);
-    return () => {
-      a.stop();
-      b.stop();
-    };
-  }, [isTopCard, place, dragging, reduceMotion, scale, opacity]);
-
-  const onWindowMove = useRef<(e: PointerEvent) => void>(() => {});
-  const onWindowUp = useRef<(e: PointerEvent) => void>(() => {});
-  const onWindowCancel = useRef<(e: PointerEvent) => void>(() => {});
-  const moveListener = useCallback((e: PointerEvent) => onWindowMove.current(e), []);
-  const upListener = useCallback((e: PointerEvent) => onWindowUp.current(e), []);
-  const cancelListener = useCallback((e: PointerEvent) => onWindowCancel.current(e), []);
-
-  const detach = useCallback(() => {
-    window.removeEventListener("pointermove", moveListener, true);
-    window.removeEventListener("pointerup", upListener, true);
-    window.removeEventListener("pointercancel", cancelListener, true);
-  }, [moveListener, upListener, cancelListener]);
-
-  const backToRest = useCallback(() => {
-    stopReturning();
-    if (reduceMotion) {
-      x.set(0);
-      y.set(0);
-    } else {
-      returning.current = [animate(x, 0, EASE_OUT_300), animate(y, 0, EASE_OUT_300)];
-    }
-  }, [reduceMotion, x, y]);
-
-  // Ends the drag exactly once, whoever saw the release first.
-  const endDrag = useCallback(
-    (report: boolean) => {
-      const s = session.current;
-      if (!s) return;
-      session.current = null;
-      detach();
-      const dx = x.get();
-      const dy = y.get();
-      setDragging(false);
-      backToRest();
-      const { event: ev, onSwipe: swipe, onTap: tap, isTopCard: top } = latest.current;
-      if (!report || !top) return;
-      const decision = decideRelease(dx, dy, Boolean(tap));
-      if (decision === "right" || decision === "left") swipe(decision, ev);
-      else if (decision === "tap") tap?.(ev);
-    },
-    [backToRest, detach, x, y],
-  );
-
-  onWindowMove.current = (e) => {
-    const s = session.current;
-    if (!s || e.pointerId !== s.pointerId) return;
-    x.set(e.clientX - s.startX);
-    y.set(e.clientY - s.startY);
-  };
-  onWindowUp.current = (e) => {
-    const s = session.current;
-    if (!s || e.pointerId !== s.pointerId) return;
-    x.set(e.clientX - s.startX);
-    y.set(e.clientY - s.startY);
-    endDrag(true);
-  };
-  // A touch the system takes away is not a decision: the card just goes back.
-  onWindowCancel.current = (e) => {
-    if (session.current && e.pointerId === session.current.pointerId) endDrag(false);
-  };
-
-  const handlePointerDown = (e: ReactPointerEvent<HTMLElement>) => {
-    if (!isTopCard || session.current) return;
-    if (e.pointerType === "mouse" && e.button !== 0) return;
-    stopReturning();
-    x.set(0);
-    y.set(0);
-    session.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY };
-    // Capture keeps the moves coming when the pointer leaves the card or the window.
-    try {
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    } catch {
-      /* an already released pointer cannot be captured; the window listeners still see it */
-    }
-    window.addEventListener("pointermove", moveListener, { capture: true, passive: true });
-    window.addEventListener("pointerup", upListener, true);
-    window.addEventListener("pointercancel", cancelListener, true);
-    setDragging(true);
-  };
-
-  // A card that stops being the front card mid-drag, or goes away, drops its drag silently.
-  useEffect(() => {
-    if (!isTopCard) endDrag(false);
-  }, [isTopCard, endDrag]);
-  useEffect(
-    () => () => {
-      session.current = null;
-      detach();
-      stopReturning();
-    },
-    [detach],
-  );
-
-  // Arrow keys for people who do not drag: on the focused front card, and anywhere on the page
-  // (a swipe button just pressed, say) except in a control that uses the arrows itself.
-  useEffect(() => {
-    if (!isTopCard) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.repeat || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-      const root = rootRef.current;
-      const active = document.activeElement;
-      const cardFocused = root !== null && active === root;
-      if (!cardFocused && ownsArrowKeys(active)) return;
-      // An open panel over the deck owns the keys, even one that does not take the focus.
-      if (!cardFocused && document.querySelector('[role="dialog"], [role="alertdialog"]')) return;
-      const { event: ev, onSwipe: swipe, onTap: tap } = latest.current;
-      if (e.key === "ArrowLeft") swipe("left", ev);
-      else if (e.key === "ArrowRight") swipe("right", ev);
-      else if (e.key === "ArrowUp" || (cardFocused && (e.key === "Enter" || e.key === " "))) {
-        if (!tap) return;
-        tap(ev);
-      } else return;
-      e.preventDefault();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [isTopCard]);
-
   const markLoaded = useCallback((index: number) => {
     setLoaded((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
   }, []);
 
   const soldOut = event.event_status === "SoldOut";
-  const tags = cardTags(event.tags);
-  const time = event.time ?? "";
 
   return (
     <LazyMotion features={domMin}>
@@ -244,7 +57,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
         tabIndex={isTopCard ? 0 : -1}
         data-top={isTopCard ? "true" : "false"}
         data-dragging={dragging ? "true" : "false"}
-        onPointerDown={handlePointerDown}
+        onPointerDown={onPointerDown}
         onDragStart={(e) => e.preventDefault()}
         className={cn(
           // A size container: the card fits the room the deck has and drops lines as it gets shorter.
@@ -273,11 +86,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
         )}
         {/* An opaque backing under the faded content, so a card further back never shows through. */}
         <div aria-hidden="true" className="absolute inset-0 rounded-3xl bg-background" />
-        <m.div
-          data-testid="card-face"
-          className="relative flex h-full flex-col overflow-hidden rounded-3xl bg-card text-card-foreground"
-          style={{ opacity }}
-        >
+        <m.div data-testid="card-face" className="relative flex h-full flex-col overflow-hidden rounded-3xl bg-card text-card-foreground" style={{ opacity }}>
           <PictureArea
             title={event.title}
             images={event.image}
@@ -289,49 +98,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
             loaded={loaded}
             onLoaded={markLoaded}
           />
-
-          {/* Lines never shrink (a clamped line would fold to nothing): the picture gives way first, then the lines
-              that matter least leave (card-lt-* above); a card shorter still clips its foot. */}
-          <div className="flex flex-[1_0_auto] flex-col gap-2 p-4 *:shrink-0 card-lt-15:gap-1 card-lt-15:px-4 card-lt-15:py-2.5 card-lt-9:py-2">
-            {/* The page's heading is the header's "Vivalo"; a card is the next level. The title stays whole at every
-                size: a smaller letter on a short card, a third line only for the longest. */}
-            <h2 className="line-clamp-3 text-xl font-bold leading-tight text-balance card-lt-15:text-[0.9375rem] card-lt-15:leading-snug card-lt-15:tracking-tight">{event.title}</h2>
-            <p className="line-clamp-2 text-sm text-muted-foreground card-lt-19:hidden">{descriptionText(event.description)}</p>
-
-            <div className="flex items-center gap-3 text-sm text-muted-foreground">
-              <span className="flex items-center gap-1">
-                <Calendar aria-hidden="true" className="h-4 w-4 shrink-0" />
-                <span>{eventDayLabel(event.date)}</span>
-              </span>
-              <span className="flex items-center gap-1">
-                <Clock aria-hidden="true" className="h-4 w-4 shrink-0" />
-                <span>{time}</span>
-              </span>
-            </div>
-            <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground card-lt-9:hidden">
-              <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
-              <span className="truncate">{placeLabel(event)}</span>
-            </div>
-            <div className="flex items-center gap-1 text-sm text-muted-foreground card-lt-23:hidden">
-              <Users aria-hidden="true" className="h-4 w-4 shrink-0" />
-              <span>{`${event.attendees ?? 0} partecipanti`}</span>
-            </div>
-
-            {tags.length > 0 && (
-              <ul className="flex max-h-6 flex-wrap gap-1.5 overflow-hidden card-lt-27:hidden" aria-label="Tag">
-                {tags.map((tag, i) => (
-                  <li key={`${i}-${tag}`} className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
-                    {`#${tag}`}
-                  </li>
-                ))}
-              </ul>
-            )}
-
-            <p className="mt-auto truncate border-t border-border pt-2 text-sm text-muted-foreground card-lt-15:pt-1 card-lt-9:hidden">
-              Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
-            </p>
-          </div>
-
+          <CardDetails event={event} />
           {/* Behind, only the card's edge shows under the one in front: a plain surface rather than cut-off text. */}
           <div
             aria-hidden="true"
@@ -340,9 +107,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
               isTopCard ? "opacity-0" : "opacity-85",
             )}
           />
-
           <DragIndicator x={x} y={y} />
-
           {soldOut && (
             <div className="pointer-events-none absolute inset-0 z-20 flex items-center justify-center rounded-3xl bg-background/50">
               <span className="-rotate-12 rounded-xl border-4 border-danger bg-background/80 px-6 py-3 text-4xl font-black uppercase tracking-widest text-danger">

@@ -3,13 +3,12 @@
 // The host keeps one sheet for its whole life, so the picture index and the
 // size belong to the sheet, not to the event shown.
 
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from "react";
+import { useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useNavigate } from "react-router-dom";
-import { animate, motion, useMotionValue, useTransform } from "motion/react";
-import { CalendarDays, CalendarPlus, Check, ChevronDown, ChevronUp, Clock, Euro, Heart, MapPin, Share2, Ticket, Users, X } from "lucide-react";
+import { motion } from "motion/react";
+import { CalendarPlus, Check, ChevronDown, ChevronUp, Euro, Heart, Share2, Ticket, Users, X } from "lucide-react";
 import type { EventRecord } from "../../common/rows";
-import { eventCategoryColour } from "../account";
 import { backendUrl } from "../core/gateway";
 import { useSession } from "../core/session";
 import { hapticFeedback } from "../device/haptics";
@@ -21,26 +20,14 @@ import { useNoticeFloor } from "../ui/notice-floor";
 import { cn } from "../ui/cn";
 import { Separator } from "../ui/separator";
 import { toast } from "../ui/toast";
-import { useBookingStore } from "./bookings";
+import { useBookingStore, type BookingStore } from "./bookings";
 import { formatPriceLabel } from "./price-label";
-import {
-  DRAG_FOLLOW,
-  bookingButton,
-  bookingPress,
-  compactDate,
-  compactPlace,
-  dragOutcome,
-  expandedDate,
-  expandedPlace,
-  nextPicture,
-  organiserName,
-  pictureAt,
-  previousPicture,
-  shareAddress,
-  shareText,
-  timeText,
-} from "./sheet-rules";
+import { bookingButton, bookingPress, organiserName, shareText } from "./sheet-rules";
+import { shareAddress } from "./share-address";
+import { SheetPictures } from "./sheet-pictures";
+import { SheetFact, SheetFactRow, SheetRows } from "./sheet-rows";
 import { normaliseTicketUrl } from "./ticket-url";
+import { SHEET_SPRING, useSheetSize } from "./use-sheet-size";
 
 export type UserAction = "none" | "like" | "booked";
 
@@ -53,213 +40,18 @@ export interface EventDetailSheetProps<E extends EventRecord = EventRecord> {
   userAction?: UserAction;
 }
 
-export const SHEET_SPRING = { type: "spring", damping: 25, stiffness: 300 } as const;
-// A pointer that moved further than this was a drag, and the click that may follow is not a press.
-const TAP_SLOP_PX = 8;
-
 /** The backend's calendar file of one event. */
 export const eventCalendarUrl = (eventId: string) => `${backendUrl}/calendar/events/${encodeURIComponent(eventId)}.ics`;
 
-interface PicturesProps {
-  event: EventRecord;
-  index: number;
-  onIndex: (index: number) => void;
-  arrows: boolean;
-  className?: string;
-}
-
-function Pictures({ event, index, onIndex, arrows, className }: PicturesProps) {
-  const images = (event.image ?? []).filter(Boolean);
-  const shown = pictureAt(images, index);
-  const current = images.length ? index % images.length : 0;
-  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
-  const many = images.length >= 2;
-  return (
-    <div className={cn("relative overflow-hidden rounded-xl bg-muted", className)}>
-      {/* The placeholder stays underneath, so a picture that fails to load leaves it in view. */}
-      <div className="absolute inset-0 flex items-center justify-center text-muted-foreground" data-testid="sheet-picture-placeholder">
-        <CalendarDays aria-hidden className="size-8" />
-      </div>
-      {shown && !failed.has(shown) && (
-        <img
-          key={shown}
-          src={shown}
-          alt=""
-          draggable={false}
-          className="absolute inset-0 size-full object-cover"
-          onError={() => setFailed((prev) => new Set(prev).add(shown))}
-        />
-      )}
-      {/* A dark chip with the category's colour as a dot: white text on a bright category colour is unreadable. */}
-      <span className="absolute top-2 left-2 flex max-w-[calc(100%-1rem)] items-center gap-1.5 rounded-full bg-black/70 px-2 py-0.5 text-[0.65rem] font-semibold text-white shadow">
-        <span aria-hidden="true" className="size-2 shrink-0 rounded-full" style={{ backgroundColor: eventCategoryColour(event) }} />
-        <span className="truncate">{event.category_name || "Altro"}</span>
-      </span>
-      {many && arrows && (
-        <>
-          <button
-            type="button"
-            aria-label="Foto precedente"
-            className="absolute top-1/2 left-2 flex size-8 -translate-y-1/2 items-center justify-center rounded-full bg-black/45 text-xl leading-none text-white"
-            onClick={() => onIndex(previousPicture(current, images.length))}
-          >
-            ‹
-          </button>
-          <button
-            type="button"
-            aria-label="Foto successiva"
-            className="absolute top-1/2 right-2 flex size-8 -translate-y-1/2 items-center justify-center rounded-full bg-black/45 text-xl leading-none text-white"
-            onClick={() => onIndex(nextPicture(current, images.length))}
-          >
-            ›
-          </button>
-        </>
-      )}
-      {many && (
-        <div className="absolute inset-x-0 bottom-0.5 flex justify-center">
-          {images.map((src, i) => (
-            <button
-              key={`${src}-${i}`}
-              type="button"
-              aria-label={`Foto ${i + 1} di ${images.length}`}
-              aria-current={i === current}
-              // 24 px targets, the least a finger or pointer should have to hit.
-              className="flex size-6 items-center justify-center"
-              onClick={() => onIndex(i)}
-            >
-              <span className={cn("block h-1.5 rounded-full bg-white shadow transition-all", i === current ? "w-4" : "w-1.5 opacity-60")} />
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
-  );
-}
-
-export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose, onLike, onRemoveLike, userAction = "none" }: EventDetailSheetProps<E>) {
-  const [pictureIndex, setPictureIndex] = useState(0);
-  const [expanded, setExpanded] = useState(false);
-  const store = useBookingStore();
+/** The booking button's state and press, for the event shown. */
+function useBooking(store: BookingStore, event: EventRecord, expanded: boolean) {
   const { user } = useSession();
   const navigate = useNavigate();
-  const dragY = useMotionValue(0);
-  // A change of size moves the panel from where it stood to its new place by translation only
-  // (no scaling, which would stretch the text and repaint the panel on every frame).
-  const sizeY = useMotionValue(0);
-  const panelY = useTransform(() => dragY.get() + sizeY.get());
-  const panel = useRef<HTMLDivElement>(null);
-  const topBefore = useRef<number | null>(null);
-  const drag = useRef<{ pointerId: number; startY: number; moved: boolean } | null>(null);
-  const swallowClick = useRef(false);
-
-  const latest = useRef({ expanded, onClose });
-  latest.current = { expanded, onClose };
-
-  const shown = !!event && isOpen;
-  // A notice while the sheet is open (a booking's confirmation) sits above it, not over its buttons.
-  useNoticeFloor(panel, shown);
-
-  useEffect(() => {
-    if (!shown) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") closeByUser();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-    // closeByUser reads the newest props through `latest`.
-  }, [shown]);
-
-  useLayoutEffect(() => {
-    const before = topBefore.current;
-    topBefore.current = null;
-    const el = panel.current;
-    if (!el || before === null) return;
-    const placed = el.getBoundingClientRect().top - sizeY.get() - dragY.get();
-    sizeY.set(before - placed);
-    const spring = animate(sizeY, 0, SHEET_SPRING);
-    return () => spring.stop();
-  }, [expanded, sizeY, dragY]);
-
-  if (!event || !isOpen) return null;
-
-  const resize = (next: boolean) => {
-    if (panel.current && next !== latest.current.expanded) topBefore.current = panel.current.getBoundingClientRect().top - dragY.get();
-    setExpanded(next);
-  };
-
-  function closeByUser() {
-    hapticFeedback("light");
-    setExpanded(false);
-    latest.current.onClose();
-  }
-
-  const toggleSize = () => {
-    hapticFeedback("light");
-    resize(!latest.current.expanded);
-  };
-
-  const release = (dy: number) => {
-    void animate(dragY, 0, SHEET_SPRING);
-    const outcome = dragOutcome(dy, latest.current.expanded);
-    if (outcome === "expand") {
-      hapticFeedback("medium");
-      resize(true);
-    } else if (outcome === "collapse") {
-      hapticFeedback("light");
-      resize(false);
-    } else if (outcome === "close") {
-      hapticFeedback("light");
-      setExpanded(false);
-      latest.current.onClose();
-    }
-  };
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
-    if (e.button !== 0 || drag.current) return;
-    // The expanded body scrolls; there the sheet is dragged by its top strip only.
-    if (latest.current.expanded && (e.target as Element).closest("[data-sheet-body]")) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, moved: false };
-    const move = (m: PointerEvent) => {
-      const d = drag.current;
-      if (!d || m.pointerId !== d.pointerId) return;
-      const dy = m.clientY - d.startY;
-      if (Math.abs(dy) > TAP_SLOP_PX) d.moved = true;
-      dragY.set(dy * DRAG_FOLLOW);
-    };
-    const end = (u: PointerEvent) => {
-      const d = drag.current;
-      if (!d || u.pointerId !== d.pointerId) return;
-      drag.current = null;
-      window.removeEventListener("pointermove", move);
-      window.removeEventListener("pointerup", end);
-      window.removeEventListener("pointercancel", end);
-      // A drag is no press: the click that may follow it is dropped. When the sheet changed under the
-      // pointer no click follows at all, so the flag lasts only until the events of this release are done.
-      if (d.moved) {
-        swallowClick.current = true;
-        setTimeout(() => (swallowClick.current = false), 0);
-      }
-      release(u.type === "pointercancel" ? 0 : u.clientY - d.startY);
-    };
-    window.addEventListener("pointermove", move);
-    window.addEventListener("pointerup", end);
-    window.addEventListener("pointercancel", end);
-  };
-
-  const onClickCapture = (e: ReactMouseEvent) => {
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    e.stopPropagation();
-    e.preventDefault();
-  };
-
   const signedIn = !!user;
   const booked = store.isBooked(event.id);
   const ticketUrl = normaliseTicketUrl(event.tickets_url);
-  const size = expanded ? "expanded" : "compact";
-  const button = bookingButton({ booked, status: event.event_status, signedIn, ticketUrl, pending: store.isBookingPending, size });
-
-  const pressBooking = () => {
+  const button = bookingButton({ booked, status: event.event_status, signedIn, ticketUrl, pending: store.isBookingPending, size: expanded ? "expanded" : "compact" });
+  const press = () => {
     hapticFeedback("medium");
     const step = bookingPress({ booked, signedIn, ticketUrl });
     if (step.cancel) return store.cancelBooking(event.id);
@@ -267,22 +59,16 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
     if (step.book) store.bookEvent(event.id);
     if (step.login) navigate("/login");
   };
+  return { booked, button, press };
+}
 
-  const share = async () => {
-    const outcome = await shareContent({
-      title: event.title,
-      text: shareText(event),
-      url: shareAddress(window.location.origin, window.location.pathname, event.id),
-    });
-    if (outcome === "copied") toast({ title: "Link copiato", description: "Incollalo dove vuoi condividere l'evento." });
-  };
-
-  const BookingSymbol = button.symbol === "check" ? Check : Ticket;
-  const bookingButtonEl = (
+function BookingButton({ booking: { button, press }, expanded }: { booking: ReturnType<typeof useBooking>; expanded: boolean }) {
+  const Symbol = button.symbol === "check" ? Check : Ticket;
+  return (
     <Button
       size={expanded ? "lg" : "sm"}
       disabled={button.disabled}
-      onClick={pressBooking}
+      onClick={press}
       data-testid="booking-button"
       className={cn(
         expanded ? "w-full" : "flex-1",
@@ -292,53 +78,76 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
           : "bg-primary text-primary-foreground ring-1 ring-inset ring-white/25 hover:bg-primary/80",
       )}
     >
-      <BookingSymbol aria-hidden />
+      <Symbol aria-hidden />
       {button.text}
     </Button>
   );
-  const shareButton = (
+}
+
+function ShareButton({ event, expanded }: { event: EventRecord; expanded: boolean }) {
+  const share = async () => {
+    const outcome = await shareContent({
+      title: event.title,
+      text: shareText(event),
+      url: shareAddress(window.location.origin, window.location.pathname, event.id),
+    });
+    if (outcome === "copied") toast({ title: "Link copiato", description: "Incollalo dove vuoi condividere l'evento." });
+  };
+  return (
     <Button variant="secondary" size={expanded ? "icon" : "icon-sm"} aria-label="Condividi" onClick={() => void share()} className={expanded ? "rounded-xl" : "rounded-lg"}>
       <Share2 aria-hidden />
     </Button>
   );
+}
 
-  const time = timeText(event.time);
+interface BodyProps<E extends EventRecord> {
+  event: E;
+  pictureIndex: number;
+  onPictureIndex: (index: number) => void;
+  booking: ReactNode;
+  share: ReactNode;
+}
+
+function CompactBody<E extends EventRecord>({ event, pictureIndex, onPictureIndex, booking, share }: BodyProps<E>) {
+  return (
+    <div className="flex gap-3 px-3 pb-3">
+      <SheetPictures event={event} index={pictureIndex} onIndex={onPictureIndex} arrows={false} className="min-h-28 w-28 shrink-0 self-stretch" />
+      <div className="flex min-w-0 flex-1 flex-col gap-1">
+        <h2 className="line-clamp-2 text-base leading-snug font-bold">{event.title}</h2>
+        <SheetRows event={event} size="compact" />
+        {event.description && <p className="line-clamp-2 text-xs text-muted-foreground">{event.description}</p>}
+        <div className="mt-auto flex items-center gap-2 pt-1">
+          {booking}
+          {share}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface ExpandedBodyProps<E extends EventRecord> extends BodyProps<E>, Pick<EventDetailSheetProps<E>, "onLike" | "onRemoveLike"> {
+  userAction: UserAction;
+  calendarOffered: boolean;
+}
+
+function ExpandedBody<E extends EventRecord>({ event, pictureIndex, onPictureIndex, booking, share, userAction, calendarOffered, onLike, onRemoveLike }: ExpandedBodyProps<E>) {
   const organiser = organiserName(event);
   const tags = event.tags ?? [];
-  const calendarOffered = booked || userAction !== "none";
-
-  const body = expanded ? (
+  return (
     <div data-sheet-body className="min-h-0 flex-1 space-y-4 overflow-y-auto overscroll-contain px-4 pb-4">
-      <Pictures event={event} index={pictureIndex} onIndex={setPictureIndex} arrows className="aspect-video w-full" />
+      <SheetPictures event={event} index={pictureIndex} onIndex={onPictureIndex} arrows className="aspect-video w-full" />
       <h2 className="text-xl leading-tight font-bold">{event.title}</h2>
-      <div className="flex flex-wrap items-center gap-x-4 gap-y-1 text-sm">
-        <span className="flex items-center gap-1.5">
-          <CalendarDays aria-hidden className="size-4 text-accent" />
-          {expandedDate(event.date)}
-        </span>
-        <span className="flex items-center gap-1.5">
-          <Clock aria-hidden className="size-4 text-accent" />
-          {time}
-        </span>
-      </div>
-      {expandedPlace(event) && (
-        <p className="flex items-start gap-1.5 text-sm">
-          <MapPin aria-hidden className="mt-0.5 size-4 shrink-0 text-accent" />
-          {expandedPlace(event)}
-        </p>
-      )}
-      <div className="flex flex-wrap items-center gap-x-4 gap-y-1 text-sm">
-        <span className="flex items-center gap-1.5">
-          <Euro aria-hidden className="size-4 text-accent" />
+      <SheetRows event={event} size="expanded" />
+      <SheetFactRow size="expanded">
+        <SheetFact icon={Euro} size="expanded">
           {formatPriceLabel(event.price)}
-        </span>
+        </SheetFact>
         {!!event.attendees && (
-          <span className="flex items-center gap-1.5">
-            <Users aria-hidden className="size-4 text-accent" />
+          <SheetFact icon={Users} size="expanded">
             {`${event.attendees} partecipanti`}
-          </span>
+          </SheetFact>
         )}
-      </div>
+      </SheetFactRow>
       {event.description && (
         <>
           <Separator />
@@ -374,10 +183,10 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
               Mi interessa
             </Button>
           )}
-          {shareButton}
+          {share}
         </div>
       )}
-      {bookingButtonEl}
+      {booking}
       {calendarOffered && (
         <Button variant="outline" className="w-full" asChild>
           <a href={eventCalendarUrl(event.id)} download>
@@ -387,84 +196,98 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
         </Button>
       )}
     </div>
-  ) : (
-    <div className="flex gap-3 px-3 pb-3">
-      <Pictures event={event} index={pictureIndex} onIndex={setPictureIndex} arrows={false} className="min-h-28 w-28 shrink-0 self-stretch" />
-      <div className="flex min-w-0 flex-1 flex-col gap-1">
-        <h2 className="line-clamp-2 text-base leading-snug font-bold">{event.title}</h2>
-        <div className="flex items-center gap-3 text-xs text-muted-foreground">
-          <span className="flex items-center gap-1">
-            <CalendarDays aria-hidden className="size-3.5 text-accent" />
-            {compactDate(event.date)}
-          </span>
-          <span className="flex items-center gap-1">
-            <Clock aria-hidden className="size-3.5 text-accent" />
-            {time}
-          </span>
-        </div>
-        {compactPlace(event) && (
-          <p className="flex items-center gap-1 text-xs text-muted-foreground">
-            <MapPin aria-hidden className="size-3.5 shrink-0 text-accent" />
-            <span className="truncate">{compactPlace(event)}</span>
-          </p>
-        )}
-        {event.description && <p className="line-clamp-2 text-xs text-muted-foreground">{event.description}</p>}
-        <div className="mt-auto flex items-center gap-2 pt-1">
-          {bookingButtonEl}
-          {shareButton}
-        </div>
-      </div>
+  );
+}
+
+/** The strip at the top: the grip, the size toggle and the close button. */
+function SheetTop({ expanded, onToggle, onClose }: { expanded: boolean; onToggle: () => void; onClose: () => void }) {
+  return (
+    <div data-testid="sheet-top" className="relative flex touch-none flex-col items-center pt-2 pb-1">
+      <span aria-hidden className="h-1.5 w-10 rounded-full bg-muted-foreground/40" />
+      <button
+        type="button"
+        aria-label={expanded ? "Riduci" : "Espandi"}
+        aria-expanded={expanded}
+        className="mt-0.5 flex h-6 w-10 items-center justify-center rounded-full text-muted-foreground hover:text-foreground"
+        onClick={onToggle}
+      >
+        {expanded ? <ChevronDown aria-hidden className="size-5" /> : <ChevronUp aria-hidden className="size-5" />}
+      </button>
+      <button
+        type="button"
+        aria-label="Chiudi"
+        className="absolute top-2 right-2 flex size-8 items-center justify-center rounded-full bg-secondary text-secondary-foreground"
+        onClick={onClose}
+      >
+        <X aria-hidden className="size-4" />
+      </button>
     </div>
   );
+}
+
+export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose, onLike, onRemoveLike, userAction = "none" }: EventDetailSheetProps<E>) {
+  const [pictureIndex, setPictureIndex] = useState(0);
+  const shown = !!event && isOpen;
+  const size = useSheetSize({ shown, onClose });
+  // Read while the sheet is closed too, so it opens with the booking already known.
+  const store = useBookingStore();
+  // A notice while the sheet is open (a booking's confirmation) sits above it, not over its buttons.
+  useNoticeFloor(size.panel, shown);
+
+  if (!event || !isOpen) return null;
+  return <OpenSheet {...{ event, size, store, pictureIndex, setPictureIndex, onLike, onRemoveLike, userAction }} />;
+}
+
+interface OpenSheetProps<E extends EventRecord> extends Pick<EventDetailSheetProps<E>, "onLike" | "onRemoveLike"> {
+  event: E;
+  size: ReturnType<typeof useSheetSize>;
+  store: BookingStore;
+  pictureIndex: number;
+  setPictureIndex: (index: number) => void;
+  userAction: UserAction;
+}
+
+function OpenSheet<E extends EventRecord>({ event, size, store, pictureIndex, setPictureIndex, onLike, onRemoveLike, userAction }: OpenSheetProps<E>) {
+  const { expanded } = size;
+  const booking = useBooking(store, event, expanded);
+  const parts = {
+    event,
+    pictureIndex,
+    onPictureIndex: setPictureIndex,
+    booking: <BookingButton booking={booking} expanded={expanded} />,
+    share: <ShareButton event={event} expanded={expanded} />,
+  };
 
   return createPortal(
     <>
-      {expanded && <div data-testid="sheet-backdrop" aria-hidden className="fixed inset-0 z-[1090] bg-background/40" onClick={closeByUser} />}
+      {expanded && <div data-testid="sheet-backdrop" aria-hidden className="fixed inset-0 z-[1090] bg-background/40" onClick={size.closeByUser} />}
       <motion.div
         role="dialog"
         aria-label={event.title}
         data-event-id={event.id}
         aria-modal={expanded}
-        data-size={size}
+        data-size={expanded ? "expanded" : "compact"}
         initial={{ y: "110%", opacity: 0 }}
         animate={{ y: 0, opacity: 1 }}
         transition={SHEET_SPRING}
-        className={cn(
-          "fixed inset-x-3 z-[1100] mx-auto flex max-w-lg flex-col select-none",
-          expanded ? "bottom-3 h-[75dvh]" : "bottom-20",
-        )}
+        className={cn("fixed inset-x-3 z-[1100] mx-auto flex max-w-lg flex-col select-none", expanded ? "bottom-3 h-[75dvh]" : "bottom-20")}
       >
         <motion.div
-          ref={panel}
-          style={{ y: panelY }}
+          ref={size.panel}
+          style={{ y: size.panelY }}
           className={cn(
             "flex min-h-0 flex-1 flex-col rounded-2xl border border-border bg-card text-card-foreground shadow-2xl will-change-transform",
             !expanded && "touch-none",
           )}
-          onPointerDown={onPointerDown}
-          onClickCapture={onClickCapture}
+          onPointerDown={size.onPointerDown}
+          onClickCapture={size.onClickCapture}
         >
-          <div data-testid="sheet-top" className="relative flex touch-none flex-col items-center pt-2 pb-1">
-            <span aria-hidden className="h-1.5 w-10 rounded-full bg-muted-foreground/40" />
-            <button
-              type="button"
-              aria-label={expanded ? "Riduci" : "Espandi"}
-              aria-expanded={expanded}
-              className="mt-0.5 flex h-6 w-10 items-center justify-center rounded-full text-muted-foreground hover:text-foreground"
-              onClick={toggleSize}
-            >
-              {expanded ? <ChevronDown aria-hidden className="size-5" /> : <ChevronUp aria-hidden className="size-5" />}
-            </button>
-            <button
-              type="button"
-              aria-label="Chiudi"
-              className="absolute top-2 right-2 flex size-8 items-center justify-center rounded-full bg-secondary text-secondary-foreground"
-              onClick={closeByUser}
-            >
-              <X aria-hidden className="size-4" />
-            </button>
-          </div>
-          {body}
+          <SheetTop expanded={expanded} onToggle={size.toggleSize} onClose={size.closeByUser} />
+          {expanded ? (
+            <ExpandedBody {...parts} userAction={userAction} calendarOffered={booking.booked || userAction !== "none"} onLike={onLike} onRemoveLike={onRemoveLike} />
+          ) : (
+            <CompactBody {...parts} />
+          )}
         </motion.div>
       </motion.div>
     </>,

@@ -2,7 +2,7 @@
 export { EventDetailSheet } from "./lazy-detail-sheet";
 export type { EventDetailSheetProps, UserAction } from "./event-detail-sheet";
 export { normaliseTicketUrl } from "./ticket-url";
-export { EVENT_QUERY, shareAddress } from "./sheet-rules";
+export { EVENT_QUERY, shareAddress } from "./share-address";
 export { formatPriceLabel } from "./price-label";
 export {
   useBookingStore,

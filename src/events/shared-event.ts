@@ -8,7 +8,7 @@ import { useSearchParams } from "react-router-dom";
 import type { EventRecord } from "../../common/rows";
 import { gateway as defaultGateway, unwrap, where, type BackendGateway } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
-import { EVENT_QUERY } from "./sheet-rules";
+import { EVENT_QUERY } from "./share-address";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

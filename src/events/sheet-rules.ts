@@ -103,13 +103,3 @@ export function shareText(event: Pick<EventRecord, "title" | "description">): st
 export const pictureAt = (images: readonly string[], index: number) => (images.length ? images[index % images.length] : null);
 export const nextPicture = (index: number, count: number) => (index + 1) % count;
 export const previousPicture = (index: number, count: number) => (index - 1 + count) % count;
-
-/** The query value that opens an event's sheet over the deck. */
-export const EVENT_QUERY = "evento";
-const DISCOVERY_PATHS = new Set(["/vivalo", "/explore", "/map"]);
-
-/** The address of the shown screen with the event; screens that cannot show it hand over the deck's. */
-export function shareAddress(origin: string, pathname: string, eventId: string): string {
-  const path = DISCOVERY_PATHS.has(pathname) ? pathname : "/vivalo";
-  return `${origin}${path}?${EVENT_QUERY}=${encodeURIComponent(eventId)}`;
-}

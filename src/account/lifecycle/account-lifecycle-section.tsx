@@ -9,6 +9,9 @@ import { useSession } from "../../core";
 import { Button } from "../../ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/dialog";
 import { showStatusNotice } from "../../ui/status-notice";
+import { DialogActions } from "../../ui/dialog-actions";
+import { EmailField } from "../../ui/email-field";
+import { SubmitButton } from "../../ui/submit-button";
 import { Field, FormAlert } from "./field";
 import {
   changeEmailSchema,
@@ -70,15 +73,11 @@ function ChangePasswordDialog({ onDone }: { onDone: () => void }) {
         <Field label="Nuova password" type="password" autoComplete="new-password" hint={`Almeno ${PASSWORD_MIN} caratteri.`} error={errors.password?.message} {...register("password")} />
         <Field label="Ripeti la nuova password" type="password" autoComplete="new-password" error={errors.confirm?.message} {...register("confirm")} />
         <FormAlert>{errorText(change.error)}</FormAlert>
-        <DialogFooter>
-          <Button variant="outline" onClick={onDone}>
-            Annulla
-          </Button>
-          <Button type="submit" variant="accent" disabled={change.isPending}>
-            {change.isPending && <Loader2 className="animate-spin" aria-hidden />}
-            {change.isPending ? "Salvataggio..." : "Salva"}
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={onDone}>
+          <SubmitButton variant="accent" pending={change.isPending} pendingText="Salvataggio...">
+            Salva
+          </SubmitButton>
+        </DialogActions>
       </form>
     </>
   );
@@ -118,27 +117,14 @@ function ChangeEmailDialog({ current, onDone }: { current: string; onDone: () =>
         </DialogDescription>
       </DialogHeader>
       <form noValidate onSubmit={handleSubmit((v) => change.mutate({ email: v.email.trim(), current: v.current }))} className="space-y-4">
-        <Field
-          label="Nuova email"
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          placeholder="nome@esempio.it"
-          error={errors.email?.message}
-          {...register("email")}
-        />
+        <EmailField label="Nuova email" error={errors.email?.message} {...register("email")} />
         <Field label="Password attuale" type="password" autoComplete="current-password" error={errors.current?.message} {...register("current")} />
         <FormAlert>{errorText(change.error)}</FormAlert>
-        <DialogFooter>
-          <Button variant="outline" onClick={onDone}>
-            Annulla
-          </Button>
-          <Button type="submit" variant="accent" disabled={change.isPending}>
-            {change.isPending && <Loader2 className="animate-spin" aria-hidden />}
-            {change.isPending ? "Invio in corso..." : "Invia il link"}
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={onDone}>
+          <SubmitButton variant="accent" pending={change.isPending} pendingText="Invio in corso...">
+            Invia il link
+          </SubmitButton>
+        </DialogActions>
       </form>
     </>
   );
@@ -160,15 +146,11 @@ function SignOutEverywhereDialog({ onDone }: { onDone: () => void }) {
         <DialogDescription>Chiudiamo l'accesso su tutti i telefoni e i browser, compreso questo. Per rientrare servirà la password.</DialogDescription>
       </DialogHeader>
       <FormAlert>{errorText(everywhere.error)}</FormAlert>
-      <DialogFooter>
-        <Button variant="outline" onClick={onDone}>
-          Annulla
-        </Button>
-        <Button variant="accent" onClick={run} disabled={everywhere.isPending}>
-          {everywhere.isPending && <Loader2 className="animate-spin" aria-hidden />}
+      <DialogActions onCancel={onDone}>
+        <SubmitButton type="button" variant="accent" onClick={run} pending={everywhere.isPending}>
           Esci ovunque
-        </Button>
-      </DialogFooter>
+        </SubmitButton>
+      </DialogActions>
     </>
   );
 }
@@ -207,15 +189,11 @@ function DeleteAccountDialog({ onDone }: { onDone: () => void }) {
       <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-4">
         <Field label="Password" type="password" autoComplete="current-password" error={errors.current?.message} {...register("current")} />
         <FormAlert>{errorText(remove.error)}</FormAlert>
-        <DialogFooter>
-          <Button variant="outline" onClick={onDone}>
-            Annulla
-          </Button>
-          <Button type="submit" variant="destructive" disabled={remove.isPending}>
-            {remove.isPending && <Loader2 className="animate-spin" aria-hidden />}
-            {remove.isPending ? "Eliminazione..." : "Elimina definitivamente"}
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={onDone}>
+          <SubmitButton variant="destructive" pending={remove.isPending} pendingText="Eliminazione...">
+            Elimina definitivamente
+          </SubmitButton>
+        </DialogActions>
       </form>
     </>
   );
