@@ -46,8 +46,10 @@ test("a short reel drag springs back and stays on /reel", async ({ page }) => {
   await page.mouse.up();
   await expect(page.getByText("REEEEELL 3,2,1...")).toBeVisible();
 
+  const rest = (await page.getByTestId("reel-card").boundingBox())!;
   await mouseDrag(page, '[data-testid="reel-card"]', 80);
-  await page.waitForTimeout(600);
+  // It springs back to where it rested, and the page stays.
+  await expect.poll(async () => Math.round((await page.getByTestId("reel-card").boundingBox())!.x)).toBe(Math.round(rest.x));
   expect(pathOf(page)).toBe("/reel");
   expect(await onboardingSeen(page)).toBeNull();
 

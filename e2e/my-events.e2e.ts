@@ -1,11 +1,11 @@
 import type { Page } from "@playwright/test";
-import { accountWithAllCategories, expect, frontId, frontMovedOn, openBookableSheet, sheetOf, signInOnScreen, test } from "./helpers";
+import { expect, frontId, frontMovedOn, openBookableSheet, settled, sheetOf, test } from "./helpers";
 
 // "I Miei Eventi" against the real server: keep one event and book another from the deck, find
 // both on "/events", cancel the booking and undo it from the notice, and open the page again
 // without a network.
 
-const shot = (page: Page, name: string) => page.waitForTimeout(400).then(() => page.screenshot({ path: `e2e/screenshots/my-events-${name}.png` }));
+const shot = (page: Page, name: string) => settled(page).then(() => page.screenshot({ path: `e2e/screenshots/my-events-${name}.png` }));
 
 test.beforeEach(async ({ context }) => {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
@@ -19,9 +19,7 @@ test.beforeEach(async ({ context }) => {
 /** The row of an event in the list shown, by its title's button. */
 const row = (page: Page, id: string) => page.locator(`li[data-event-id="${id}"]`).getByRole("button").first();
 
-test("keep and book from the deck, both on /events; cancel and undo; offline the lists stay", async ({ page }) => {
-  const account = await accountWithAllCategories(page.request, "myevents");
-  await signInOnScreen(page, account);
+test("keep and book from the deck, both on /events; cancel and undo; offline the lists stay", async ({ page, signedIn: account }) => {
 
   const kept = await frontId(page);
   await page.getByRole("button", { name: "Mi piace" }).click();
