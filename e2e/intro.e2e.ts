@@ -46,10 +46,9 @@ test("a short reel drag springs back and stays on /reel", async ({ page }) => {
   await page.mouse.up();
   await expect(page.getByText("REEEEELL 3,2,1...")).toBeVisible();
 
-  const rest = (await page.getByTestId("reel-card").boundingBox())!;
   await mouseDrag(page, '[data-testid="reel-card"]', 80);
-  // It springs back to where it rested, and the page stays.
-  await expect.poll(async () => Math.round((await page.getByTestId("reel-card").boundingBox())!.x)).toBe(Math.round(rest.x));
+  // It springs back to where it rested before the first drag, and the page stays.
+  await expect.poll(async () => Math.round((await page.getByTestId("reel-card").boundingBox())!.x)).toBe(Math.round(box.x));
   expect(pathOf(page)).toBe("/reel");
   expect(await onboardingSeen(page)).toBeNull();
 
