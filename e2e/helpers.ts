@@ -70,26 +70,33 @@ export function pathOf(page: Page): string {
 }
 
 /**
- * Waits until the screen is at rest, as a user would see it: no animation or transition running (a
- * spinner's endless one aside), no style a script animates changing between two frames (springs), and
- * every picture in view loaded.
+ * Waits until the screen is at rest, as a user would see it: over several frames in a row no
+ * animation or transition runs (a spinner's endless one aside), no style a script animates changes
+ * (springs), and every picture in view has loaded. One quiet frame is not enough: a library may
+ * start its own motion a frame or two after the change that asked for it.
  */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const moving = () => document.getAnimations().some((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity);
-        const look = () => Array.from(document.querySelectorAll("[style]"), (e) => e.getAttribute("style")).join("\n");
-        const inView = (img: HTMLImageElement) => {
-          const r = img.getBoundingClientRect();
-          return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
-        };
-        const before = look();
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve(!moving() && look() === before && Array.from(document.images).filter(inView).every((img) => img.complete))),
-        );
-      }),
-  );
+export async function settled(page: Page, frames = 6): Promise<void> {
+  await expect.poll(() => page.evaluate(quietFor, frames), { message: "the screen comes to rest", intervals: [50] }).toBe(true);
+}
+
+/** In the page: true when nothing moved over the next `frames` frames. */
+function quietFor(frames: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const moving = () => document.getAnimations().some((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity);
+    const look = () => Array.from(document.querySelectorAll("[style]"), (e) => e.getAttribute("style")).join("\n");
+    const inView = (img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    };
+    const loaded = () => Array.from(document.images).filter(inView).every((img) => img.complete);
+    const first = look();
+    const check = (left: number) => {
+      if (moving() || look() !== first || !loaded()) return resolve(false);
+      if (left === 0) return resolve(true);
+      requestAnimationFrame(() => check(left - 1));
+    };
+    requestAnimationFrame(() => check(frames));
+  });
 }
 
 /** Saves a review screenshot to e2e/screenshots/<name>.png, of the screen at rest. */

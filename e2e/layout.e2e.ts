@@ -174,9 +174,12 @@ for (const size of NOTICE_SIZES) {
       const toasts = page.getByRole("region", { name: /^Notifiche/ });
       await expect(toasts.getByText("Azione annullata")).toBeVisible();
       await expect(toasts.getByText("Permesso di geolocalizzazione negato")).toBeAttached();
-      await settled(page); // the toast slides in
+      // The new toast has begun to slide in, and comes to rest.
+      await expect(toasts.locator('li[data-mounted="true"]')).toHaveCount(2);
+      await settled(page);
       expect(await coveredControls(page), "before hovering").toEqual([]);
       await toasts.locator('li[data-front="true"]').hover();
+      await expect(toasts.locator('li[data-expanded="true"]')).toHaveCount(2);
       await settled(page);
       await page.screenshot({ path: `e2e/screenshots/layout-${size.width}x${size.height}-guest-deck-toast.png` });
       expect(await coveredControls(page), "with the pointer on the toasts").toEqual([]);
