@@ -220,6 +220,8 @@ export interface NewEvent {
   latitude?: number;
   longitude?: number;
   categoryId?: string;
+  /** Picture addresses (default one demo picture). */
+  image?: string[];
 }
 
 /** Creates an event of the journey's own, signed by `account`, and returns its id. */
@@ -240,7 +242,7 @@ export async function createEvent(request: APIRequestContext, account: Account, 
       latitude: event.latitude ?? 45.4642,
       longitude: event.longitude ?? 9.19,
       price: "Gratis",
-      image: ["/demo/affari-1.svg"],
+      image: event.image ?? ["/demo/affari-1.svg"],
     },
   });
   expect(res.status(), await res.text()).toBe(201);
