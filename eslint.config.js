@@ -69,6 +69,8 @@ export default tseslint.config(
         // A screen the app floor loads on demand: its own chunk, reached without the room's index.
         { category: "screen", pattern: "src/*/*-screen.tsx" },
         { category: "test", pattern: "**/*.test.{ts,tsx}" },
+        // How a test starts the real server: the one piece of server/ the web app's test helpers use.
+        { category: "server-testing", pattern: "server/testing/*.ts" },
       ],
     },
     rules: {
@@ -104,8 +106,14 @@ export default tseslint.config(
             { from: { element: { type: "ui" } }, allow: { to: { element: { types: ["device", "common"] } } } },
             { from: { element: { type: "device" } }, allow: { to: { element: { types: ["common"] } } } },
             { from: { element: { type: "server" } }, allow: { to: { element: { types: ["common"] } } } },
-            // Test helpers stand in for the whole web app, never for the server's code.
-            { from: { element: { type: "testing" } }, allow: { to: { element: { types: ["app", "core", "ui", "device", "room", "common"] } } } },
+            // Test helpers stand in for the whole web app, never for the server's code; they start the server as a process.
+            {
+              from: { element: { type: "testing" } },
+              allow: [
+                { to: { element: { types: ["app", "core", "ui", "device", "room", "common"] } } },
+                { to: { element: { type: "server" }, file: { categories: "server-testing" } } },
+              ],
+            },
             { from: { file: { categories: "test" } }, allow: { to: { element: { type: "testing" } } } },
           ],
         },

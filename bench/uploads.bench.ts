@@ -46,14 +46,14 @@ const photo = await phonePhoto();
 const upload = async () => {
   const r = await app.inject({ method: "POST", url: "/uploads", payload: photo, headers: { "content-type": "image/jpeg", authorization: `Bearer ${token}` } });
   if (r.statusCode !== 201) throw new Error(`upload failed: ${r.statusCode} ${r.body}`);
-  return r.json() as { width: number; height: number; url: string; card_url: string };
+  return r.json() as { width: number; height: number; url: string; card_url: string; thumb_url: string };
 };
 
 await upload(); // warm-up: sharp's first use loads its library
 const rounds = 5;
 const times: number[] = [];
 let peak = 0;
-let stored = { width: 0, height: 0, url: "", card_url: "" };
+let stored = { width: 0, height: 0, url: "", card_url: "", thumb_url: "" };
 global.gc?.();
 const baseline = process.memoryUsage().rss;
 for (let i = 0; i < rounds; i++) {
@@ -66,6 +66,7 @@ for (let i = 0; i < rounds; i++) {
 times.sort((a, b) => a - b);
 const full = await app.inject({ method: "GET", url: stored.url });
 const card = await app.inject({ method: "GET", url: stored.card_url });
+const thumb = await app.inject({ method: "GET", url: stored.thumb_url });
 
 const together = 4;
 const batch = 16;
@@ -85,7 +86,7 @@ const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
 console.log(`## Event pictures: upload to stored versions
 
 One ${W}x${H} JPEG of ${mb(photo.length)} MB with an orientation tag, as a phone sends it, through \`POST /uploads\`
-(content check, header check, upright, metadata dropped, two WebP versions, insert), embedded database, in process;
+(content check, header check, upright, metadata dropped, three WebP versions, insert), embedded database, in process;
 grain over the whole frame makes it a hard case for the encoder (real photos store smaller);
 ${availableParallelism()} cores, at most ${Math.max(2, Math.floor(availableParallelism() / 2))} pictures decoded at once.
 
@@ -96,6 +97,7 @@ ${availableParallelism()} cores, at most ${Math.max(2, Math.floor(availableParal
 | peak resident memory above the idle server while one is handled | ${mb(Math.max(0, peak - baseline))} MB (idle: ${mb(baseline)} MB) |
 | stored sheet version | ${stored.width}x${stored.height}, ${(full.rawPayload.length / 1024).toFixed(0)} kB |
 | stored card version | ${(card.rawPayload.length / 1024).toFixed(0)} kB |
+| stored thumbnail | ${(thumb.rawPayload.length / 1024).toFixed(1)} kB |
 | four at once, ${batch} pictures | ${perSecond.toFixed(1)} pictures/s |
 `);
 

@@ -1,14 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { cardVersion } from "./pictures";
+import { cardVersion, thumbVersion } from "./pictures";
 
-describe("cardVersion", () => {
+describe("a stored picture's smaller versions", () => {
+  const id = "0123456789abcdef0123456789abcdef";
   it.each([
-    ["/uploads/0123456789abcdef0123456789abcdef.webp", "/uploads/0123456789abcdef0123456789abcdef-card.webp"],
-    ["https://vivalo.example/uploads/0123456789abcdef0123456789abcdef.webp", "https://vivalo.example/uploads/0123456789abcdef0123456789abcdef-card.webp"],
-    ["/uploads/0123456789abcdef0123456789abcdef-card.webp", "/uploads/0123456789abcdef0123456789abcdef-card.webp"],
-    ["/demo/musica-1.svg", "/demo/musica-1.svg"],
-    ["https://example.org/uploads/photo.webp", "https://example.org/uploads/photo.webp"],
-  ])("%s", (src, want) => {
-    expect(cardVersion(src)).toBe(want);
+    [`/uploads/${id}.webp`, `/uploads/${id}-card.webp`, `/uploads/${id}-thumb.webp`],
+    [`https://vivalo.example/uploads/${id}.webp`, `https://vivalo.example/uploads/${id}-card.webp`, `https://vivalo.example/uploads/${id}-thumb.webp`],
+    // Already a version: left as it is.
+    [`/uploads/${id}-card.webp`, `/uploads/${id}-card.webp`, `/uploads/${id}-card.webp`],
+    ["/demo/musica-1.svg", "/demo/musica-1.svg", "/demo/musica-1.svg"],
+    ["https://example.org/uploads/photo.webp", "https://example.org/uploads/photo.webp", "https://example.org/uploads/photo.webp"],
+  ])("%s", (src, card, thumb) => {
+    expect([cardVersion(src), thumbVersion(src)]).toEqual([card, thumb]);
   });
 });

@@ -9,3 +9,8 @@ const STORED = /\/uploads\/([0-9a-f]{32})\.webp$/;
 export function cardVersion(src: string): string {
   return src.replace(STORED, "/uploads/$1-card.webp");
 }
+
+/** The thumbnail of a picture the server stores, for 80 px rows; any other address is returned as it is. */
+export function thumbVersion(src: string): string {
+  return src.replace(STORED, "/uploads/$1-thumb.webp");
+}

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./helpers";
-import { openRoute, ROUTES, signUpAndIn } from "./routes";
+import { expect, settled, test } from "./helpers";
+import { openRoute, ROUTES } from "./routes";
 
 // axe-core on every built screen at 390x844, and on the states that only show after a press: the open
 // filter panel, the date list with its calendar, the city list, the detail sheet and the end of the deck. A moderate,
@@ -19,6 +19,9 @@ async function expectAccessible(page: Page, what: string) {
   expect.soft(grave, `${what}\n  ${grave.join("\n  ")}`).toEqual([]);
 }
 
+// The signed-in screens are those of a new account, which has chosen no categories yet.
+test.use({ withCategories: false });
+
 test.describe("accessibility", () => {
   test("every guest screen", async ({ page }) => {
     test.setTimeout(120_000);
@@ -28,9 +31,8 @@ test.describe("accessibility", () => {
     }
   });
 
-  test("every signed-in screen", async ({ page }) => {
+  test("every signed-in screen", async ({ page, signedIn: _ }) => {
     test.setTimeout(120_000);
-    await signUpAndIn(page, "axe");
     for (const route of ROUTES.filter((r) => r.who === "user")) {
       await openRoute(page, route);
       await expectAccessible(page, `${route.path} signed in`);
@@ -43,7 +45,7 @@ test.describe("accessibility", () => {
 
     await page.getByRole("button", { name: "Filtri" }).click();
     await expect(page.getByRole("dialog", { name: "Filtri" })).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expectAccessible(page, "filter panel");
 
     await page.getByRole("button", { name: /^Data / }).click();
@@ -68,7 +70,7 @@ test.describe("accessibility", () => {
     await front.focus();
     await page.keyboard.press("Enter");
     await expect(page.getByRole("dialog")).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expectAccessible(page, "detail sheet");
   });
 

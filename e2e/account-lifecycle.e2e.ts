@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { linkIn, MailInbox } from "../server/testing/mail-inbox.ts";
+import { freePort } from "../server/testing/server-process.ts";
 import { startLiveServer, type LiveServer } from "../src/testing/live-server.ts";
 import { expect, screenshot, test } from "./helpers";
 
@@ -13,17 +13,6 @@ test.describe.configure({ mode: "serial" });
 let inbox: MailInbox;
 let server: LiveServer;
 let url = "";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   // The first start makes and seeds a database.

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./helpers";
+import { expect, settled, test } from "./helpers";
 
 // A newcomer's account against the real server with the demo data: registration through both
 // screens (as a private person, and as an organiser with a company), the first emotions and
@@ -7,7 +7,7 @@ import { expect, test } from "./helpers";
 
 const password = "segreta-123";
 const shot = (page: Page, name: string, fullPage = false) =>
-  page.waitForTimeout(400).then(() => page.screenshot({ path: `e2e/screenshots/account-${name}.png`, fullPage }));
+  settled(page).then(() => page.screenshot({ path: `e2e/screenshots/account-${name}.png`, fullPage }));
 
 test.beforeEach(async ({ context }) => {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());

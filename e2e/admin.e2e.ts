@@ -1,9 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { freePort, startServer as startServerProcess, type ServerProcess } from "../server/testing/server-process.ts";
 import { expect, test } from "./helpers";
 
 // Administration against a server of its own: an administrator is made with `npm run admin`, which
@@ -16,39 +16,16 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screensh
 
 let dataDir: string;
 let port: number;
-let server: ChildProcess | null = null;
+let server: ServerProcess | null = null;
 const base = () => `http://127.0.0.1:${port}`;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => resolve(p));
-    });
-  });
-}
-
-const env = () => ({ ...process.env, PORT: String(port), HOST: "127.0.0.1", VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn" });
-
+// Started and restarted on one port and one folder, so the pages keep their address.
 async function startServer() {
-  server = spawn("npx", ["tsx", "server/main.ts"], { env: env(), stdio: "ignore", detached: true });
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${base()}/health`)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error("server did not start");
+  server = await startServerProcess({ VIVALO_DATA_DIR: dataDir }, { port });
 }
 
 async function stopServer() {
-  if (!server?.pid) return;
-  const exited = new Promise((r) => server!.once("exit", r));
-  process.kill(-server.pid, "SIGTERM");
-  await exited;
+  await server?.stop();
   server = null;
 }
 
@@ -80,7 +57,7 @@ test.beforeAll(async () => {
   await signUp(adminEmail);
   await signUp(userEmail);
   await stopServer();
-  const grant = spawnSync("npx", ["tsx", "server/admin-cli.ts", "grant", adminEmail], { env: env(), encoding: "utf8" });
+  const grant = spawnSync("npx", ["tsx", "server/admin-cli.ts", "grant", adminEmail], { env: { ...process.env, VIVALO_DATA_DIR: dataDir, LOG_LEVEL: "warn" }, encoding: "utf8" });
   expect(grant.status, grant.stderr).toBe(0);
   await startServer();
 });

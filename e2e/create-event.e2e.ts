@@ -1,11 +1,10 @@
 import type { Page } from "@playwright/test";
-import { cardOf, expect, frontId, frontMovedOn, newContext, test } from "./helpers";
+import { cardOf, expect, frontId, frontMovedOn, newContext, settled, test } from "./helpers";
 import sharp from "sharp";
 
 // Event creation against the real server: a signed-in user publishes an event with two pictures in
 // Milano, and a guest then meets it in the deck around Milano.
 
-const password = "crea-eventi-123";
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/create-${name}.png` });
 const front = (page: Page) => page.locator('article[data-top="true"]');
 
@@ -23,24 +22,13 @@ async function photo(hue: number): Promise<Buffer> {
   return sharp(noise, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
 }
 
-async function signIn(page: Page, email: string) {
-  const res = await page.request.post("/auth/signup", { data: { email, password, data: { first_name: "Marta", email } } });
-  expect(res.status()).toBe(201);
-  await page.goto("/login");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Accedi" }).click();
-  await expect(page).toHaveURL(/\/vivalo$/);
-}
-
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("vivalo_onboarding_seen", new Date().toISOString()));
 });
 
-test("a user creates an event with two pictures in Milano, and a guest finds it in the deck near Milano", async ({ page, browser }) => {
+test("a user creates an event with two pictures in Milano, and a guest finds it in the deck near Milano", async ({ page, browser, signedIn: _ }) => {
   test.setTimeout(120_000);
   const title = `Concerto in cortile ${Date.now() % 100000}`;
-  await signIn(page, `e2e-create-${Date.now()}@example.test`);
 
   await page.goto("/create-event");
   await expect(page.getByRole("heading", { name: "Nuovo Evento" })).toBeVisible();
@@ -135,7 +123,7 @@ test("a user creates an event with two pictures in Milano, and a guest finds it 
   await expect(front(guest)).toHaveAttribute("data-event-id", id);
   // The card shows the picture that was put first.
   await expect(front(guest).locator("img").first()).toHaveAttribute("src", sent.image[0].replace(".webp", "-card.webp"));
-  await guest.waitForTimeout(400);
+  await settled(guest);
   await guest.screenshot({ path: "e2e/screenshots/create-guest-deck.png" });
 
   // The same search on the map: the new event is a pin at Milano.
@@ -143,7 +131,7 @@ test("a user creates an event with two pictures in Milano, and a guest finds it 
   await expect(guest).toHaveURL(/\/map$/);
   const pin = guest.getByTestId("event-map").locator(`.vivalo-pin[data-event-id="${id}"]`);
   await expect(pin).toBeVisible();
-  await guest.waitForTimeout(600);
+  await settled(guest);
   await guest.screenshot({ path: "e2e/screenshots/create-guest-map.png" });
   await guestContext.close();
 });

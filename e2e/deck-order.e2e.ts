@@ -5,7 +5,6 @@ import { expect, mouseDrag, screenshot, setOnboardingSeen, test } from "./helper
 // comes to the front, and stays there once the fresh feed the swipe started has come back.
 // The journey reads the ids of whatever the deck shows, so it holds with any demo data.
 
-const password = "segreta-123";
 // Inside the app's root: the server's first frame of a guest's deck draws cards too, until it goes.
 const FRONT = '#root article[data-top="true"]';
 const front = (page: Page) => page.locator(FRONT);
@@ -45,29 +44,17 @@ test("a guest's ten swipes: each time the card behind comes to the front", async
   await swipeTenTimes(page, "deck-after-10");
 });
 
-test("a signed-in user's ten swipes at 320x568: each time the card behind comes to the front", async ({ page, request }) => {
-  const email = `e2e-deck-order-${Date.now()}@example.test`;
-  const signup = await request.post("/auth/signup", { data: { email, password, data: { first_name: "Marta", email } } });
-  expect(signup.status()).toBe(201);
-  const { user, access_token: token } = await signup.json();
-  const categories: { id: string }[] = await (await request.get("/rest/categories?select=id")).json();
-  const chosen = await request.post("/rest/user_categories", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: categories.map((c) => ({ user_id: user.id, category_id: c.id })),
+test.describe("a signed-in user at 320x568", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("geoLocationEnabled", "false"));
   });
-  expect(chosen.ok()).toBe(true);
 
-  await setOnboardingSeen(page);
-  await page.addInitScript(() => localStorage.setItem("geoLocationEnabled", "false"));
-  await page.setViewportSize({ width: 320, height: 568 });
-  await page.goto("/login");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Accedi" }).click();
-  await expect(page).toHaveURL(/\/vivalo$/);
-  await swipeTenTimes(page, "deck-320-after-10");
+  test("ten swipes: each time the card behind comes to the front", async ({ page, request, signedIn: { token } }) => {
+    await swipeTenTimes(page, "deck-320-after-10");
 
-  // Ten rows on the backend, one per card swiped.
-  const rows = await request.get("/rest/user_event_swipes?select=event_id", { headers: { Authorization: `Bearer ${token}` } });
-  expect(await rows.json()).toHaveLength(10);
+    // Ten rows on the backend, one per card swiped.
+    const rows = await request.get("/rest/user_event_swipes?select=event_id", { headers: { Authorization: `Bearer ${token}` } });
+    expect(await rows.json()).toHaveLength(10);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { accountWithAllCategories, createEvent, expect, frontCard as front, frontId, frontMovedOn, guestSwiped, newContext, sheetOf, signInOnScreen, test } from "./helpers";
+import { accountWithAllCategories, createEvent, expect, frontCard as front, frontId, frontMovedOn, guestSwiped, newContext, sheetOf, test } from "./helpers";
 
 // The discovery screen when its outside calls fail, and the desktop keys, against the real server.
 
@@ -64,9 +64,7 @@ test("a feed read that fails shows the error state, and a later read brings the 
   await expect(page.getByText("Errore nel caricamento")).toHaveCount(0);
 });
 
-test("a swipe the backend refuses leaves the card in front with nothing to undo", async ({ page }) => {
-  // The account's categories drive its feed: give it every one, as the preference screen would.
-  await signInOnScreen(page, await accountWithAllCategories(page.request, "refused"));
+test("a swipe the backend refuses leaves the card in front with nothing to undo", async ({ page, signedIn: _ }) => {
   const id = await frontId(page);
 
   await page.route("**/rest/user_event_swipes**", (route) =>

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { cardOf, expect, frontId, frontMovedOn, test } from "./helpers";
+import { cardOf, expect, frontId, frontMovedOn, settled, test } from "./helpers";
 
 // The discovery deck as a guest, against the real server and its demo data.
 
@@ -32,7 +32,7 @@ test("a guest drags the front card right: it leaves, is kept on the device, and 
   const first = await frontId(page);
   await expect(page.getByText("Salva i tuoi preferiti")).toBeVisible();
   await expect(page.locator("article")).toHaveCount(3);
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, "deck");
 
   const box = (await front(page).boundingBox())!;

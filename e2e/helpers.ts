@@ -21,10 +21,21 @@ export async function newContext(browser: Browser, options: BrowserContextOption
   return context;
 }
 
-export const test = base.extend({
+export const test = base.extend<{ signedIn: Account; withCategories: boolean }>({
   context: async ({ context }, provide) => {
     await shareClock(context);
     await provide(context);
+  },
+  /** Whether `signedIn`'s account has chosen every category (its deck has cards) or none yet. */
+  withCategories: [true, { option: true }],
+  // A fresh account, signed in on the sign-in screen: the page shows its deck. Set up after the
+  // file's beforeEach hooks, so their init scripts and routes are in place first.
+  signedIn: async ({ page, withCategories }, provide, testInfo) => {
+    await setOnboardingSeen(page);
+    const tag = testInfo.file.split("/").pop()!.replace(/\.e2e\.ts$/, "");
+    const account = withCategories ? await accountWithAllCategories(page.request, tag) : await newAccount(page.request, tag);
+    await signInOnScreen(page, account);
+    await provide(account);
   },
 });
 
@@ -58,10 +69,39 @@ export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-/** Saves a review screenshot to e2e/screenshots/<name>.png. */
+/**
+ * Waits until the screen is at rest, as a user would see it: over several frames in a row no
+ * animation or transition runs (a spinner's endless one aside), no style a script animates changes
+ * (springs), and every picture in view has loaded. One quiet frame is not enough: a library may
+ * start its own motion a frame or two after the change that asked for it.
+ */
+export async function settled(page: Page, frames = 6): Promise<void> {
+  await expect.poll(() => page.evaluate(quietFor, frames), { message: "the screen comes to rest", intervals: [50] }).toBe(true);
+}
+
+/** In the page: true when nothing moved over the next `frames` frames. */
+function quietFor(frames: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const moving = () => document.getAnimations().some((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity);
+    const look = () => Array.from(document.querySelectorAll("[style]"), (e) => e.getAttribute("style")).join("\n");
+    const inView = (img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    };
+    const loaded = () => Array.from(document.images).filter(inView).every((img) => img.complete);
+    const first = look();
+    const check = (left: number) => {
+      if (moving() || look() !== first || !loaded()) return resolve(false);
+      if (left === 0) return resolve(true);
+      requestAnimationFrame(() => check(left - 1));
+    };
+    requestAnimationFrame(() => check(frames));
+  });
+}
+
+/** Saves a review screenshot to e2e/screenshots/<name>.png, of the screen at rest. */
 export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
-  // Let springs and fades settle so the picture shows the resting screen.
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: options.fullPage ?? false });
 }
 
@@ -131,19 +171,25 @@ export interface Account {
   token: string;
 }
 
-/** A fresh account through the API, with every category chosen (as the preference screen would). */
-export async function accountWithAllCategories(request: APIRequestContext, tag: string, password = "segreta-123"): Promise<Account> {
+/** A fresh account through the API, that has chosen no categories yet. */
+export async function newAccount(request: APIRequestContext, tag: string, password = "segreta-123"): Promise<Account> {
   const email = `e2e-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
   const signup = await request.post("/auth/signup", { data: { email, password, data: { first_name: "Elena", email } } });
   expect(signup.status()).toBe(201);
   const { user, access_token: token } = await signup.json();
+  return { email, password, userId: user.id, token };
+}
+
+/** A fresh account through the API, with every category chosen (as the preference screen would). */
+export async function accountWithAllCategories(request: APIRequestContext, tag: string, password = "segreta-123"): Promise<Account> {
+  const account = await newAccount(request, tag, password);
   const categories: { id: string }[] = await (await request.get("/rest/categories?select=id")).json();
   const saved = await request.post("/rest/user_categories", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: categories.map((c) => ({ user_id: user.id, category_id: c.id })),
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: categories.map((c) => ({ user_id: account.userId, category_id: c.id })),
   });
   expect(saved.ok()).toBe(true);
-  return { email, password, userId: user.id, token };
+  return account;
 }
 
 /** Signs in through the sign-in screen and waits for the deck's address. */
@@ -174,6 +220,8 @@ export interface NewEvent {
   latitude?: number;
   longitude?: number;
   categoryId?: string;
+  /** Picture addresses (default one demo picture). */
+  image?: string[];
 }
 
 /** Creates an event of the journey's own, signed by `account`, and returns its id. */
@@ -194,7 +242,7 @@ export async function createEvent(request: APIRequestContext, account: Account, 
       latitude: event.latitude ?? 45.4642,
       longitude: event.longitude ?? 9.19,
       price: "Gratis",
-      image: ["/demo/affari-1.svg"],
+      image: event.image ?? ["/demo/affari-1.svg"],
     },
   });
   expect(res.status(), await res.text()).toBe(201);

@@ -47,7 +47,8 @@ test("a short reel drag springs back and stays on /reel", async ({ page }) => {
   await expect(page.getByText("REEEEELL 3,2,1...")).toBeVisible();
 
   await mouseDrag(page, '[data-testid="reel-card"]', 80);
-  await page.waitForTimeout(600);
+  // It springs back to where it rested before the first drag, and the page stays.
+  await expect.poll(async () => Math.round((await page.getByTestId("reel-card").boundingBox())!.x)).toBe(Math.round(box.x));
   expect(pathOf(page)).toBe("/reel");
   expect(await onboardingSeen(page)).toBeNull();
 
@@ -67,13 +68,17 @@ test("a guest choosing interests on /start sets the flag and ends on the sign-in
 test.describe("routes", () => {
   test.beforeEach(async ({ context }) => setOnboardingSeen(context));
 
-  test("/crea has no BottomNav, the deck has one", async ({ page }) => {
+  test("/crea has no BottomNav, the deck has one, its entry lit in the accent colour and the others grey", async ({ page }) => {
     await goTo(page, "/crea");
     await expect(page.getByRole("main")).toBeVisible();
     await expect(page.getByRole("navigation", { name: "Navigazione principale" })).toHaveCount(0);
     await goTo(page, "/vivalo");
     const nav = page.getByRole("navigation", { name: "Navigazione principale" });
-    await expect(nav.getByRole("link", { name: "Esplora — Vivalo" })).toHaveAttribute("aria-current", "page");
+    const lit = nav.getByRole("link", { name: "Esplora — Vivalo" });
+    await expect(lit).toHaveAttribute("aria-current", "page");
+    // The accent is hsl(336 100% 50%), the grey hsl(0 0% 63%).
+    await expect(lit.getByText("Esplora")).toHaveCSS("color", "rgb(255, 0, 102)");
+    for (const name of ["I Miei Eventi", "Mappa", "Crea", "Profilo"]) await expect(nav.getByRole("link", { name })).toHaveCSS("color", "rgb(161, 161, 161)");
   });
 
   test("an unknown path shows 404 and logs it", async ({ page }) => {

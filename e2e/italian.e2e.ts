@@ -1,11 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./helpers";
-import { openRoute, ROUTES, signUpAndIn } from "./routes";
+import { openRoute, ROUTES } from "./routes";
 
 // The libraries' English defaults never reach the user, in what is shown or read aloud, even in a
 // browser set to English; the app's own texts are Italian (the few English ones it has are its own names).
 
-test.use({ locale: "en-US" });
+// The signed-in screens are those of a new account, which has chosen no categories yet.
+test.use({ locale: "en-US", withCategories: false });
 
 // Whole texts and attribute values the libraries in the app write unless told otherwise.
 const LIBRARY_DEFAULTS =
@@ -61,12 +62,11 @@ test("the guest's screens, the filter panel with its calendar and a card's sheet
   expect(await englishDefaults(page), "the event's sheet").toEqual([]);
 });
 
-test("the signed-in screens, and our own texts in neutral Italian", async ({ page }) => {
+test("the signed-in screens, and our own texts in neutral Italian", async ({ page, signedIn: _ }) => {
   test.setTimeout(120_000);
   await page.goto("/password-dimenticata");
   await expect(page.getByRole("link", { name: "Ricordi la password? Accedi" })).toBeVisible();
 
-  await signUpAndIn(page, "italian");
   for (const route of ROUTES.filter((r) => r.who === "user")) {
     await openRoute(page, route);
     expect(await englishDefaults(page), route.path).toEqual([]);

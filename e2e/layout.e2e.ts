@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./helpers";
-import { openRoute, ROUTES, signUpAndIn, slug, type AppRoute } from "./routes";
+import { expect, settled, test } from "./helpers";
+import { openRoute, ROUTES, slug, type AppRoute } from "./routes";
 
 // Every built screen at a small phone, two common phones and a desktop window: no control under the
 // bottom bar or outside the window, no sideways scrolling, and a deck that never scrolls the page;
@@ -133,16 +133,16 @@ async function checkRoute(page: Page, route: AppRoute, size: { width: number; he
 
 for (const size of SIZES) {
   test.describe(`at ${size.width}x${size.height}`, () => {
-    test.use({ viewport: size });
+    // The signed-in screens are those of a new account, which has chosen no categories yet.
+    test.use({ viewport: size, withCategories: false });
 
     test("every guest screen keeps its controls in view and clear of the bottom bar", async ({ page }) => {
       test.setTimeout(120_000);
       for (const route of ROUTES.filter((r) => r.who === "guest")) await checkRoute(page, route, size);
     });
 
-    test("every signed-in screen keeps its controls in view and clear of the bottom bar", async ({ page }) => {
+    test("every signed-in screen keeps its controls in view and clear of the bottom bar", async ({ page, signedIn: _ }) => {
       test.setTimeout(150_000);
-      await signUpAndIn(page, `layout-${size.width}`);
       for (const route of ROUTES.filter((r) => r.who === "user")) await checkRoute(page, route, size);
     });
   });
@@ -162,7 +162,7 @@ for (const size of NOTICE_SIZES) {
       await page.getByRole("button", { name: "Usa la mia posizione" }).click();
       await expect(page.getByRole("button", { name: "Riprova" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Accedi" })).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `e2e/screenshots/layout-${size.width}x${size.height}-guest-deck-notices.png` });
       const scrollHeight = await page.evaluate(() => document.scrollingElement!.scrollHeight);
       expect(scrollHeight).toBeLessThanOrEqual(size.height);
@@ -174,10 +174,13 @@ for (const size of NOTICE_SIZES) {
       const toasts = page.getByRole("region", { name: /^Notifiche/ });
       await expect(toasts.getByText("Azione annullata")).toBeVisible();
       await expect(toasts.getByText("Permesso di geolocalizzazione negato")).toBeAttached();
-      await page.waitForTimeout(600); // the toast slides in
+      // The new toast has begun to slide in, and comes to rest.
+      await expect(toasts.locator('li[data-mounted="true"]')).toHaveCount(2);
+      await settled(page);
       expect(await coveredControls(page), "before hovering").toEqual([]);
       await toasts.locator('li[data-front="true"]').hover();
-      await page.waitForTimeout(600);
+      await expect(toasts.locator('li[data-expanded="true"]')).toHaveCount(2);
+      await settled(page);
       await page.screenshot({ path: `e2e/screenshots/layout-${size.width}x${size.height}-guest-deck-toast.png` });
       expect(await coveredControls(page), "with the pointer on the toasts").toEqual([]);
     });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./helpers";
+import { expect, settled, test } from "./helpers";
 
 // The map when its tiles never come: the built-in basemap still names the places in view, the pins'
 // symbol is drawn (not a font's glyph) and the zoom buttons speak Italian.
@@ -32,7 +32,7 @@ for (const size of [
 
     const names = map(page).locator(".vivalo-place > span");
     await expect(map(page).locator(".vivalo-place--major > span").filter({ hasText: /^Milano$/ })).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: `e2e/screenshots/map-city-no-tiles-${size.width}.png` });
 
     await expect(page.getByRole("button", { name: "Ingrandisci" })).toHaveAttribute("title", "Ingrandisci");

@@ -1,11 +1,11 @@
 import type { Page } from "@playwright/test";
-import { expect, sheetOf, test } from "./helpers";
+import { expect, settled, sheetOf, test } from "./helpers";
 
 // The event map against the real server with the demo data, its tiles from the loopback stand-in.
 
 const TILE_PORT = Number(process.env.E2E_TILE_PORT ?? 8189);
 const map = (page: Page) => page.getByTestId("event-map");
-const shot = (page: Page, name: string) => page.waitForTimeout(600).then(() => page.screenshot({ path: `e2e/screenshots/map-${name}.png` }));
+const shot = (page: Page, name: string) => settled(page).then(() => page.screenshot({ path: `e2e/screenshots/map-${name}.png` }));
 const view = async (page: Page) => (await map(page).getAttribute("data-view"))!.split(",").map(Number);
 
 test.beforeEach(async ({ context }) => {

@@ -1,11 +1,10 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, screenshot, setOnboardingSeen, test } from "./helpers";
+import { expect, screenshot, test } from "./helpers";
 
 // A phone on a Wi-Fi without internet: the browser says it is online while every request fails.
 // The app believes the answers: it says "Sei offline", keeps the swipe on the device, and sends
 // it by itself, without a reload, once requests get answers again.
 
-const password = "segreta-123";
 const front = (page: Page) => page.locator('#root article[data-top="true"]');
 
 // Requests the page sends itself; an offline worker's own requests would slip past the routes.
@@ -17,25 +16,12 @@ async function swipesInBackend(request: APIRequestContext, token: string) {
   return (await res.json()) as { event_id: string; swipe_action: string }[];
 }
 
-test("every request failing while the browser says online: the notice, a swipe that waits, and arrives once requests work", async ({ page, request }) => {
-  const email = `e2e-netfail-${Date.now()}@example.test`;
-  const signup = await request.post("/auth/signup", { data: { email, password, data: { first_name: "Livia", email } } });
-  expect(signup.status()).toBe(201);
-  const { user, access_token: token } = await signup.json();
-  const categories: { id: string }[] = await (await request.get("/rest/categories?select=id")).json();
-  const chosen = await request.post("/rest/user_categories", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: categories.map((c) => ({ user_id: user.id, category_id: c.id })),
-  });
-  expect(chosen.ok()).toBe(true);
-
-  await setOnboardingSeen(page);
+test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("geoLocationEnabled", "false"));
-  await page.goto("/login");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Accedi" }).click();
-  await expect(page).toHaveURL(/\/vivalo$/);
+});
+
+test("every request failing while the browser says online: the notice, a swipe that waits, and arrives once requests work", async ({ page, request, signedIn: account }) => {
+  const { token, userId } = account;
   await expect(front(page)).toBeVisible();
   await expect(page.getByText("Sei offline")).toHaveCount(0);
 
@@ -48,7 +34,7 @@ test("every request failing while the browser says online: the notice, a swipe t
   await expect(page.getByRole("status").filter({ hasText: "Sei offline" })).toBeVisible();
   // The card leaves the deck and the swipe waits on the device; no error is shown for it.
   await expect(front(page)).not.toHaveAttribute("data-event-id", swiped);
-  const queue = () => page.evaluate((id) => JSON.parse(localStorage.getItem(`vivalo_swipe_queue_${id}`) ?? "[]"), user.id as string);
+  const queue = () => page.evaluate((id) => JSON.parse(localStorage.getItem(`vivalo_swipe_queue_${id}`) ?? "[]"), userId);
   expect((await queue()).map((e: { event_id: string }) => e.event_id)).toEqual([swiped]);
   await expect(page.getByText("Impossibile salvare la tua preferenza. Riprova.")).toHaveCount(0);
   expect(await swipesInBackend(request, token)).toEqual([]);

@@ -1,5 +1,5 @@
 import type { APIRequestContext } from "@playwright/test";
-import { accountWithAllCategories, expect, frontCard as front, frontId, frontMovedOn, signInOnScreen, test } from "./helpers";
+import { expect, frontCard as front, frontId, frontMovedOn, test } from "./helpers";
 
 // A returning user without a network: the deck comes from the offline worker and the cache kept
 // on the device, swipes wait on the device (also across a reload) and reach the backend, in
@@ -11,15 +11,12 @@ async function swipesInBackend(request: APIRequestContext, token: string) {
   return (await res.json()) as { event_id: string; swipe_action: string }[];
 }
 
-test("offline: the last deck, a notice, swipes kept across a reload and sent when the network returns", async ({ page, request }) => {
-  const account = await accountWithAllCategories(request, "offline");
-  const { token } = account;
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("geoLocationEnabled", "false"));
+});
 
-  await page.addInitScript(() => {
-    localStorage.setItem("vivalo_onboarding_seen", new Date().toISOString());
-    localStorage.setItem("geoLocationEnabled", "false");
-  });
-  await signInOnScreen(page, account);
+test("offline: the last deck, a notice, swipes kept across a reload and sent when the network returns", async ({ page, request, signedIn: account }) => {
+  const { token } = account;
   const first = await frontId(page);
   // The worker controls the page, and the deck's read has been kept on the device.
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 }).toBe(true);

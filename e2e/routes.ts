@@ -1,6 +1,7 @@
 // The built screens the whole-app journeys visit (layout at every size, accessibility).
 // A new screen gets a row here and is checked from then on.
 import { expect, type Page } from "@playwright/test";
+import { settled } from "./helpers";
 
 export interface AppRoute {
   path: string;
@@ -34,7 +35,7 @@ const mapSettled = async (page: Page) => {
   await expect
     .poll(async () => {
       const before = await view();
-      await page.waitForTimeout(400);
+      await settled(page);
       return before === (await view()) && (await page.locator(".leaflet-zoom-anim, .leaflet-cluster-anim").count()) === 0;
     })
     .toBe(true);
@@ -59,7 +60,7 @@ export const ROUTES: AppRoute[] = [
   { path: "/landing-create-events", who: "guest", ready: mainShown },
   { path: "/palette", who: "guest", ready: heading("Brand Palette") },
   { path: "/pagina-che-non-esiste", who: "guest", ready: mainShown },
-  // A new account has chosen no categories yet.
+  // A new account has chosen no categories yet (the journeys' `withCategories: false`).
   { path: "/vivalo", who: "user", deck: true, ready: heading("Seleziona le tue categorie") },
   { path: "/events", who: "user", ready: mainShown },
   { path: "/profile", who: "user", ready: mainShown },
@@ -70,28 +71,13 @@ export const ROUTES: AppRoute[] = [
   { path: "/admin/interests", who: "user", ready: mainShown },
 ];
 
-export const PASSWORD = "percorsi-app-123";
-
-/** Registers a fresh account through the API and signs in through the sign-in screen. */
-export async function signUpAndIn(page: Page, tag: string): Promise<void> {
-  const email = `e2e-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
-  const res = await page.request.post("/auth/signup", { data: { email, password: PASSWORD, data: { first_name: "Ada", last_name: "Lovelace", email } } });
-  expect(res.status()).toBe(201);
-  await page.goto("/login");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Accedi" }).click();
-  await expect(page).toHaveURL(/\/vivalo$/);
-}
-
 /** Opens a route and waits for its content. */
 export async function openRoute(page: Page, route: AppRoute): Promise<void> {
   await page.goto(route.path);
   // A newcomer's page starts with the server's picture of the screen: the checks are for the app's own.
   await expect(page.locator("#first-frame")).toHaveCount(0);
   await route.ready(page);
-  // Let springs, fades and lazy pictures settle.
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 export const slug = (path: string) => path.replace(/^\//, "").replace(/[^a-z0-9]+/gi, "-") || "root";

@@ -1,11 +1,11 @@
 import type { Page } from "@playwright/test";
-import { accountWithAllCategories, eventRow, expect, frontCard as front, frontId, openBookableSheet, sheetOf, signInOnScreen, test } from "./helpers";
+import { eventRow, expect, frontCard as front, frontId, openBookableSheet, settled, sheetOf, test } from "./helpers";
 
 // The detail sheet against the real server with the demo data: open a card's sheet, grow it by
 // dragging up, book and cancel; and a shared address that opens its event over the deck.
 
 const sheet = (page: Page) => sheetOf(page);
-const shot = (page: Page, name: string) => page.waitForTimeout(400).then(() => page.screenshot({ path: `e2e/screenshots/sheet-${name}.png` }));
+const shot = (page: Page, name: string) => settled(page).then(() => page.screenshot({ path: `e2e/screenshots/sheet-${name}.png` }));
 
 test.beforeEach(async ({ context }) => {
   // Nothing leaves this machine: organisers' ticket pages and any other outside address are refused.
@@ -16,8 +16,7 @@ test.beforeEach(async ({ context }) => {
   });
 });
 
-test("a card's sheet grows when dragged up, books with a confirmation and cancels", async ({ page }) => {
-  await signInOnScreen(page, await accountWithAllCategories(page.request, "sheet"));
+test("a card's sheet grows when dragged up, books with a confirmation and cancels", async ({ page, signedIn: _ }) => {
   const id = await openBookableSheet(page);
   await expect(front(page)).toHaveAttribute("data-event-id", id);
   await expect(sheet(page)).toHaveAttribute("aria-label", (await eventRow(page.request, id)).title);

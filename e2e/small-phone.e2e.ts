@@ -1,11 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, setOnboardingSeen, test } from "./helpers";
-import { signUpAndIn } from "./routes";
+import { expect, setOnboardingSeen, settled, test } from "./helpers";
 
 // A 320x568 phone, the smallest the app is drawn for: every card's title whole, and rows that
 // scroll or wrap instead of running out of their boxes.
 
-test.use({ viewport: { width: 320, height: 568 } });
+test.use({ viewport: { width: 320, height: 568 }, withCategories: false });
 
 // Long titles, as a place and an edition make them; the longest run to three lines at the card's largest size.
 const LONG_TITLES = [
@@ -61,7 +60,7 @@ test("every card dealt keeps its long title whole, also with both notices shown"
     await expect(page.getByText("Caricamento eventi personalizzati...")).toHaveCount(0);
     await expectWholeTitle(page, `card after swipe ${i}`);
   }
-  await page.waitForTimeout(350); // the card behind grows into place
+  await settled(page); // the card behind grows into place
   await page.screenshot({ path: "e2e/screenshots/small-phone-deck.png" });
 
   // Headless Chromium refuses the position: the location panel joins the sign-in banner and the card gets shorter.
@@ -80,8 +79,7 @@ async function expectInside(inner: Locator, outer: Locator, label: string) {
   expect(inside, `${label}: ${box(a)} inside ${box(b)}`).toBe(true);
 }
 
-test("the calendar's buttons and the emotions row stay inside their boxes, and the row shows that it scrolls", async ({ page }) => {
-  await signUpAndIn(page, "small-phone");
+test("the calendar's buttons and the emotions row stay inside their boxes, and the row shows that it scrolls", async ({ page, signedIn: _ }) => {
 
   await page.goto("/profile");
   const calendar = page.locator("section").filter({ has: page.getByRole("heading", { name: "Calendario" }) });

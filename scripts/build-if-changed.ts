@@ -22,6 +22,7 @@ export const BUILD_INPUTS = [
   "package.json",
   "package-lock.json",
   "scripts/basemap.ts",
+  "scripts/italy-regions.json",
   "scripts/precompress.ts",
 ];
 export const STAMP = ".build-stamp";

@@ -64,7 +64,7 @@ async function run(env: Record<string, string>, open: () => Promise<Database>) {
   // The request that was halfway through when the signal came is still finished.
   const inFlight = await slow.finish();
   await Promise.all(writers);
-  const code = await server.exited;
+  const { code } = await server.exited;
   expect(code, server.output()).toBe(0);
   expect(inFlight).toBe(201);
   // Whatever was refused during the stop was refused as a stop, not as a fault.

@@ -46,6 +46,12 @@ describe("import rules", () => {
       "boundaries/dependencies",
     ],
     [
+      "the web app's test helpers import the server's code",
+      "src/testing/zz-fixture.ts",
+      `import { HttpError } from "../../server/errors.ts";\nexport const x = HttpError;\n`,
+      "boundaries/dependencies",
+    ],
+    [
       "the shared row types import anything",
       "common/zz-fixture.ts",
       `import { RULE_MESSAGES } from "../server/errors.ts";\nexport const x = RULE_MESSAGES;\n`,
@@ -75,6 +81,7 @@ describe("import rules", () => {
     ["a room imports another room through its index", "src/discovery/zz-fixture.ts", `import { formatPriceLabel } from "../events";\nexport const x = formatPriceLabel;\n`],
     ["the app floor loads a room's screen on demand", "src/app/zz-fixture.ts", `export const load = () => import("../intro/reel-screen");\n`],
     ["a room stands on the core, the toolkit and the device", "src/map/zz-fixture.ts", `import { queryKeys } from "../core";\nimport { cn } from "../ui/cn";\nimport { readItem } from "../device/storage";\nexport const x = [queryKeys, cn, readItem];\n`],
+    ["the web app's test helpers start the server as a process", "src/testing/zz-fixture.ts", `import { startServer } from "../../server/testing/server-process.ts";\nexport const x = startServer;\n`],
     ["the server and the web app share the row types", "server/zz-fixture.ts", `import type { EventRecord } from "../common/rows.ts";\nexport type X = EventRecord;\n`],
   ];
 

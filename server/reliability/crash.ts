@@ -5,7 +5,7 @@
 import { performance } from "node:perf_hooks";
 import type { Database } from "../db/index.ts";
 import { prng } from "../db/seed.ts";
-import { startChildServer, type ChildServer } from "./child-server.ts";
+import { startServer, type ServerProcess } from "../testing/server-process.ts";
 import { prepareDatabase, type DatabaseKind } from "./databases.ts";
 import { call, fmt, sleep } from "./stats.ts";
 
@@ -75,9 +75,9 @@ export async function runCrash(options: CrashOptions): Promise<CrashReport> {
     VIVALO_SIGNUPS_PER_IP: "1000000",
   };
   const report: CrashReport = { database: options.database, clients: options.clients, seed, rounds: [], finalChecked: 0, finalLost: 0, opensCleanly: false, problems: [] };
-  let server: ChildServer | null = null;
+  let server: ServerProcess | null = null;
   try {
-    server = await startChildServer(env);
+    server = await startServer(env);
     const events = await call<{ id: string }[]>(`${server.url}/rest/events?select=id`, "GET");
     const eventIds = events.body.map((e) => e.id);
     const clients: Client[] = [];
@@ -88,7 +88,7 @@ export async function runCrash(options: CrashOptions): Promise<CrashReport> {
     }
 
     for (let round = 1; round <= options.rounds; round++) {
-      const live: ChildServer = server!;
+      const live: ServerProcess = server!;
       // Survivors are counted per round: only this round's acknowledged writes.
       for (const c of clients) {
         c.profile.ackedWrites = 0;
@@ -146,7 +146,7 @@ export async function runCrash(options: CrashOptions): Promise<CrashReport> {
       let refusedStarts = 0;
       for (;;) {
         try {
-          server = await startChildServer(env, { port: live.port });
+          server = await startServer(env, { port: live.port });
           break;
         } catch (err) {
           refusedStarts++;

@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { DEMO_CITIES } from "../db/demo/cities.ts";
 import { prng } from "../db/seed.ts";
-import { startChildServer } from "./child-server.ts";
+import { startServer } from "../testing/server-process.ts";
 import { prepareDatabase, type DatabaseKind } from "./databases.ts";
 import { call, fmt, Latencies, sleep, type Answer } from "./stats.ts";
 
@@ -69,7 +69,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   let acknowledged = 0;
   let elapsed = 0;
   try {
-    const server = await startChildServer({
+    const server = await startServer({
       ...database.env,
       // One loopback address stands for every user: the per-address limits would refuse the crowd.
       VIVALO_SIGNUPS_PER_IP: "1000000",

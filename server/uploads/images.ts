@@ -1,4 +1,4 @@
-// Turns an uploaded file into the two stored versions of an event picture, or refuses it with a
+// Turns an uploaded file into the stored versions of an event picture, or refuses it with a
 // message the person who picked it can act on. Nothing here touches the database.
 import { createHash } from "node:crypto";
 import sharp, { type Metadata } from "sharp";
@@ -18,8 +18,12 @@ export const DECODE_SLOTS = 2;
 // The operation cache would keep decoded pixels of pictures that never come back.
 sharp.cache(false);
 
-/** Long edges of the two versions: the swipe card (a phone screen at 2x) and the detail sheet. */
+/**
+ * Edges of the versions: the swipe card (a phone screen at 2x) and the detail sheet at most these,
+ * the thumbnail (an 80 px square of a list at 3x) at least its short edge, cropped by the list.
+ */
 export const VERSIONS = {
+  thumb: { width: 240, height: 240, quality: 70 },
   card: { width: 800, height: 1200, quality: 76 },
   full: { width: 1920, height: 1920, quality: 80 },
 } as const;
@@ -74,6 +78,7 @@ export interface ProcessedPicture {
   height: number;
   full: Buffer;
   card: Buffer;
+  thumb: Buffer;
 }
 
 export function pictureId(full: Uint8Array): string {
@@ -123,7 +128,7 @@ export async function processPicture(buf: Buffer, gate: DecodeGate = ungated): P
 
   return gate(cost, async () => {
     try {
-      // One decode: the upright sheet-sized pixels, from which both versions are encoded. rotate() with
+      // One decode: the upright sheet-sized pixels, from which every version is encoded. rotate() with
       // no angle applies the camera's orientation tag; the outputs keep no metadata at all (no position,
       // no camera, no orientation tag).
       const { data, info } = await sharp(buf, inputOptions)
@@ -139,7 +144,11 @@ export async function processPicture(buf: Buffer, gate: DecodeGate = ungated): P
         .resize({ width: VERSIONS.card.width, height: VERSIONS.card.height, fit: "inside", withoutEnlargement: true })
         .webp({ quality: VERSIONS.card.quality, effort: 2 })
         .toBuffer();
-      return { id: pictureId(full), width: info.width, height: info.height, full, card };
+      const thumb = await pixels()
+        .resize({ width: VERSIONS.thumb.width, height: VERSIONS.thumb.height, fit: "outside", withoutEnlargement: true })
+        .webp({ quality: VERSIONS.thumb.quality, effort: 2 })
+        .toBuffer();
+      return { id: pictureId(full), width: info.width, height: info.height, full, card, thumb };
     } catch {
       throw unreadable;
     }

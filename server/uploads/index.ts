@@ -6,7 +6,7 @@ import { z } from "zod";
 import type { Database } from "../db/index.ts";
 import { errorHandler } from "../errors.ts";
 import { anyQuery, refusals } from "../schemas.ts";
-import { DECODE_BUDGET_BYTES, DECODE_SLOTS, decodeGate, MAX_UPLOAD_BYTES, PictureRefused, processPicture, REFUSALS, type GateOptions } from "./images.ts";
+import { DECODE_BUDGET_BYTES, DECODE_SLOTS, decodeGate, MAX_UPLOAD_BYTES, PictureRefused, processPicture, REFUSALS, type GateOptions, type Version } from "./images.ts";
 import { deletePicture, pictureAddress, picturesToday, readPicture, savePicture, sweepUnusedPictures } from "./store.ts";
 
 export const UPLOAD_MESSAGES = {
@@ -20,7 +20,7 @@ export const UPLOAD_MESSAGES = {
 const PICTURES_PER_DAY = 100;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const YEAR = 365 * 24 * 3600;
-const NAME = /^([0-9a-f]{32})(-card)?\.webp$/;
+const NAME = /^([0-9a-f]{32})(?:-(card|thumb))?\.webp$/;
 const ID = /^[0-9a-f]{32}$/;
 
 // A picture travels as bytes both ways: only its JSON answers and refusals have a shape to declare.
@@ -29,7 +29,7 @@ const schemas = {
     querystring: anyQuery,
     body: z.instanceof(Buffer).optional(),
     response: {
-      201: z.object({ id: z.string(), url: z.string(), card_url: z.string(), width: z.number(), height: z.number() }),
+      201: z.object({ id: z.string(), url: z.string(), card_url: z.string(), thumb_url: z.string(), width: z.number(), height: z.number() }),
       ...refusals,
     },
   },
@@ -79,6 +79,7 @@ export async function registerUploads(app: FastifyInstance, db: Database, option
         id: picture.id,
         url: pictureAddress(picture.id, "full"),
         card_url: pictureAddress(picture.id, "card"),
+        thumb_url: pictureAddress(picture.id, "thumb"),
         width: picture.width,
         height: picture.height,
       });
@@ -89,8 +90,8 @@ export async function registerUploads(app: FastifyInstance, db: Database, option
   api.get("/uploads/:name", { schema: schemas.read }, async (req, reply) => {
     const m = NAME.exec(req.params.name);
     if (!m) return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
-    const [, id, card] = m;
-    const version = card ? "card" : "full";
+    const [, id, size] = m;
+    const version: Version = size === "card" || size === "thumb" ? size : "full";
     // The name is a hash of the content: a copy the client holds is always the right one.
     const etag = `"${id}-${version}"`;
     reply.header("cache-control", `public, max-age=${YEAR}, immutable`).header("etag", etag);

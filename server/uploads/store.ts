@@ -6,7 +6,7 @@ import type { ProcessedPicture, Version } from "./images.ts";
 
 /** The address of one version, as events store it and the app shows it. */
 export function pictureAddress(id: string, version: Version = "full"): string {
-  return version === "full" ? `/uploads/${id}.webp` : `/uploads/${id}-card.webp`;
+  return version === "full" ? `/uploads/${id}.webp` : `/uploads/${id}-${version}.webp`;
 }
 
 /**
@@ -25,9 +25,9 @@ export async function savePicture(db: Database, caller: Caller, p: ProcessedPict
     if (rows[0]!.again) return true;
     if (rows[0]!.n >= perDay) return false;
     await tx.query(
-      `insert into vivalo_media.pictures (id, owner_id, width, height, full_webp, card_webp)
-       values ($1, $2, $3, $4, $5, $6) on conflict (id, owner_id) do nothing`,
-      [p.id, caller.id, p.width, p.height, p.full, p.card],
+      `insert into vivalo_media.pictures (id, owner_id, width, height, full_webp, card_webp, thumb_webp)
+       values ($1, $2, $3, $4, $5, $6, $7) on conflict (id, owner_id) do nothing`,
+      [p.id, caller.id, p.width, p.height, p.full, p.card, p.thumb],
     );
     return true;
   });
@@ -44,8 +44,11 @@ export async function picturesToday(db: Database, caller: Caller): Promise<numbe
   return rows[0]?.n ?? 0;
 }
 
+// Pictures stored before thumbnails existed have none: the card version stands in.
+const COLUMNS: Record<Version, string> = { full: "full_webp", card: "card_webp", thumb: "coalesce(thumb_webp, card_webp)" };
+
 export async function readPicture(db: Database, id: string, version: Version): Promise<Buffer | null> {
-  const column = version === "full" ? "full_webp" : "card_webp";
+  const column = COLUMNS[version];
   const { rows } = await runAs(db, null, (tx) =>
     tx.query<{ bytes: Uint8Array }>(`select ${column} as bytes from vivalo_media.pictures where id = $1 limit 1`, [id]),
   );

@@ -253,7 +253,7 @@ describe.each(BACKENDS)("pictures on $name", (backend) => {
     expect(await pictureCount()).toBe(before);
   });
 
-  it("stores two WebP versions named by their content, without metadata, upright", async () => {
+  it("stores three WebP versions named by their content, without metadata, upright", async () => {
     const gps = await sharp(fx.withGps).metadata();
     expect(gps.exif?.includes(Buffer.from("GPS")) || gps.exif?.length, "the fixture carries EXIF").toBeTruthy();
 
@@ -268,11 +268,12 @@ describe.each(BACKENDS)("pictures on $name", (backend) => {
     for (const [what, body, want] of cases) {
       const r = await upload(body, alice);
       expect(r.statusCode, `${what}: ${r.body}`).toBe(201);
-      const { id, url, card_url, width, height } = r.json();
+      const { id, url, card_url, thumb_url, width, height } = r.json();
       expect(url, what).toBe(`/uploads/${id}.webp`);
       expect(card_url, what).toBe(`/uploads/${id}-card.webp`);
+      expect(thumb_url, what).toBe(`/uploads/${id}-thumb.webp`);
       expect([width, height], what).toEqual([want.w, want.h]);
-      for (const address of [url, card_url]) {
+      for (const address of [url, card_url, thumb_url]) {
         const got = await app.inject({ method: "GET", url: address });
         expect(got.statusCode, what).toBe(200);
         expect(got.headers["content-type"], what).toBe("image/webp");
@@ -291,11 +292,21 @@ describe.each(BACKENDS)("pictures on $name", (backend) => {
         }
       }
     }
-    // The card version is smaller than the sheet's for a large photo.
+    // For a large photo the card is smaller than the sheet's, and the thumbnail's short edge fills an 80 px square at 3x.
     const big = (await upload(fx.photo, alice)).json();
-    const full = await sharp((await app.inject({ method: "GET", url: big.url })).rawPayload).metadata();
-    const card = await sharp((await app.inject({ method: "GET", url: big.card_url })).rawPayload).metadata();
-    expect([full.width, card.width]).toEqual([1200, 800]);
+    const size = async (address: string) => {
+      const { width, height } = await sharp((await app.inject({ method: "GET", url: address })).rawPayload).metadata();
+      return [width, height];
+    };
+    expect([await size(big.url), await size(big.card_url), await size(big.thumb_url)]).toEqual([[1200, 800], [800, 533], [360, 240]]);
+  });
+
+  it("a picture stored before thumbnails existed answers its thumbnail address with the card version", async () => {
+    const { id, card_url, thumb_url } = (await upload(fx.photo, alice)).json();
+    await db.query("update vivalo_media.pictures set thumb_webp = null where id = $1", [id]);
+    const thumb = await app.inject({ method: "GET", url: thumb_url });
+    expect(thumb.statusCode).toBe(200);
+    expect(thumb.rawPayload).toEqual((await app.inject({ method: "GET", url: card_url })).rawPayload);
   });
 
   it("serves pictures for a year with an ETag, and 304 for a copy the client holds", async () => {

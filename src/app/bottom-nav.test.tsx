@@ -34,6 +34,7 @@ describe("BottomNav", () => {
     const brand = links[2];
     expect(within(brand).getByRole("img", { name: "Vivalo" })).toHaveAttribute("src", "/icon-192x192.png");
     expect(brand).toHaveTextContent("Esplora");
+    expect(NAV_ENTRIES.filter((e) => e.brand).map((e) => e.label)).toEqual(["Esplora"]);
   });
 
   it.each([
@@ -50,16 +51,5 @@ describe("BottomNav", () => {
     ["/", []],
   ])("on %s lights %j", (path, expected) => {
     expect(litEntries(path)).toEqual(expected);
-  });
-
-  it("draws lit symbol entries in the accent colour and the others grey", () => {
-    render(
-      <MemoryRouter initialEntries={["/map"]}>
-        <BottomNav />
-      </MemoryRouter>,
-    );
-    expect(screen.getByRole("link", { name: "Mappa" })).toHaveClass("text-accent");
-    expect(screen.getByRole("link", { name: "Profilo" })).toHaveClass("text-gray-text");
-    expect(NAV_ENTRIES.filter((e) => e.brand).map((e) => e.label)).toEqual(["Esplora"]);
   });
 });

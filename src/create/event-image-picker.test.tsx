@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 const photo = (name: string) => new File([name], name, { type: "image/jpeg" });
-const stored = (id: string) => ({ status: 201, body: { id, url: `/uploads/${id}.webp`, card_url: `/uploads/${id}-card.webp`, width: 10, height: 10 } });
+const stored = (id: string) => ({ status: 201, body: { id, url: `/uploads/${id}.webp`, card_url: `/uploads/${id}-card.webp`, thumb_url: `/uploads/${id}-thumb.webp`, width: 10, height: 10 } });
 
 describe("EventImagePicker", () => {
   it("uploads each picture with its own progress, keeps the others when one fails, retries it, and reports the whole list", async () => {

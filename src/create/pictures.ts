@@ -6,6 +6,7 @@ export interface StoredPicture {
   /** The sheet's version: what an event keeps in its list. */
   url: string;
   card_url: string;
+  thumb_url: string;
   width: number;
   height: number;
 }

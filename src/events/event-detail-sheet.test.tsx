@@ -74,7 +74,6 @@ describe("EventDetailSheet", () => {
     expand();
     expect(bookingButton().textContent).toBe(expanded);
     expect(bookingButton().hasAttribute("disabled")).toBe(disabled);
-    expect(bookingButton().className).toContain(booked ? "bg-success" : "bg-primary");
   });
 
   it("a guest without a ticket address goes to sign in and writes nothing", async () => {

@@ -126,6 +126,19 @@ describe("MyEventsScreen", () => {
     expect(console.log).toHaveBeenCalledWith("Fetched liked events:", 3, "events");
   });
 
+  it("a row shows a stored picture's thumbnail, any other picture as it is", async () => {
+    const stored = "a".repeat(32);
+    db.liked = [
+      makeLikedEvent({ id: "up", title: "Caricata", date: dayFromNow(1), image: [`/uploads/${stored}.webp`, "/demo/musica-1.svg"] }),
+      makeLikedEvent({ id: "demo", title: "Demo", date: dayFromNow(1), image: ["/demo/musica-1.svg"] }),
+      makeLikedEvent({ id: "none", title: "Senza", date: dayFromNow(1), image: [] }),
+    ];
+    const { container } = renderScreen();
+    await screen.findByText("Caricata");
+    const picture = (id: string) => container.querySelector(`li[data-event-id="${id}"] img`)?.getAttribute("src");
+    expect([picture("up"), picture("demo"), picture("none")]).toEqual([`/uploads/${stored}-thumb.webp`, "/demo/musica-1.svg", "/placeholder.svg"]);
+  });
+
   it("cancels a booking without opening the sheet, and the notice's Annulla rebooks it", async () => {
     db.events = [makeEvent({ id: "e1", title: "Teatro", date: dayFromNow(0) }), makeEvent({ id: "e2", title: "Sold", date: dayFromNow(3), event_status: "SoldOut" })];
     db.bookings = [makeBooking({ id: "b1", user_id: "u1", event_id: "e1" }), makeBooking({ id: "b2", user_id: "u1", event_id: "e2" }), makeBooking({ id: "b3", user_id: "u1", event_id: "gone" })];

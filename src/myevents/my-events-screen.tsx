@@ -3,6 +3,7 @@
 import { useMemo, useState, type MouseEvent, type ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
 import { CalendarX2, ChevronRight, Clock, Heart, MapPin, Ticket, WifiOff, X } from "lucide-react";
+import { thumbVersion } from "../../common/pictures";
 import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core/session";
 import { vibrate } from "../device/haptics";
@@ -19,8 +20,10 @@ import { showStatusNotice } from "../ui/status-notice";
 
 export const OFFLINE_CHANGE_TEXT = "Sei offline: potrai modificare i tuoi eventi quando tornerai in linea";
 
+// The row shows an 80 px square: the stored picture's thumbnail, not the sheet's 1920 px version.
 function firstPicture(image: string[] | null | undefined): string {
-  return image?.find((src) => typeof src === "string" && src.trim() !== "") ?? "/placeholder.svg";
+  const src = image?.find((s) => typeof s === "string" && s.trim() !== "");
+  return src ? thumbVersion(src) : "/placeholder.svg";
 }
 
 function BookingControl({ item, onCancel }: { item: SavedEventItem; onCancel: (item: SavedEventItem) => void }) {

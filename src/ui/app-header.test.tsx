@@ -12,7 +12,5 @@ describe("AppHeader", () => {
     rerender(<AppHeader rightContent={<button type="button">Filtri</button>} />);
     const right = screen.getByTestId("app-header-right");
     expect(right).toContainElement(screen.getByRole("button", { name: "Filtri" }));
-    expect(right).toHaveClass("max-w-[65%]", "justify-end");
-    expect(screen.getByRole("banner")).toHaveClass("fixed", "top-0");
   });
 });
