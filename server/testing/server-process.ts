@@ -26,10 +26,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startServer(env: Record<string, string>, opts: { timeoutMs?: number; onSpawn?: (pid: number) => void } = {}): Promise<ServerProcess> {
+/** `args`: what node runs; by default the sources through tsx. */
+export async function startServer(env: Record<string, string>, opts: { timeoutMs?: number; onSpawn?: (pid: number) => void; args?: string[] } = {}): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child = spawn(process.execPath, opts.args ?? ["--import", "tsx", "server/main.ts"], {
     cwd: process.cwd(),
     env: { ...process.env, UV_THREADPOOL_SIZE: "", PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],
