@@ -13,7 +13,7 @@ import { health } from "./plugins/health.ts";
 import type { AppOptions } from "./plugins/options.ts";
 import { pages } from "./plugins/pages.ts";
 import { auth, calendar, geo, rest, uploads } from "./plugins/rooms.ts";
-import { helmetOptions, securityHeaders, setPageHeaders } from "./plugins/security-headers.ts";
+import { helmetOptions, pageHeaders, securityHeaders } from "./plugins/security-headers.ts";
 import { share } from "./plugins/share.ts";
 import { staticFiles } from "./plugins/static-files.ts";
 import { requireRouteSchemas, useZodSchemas } from "./schemas.ts";
@@ -50,6 +50,7 @@ const STATUS_TEXT: Record<number, string> = { 400: "Bad Request", 408: "Request 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, logStream } = options;
   const helmet = helmetOptions(settings);
+  const setPageHeaders = pageHeaders(helmet);
   const app = Fastify({
     logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
     logController: new RequestLog(),
@@ -69,7 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (socket.writable) {
         // No request exists to answer through, so the page's headers are gathered on an answer never sent.
         const held = new ServerResponse(new IncomingMessage(socket));
-        setPageHeaders(helmet, held.req, held);
+        setPageHeaders(held.req, held);
         const headers = { ...held.getHeaders(), "x-request-id": crypto.randomUUID(), "content-type": "application/json; charset=utf-8", "content-length": String(Buffer.byteLength(body)), connection: "close" };
         socket.write(`HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${String(v)}\r\n`).join("")}\r\n${body}`);
       }
@@ -82,7 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (err, req, reply) => {
       const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
       // No hook runs for these, so the headers every answer carries are set here.
-      setPageHeaders(helmet, req.raw, reply.raw);
+      setPageHeaders(req.raw, reply.raw);
       void (reply as FastifyReply).header("x-request-id", req.id).code(status).send({ message: err.message });
     },
   });

@@ -3,8 +3,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
-import fastifyHelmet, { type FastifyHelmetOptions } from "@fastify/helmet";
-import type { FastifyReply } from "fastify";
 import fp from "fastify-plugin";
 import helmet, { type HelmetOptions } from "helmet";
 import { inlineScriptHashes } from "../page/inline-scripts.ts";
@@ -29,8 +27,8 @@ export const PERMISSIONS_POLICY = [
 // Pictures in SVG, the page and the worker script keep them all.
 const SUBRESOURCE_PATH = /^\/(?:assets\/[^?]+\.(?:js|css|woff2?|png|jpe?g|webp|avif|mp4)|[^/?]+\.(?:png|ico))(?:\?|$)/;
 export const isSubresource = (url: string) => SUBRESOURCE_PATH.test(url);
-/** What a file keeps: no sniffing, its resource policy, HTTPS only, no referrer. */
-const FILE_ONLY: Parameters<FastifyReply["helmet"]>[0] = {
+/** What a file keeps: no sniffing, its resource policy (the page's), HTTPS only, no referrer. */
+const FILE_ONLY: HelmetOptions = {
   contentSecurityPolicy: false,
   crossOriginOpenerPolicy: false,
   originAgentCluster: false,
@@ -72,26 +70,29 @@ export function helmetOptions(settings: Settings): HelmetOptions {
   };
 }
 
+/** Sets the page's headers on an answer: helmet's, and the features the page may use. */
+export type PageHeaders = (req: IncomingMessage, res: ServerResponse) => void;
+
 /**
- * The page's headers on a raw Node answer, for the answers the framework writes without its hooks
- * (a request it could not parse or route).
+ * helmet's middleware, built once. (@fastify/helmet builds it again for every request, so that a
+ * route may have options of its own; none here does, and on the swipe path that rebuilding cost a
+ * twentieth of the throughput.)
  */
-export function setPageHeaders(options: HelmetOptions, req: IncomingMessage, res: ServerResponse): void {
-  helmet(options)(req, res, () => {});
-  res.setHeader("permissions-policy", PERMISSIONS_POLICY);
+export function pageHeaders(options: HelmetOptions): PageHeaders {
+  const set = helmet(options);
+  return (req, res) => {
+    set(req, res, () => {});
+    res.setHeader("permissions-policy", PERMISSIONS_POLICY);
+  };
 }
 
 export const securityHeaders = fp<{ helmet: HelmetOptions }>(
   async (app, { helmet: options }) => {
-    // Not global: the hook below chooses between the page's set and a file's.
-    // The same helmet, declared twice (its ESM and its CommonJS types): only the declarations differ.
-    await app.register(fastifyHelmet, { ...(options as FastifyHelmetOptions), global: false });
+    const page = pageHeaders(options);
+    const file = helmet({ ...FILE_ONLY, crossOriginResourcePolicy: options.crossOriginResourcePolicy });
     app.addHook("onRequest", (req, reply, done) => {
-      if (isSubresource(req.url)) reply.helmet(FILE_ONLY);
-      else {
-        reply.helmet();
-        reply.header("permissions-policy", PERMISSIONS_POLICY);
-      }
+      if (isSubresource(req.url)) file(req.raw, reply.raw, () => {});
+      else page(req.raw, reply.raw);
       // The id that a 5xx is logged under, so a report can be matched with the log.
       reply.header("x-request-id", req.id);
       done();
