@@ -23,13 +23,13 @@ export type { AppOptions } from "./plugins/options.ts";
 
 export const BODY_LIMIT = 1024 * 1024;
 
-// In order. The first four add hooks or decorations that every later plugin's routes take on, so
-// they come before any route, after the security headers (registered first, so every answer,
-// a 417 or a 401 too, carries them). CORS before the Expect check and the token check, so their
-// refusals carry its headers; compression before the routes it compresses. The static files come
-// before the pages, whose not-found handler answers the paths that are no file; the share preview
-// adds itself to the pages.
+// In order. The first five add hooks or decorations that every later plugin's routes take on, so
+// they come before any route: the security headers first, so every answer (a 417 or a 401 too)
+// carries them; CORS before the Expect check and the token check, so their refusals carry its
+// headers; compression before the routes it compresses. The static files come before the pages,
+// whose not-found handler answers the paths that are no file; the share preview adds itself to the pages.
 const PLUGINS: (FastifyPluginAsync<AppOptions> | FastifyPluginCallback<AppOptions>)[] = [
+  securityHeaders,
   cors,
   edges,
   caller,
@@ -49,8 +49,8 @@ const STATUS_TEXT: Record<number, string> = { 400: "Bad Request", 408: "Request 
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, logStream } = options;
-  const helmet = helmetOptions(settings);
-  const setPageHeaders = pageHeaders(helmet);
+  // The answers written without hooks set the page's headers themselves.
+  const setPageHeaders = pageHeaders(helmetOptions(settings));
   const app = Fastify({
     logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
     logController: new RequestLog(),
@@ -92,7 +92,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useZodSchemas(app);
   requireRouteSchemas(app, isApiPath);
 
-  await app.register(securityHeaders, { helmet });
   for (const plugin of PLUGINS) await app.register(plugin, options);
   return app;
 }

@@ -86,8 +86,9 @@ export function pageHeaders(options: HelmetOptions): PageHeaders {
   };
 }
 
-export const securityHeaders = fp<{ helmet: HelmetOptions }>(
-  async (app, { helmet: options }) => {
+export const securityHeaders = fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    const options = helmetOptions(settings);
     const page = pageHeaders(options);
     const file = helmet({ ...FILE_ONLY, crossOriginResourcePolicy: options.crossOriginResourcePolicy });
     app.addHook("onRequest", (req, reply, done) => {
