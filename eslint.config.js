@@ -13,7 +13,7 @@ export const ROOMS = ["discovery", "events", "map", "myevents", "account", "crea
 const publicSurface = { file: { categories: "public" } };
 
 export default tseslint.config(
-  { ignores: ["dist/**", "dev-dist/**", "bench/out/**", "node_modules/**", "data/**", "test-results/**", "playwright-report/**"] },
+  { ignores: ["dist/**", "dist-server/**", "dev-dist/**", "bench/out/**", "node_modules/**", "data/**", "test-results/**", "playwright-report/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildStamp, isBuilt, STAMP } from "./build-if-changed.ts";
+import { buildStamp, isBuilt, SERVER_INPUTS, STAMP } from "./build-if-changed.ts";
 import { QUIET_CONSOLE } from "./quiet-console.ts";
 
 const dirs: string[] = [];
@@ -43,6 +43,24 @@ describe("npm start's build", () => {
       last = next;
     }
     expect(buildStamp(root, { ...env, VITE_TILE_URL: "" })).not.toBe(last);
+  });
+
+  it("builds the server again for a change of its code, its data or the shared types, not of the web app", () => {
+    const root = project();
+    mkdirSync(join(root, "server/db/migrations"), { recursive: true });
+    writeFileSync(join(root, "server/main.ts"), "export {};\n");
+    const stamp = () => buildStamp(root, {}, SERVER_INPUTS);
+    const first = stamp();
+    writeFileSync(join(root, "src/app/a.tsx"), "export const a = 3;\n");
+    writeFileSync(join(root, "server/main.test.ts"), "test\n");
+    expect(stamp()).toBe(first);
+    let last = first;
+    for (const [path, text] of [["server/main.ts", "export const b = 1;\n"], ["server/db/migrations/001-x.sql", "select 1;\n"], ["common/types.ts", "export {};\n"]]) {
+      mkdirSync(join(root, path, ".."), { recursive: true });
+      writeFileSync(join(root, path), text);
+      expect(stamp(), path).not.toBe(last);
+      last = stamp();
+    }
   });
 
   it("counts as built only with the server's files and the same stamp", () => {

@@ -2,7 +2,7 @@
 // included), health, time-outs and the cap on connections, over a real socket where it matters.
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isSubresource, PERMISSIONS_POLICY } from "./app.ts";
+import { isSubresource, PERMISSIONS_POLICY } from "./plugins/security-headers.ts";
 import { migrate, openServer, type Database } from "./db/index.ts";
 import { startPgCluster } from "./db/testing/pg-cluster.ts";
 import { BACKENDS, makeApp, testSettings, type App } from "./testing/harness.ts";

@@ -92,7 +92,7 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
 
   const api = app.withTypeProvider<ZodTypeProvider>();
 
-  // Their answers are a few hundred bytes, never compressed (server/app.ts compresses from 4 KB): no compression
+  // Their answers are a few hundred bytes, never compressed (server/plugins/compression.ts compresses from 4 KB): no compression
   // hook either, which a flood of sign-ins would pass through a thousand times a second.
   api.post("/auth/signup", { schema: authSchemas.signUp, compress: false }, async (req, reply) => {
     const { email: mail, password: pass, data } = req.body;

@@ -18,7 +18,7 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
   });
 }
 
-// As the app's compression hook does it (server/app.ts): from 4 kB, brotli or gzip at a quick level.
+// As the app's compression hook does it (server/plugins/compression.ts): from 4 kB, brotli or gzip at a quick level.
 const COMPRESS_FROM = 4096;
 const compressors = {
   br: (text: string | Buffer) => promisify(brotliCompress)(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } }),

@@ -33,6 +33,8 @@ export interface ServerOptions {
   /** How long to wait until it is ready; the first start on a new folder creates and seeds a database. */
   timeoutMs?: number;
   onSpawn?: (pid: number) => void;
+  /** What node runs; by default the sources through tsx. */
+  args?: string[];
 }
 
 export function freePort(): Promise<number> {
@@ -64,7 +66,7 @@ export async function startServer(env: Record<string, string> = {}, opts: Server
   const url = `http://127.0.0.1:${port}`;
   const timeoutMs = opts.timeoutMs ?? 120_000;
   if (opts.port !== undefined && (await ready(url))) throw new Error(`port ${port} is already serving; pick another`);
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child = spawn(process.execPath, opts.args ?? ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
     // A set UV_THREADPOOL_SIZE marks a worker: cleared, the process starts as a supervisor.
     env: { ...process.env, UV_THREADPOOL_SIZE: "", PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },

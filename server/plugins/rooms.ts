@@ -1,0 +1,52 @@
+// The API's rooms, each a plugin that hands its room what it needs from the settings.
+import type { FastifyPluginAsync } from "fastify";
+import fp from "fastify-plugin";
+import { registerAuth } from "../auth/index.ts";
+import { registerCalendar } from "../calendar/index.ts";
+import { registerCalendarFeed } from "../calendar/feed.ts";
+import { registerFeed } from "../feed/index.ts";
+import { loadGazetteer } from "../geo/gazetteer.ts";
+import { registerGeo } from "../geo/index.ts";
+import { fillEventPosition } from "../geo/position.ts";
+import { createMailer } from "../mail/index.ts";
+import { loadCatalogue } from "../rest/catalogue.ts";
+import { registerRest } from "../rest/index.ts";
+import { registerUploads } from "../uploads/index.ts";
+import type { AppOptions } from "./options.ts";
+
+/** /rest: the tables and views the catalogue lists; a new event without a position gets its city's. */
+export const rest: FastifyPluginAsync<AppOptions> = async (app, { db, settings }) => {
+  const catalogue = await loadCatalogue(db);
+  const gazetteer = loadGazetteer();
+  await registerRest(app, db, catalogue, { beforeInsert: { events: (row) => fillEventPosition(gazetteer, row) }, eventsPerDay: settings.eventsPerDay });
+};
+
+/** /auth. On the root: the app's `backgroundIdle` waits for the mail sent after an answer. */
+export const auth = fp<AppOptions>(
+  async (app, { db, settings, authLimits, mailer }) => {
+    await registerAuth(app, db, {
+      secret: settings.jwtSecret,
+      hashSlots: settings.hashSlots,
+      limits: { ...settings.authLimits, ...authLimits },
+      mailer: mailer ?? createMailer(settings.mail, app.log),
+      publicUrl: settings.mail.publicUrl,
+    });
+  },
+  { name: "auth" },
+);
+
+/** /geo: the gazetteer's places. */
+export const geo: FastifyPluginAsync<AppOptions> = async (app) => registerGeo(app);
+
+/** /feed: the ranked feed one page at a time, and the map's clusters. */
+export const feed: FastifyPluginAsync<AppOptions> = async (app, { db }) => registerFeed(app, db);
+
+/** /uploads: pictures in, their sizes out. */
+export const uploads: FastifyPluginAsync<AppOptions> = async (app, { db, uploads: options }) => registerUploads(app, db, options);
+
+/** /calendar: one event's .ics and the signed-in user's feed. */
+export const calendar: FastifyPluginAsync<AppOptions> = async (app, { db, settings }) => {
+  // Absolute links name the public address, never the request's Host, which the sender chooses.
+  await registerCalendar(app, db, settings.mail.publicUrl);
+  await registerCalendarFeed(app, db, settings.mail.publicUrl);
+};
