@@ -35,6 +35,7 @@ import { registerUploads, type UploadOptions } from "./uploads/index.ts";
 import type { Settings } from "./settings.ts";
 import { anyQuery, messageReply, refusals, requireRouteSchemas, useZodSchemas } from "./schemas.ts";
 import { z } from "zod";
+import { isApiPath } from "../common/routes.ts";
 
 export interface AppOptions {
   db: Database;
@@ -57,8 +58,6 @@ export const BODY_LIMIT = 1024 * 1024;
 const DEFAULT_TILE_SOURCE = "https://*.tile.openstreetmap.org";
 // Below this, compressing costs more than it saves.
 const COMPRESS_FROM = 4096;
-const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar", "/feed"];
-const isApiPath = (path: string) => API_PREFIXES.some((p) => path === p || path.startsWith(p + "/"));
 
 const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Vivalo</title></head>
 <body><p>L'app web non è ancora stata compilata: esegui <code>npm run build</code> e riavvia il server.</p></body></html>`;

@@ -3,10 +3,9 @@
 import { useEffect, useState, type ChangeEvent, type FormEvent } from "react";
 import { useNavigate } from "react-router-dom";
 import { CitySearch } from "../discovery";
-import { useUserProfile, type UserProfile } from "../core";
+import { useSession, useUserProfile, type UserProfile } from "../core";
 import { birthDateProblem, todayText } from "./registration";
 import { useUpdateUserProfile, type ProfilePatch } from "./profile";
-import { useSignedInOnly } from "./use-signed-in-only";
 import { Button } from "../ui/button";
 import { FormField } from "../ui/form-field";
 import { Input } from "../ui/input";
@@ -51,7 +50,7 @@ export function patchFromForm(form: EditProfileForm): ProfilePatch {
 }
 
 export function EditProfileScreen() {
-  const { user } = useSignedInOnly();
+  const { user } = useSession();
   const navigate = useNavigate();
   const profile = useUserProfile();
   const updateProfile = useUpdateUserProfile();

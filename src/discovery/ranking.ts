@@ -3,11 +3,9 @@
 // in tests and in the benchmark.
 
 import type { EventRecord } from "../../common/rows";
+import type { GeoPoint } from "../../common/geo";
 
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
+export type { GeoPoint } from "../../common/geo";
 
 /** What ranking needs of an event; EventRecord and its views all qualify. */
 export type RankableEvent = Pick<EventRecord, "date" | "category_id"> & {

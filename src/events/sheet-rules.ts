@@ -4,6 +4,7 @@
 import { format, isValid, parse } from "date-fns";
 import { it } from "date-fns/locale";
 import type { EventRecord } from "../../common/rows";
+import { DECK_PATHS } from "../../common/routes";
 
 export type DragOutcome = "expand" | "collapse" | "close" | null;
 
@@ -106,7 +107,7 @@ export const previousPicture = (index: number, count: number) => (index - 1 + co
 
 /** The query value that opens an event's sheet over the deck. */
 export const EVENT_QUERY = "evento";
-const DISCOVERY_PATHS = new Set(["/vivalo", "/explore", "/map"]);
+const DISCOVERY_PATHS = new Set<string>(DECK_PATHS);
 
 /** The address of the shown screen with the event; screens that cannot show it hand over the deck's. */
 export function shareAddress(origin: string, pathname: string, eventId: string): string {
