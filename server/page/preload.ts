@@ -2,12 +2,7 @@
 // they download beside the start bundle instead of after it has run.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { APP_ROUTES } from "../../common/routes.ts";
-
-/** The modules each path's screen lives in, as the build's manifest names them. */
-export const SCREEN_MODULES: Record<string, readonly string[]> = Object.fromEntries(
-  APP_ROUTES.filter((r) => r.modules.length > 0).map((r) => [r.path, r.modules]),
-);
+import { SCREEN_MODULES } from "../../common/routes.ts";
 
 interface ManifestChunk {
   file: string;

@@ -35,7 +35,7 @@ const CreateEventLandingScreen = lazyNamed(() => import("../create"), "CreateEve
 const CreateEventScreen = lazyNamed(() => import("../create"), "CreateEventScreen");
 const AdminScreen = lazyNamed(() => import("../admin"), "AdminScreen");
 
-export function ScreenFallback() {
+function ScreenFallback() {
   return (
     <div role="status" aria-label="Caricamento" className="flex min-h-dvh flex-1 items-center justify-center">
       <Loader2 className="size-7 animate-spin text-accent" aria-hidden="true" />

@@ -107,7 +107,7 @@ export const previousPicture = (index: number, count: number) => (index - 1 + co
 
 /** The query value that opens an event's sheet over the deck. */
 export const EVENT_QUERY = "evento";
-const DISCOVERY_PATHS = new Set<string>(DECK_PATHS);
+const DISCOVERY_PATHS = new Set(DECK_PATHS);
 
 /** The address of the shown screen with the event; screens that cannot show it hand over the deck's. */
 export function shareAddress(origin: string, pathname: string, eventId: string): string {
