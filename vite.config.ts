@@ -7,12 +7,13 @@ import { fileURLToPath } from "node:url";
 import { EARLY_FEED_SCRIPT } from "./src/discovery/early-feed.ts";
 import { FIRST_FRAME_SCRIPT } from "./src/core/first-frame-script.ts";
 import { QUIET_CONSOLE } from "./scripts/quiet-console.ts";
+import { API_PREFIXES } from "./common/routes.ts";
 
 // The dev server forwards the backend's paths to the API server (npm run dev:server).
 const backend = process.env.VIVALO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
 // Backend paths: never answered from the offline worker's cache or its start-page fallback.
-const backendPaths = [/^\/rest(\/|$)/, /^\/auth(\/|$)/, /^\/geo(\/|$)/, /^\/uploads(\/|$)/, /^\/media(\/|$)/, /^\/health(\/|$)/, /^\/calendar(\/|$)/];
+const backendPaths = API_PREFIXES.map((prefix) => new RegExp(`^${prefix}(/|$)`));
 
 // The page's first scripts: whether the server's first frame may show (src/core/first-frame-script.ts),
 // and the guest's first feed read, which the page starts itself (src/discovery/early-feed.ts), only
@@ -108,13 +109,6 @@ export default defineConfig(({ isSsrBuild }) => ({
   },
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
-    proxy: {
-      "/rest": backend,
-      "/auth": backend,
-      "/geo": backend,
-      "/uploads": backend,
-      "/media": backend,
-      "/calendar": backend,
-    },
+    proxy: Object.fromEntries(API_PREFIXES.map((prefix) => [prefix, backend])),
   },
 }));

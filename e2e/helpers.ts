@@ -54,11 +54,6 @@ export async function setOnboardingSeen(target: Page | BrowserContext): Promise<
   }, ONBOARDING_SEEN_KEY);
 }
 
-/** Removes the flag on the current origin (the page must be on an app path). */
-export async function clearOnboardingSeen(page: Page): Promise<void> {
-  await page.evaluate((key) => localStorage.removeItem(key), ONBOARDING_SEEN_KEY);
-}
-
 /** The stored flag, or null. */
 export async function onboardingSeen(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), ONBOARDING_SEEN_KEY);

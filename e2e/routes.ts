@@ -1,10 +1,14 @@
 // The built screens the whole-app journeys visit (layout at every size, accessibility).
-// A new screen gets a row here and is checked from then on.
+// Every path of the app's route table needs a row here, so a new screen is checked from then on.
 import { expect, type Page } from "@playwright/test";
 import { settled } from "./helpers";
+import { APP_ROUTES, type AppPath } from "../common/routes";
+
+/** A path the app has no screen for. */
+const NOWHERE = "/pagina-che-non-esiste";
 
 export interface AppRoute {
-  path: string;
+  path: AppPath | typeof NOWHERE;
   /** Who sees the screen: a guest, or only a signed-in user (a guest is sent to /login). */
   who: "guest" | "user";
   /** Waits until the screen shows its content, not its loading state. */
@@ -59,7 +63,7 @@ export const ROUTES: AppRoute[] = [
   { path: "/crea", who: "guest", ready: mainShown },
   { path: "/landing-create-events", who: "guest", ready: mainShown },
   { path: "/palette", who: "guest", ready: heading("Brand Palette") },
-  { path: "/pagina-che-non-esiste", who: "guest", ready: mainShown },
+  { path: NOWHERE, who: "guest", ready: mainShown },
   // A new account has chosen no categories yet (the journeys' `withCategories: false`).
   { path: "/vivalo", who: "user", deck: true, ready: heading("Seleziona le tue categorie") },
   { path: "/events", who: "user", ready: mainShown },
@@ -70,6 +74,13 @@ export const ROUTES: AppRoute[] = [
   { path: "/create-event", who: "user", ready: mainShown },
   { path: "/admin/interests", who: "user", ready: mainShown },
 ];
+
+// A screen the table keeps for signed-in users must be visited as one: a guest would only see "/login".
+for (const route of APP_ROUTES) {
+  const rows = ROUTES.filter((r) => r.path === route.path);
+  if (rows.length === 0) throw new Error(`e2e/routes.ts: no row for ${route.path}`);
+  if ("signedIn" in route && rows.some((r) => r.who === "guest")) throw new Error(`e2e/routes.ts: ${route.path} is for signed-in users only`);
+}
 
 /** Opens a route and waits for its content. */
 export async function openRoute(page: Page, route: AppRoute): Promise<void> {

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants } from "node:zlib";
-import { SCREEN_MODULES } from "../server/page/preload.ts";
+import { SCREEN_MODULES } from "../common/routes.ts";
 
 /** Budgets in kB (1024 bytes), brotli. */
 export const BUDGETS = { start: 100, firstCard: 170 } as const;
@@ -59,7 +59,7 @@ export function bundleSizes(dist: string): BundleSizes {
   const start = new Set<string>();
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) closure(manifest, key, start);
   const deck = new Set(start);
-  for (const module of [SCREEN_MODULES["/vivalo"]].flat()) closure(manifest, module, deck);
+  for (const module of SCREEN_MODULES["/vivalo"]) closure(manifest, module, deck);
   return { start: measure(dist, manifest, start), firstCard: measure(dist, manifest, deck) };
 }
 

@@ -2,7 +2,7 @@
 // the list below. Used by main.ts and by tests through app.inject.
 import { IncomingMessage, ServerResponse } from "node:http";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPluginCallback, type FastifyReply } from "fastify";
-import { isApiPath } from "./api-paths.ts";
+import { isApiPath } from "../common/routes.ts";
 import { errorHandler } from "./errors.ts";
 import { loggerOptions, RequestLog } from "./log.ts";
 import { caller } from "./plugins/caller.ts";

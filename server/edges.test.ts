@@ -97,7 +97,7 @@ describe("headers", () => {
       ["/assets/index-abc.js", true], ["/assets/index-abc.css", true], ["/assets/inter-latin.woff2", true],
       ["/icon-192x192.png", true], ["/favicon.ico", true], ["/assets/index-abc.js?v=1", true],
       ["/", false], ["/vivalo", false], ["/sw.js", false], ["/workbox-1.js", false], ["/vivalo-mark.svg", false],
-      ["/assets/logo.svg", false], ["/demo/concerti-1.svg", false], ["/rest/events", false], ["/media/abc.webp", false],
+      ["/assets/logo.svg", false], ["/demo/concerti-1.svg", false], ["/rest/events", false], ["/uploads/abc.webp", false],
     ];
     expect(cases.filter(([url, lean]) => isSubresource(url) !== lean)).toEqual([]);
     const { app } = await makeApp(db);

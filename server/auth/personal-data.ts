@@ -2,7 +2,7 @@
 // account deletion clears it. A test compares the list with the database's own foreign keys and
 // per-user columns, so a table added later cannot be left out of either.
 import type { Queryable } from "../db/index.ts";
-import { pictureAddress } from "../uploads/store.ts";
+import { pictureAddress, STORED_ID_SQL_PATTERN } from "../../common/pictures.ts";
 
 export interface PersonalTable {
   /** schema.table */
@@ -92,11 +92,11 @@ export async function deleteAccountRows(tx: Queryable, accountId: string, tables
       `update public.events e
           set image = coalesce(array(
                 select u from unnest(e.image) with ordinality as x(u, i)
-                 where substring(u from '/uploads/([0-9a-f]{32})') is null
-                    or exists (select 1 from vivalo_media.pictures p where p.id = substring(u from '/uploads/([0-9a-f]{32})'))
+                 where substring(u from $2::text) is null
+                    or exists (select 1 from vivalo_media.pictures p where p.id = substring(u from $2::text))
                  order by i), '{}')
         where e.id = any($1::uuid[])`,
-      [kept],
+      [kept, STORED_ID_SQL_PATTERN],
     );
   }
 }

@@ -3,6 +3,7 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import type { Caller } from "../db/caller.ts";
 import type { Queryable } from "../db/index.ts";
+import { UUID_PATTERN } from "../../common/ids.ts";
 
 export const ACCESS_TTL_S = 15 * 60;
 export const REFRESH_TTL_DAYS = 30;
@@ -21,7 +22,6 @@ export function signAccessToken(secret: Uint8Array, user: Caller, now = Date.now
   return `${body}.${mac(secret, body).toString("base64url")}`;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const SEGMENT = /^[A-Za-z0-9_-]+$/;
 
 function decode(segment: string): Record<string, unknown> | null {
@@ -49,7 +49,7 @@ export function verifyAccessToken(secret: Uint8Array, token: string, now = Date.
   // A token without an expiry would be good for ever.
   if (typeof p.exp !== "number" || !Number.isFinite(p.exp) || p.exp <= t) return null;
   if (p.nbf !== undefined && (typeof p.nbf !== "number" || p.nbf > t + 5)) return null;
-  if (typeof p.sub !== "string" || !UUID.test(p.sub) || typeof p.email !== "string") return null;
+  if (typeof p.sub !== "string" || !UUID_PATTERN.test(p.sub) || typeof p.email !== "string") return null;
   return { id: p.sub, email: p.email };
 }
 

@@ -8,9 +8,9 @@ import { runAs } from "../db/caller.ts";
 import type { Database } from "../db/index.ts";
 import { anyQuery, refusals } from "../schemas.ts";
 import { locationOf, writeCalendar, type CalendarEvent } from "./ics.ts";
+import { UUID_PATTERN } from "../../common/ids.ts";
 
 export const CALENDAR_MESSAGES = { notFound: "Evento non trovato" };
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 interface EventRow {
   id: string;
@@ -53,7 +53,7 @@ export async function registerCalendar(app: FastifyInstance, db: Database, publi
   const schema = { params: z.object({ file: z.string() }), querystring: anyQuery, response: { 200: z.string(), ...refusals } };
   app.withTypeProvider<ZodTypeProvider>().get("/calendar/events/:file", { schema }, async (req, reply) => {
     const id = req.params.file.replace(/\.ics$/i, "");
-    if (!req.params.file.toLowerCase().endsWith(".ics") || !UUID.test(id)) return reply.code(404).send({ message: CALENDAR_MESSAGES.notFound });
+    if (!req.params.file.toLowerCase().endsWith(".ics") || !UUID_PATTERN.test(id)) return reply.code(404).send({ message: CALENDAR_MESSAGES.notFound });
     const { rows } = await runAs(db, req.caller ?? null, (tx) =>
       tx.query<EventRow>(
         "select id, title, description, to_char(date, 'YYYY-MM-DD') as date, time::text as time, address, city, state, event_status from public.events_detailed where id = $1",

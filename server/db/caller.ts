@@ -1,6 +1,7 @@
 // Runs one request's statements in one transaction as the caller: the guest or the
 // signed-in role, with the user's id in a request setting that the access rules read.
 import type { Database, Queryable, QueryResult, Statement } from "./index.ts";
+import { UUID_PATTERN } from "../../common/ids.ts";
 
 /** The SQLSTATE of a signed-in caller whose account no longer exists: answered 401. */
 export const ACCOUNT_GONE = "VV401";
@@ -9,8 +10,6 @@ export interface Caller {
   id: string;
   email: string;
 }
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // The role and the user's id are bound values. set_config(..., true) is SET LOCAL: it ends with the
 // transaction, so a pooled connection never carries one caller's identity into the next request.
@@ -23,7 +22,7 @@ const SETUP =
 /** The statement that makes the transaction the caller's: their role, their id for the access rules. */
 export function callerSetup(caller: Caller | null): Statement {
   // The id comes from a verified token; a malformed one is still never let through.
-  if (caller && !UUID.test(caller.id)) throw new Error("caller id is not a uuid");
+  if (caller && !UUID_PATTERN.test(caller.id)) throw new Error("caller id is not a uuid");
   return { text: SETUP, params: [caller ? "vivalo_user" : "vivalo_guest", caller?.id ?? ""] };
 }
 

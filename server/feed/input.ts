@@ -2,6 +2,7 @@
 // field named in every refusal. A guest's swiped ids beyond the bound are cut to the newest.
 import { createHash } from "node:crypto";
 import { HttpError } from "../errors.ts";
+import { UUID_PATTERN } from "../../common/ids.ts";
 
 export const MIN_RADIUS_KM = 5;
 export const MAX_RADIUS_KM = 200;
@@ -30,7 +31,6 @@ export interface FeedFilters {
 
 type Query = Record<string, string | string[] | undefined>;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
 
@@ -81,7 +81,7 @@ export function number(query: Query, field: string, min: number, max: number, wh
 
 function uuidList(text: string, field: string): string[] {
   const ids = text.split(",").map((s) => s.trim().toLowerCase()).filter(Boolean);
-  for (const id of ids) if (!UUID.test(id)) throw new FieldError(field, `"${id.slice(0, 40)}" non è un identificativo valido`);
+  for (const id of ids) if (!UUID_PATTERN.test(id)) throw new FieldError(field, `"${id.slice(0, 40)}" non è un identificativo valido`);
   return ids;
 }
 

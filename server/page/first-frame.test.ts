@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BACKENDS, makeApp, testSettings } from "../testing/harness.ts";
-import { FIRST_FRAME_PATHS, FirstFrames, FRAME_FRESH_MS, FRAME_REDRAW_DELAY_MS, FRAME_WAIT_MS, withFirstFrame, type FrameRenderer } from "./first-frame.ts";
+import { FIRST_FRAME_PATHS } from "../../common/routes.ts";
+import { FirstFrames, FRAME_FRESH_MS, FRAME_REDRAW_DELAY_MS, FRAME_WAIT_MS, withFirstFrame, type FrameRenderer } from "./first-frame.ts";
 
 const read = () => Promise.resolve(new Response("[]"));
 

@@ -7,9 +7,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { FIRST_FRAME_PATHS } from "../../common/routes.ts";
 
-/** The paths whose page carries a first frame. */
-export const FIRST_FRAME_PATHS: readonly string[] = ["/vivalo", "/explore", "/map", "/profile", "/events"];
 /** How long a frame is served as it is; after that it is drawn again while the kept one goes out. */
 export const FRAME_FRESH_MS = 60_000;
 /**

@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { loadPreloads, SCREEN_MODULES, withPreloads } from "./preload.ts";
+import { SCREEN_MODULES } from "../../common/routes.ts";
+import { loadPreloads, withPreloads } from "./preload.ts";
 
 describe("page preloads", () => {
   const dist = mkdtempSync(join(tmpdir(), "vivalo-dist-"));
@@ -41,6 +42,6 @@ describe("page preloads", () => {
   });
 
   it.each(Object.entries(SCREEN_MODULES))("the screen modules of %s exist", (_path, modules) => {
-    for (const module of [modules].flat()) expect(existsSync(join(import.meta.dirname, "..", "..", module)), module).toBe(true);
+    for (const module of modules) expect(existsSync(join(import.meta.dirname, "..", "..", module)), module).toBe(true);
   });
 });

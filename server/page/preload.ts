@@ -2,32 +2,7 @@
 // they download beside the start bundle instead of after it has run.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-
-/** The modules each path's screen lives in, as the build's manifest names them. */
-export const SCREEN_MODULES: Record<string, string | string[]> = {
-  "/vivalo": "src/discovery/index.ts",
-  "/explore": "src/discovery/index.ts",
-  // The map's own code loads only once the screen has run: named here, it travels beside it.
-  "/map": ["src/discovery/index.ts", "src/map/event-map-view.tsx"],
-  "/login": "src/account/login-screen.tsx",
-  "/start": "src/intro/start-screen.tsx",
-  "/reel": "src/intro/reel-screen.tsx",
-  "/onboard-1": "src/account/onboarding-preferences-screen.tsx",
-  "/password-dimenticata": "src/account/forgot-password-screen.tsx",
-  "/reimposta-password": "src/account/reset-password-screen.tsx",
-  "/conferma-email": "src/account/confirm-email-screen.tsx",
-  "/conferma-account": "src/account/confirm-account-screen.tsx",
-  "/register": "src/account/register-screen.tsx",
-  "/events": "src/myevents/index.ts",
-  "/profile": "src/account/profile-screen.tsx",
-  "/crea": "src/create/index.ts",
-  "/update-interests": "src/account/update-interests-screen.tsx",
-  "/edit-profile": "src/account/edit-profile-screen.tsx",
-  "/landing-create-events": "src/create/index.ts",
-  "/create-event": "src/create/index.ts",
-  "/admin/interests": "src/admin/index.ts",
-  "/palette": "src/theme/palette-screen.tsx",
-};
+import { SCREEN_MODULES } from "../../common/routes.ts";
 
 interface ManifestChunk {
   file: string;
@@ -56,7 +31,7 @@ export function loadPreloads(distDir: string): (path: string) => string {
   const tags = new Map<string, string>();
   for (const [path, modules] of Object.entries(SCREEN_MODULES)) {
     const keys = new Set<string>();
-    for (const module of [modules].flat()) closure(manifest, module, keys);
+    for (const module of modules) closure(manifest, module, keys);
     const links: string[] = [];
     for (const key of keys) {
       if (loaded.has(key)) continue;

@@ -6,7 +6,7 @@ import { readFile } from "node:fs/promises";
 import { extname, join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { isApiPath } from "../api-paths.ts";
+import { isApiPath } from "../../common/routes.ts";
 import { FirstFrames, loadFrameRenderer, withFirstFrame } from "../page/first-frame.ts";
 import { loadPreloads, withPreloads } from "../page/preload.ts";
 import type { AppOptions } from "./options.ts";

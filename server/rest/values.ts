@@ -2,8 +2,8 @@
 // malformed value is a 400 that names the column. Every value is bound as text and cast.
 import { badRequest } from "../errors.ts";
 import type { ColumnInfo } from "./catalogue.ts";
+import { UUID_PATTERN } from "../../common/ids.ts";
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const INT = /^-?\d{1,19}$/;
 const NUM = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -27,7 +27,7 @@ function validDate(text: string): boolean {
 
 /** null when fine, else what was expected. */
 function problem(type: string, text: string): string | null {
-  if (type === "uuid") return UUID.test(text) ? null : "an identifier (uuid)";
+  if (type === "uuid") return UUID_PATTERN.test(text) ? null : "an identifier (uuid)";
   if (type in INT_RANGE) {
     if (!INT.test(text)) return "a whole number";
     const [lo, hi] = INT_RANGE[type];

@@ -4,6 +4,7 @@
 // shows the event. Every value is escaped; the app itself reads none of them.
 
 import type { Queryable } from "../db/index.ts";
+import { UUID_PATTERN } from "../../common/ids.ts";
 
 export interface Preview {
   title: string;
@@ -17,7 +18,6 @@ export interface Preview {
 const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_DESCRIPTION = 200;
 
 function shorten(text: string): string {
@@ -29,7 +29,7 @@ function shorten(text: string): string {
 export function eventIdOf(query: unknown): string | null {
   const value = (query as Record<string, unknown> | null)?.evento;
   const id = typeof value === "string" ? value.trim() : "";
-  return UUID.test(id) ? id.toLowerCase() : null;
+  return UUID_PATTERN.test(id) ? id.toLowerCase() : null;
 }
 
 /** An event picture as an absolute address: this server's own paths under `publicUrl`, https addresses as they are. */

@@ -6,8 +6,9 @@ import { z } from "zod";
 import type { Database } from "../db/index.ts";
 import { errorHandler } from "../errors.ts";
 import { anyQuery, refusals } from "../schemas.ts";
-import { DECODE_BUDGET_BYTES, DECODE_SLOTS, decodeGate, MAX_UPLOAD_BYTES, PictureRefused, processPicture, REFUSALS, type GateOptions, type Version } from "./images.ts";
-import { deletePicture, pictureAddress, picturesToday, readPicture, savePicture, sweepUnusedPictures } from "./store.ts";
+import { DECODE_BUDGET_BYTES, DECODE_SLOTS, decodeGate, MAX_UPLOAD_BYTES, PictureRefused, processPicture, REFUSALS, type GateOptions } from "./images.ts";
+import { deletePicture, picturesToday, readPicture, savePicture, sweepUnusedPictures } from "./store.ts";
+import { PICTURE_ID, pictureAddress, pictureFile } from "../../common/pictures.ts";
 
 export const UPLOAD_MESSAGES = {
   guest: "Accedi per caricare immagini",
@@ -20,8 +21,6 @@ export const UPLOAD_MESSAGES = {
 const PICTURES_PER_DAY = 100;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const YEAR = 365 * 24 * 3600;
-const NAME = /^([0-9a-f]{32})(?:-(card|thumb))?\.webp$/;
-const ID = /^[0-9a-f]{32}$/;
 
 // A picture travels as bytes both ways: only its JSON answers and refusals have a shape to declare.
 const schemas = {
@@ -88,23 +87,22 @@ export async function registerUploads(app: FastifyInstance, db: Database, option
 
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.get("/uploads/:name", { schema: schemas.read }, async (req, reply) => {
-    const m = NAME.exec(req.params.name);
-    if (!m) return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
-    const [, id, size] = m;
-    const version: Version = size === "card" || size === "thumb" ? size : "full";
+    const file = pictureFile(req.params.name);
+    if (!file) return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
+    const { id, version } = file;
     // The name is a hash of the content: a copy the client holds is always the right one.
     const etag = `"${id}-${version}"`;
     reply.header("cache-control", `public, max-age=${YEAR}, immutable`).header("etag", etag);
     if (String(req.headers["if-none-match"] ?? "").split(/\s*,\s*/).includes(etag)) return reply.code(304).send();
-    const bytes = await readPicture(db, id!, version);
+    const bytes = await readPicture(db, id, version);
     if (!bytes) return reply.code(404).header("cache-control", "no-store").send({ message: UPLOAD_MESSAGES.notFound });
     return reply.type("image/webp").send(bytes);
   });
 
   api.delete("/uploads/:id", { schema: schemas.delete }, async (req, reply) => {
     if (!req.caller) return reply.code(401).send({ message: UPLOAD_MESSAGES.guestDelete });
-    const id = req.params.id.replace(NAME, "$1");
-    if (!ID.test(id)) return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
+    const id = pictureFile(req.params.id)?.id ?? req.params.id;
+    if (!PICTURE_ID.test(id)) return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
     const outcome = await deletePicture(db, req.caller, id);
     if (outcome === "missing") return reply.code(404).send({ message: UPLOAD_MESSAGES.notFound });
     if (outcome === "others") return reply.code(403).send({ message: UPLOAD_MESSAGES.others });

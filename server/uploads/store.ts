@@ -3,11 +3,7 @@
 import { runAs, type Caller } from "../db/caller.ts";
 import type { Database } from "../db/index.ts";
 import type { ProcessedPicture, Version } from "./images.ts";
-
-/** The address of one version, as events store it and the app shows it. */
-export function pictureAddress(id: string, version: Version = "full"): string {
-  return version === "full" ? `/uploads/${id}.webp` : `/uploads/${id}-${version}.webp`;
-}
+import { pictureAddress, STORED_ID_SQL_PATTERN } from "../../common/pictures.ts";
 
 /**
  * Stores the picture for the caller, unless they stored `perDay` in the last day already: counted
@@ -84,9 +80,9 @@ export async function sweepUnusedPictures(db: Database, olderThanSeconds = 24 * 
       where p.created_at < now() - make_interval(secs => $1)
         and not exists (
           select 1 from public.events e cross join unnest(e.image) u
-           where substring(u from '/uploads/([0-9a-f]{32})') = p.id)
+           where substring(u from $2::text) = p.id)
       returning p.id`,
-    [olderThanSeconds],
+    [olderThanSeconds, STORED_ID_SQL_PATTERN],
   );
   return rows.length;
 }

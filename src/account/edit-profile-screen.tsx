@@ -5,11 +5,10 @@ import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useNavigate } from "react-router-dom";
 import { CitySearch } from "../discovery";
-import { useUserProfile } from "../core";
+import { useSession, useUserProfile } from "../core";
 import { editProfileSchema, formFromProfile, patchFromForm, type EditProfileForm } from "./edit-profile-form";
 import { todayText } from "./registration";
 import { useUpdateUserProfile } from "./profile";
-import { useSignedInOnly } from "./use-signed-in-only";
 import { Button } from "../ui/button";
 import { EmailField } from "../ui/email-field";
 import { FormField } from "../ui/form-field";
@@ -19,7 +18,7 @@ import { showStatusNotice } from "../ui/status-notice";
 import { SubmitButton } from "../ui/submit-button";
 
 export function EditProfileScreen() {
-  const { user } = useSignedInOnly();
+  const { user } = useSession();
   const navigate = useNavigate();
   const profile = useUserProfile();
   const updateProfile = useUpdateUserProfile();

@@ -177,12 +177,4 @@ describe("UpdateInterestsScreen", () => {
     expect(screen.getByRole("button", { name: /Ballo/ })).toHaveAttribute("aria-pressed", "true");
     await waitFor(() => expect(saveButton()).toBeEnabled());
   });
-
-  it("draws nothing while the session loads, then sends a guest to /login", async () => {
-    const { session, location, container } = renderScreen({ user: null, loading: true });
-    expect(container).toBeEmptyDOMElement();
-    expect(location.pathname).toBe("/update-interests");
-    session.setLoading(false);
-    await waitFor(() => expect(location.pathname).toBe("/login"));
-  });
 });

@@ -5,13 +5,13 @@ import { useNavigate } from "react-router-dom";
 import { Check, Heart, Loader2 } from "lucide-react";
 import { PreferenceSelector } from "./preference-selector";
 import { usePreferenceSaves } from "./preferences";
-import { useSignedInOnly } from "./use-signed-in-only";
+import { useSession } from "../core";
 import { FloatingAction } from "../ui/floating-action";
 import { ScreenHeader } from "../ui/screen-header";
 import { toast } from "../ui/toast";
 
 export function UpdateInterestsScreen() {
-  const { user } = useSignedInOnly();
+  const { user } = useSession();
   const navigate = useNavigate();
   const saves = usePreferenceSaves();
   const [choice, setChoice] = useState<{ interests: string[]; categories: string[] } | null>(null);

@@ -41,15 +41,6 @@ describe("iconForName", () => {
 });
 
 describe("AdminScreen", () => {
-  it("shows a spinner while the sign-in is restored, then sends a guest to /login", async () => {
-    backend();
-    const { session, location } = renderWithProviders(<AdminScreen />, { route: "/admin/interests", loading: true, routes: { "/login": <p>login</p> } });
-    expect(screen.getByText("Caricamento...")).toBeInTheDocument();
-    session.setLoading(false);
-    expect(await screen.findByText("login")).toBeInTheDocument();
-    expect(location.pathname).toBe("/login");
-  });
-
   it("lists both tables; a category whose interest is gone shows '-'", async () => {
     backend();
     const user = userEvent.setup();

@@ -1,8 +1,8 @@
 // "/admin/interests": the interests and the categories, each in a table with its dialogs. Any
 // signed-in user sees it; the backend alone decides who may write, and its refusal is shown.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { ArrowLeft, Loader2 } from "lucide-react";
+import { ArrowLeft } from "lucide-react";
 import type { CategoryRecord, InterestRecord } from "../../common/rows";
 import { useCategories, useInterests } from "../account";
 import { useSession } from "../core";
@@ -21,20 +21,7 @@ const DONE = {
 } as const;
 
 export function AdminScreen() {
-  const { user, loading } = useSession();
-  const navigate = useNavigate();
-  useEffect(() => {
-    if (!loading && !user) navigate("/login", { replace: true });
-  }, [loading, user, navigate]);
-
-  if (loading) {
-    return (
-      <main className="flex min-h-dvh flex-col items-center justify-center gap-3 text-muted-foreground">
-        <Loader2 className="size-7 animate-spin text-accent" aria-hidden />
-        <p>Caricamento...</p>
-      </main>
-    );
-  }
+  const { user } = useSession();
   return user ? <AdminTables /> : null;
 }
 

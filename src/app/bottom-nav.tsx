@@ -26,9 +26,6 @@ export function isEntryLit(entry: NavEntry, pathname: string): boolean {
   return entry.litOn.includes(pathname);
 }
 
-/** Height of the bar without the safe area; content above it pads by this much. */
-export const BOTTOM_NAV_HEIGHT = 72;
-
 /** The bar at the foot of the main screens. */
 export function BottomNav() {
   const { pathname } = useLocation();

@@ -131,23 +131,16 @@ describe("screens that need a user", () => {
     expect(within(nav).getAllByRole("link").filter((l) => l.getAttribute("aria-current") === "page")).toEqual([]);
   });
 
-  // The admin screen shows its own "Caricamento..." meanwhile; the others draw nothing.
-  it.each([
-    ["/update-interests", false],
-    ["/edit-profile", false],
-    ["/create-event", false],
-    ["/admin/interests", true],
-  ])(
+  it.each(["/update-interests", "/edit-profile", "/create-event", "/admin/interests"])(
     "%s waits for the sign-in to be restored, then sends a guest to /login",
-    async (path, ownSpinner) => {
+    async (path) => {
       const session = createTestSession({ loading: true });
       renderApp(["/vivalo", path], session);
-      // Once the screen's code has arrived it still draws nothing and stays put. The first import of a
-      // screen can take seconds on a busy machine: the same allowance as the setup's for findBy.
+      // Meanwhile the screen draws nothing and stays put. The first import of a screen can take
+      // seconds on a busy machine: the same allowance as the setup's for findBy.
       await vi.waitFor(() => expect(screen.queryByRole("status", { name: "Caricamento" })).not.toBeInTheDocument(), { timeout: 10_000 });
       expect(pathname).toBe(path);
-      if (ownSpinner) expect(await screen.findByText("Caricamento...")).toBeInTheDocument();
-      else expect(screen.queryByRole("main")).not.toBeInTheDocument();
+      expect(screen.queryByRole("main")).not.toBeInTheDocument();
 
       await act(async () => session.setLoading(false));
       await vi.waitFor(() => expect(pathname).toBe("/login"), { timeout: 10_000 });

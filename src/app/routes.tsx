@@ -6,6 +6,8 @@ import { BottomNav } from "./bottom-nav";
 import { NotFoundScreen } from "./not-found-screen";
 import { WelcomeScreen } from "../intro/welcome-screen";
 import { useReleaseFirstFrame } from "../core/first-frame";
+import { APP_ROUTES, type AppPath, type AppRoute } from "../../common/routes";
+import { SignedInOnly } from "./signed-in-only";
 
 // Every screen but the start page loads on demand, so "/" stays small.
 function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K) {
@@ -33,7 +35,7 @@ const CreateEventLandingScreen = lazyNamed(() => import("../create"), "CreateEve
 const CreateEventScreen = lazyNamed(() => import("../create"), "CreateEventScreen");
 const AdminScreen = lazyNamed(() => import("../admin"), "AdminScreen");
 
-export function ScreenFallback() {
+function ScreenFallback() {
   return (
     <div role="status" aria-label="Caricamento" className="flex min-h-dvh flex-1 items-center justify-center">
       <Loader2 className="size-7 animate-spin text-accent" aria-hidden="true" />
@@ -84,38 +86,55 @@ function isExactPath(pathname: string): boolean {
   }
 }
 
-/** The route table. Paths carry no parameters; "*" takes every other path. */
+type ScreenPath = Exclude<AppPath, Extract<(typeof APP_ROUTES)[number], { shell: "deck" }>["path"]>;
+
+/** What each path of the app's route table (common/routes.ts) shows; the deck's paths share DiscoveryRoute. */
+const SCREENS: Record<ScreenPath, ReactNode> = {
+  "/": <WelcomeScreen />,
+  "/start": <Lazy><StartScreen /></Lazy>,
+  "/onboard-1": <Lazy><OnboardingPreferencesScreen /></Lazy>,
+  "/login": <Lazy><LoginScreen /></Lazy>,
+  "/password-dimenticata": <Lazy><ForgotPasswordScreen /></Lazy>,
+  "/reimposta-password": <Lazy><ResetPasswordScreen /></Lazy>,
+  "/conferma-email": <Lazy><ConfirmEmailScreen /></Lazy>,
+  "/conferma-account": <Lazy><ConfirmAccountScreen /></Lazy>,
+  "/register": <Lazy><RegisterScreen /></Lazy>,
+  "/reel": <Lazy><ReelScreen /></Lazy>,
+  "/events": <Lazy><MyEventsScreen /></Lazy>,
+  "/profile": <Lazy><ProfileScreen /></Lazy>,
+  "/crea": <Lazy><ComingSoonScreen /></Lazy>,
+  "/update-interests": <><Lazy><UpdateInterestsScreen /></Lazy><BottomNav /></>,
+  "/edit-profile": <Lazy><EditProfileScreen /></Lazy>,
+  "/landing-create-events": <Lazy><CreateEventLandingScreen /></Lazy>,
+  "/create-event": <Lazy><CreateEventScreen /></Lazy>,
+  "/admin/interests": <Lazy><AdminScreen /></Lazy>,
+  "/palette": <Lazy><PaletteScreen /></Lazy>,
+};
+
+const ROUTES: readonly AppRoute[] = APP_ROUTES;
+
+function screenRoute(route: AppRoute) {
+  const screen = SCREENS[route.path as ScreenPath];
+  return <Route key={route.path} caseSensitive path={route.path} element={route.signedIn ? <SignedInOnly>{screen}</SignedInOnly> : screen} />;
+}
+
+const DECK = ROUTES.filter((r) => r.shell === "deck");
+const MAIN = ROUTES.filter((r) => r.shell === "main").map(screenRoute);
+const OWN_PAGE = ROUTES.filter((r) => !r.shell).map(screenRoute);
+
+/** The routes of the table; "*" takes every other path. */
 export function AppRoutes() {
   const { pathname } = useLocation();
   if (!isExactPath(pathname)) return <NotFoundScreen />;
   return (
     <Routes>
-      <Route caseSensitive path="/" element={<WelcomeScreen />} />
-      <Route caseSensitive path="/start" element={<Lazy><StartScreen /></Lazy>} />
-      <Route caseSensitive path="/onboard-1" element={<Lazy><OnboardingPreferencesScreen /></Lazy>} />
-      <Route caseSensitive path="/login" element={<Lazy><LoginScreen /></Lazy>} />
-      <Route caseSensitive path="/password-dimenticata" element={<Lazy><ForgotPasswordScreen /></Lazy>} />
-      <Route caseSensitive path="/reimposta-password" element={<Lazy><ResetPasswordScreen /></Lazy>} />
-      <Route caseSensitive path="/conferma-email" element={<Lazy><ConfirmEmailScreen /></Lazy>} />
-      <Route caseSensitive path="/conferma-account" element={<Lazy><ConfirmAccountScreen /></Lazy>} />
-      <Route caseSensitive path="/register" element={<Lazy><RegisterScreen /></Lazy>} />
-      <Route caseSensitive path="/reel" element={<Lazy><ReelScreen /></Lazy>} />
+      {OWN_PAGE}
       <Route element={<MainLayout />}>
         <Route element={<DiscoveryRoute />}>
-          <Route caseSensitive path="/explore" element={null} />
-          <Route caseSensitive path="/vivalo" element={null} />
-          <Route caseSensitive path="/map" element={null} />
+          {DECK.map((r) => <Route key={r.path} caseSensitive path={r.path} element={null} />)}
         </Route>
-        <Route caseSensitive path="/events" element={<Lazy><MyEventsScreen /></Lazy>} />
-        <Route caseSensitive path="/profile" element={<Lazy><ProfileScreen /></Lazy>} />
+        {MAIN}
       </Route>
-      <Route caseSensitive path="/crea" element={<Lazy><ComingSoonScreen /></Lazy>} />
-      <Route caseSensitive path="/update-interests" element={<><Lazy><UpdateInterestsScreen /></Lazy><BottomNav /></>} />
-      <Route caseSensitive path="/edit-profile" element={<Lazy><EditProfileScreen /></Lazy>} />
-      <Route caseSensitive path="/landing-create-events" element={<Lazy><CreateEventLandingScreen /></Lazy>} />
-      <Route caseSensitive path="/create-event" element={<Lazy><CreateEventScreen /></Lazy>} />
-      <Route caseSensitive path="/admin/interests" element={<Lazy><AdminScreen /></Lazy>} />
-      <Route caseSensitive path="/palette" element={<Lazy><PaletteScreen /></Lazy>} />
       <Route path="*" element={<NotFoundScreen />} />
     </Routes>
   );

@@ -1,7 +1,6 @@
 // Public surface of the core for the features.
-export { BackendGateway, BackendError, unwrap, gateway, where, filterParam, type Filter, type Result, type CountResult, type GatewayError } from "./gateway";
-export { queryKeys, feedKeyUser, type FeedKeyInput } from "./query-keys";
-export { createQueryClient } from "./query-client";
-export { SessionProvider, useSession, type SessionValue, type SessionUser, type AuthResult } from "./session";
-export { readUserProfile, fetchUserProfile, useUserProfile, USER_PROFILE_COLUMNS, type UserProfile } from "./profile";
+export { BackendGateway, BackendError, unwrap, gateway, where, type Result } from "./gateway";
+export { queryKeys } from "./query-keys";
+export { useSession } from "./session";
+export { useUserProfile, type UserProfile } from "./profile";
 export { useDrawingFirstFrame, useReleaseFirstFrame } from "./first-frame";

@@ -72,8 +72,6 @@ export const queryKeys = {
   profileStats: (userId: UserKeyPart) => ["profile-stats", user(userId)] as const,
 };
 
-export type QueryKeys = typeof queryKeys;
-
 /** Where queryKeys.feed puts the user's id. */
 const FEED_USER_INDEX = 2;
 

@@ -1,5 +1,5 @@
 // "/create-event": a header with "Indietro" and the EventForm. Signed-in users only.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { ChevronLeft } from "lucide-react";
 import { useSession } from "../core";
@@ -8,13 +8,10 @@ import { toast } from "../ui/toast";
 import { EventForm } from "./event-form";
 
 export function CreateEventScreen() {
-  const { user, loading } = useSession();
+  const { user } = useSession();
   const navigate = useNavigate();
   const [submitting, setSubmitting] = useState(false);
 
-  useEffect(() => {
-    if (!loading && !user) navigate("/login", { replace: true });
-  }, [loading, user, navigate]);
   if (!user) return null;
 
   return (

@@ -141,16 +141,6 @@ describe("EventForm", () => {
 });
 
 describe("CreateEventScreen and ComingSoonScreen", () => {
-  it("shows nothing while the sign-in is restored, then sends a guest to /login", async () => {
-    backend();
-    const { session, location, container } = renderWithProviders(<CreateEventScreen />, { route: "/create-event", loading: true, routes: { "/login": <p>login</p> } });
-    expect(container).toBeEmptyDOMElement();
-    expect(location.pathname).toBe("/create-event");
-    session.setLoading(false);
-    expect(await screen.findByText("login")).toBeInTheDocument();
-    expect(location.pathname).toBe("/login");
-  });
-
   it("after the write lands on /events with the success toast", async () => {
     backend();
     const user = userEvent.setup();

@@ -8,11 +8,9 @@ import {
   locationGranted,
   requestLocationPermission,
 } from "./shell";
+import type { GeoPoint } from "../../common/geo";
 
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
+export type { GeoPoint } from "../../common/geo";
 
 export const POSITION_TIMEOUT_MS = 10_000;
 

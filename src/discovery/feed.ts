@@ -70,8 +70,6 @@ export function readFeed(input: FeedInput, userId: string | null | undefined, co
   });
 }
 
-export const feedQueryOptions = readFeed;
-
 /**
  * The ranked feed for the signed-in user (or the guest), for the DiscoveryScreen and
  * the map. Input, all optional:

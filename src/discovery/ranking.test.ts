@@ -4,7 +4,6 @@ import type { EventRecord } from "../../common/rows";
 import {
   boundingBox,
   coordinate,
-  filterByRadius,
   haversineKm,
   inBoundingBox,
   interleaveByCategory,
@@ -118,18 +117,17 @@ describe("scoreEvents", () => {
   });
 });
 
-describe("filterByRadius", () => {
+// What the radius filter keeps of scored events, spelt out as the reference for rankFeed.
+const withinRadius = <T extends { distanceKm?: number }>(events: T[], radiusKm: number) =>
+  radiusKm > 0 ? events.filter((e) => e.distanceKm !== undefined && e.distanceKm <= radiusKm) : events;
+
+describe("the radius filter of rankFeed", () => {
   const center = { lat: 45, lng: 9 };
   const onCircle = makeEvent({ id: "on", latitude: 45.3, longitude: 9.2 });
   const exact = haversineKm(45, 9, 45.3, 9.2);
-  const scored = (radiusKm: number | null) =>
-    scoreEvents(
-      [onCircle, makeEvent({ id: "nowhere", latitude: null, longitude: 9 }), makeEvent({ id: "near", latitude: 45, longitude: 9.01 })],
-      [],
-      center,
-      radiusKm,
-      TODAY,
-    );
+  const rows = [onCircle, makeEvent({ id: "nowhere", latitude: null, longitude: 9 }), makeEvent({ id: "near", latitude: 45, longitude: 9.01 })];
+  const kept = (events: EventRecord[], c: GeoPoint | null, radiusKm: number | null) =>
+    rankFeed(events, { center: c, radiusKm, today: TODAY }).map((e) => e.id).sort();
 
   const cases: [string, number | null, GeoPoint | null, string[]][] = [
     ["an event exactly on the radius stays; one without position goes", exact, center, ["on", "near"]],
@@ -138,7 +136,7 @@ describe("filterByRadius", () => {
     ["no centre keeps all", exact, null, ["on", "nowhere", "near"]],
   ];
   it.each(cases)("%s", (_name, radiusKm, c, ids) => {
-    expect(filterByRadius(scored(radiusKm), c, radiusKm).map((e) => e.id)).toEqual(ids);
+    expect(kept(rows, c, radiusKm)).toEqual([...ids].sort());
   });
 
   it("radius 50: 50 km stays, a little more goes", () => {
@@ -146,14 +144,8 @@ describe("filterByRadius", () => {
     let lat = (50 / 6371) * (180 / Math.PI);
     for (let i = 0; i < 200 && haversineKm(0, 0, lat, 0) !== 50; i++) lat += haversineKm(0, 0, lat, 0) > 50 ? -1e-15 : 1e-15;
     expect(haversineKm(0, 0, lat, 0)).toBe(50);
-    const events = scoreEvents(
-      [makeEvent({ id: "at50", latitude: lat, longitude: 0 }), makeEvent({ id: "beyond", latitude: lat + 1e-6, longitude: 0 })],
-      [],
-      { lat: 0, lng: 0 },
-      50,
-      TODAY,
-    );
-    expect(filterByRadius(events, { lat: 0, lng: 0 }, 50).map((e) => e.id)).toEqual(["at50"]);
+    const events = [makeEvent({ id: "at50", latitude: lat, longitude: 0 }), makeEvent({ id: "beyond", latitude: lat + 1e-6, longitude: 0 })];
+    expect(kept(events, { lat: 0, lng: 0 }, 50)).toEqual(["at50"]);
   });
 });
 
@@ -287,7 +279,7 @@ describe("rankFeed", () => {
     const pristine = structuredClone(rows);
     for (const radiusKm of [50, 0]) {
       const input = { categoryIds: ["B"], center, radiusKm, today: TODAY };
-      const expected = interleaveByCategory(filterByRadius(scoreEvents(rows, ["B"], center, radiusKm, TODAY), center, radiusKm));
+      const expected = interleaveByCategory(withinRadius(scoreEvents(rows, ["B"], center, radiusKm, TODAY), radiusKm));
       expect(rankFeed(rows, input)).toEqual(expected);
       expect(rows).toEqual(pristine);
       const own = structuredClone(rows);
@@ -395,7 +387,7 @@ describe("ranking order against a plain stable sort", () => {
 
   it("with a centre (scores all distinct)", () => {
     const center = { lat: 45.5, lng: 9.5 };
-    const expected = reference(filterByRadius(scoreEvents(rows, ["A"], center, 80, TODAY), center, 80));
+    const expected = reference(withinRadius(scoreEvents(rows, ["A"], center, 80, TODAY), 80));
     expect(rankFeed(rows, { categoryIds: ["A"], center, radiusKm: 80, today: TODAY }).map((e) => e.id)).toEqual(expected.map((e) => e.id));
   });
 });

@@ -3,11 +3,9 @@
 // in tests and in the benchmark.
 
 import type { EventRecord } from "../../common/rows";
+import type { GeoPoint } from "../../common/geo";
 
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
+export type { GeoPoint } from "../../common/geo";
 
 /** What ranking needs of an event; EventRecord and its views all qualify. */
 export type RankableEvent = Pick<EventRecord, "date" | "category_id"> & {
@@ -158,20 +156,6 @@ export function scoreEvents<T extends RankableEvent>(
 ): Ranked<T>[] {
   const s = scorer<T>(categoryIds, center, radiusKm, today);
   return events.map((event) => s.rank(event, s.distanceOf(event)));
-}
-
-/**
- * Keeps the events within the radius when a centre and a positive radius are given:
- * an event exactly on the radius stays, one without a position goes. Otherwise keeps all.
- */
-export function filterByRadius<T extends { distanceKm?: number }>(
-  events: readonly T[],
-  center: GeoPoint | null | undefined,
-  radiusKm: number | null | undefined,
-): T[] {
-  const radius = effectiveRadius(radiusKm);
-  if (radius === null || !validCenter(center)) return [...events];
-  return events.filter((e) => e.distanceKm !== undefined && e.distanceKm <= radius);
 }
 
 /** Round-robin over categories in order of first appearance; each category best score first. */
@@ -331,11 +315,14 @@ export interface RankInput {
   reuseRows?: boolean;
 }
 
-/** The whole ranking of a feed answer: score, radius filter, category turns. */
+/**
+ * The whole ranking of a feed answer: score, radius filter, category turns. With a centre and a
+ * positive radius, an event exactly on the radius stays and one without a position goes.
+ */
 export function rankFeed<T extends RankableEvent>(rows: readonly T[], input: RankInput = {}): Ranked<T>[] {
   const s = scorer<T>(input.categoryIds ?? [], input.center, input.radiusKm, input.today ?? new Date(), input.reuseRows);
   if (s.radius === null || !s.origin) return rankWithoutCentre(rows, s);
-  // The same as scoreEvents then filterByRadius, without copying the events that go.
+  // The same as scoreEvents then the radius filter, without copying the events that go.
   const kept: Ranked<T>[] = [];
   for (const event of rows) {
     const distanceKm = s.distanceOf(event);

@@ -4,14 +4,5 @@ export type { EventDetailSheetProps, UserAction } from "./event-detail-sheet";
 export { normaliseTicketUrl } from "./ticket-url";
 export { EVENT_QUERY, shareAddress } from "./share-address";
 export { formatPriceLabel } from "./price-label";
-export {
-  useBookingStore,
-  bookingsQuery,
-  readBookings,
-  bookEvent,
-  cancelBooking,
-  AUTH_REQUIRED,
-  type BookingStore,
-  type BookingRecord,
-} from "./bookings";
-export { useSharedEvent, readEvent } from "./shared-event";
+export { useBookingStore } from "./bookings";
+export { useSharedEvent } from "./shared-event";

@@ -9,8 +9,7 @@ import type { EventRecord } from "../../common/rows";
 import { gateway as defaultGateway, unwrap, where, type BackendGateway } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
 import { EVENT_QUERY } from "./share-address";
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+import { UUID_PATTERN } from "../../common/ids";
 
 export async function readEvent(eventId: string, gateway: BackendGateway = defaultGateway): Promise<EventRecord | null> {
   return unwrap(await gateway.maybeSingle<EventRecord>("events_detailed", { filters: where().eq("id", eventId).filters }));
@@ -19,7 +18,7 @@ export async function readEvent(eventId: string, gateway: BackendGateway = defau
 export function useSharedEvent(onFound: (event: EventRecord) => void, gateway: BackendGateway = defaultGateway): void {
   const [params, setParams] = useSearchParams();
   const raw = params.get(EVENT_QUERY);
-  const eventId = raw && UUID.test(raw.trim()) ? raw.trim().toLowerCase() : null;
+  const eventId = raw && UUID_PATTERN.test(raw.trim()) ? raw.trim().toLowerCase() : null;
   const read = useQuery({
     queryKey: queryKeys.event(eventId ?? ""),
     queryFn: () => readEvent(eventId!, gateway),

@@ -1,3 +1,3 @@
 // Public surface of the map feature.
-export { EventMap, preloadEventMap, type EventMapProps } from "./event-map";
-export { getPanMapToLocation, publishPanMapToLocation, type PanMapToLocation } from "./pan";
+export { EventMap, preloadEventMap } from "./event-map";
+export { getPanMapToLocation } from "./pan";

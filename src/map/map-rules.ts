@@ -4,11 +4,9 @@
 // explicit pan move it.
 
 import type { EventRecord } from "../../common/rows";
+import type { GeoPoint } from "../../common/geo";
 
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
+export type { GeoPoint } from "../../common/geo";
 
 export const FIRST_VIEW = { lat: 41.9028, lng: 12.4964, zoom: 6 } as const;
 export const PLACE_ZOOM = 12;

@@ -10,7 +10,7 @@ const GAP_PX = 12;
 
 export const NOTICE_FLOOR_VAR = "--notice-bottom";
 /** The height left to notices between the ceiling and the floor; unset without a ceiling. */
-export const NOTICE_ROOM_VAR = "--notice-room";
+const NOTICE_ROOM_VAR = "--notice-room";
 
 /** Toasts shown at once when there is room for them. */
 export const MAX_VISIBLE_TOASTS = 3;
@@ -22,7 +22,7 @@ let visibleToasts = MAX_VISIBLE_TOASTS;
 const listeners = new Set<() => void>();
 
 /** How many toasts fit between the ceiling and the floor, a pointer spreading them out included. */
-export function toastsThatFit(roomPx: number | null): number {
+function toastsThatFit(roomPx: number | null): number {
   if (roomPx === null) return MAX_VISIBLE_TOASTS;
   const fit = Math.floor((roomPx + TOAST_GAP_PX) / (TOAST_SLOT_PX + TOAST_GAP_PX));
   return Math.min(MAX_VISIBLE_TOASTS, Math.max(1, fit));

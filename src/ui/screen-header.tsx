@@ -16,9 +16,6 @@ export interface ScreenHeaderProps {
   className?: string;
 }
 
-/** Height of the title row without the safe area; content under a fixed header pads by this much. */
-export const SCREEN_HEADER_HEIGHT = 64;
-
 export function ScreenHeader({ title, onBack, backLabel = "Indietro", right, children, className }: ScreenHeaderProps) {
   return (
     <header className={cn("app-column fixed inset-x-0 top-0 z-40 border-b border-white/5 bg-background/95 pt-safe backdrop-blur", className)}>

@@ -1,4 +1,4 @@
-import { forwardRef, type ComponentPropsWithoutRef, type ComponentRef, type HTMLAttributes } from "react";
+import { forwardRef, type ComponentPropsWithoutRef, type ComponentRef } from "react";
 import * as SheetPrimitive from "@radix-ui/react-dialog";
 import { cva, type VariantProps } from "class-variance-authority";
 import { X } from "lucide-react";
@@ -6,10 +6,9 @@ import { cn } from "./cn";
 
 export const Sheet = SheetPrimitive.Root;
 export const SheetTrigger = SheetPrimitive.Trigger;
-export const SheetClose = SheetPrimitive.Close;
-export const SheetPortal = SheetPrimitive.Portal;
+const SheetPortal = SheetPrimitive.Portal;
 
-export const SheetOverlay = forwardRef<
+const SheetOverlay = forwardRef<
   ComponentRef<typeof SheetPrimitive.Overlay>,
   ComponentPropsWithoutRef<typeof SheetPrimitive.Overlay>
 >(({ className, ...props }, ref) => (
@@ -21,7 +20,7 @@ export const SheetOverlay = forwardRef<
 ));
 SheetOverlay.displayName = "SheetOverlay";
 
-export const sheetVariants = cva(
+const sheetVariants = cva(
   "fixed z-50 flex flex-col gap-4 bg-popover text-popover-foreground shadow-2xl outline-none",
   {
     variants: {
@@ -67,25 +66,9 @@ export const SheetContent = forwardRef<ComponentRef<typeof SheetPrimitive.Conten
 );
 SheetContent.displayName = "SheetContent";
 
-export function SheetHeader({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
-  return <div className={cn("flex flex-col gap-1.5 p-5 pb-0", className)} {...props} />;
-}
-
-export function SheetFooter({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
-  return <div className={cn("mt-auto flex flex-col gap-2 p-5", className)} {...props} />;
-}
-
 export const SheetTitle = forwardRef<ComponentRef<typeof SheetPrimitive.Title>, ComponentPropsWithoutRef<typeof SheetPrimitive.Title>>(
   ({ className, ...props }, ref) => (
     <SheetPrimitive.Title ref={ref} className={cn("text-lg font-semibold text-foreground", className)} {...props} />
   ),
 );
 SheetTitle.displayName = "SheetTitle";
-
-export const SheetDescription = forwardRef<
-  ComponentRef<typeof SheetPrimitive.Description>,
-  ComponentPropsWithoutRef<typeof SheetPrimitive.Description>
->(({ className, ...props }, ref) => (
-  <SheetPrimitive.Description ref={ref} className={cn("text-sm text-muted-foreground", className)} {...props} />
-));
-SheetDescription.displayName = "SheetDescription";

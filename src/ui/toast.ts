@@ -8,7 +8,7 @@ export const TOAST_DURATION_MS = 4000;
 
 // The host pauses a notice while a pointer rests on it; past this much extra time it leaves all the same,
 // so a mouse left lying on it cannot keep it forever.
-export const NOTICE_HOLD_LIMIT_MS = 5000;
+const NOTICE_HOLD_LIMIT_MS = 5000;
 
 /** Dismisses the notice `id` once its time and the longest pause are over, whatever the pointer does. */
 export function leaveAfter(id: string | number, durationMs: number): void {
