@@ -5,6 +5,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { PGlite as PGliteInstance } from "@electric-sql/pglite";
 import type { PoolClient as Client } from "pg";
 import type { Settings } from "../settings.ts";
+import { blockSender, cork, driverGaps, type Answer } from "./pg-pipelining.ts";
 
 export interface QueryResult<T> {
   rows: T[];
@@ -258,14 +259,13 @@ class Lanes {
 
   write<R>(lane: Lane, send: () => R): R {
     if (lane.batch++ === 0) {
-      const stream = streamOf(lane.client);
-      stream?.cork?.();
+      const uncork = cork(lane.client);
       this.open = lane;
       // After every request read in this pass has written its block.
       setImmediate(() => {
         lane.batch = 0;
         if (this.open === lane) this.open = null;
-        stream?.uncork?.();
+        uncork();
       });
     }
     lane.busy++;
@@ -294,13 +294,11 @@ class Lanes {
 
 const BATCH_MAX = 16;
 
-function streamOf(client: Client) {
-  return (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
-}
-
 export async function openServer(url: string, max = 10): Promise<Database> {
   const pgmod = await import("pg");
   const pg = pgmod.default ?? pgmod;
+  const gaps = driverGaps(pg);
+  if (gaps.length) throw new Error(`This version of pg lacks what the request path uses: ${gaps.join(", ")}`);
   const types = {
     getTypeParser: (oid: number, format?: "text" | "binary") =>
       oid === DATE_OID ? keepText : pg.types.getTypeParser(oid, format as "text"),
@@ -317,7 +315,6 @@ export async function openServer(url: string, max = 10): Promise<Database> {
     if (name === undefined && names.size < PREPARED_MAX && text.length <= PREPARED_TEXT_MAX) names.set(text, (name = `v${names.size + 1}`));
     return name;
   };
-  type Answer = { rows: unknown[]; rowCount: number | null };
   // pg's Query made from the text: a config object would be copied by the driver on every statement.
   const send = (client: Client, text: string, values?: unknown[], name?: string) =>
     new Promise<Answer>((resolve, reject) => {
@@ -336,48 +333,14 @@ export async function openServer(url: string, max = 10): Promise<Database> {
     if (name === undefined) setupNames.set(text, (name = `vivalo_setup_${setupNames.size + 1}`));
     return name;
   };
-  type Connection = { bind(c: object): void; describe(c: object): void; execute(c: object): void };
-  const DriverQuery = pg.Query as unknown as new (text: string, values: unknown[], callback: (err: Error | undefined, res: Answer | Answer[] | undefined) => void) => {
-    name?: string;
-    queryMode?: string;
-    prepare(connection: Connection): void;
-  };
-  /**
-   * A one-statement transaction in one message group: the setup's Bind and Execute, then the
-   * statement's, then a single Sync. Statements up to a Sync are one implicit transaction: the
-   * server commits it at the Sync, or, when either statement fails, skips the rest and rolls back.
-   * So the statement never runs without the setup, and the setup ends with it.
-   */
-  class Block extends DriverQuery {
-    constructor(
-      private readonly setupName: string,
-      private readonly setupValues: unknown[],
-      text: string,
-      values: unknown[],
-      name: string | undefined,
-      done: (err: Error | undefined, res?: Answer) => void,
-    ) {
-      super(text, values, (err, res) => done(err, Array.isArray(res) ? res[res.length - 1] : res));
-      if (name) this.name = name;
-      this.queryMode = "extended";
-    }
-
-    override prepare(connection: Connection) {
-      connection.bind({ statement: this.setupName, values: this.setupValues });
-      connection.describe({ type: "P", name: "" });
-      connection.execute({ portal: "" });
-      // The statement's own Parse (the first time on this connection), Bind, Describe, Execute and Sync.
-      super.prepare(connection);
-    }
-  }
+  const sendBlock = blockSender(pg);
   /** Everything `send` writes goes out in one write to the server, not one per statement. */
   const corked = (client: Client, write: () => void) => {
-    const stream = streamOf(client);
-    stream?.cork?.();
+    const uncork = cork(client);
     try {
       write();
     } finally {
-      process.nextTick(() => stream?.uncork?.());
+      process.nextTick(uncork);
     }
   };
   // A client whose rollback failed has lost its connection: the pool drops it instead of lending it again.
@@ -440,10 +403,7 @@ export async function openServer(url: string, max = 10): Promise<Database> {
           known.add(setupName);
           send(client, `prepare ${setupName} (${setup.params.map(() => "text").join(", ")}) as ${setup.text}`).catch(() => known.delete(setupName));
         }
-        answer = new Promise<Answer>((resolve, reject) => {
-          const block = new Block(setupName, setup.params, st.text, st.params, nameOf(st.text), (err, res) => (err ? reject(err) : resolve(res!)));
-          void client.query(block as never);
-        });
+        answer = sendBlock(client, setupName, setup.params as string[], st.text, st.params, nameOf(st.text));
       });
       try {
         const res = await answer;
