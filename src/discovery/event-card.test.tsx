@@ -72,7 +72,7 @@ type Pointer = "mouse" | "touch";
 /** Press at (100, 200), move in steps to the offset, and let go; `upOn` picks who sees the release. */
 function drag(card: HTMLElement, dx: number, dy: number, opts: { pointerType?: Pointer; upOn?: "card" | "window" } = {}) {
   const pointerType = opts.pointerType ?? "mouse";
-  const base = { pointerId: 7, pointerType, button: 0, isPrimary: true };
+  const base = { pointerId: 7, pointerType, button: 0, buttons: 1, isPrimary: true };
   fireEvent.pointerDown(card, { ...base, clientX: 100, clientY: 200 });
   for (let i = 1; i <= 4; i++) {
     fireEvent.pointerMove(window, { ...base, clientX: 100 + (dx * i) / 4, clientY: 200 + (dy * i) / 4 });
@@ -108,7 +108,7 @@ describe("EventCard pointer input", () => {
 
   it("handles a release once when both the card and the window see it", () => {
     const { card, onSwipe } = setup();
-    const base = { pointerId: 1, pointerType: "mouse", button: 0 };
+    const base = { pointerId: 1, pointerType: "mouse", button: 0, buttons: 1 };
     fireEvent.pointerDown(card, { ...base, clientX: 0, clientY: 0 });
     fireEvent.pointerMove(document.body, { ...base, clientX: 130, clientY: 5 });
     expect(card).toHaveAttribute("data-dragging", "true");
@@ -120,7 +120,7 @@ describe("EventCard pointer input", () => {
 
   it("moves, tilts and lifts the card with the pointer, and lets it glide back", async () => {
     const { card } = setup();
-    const base = { pointerId: 4, pointerType: "touch", button: 0 };
+    const base = { pointerId: 4, pointerType: "touch", button: 0, buttons: 1 };
     fireEvent.pointerDown(card, { ...base, clientX: 200, clientY: 300 });
     fireEvent.pointerMove(window, { ...base, clientX: 275, clientY: 290 });
     await waitFor(() => {
@@ -142,7 +142,7 @@ describe("EventCard pointer input", () => {
       </Profiler>,
     );
     const card = screen.getByRole("article");
-    const base = { pointerId: 9, pointerType: "mouse", button: 0 };
+    const base = { pointerId: 9, pointerType: "mouse", button: 0, buttons: 1 };
     fireEvent.pointerDown(card, { ...base, clientX: 0, clientY: 0 });
     const afterPress = commits.mock.calls.length;
     for (let i = 1; i <= 30; i++) fireEvent.pointerMove(window, { ...base, clientX: i * 5, clientY: i });
@@ -173,8 +173,8 @@ describe("EventCard pointer input", () => {
 
   it("drops a drag the system cancels, and ignores a second finger", () => {
     const { card, onSwipe, onTap } = setup();
-    fireEvent.pointerDown(card, { pointerId: 1, pointerType: "touch", clientX: 0, clientY: 0 });
-    fireEvent.pointerDown(card, { pointerId: 2, pointerType: "touch", clientX: 50, clientY: 0 });
+    fireEvent.pointerDown(card, { pointerId: 1, pointerType: "touch", buttons: 1, clientX: 0, clientY: 0 });
+    fireEvent.pointerDown(card, { pointerId: 2, pointerType: "touch", buttons: 1, clientX: 50, clientY: 0 });
     fireEvent.pointerMove(window, { pointerId: 2, pointerType: "touch", clientX: 400, clientY: 0 });
     fireEvent.pointerMove(window, { pointerId: 1, pointerType: "touch", clientX: 150, clientY: 0 });
     fireEvent.pointerCancel(window, { pointerId: 1, pointerType: "touch", clientX: 150, clientY: 0 });
@@ -185,7 +185,7 @@ describe("EventCard pointer input", () => {
 
   it("ignores the secondary mouse button", () => {
     const { card, onTap } = setup();
-    fireEvent.pointerDown(card, { pointerId: 1, pointerType: "mouse", button: 2, clientX: 0, clientY: 0 });
+    fireEvent.pointerDown(card, { pointerId: 1, pointerType: "mouse", button: 2, buttons: 2, clientX: 0, clientY: 0 });
     fireEvent.pointerUp(window, { pointerId: 1, pointerType: "mouse", button: 2, clientX: 0, clientY: 0 });
     expect(onTap).not.toHaveBeenCalled();
   });

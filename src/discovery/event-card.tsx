@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 // The single-value animation alone: the full `animate` also brings sequences and timelines.
-import { animateSingleValue as animate, domMin, LazyMotion, useMotionValue, useReducedMotion, useTransform, type AnimationPlaybackControls } from "motion/react";
-// The card needs the renderer for its motion values; its gestures are its own, so no drag, layout or gesture features.
+import { animateSingleValue as animate, domMin, LazyMotion, useMotionValue, useReducedMotion, useTransform } from "motion/react";
+// The card needs the renderer for its motion values; its drag is a gesture hook, so no drag, layout or gesture features.
 import * as m from "motion/react-m";
 import { Calendar, Clock, MapPin, Users } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
-import { decideRelease, rotationFor } from "./card-gesture";
+import { rotationFor } from "./card-gesture";
+import { useCardDrag } from "./use-card-drag";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
 import { DragIndicator } from "./drag-indicator";
 import { PictureArea } from "./card-pictures";
@@ -40,12 +41,6 @@ function stackShift(index: number): string {
   return `0 calc(${index * STACK_STEP_PX}px + ${+(((1 - stackScale(index)) / 2) * 100).toFixed(2)}%)`;
 }
 
-interface DragSession {
-  pointerId: number;
-  startX: number;
-  startY: number;
-}
-
 const EASE_OUT_300 = { duration: 0.3, ease: "easeOut" } as const;
 
 // Controls that use the arrow keys themselves (text, lists, sliders, calendars) or sit in an open panel keep them.
@@ -72,19 +67,12 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
   const scale = useMotionValue(stackScale(place));
   const opacity = useMotionValue(isTopCard ? 1 : 0.8);
 
-  const [dragging, setDragging] = useState(false);
   const [loaded, setLoaded] = useState<ReadonlySet<number>>(() => new Set());
-  const session = useRef<DragSession | null>(null);
-  const returning = useRef<AnimationPlaybackControls[]>([]);
+  const { dragging, bind } = useCardDrag({ event, onSwipe, onTap, isTopCard, reduceMotion, x, y });
 
-  // Window listeners outlive renders; they read the newest props through this ref.
-  const latest = useRef({ event, onSwipe, onTap, isTopCard });
-  latest.current = { event, onSwipe, onTap, isTopCard };
-
-  const stopReturning = () => {
-    for (const a of returning.current) a.stop();
-    returning.current = [];
-  };
+  // The key listener outlives renders; it reads the newest props through this ref.
+  const latest = useRef({ event, onSwipe, onTap });
+  latest.current = { event, onSwipe, onTap };
 
   // Scale and opacity follow the card's place in the deck; during a drag they change at once.
   useEffect(() => {
@@ -102,99 +90,6 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
       b.stop();
     };
   }, [isTopCard, place, dragging, reduceMotion, scale, opacity]);
-
-  const onWindowMove = useRef<(e: PointerEvent) => void>(() => {});
-  const onWindowUp = useRef<(e: PointerEvent) => void>(() => {});
-  const onWindowCancel = useRef<(e: PointerEvent) => void>(() => {});
-  const moveListener = useCallback((e: PointerEvent) => onWindowMove.current(e), []);
-  const upListener = useCallback((e: PointerEvent) => onWindowUp.current(e), []);
-  const cancelListener = useCallback((e: PointerEvent) => onWindowCancel.current(e), []);
-
-  const detach = useCallback(() => {
-    window.removeEventListener("pointermove", moveListener, true);
-    window.removeEventListener("pointerup", upListener, true);
-    window.removeEventListener("pointercancel", cancelListener, true);
-  }, [moveListener, upListener, cancelListener]);
-
-  const backToRest = useCallback(() => {
-    stopReturning();
-    if (reduceMotion) {
-      x.set(0);
-      y.set(0);
-    } else {
-      returning.current = [animate(x, 0, EASE_OUT_300), animate(y, 0, EASE_OUT_300)];
-    }
-  }, [reduceMotion, x, y]);
-
-  // Ends the drag exactly once, whoever saw the release first.
-  const endDrag = useCallback(
-    (report: boolean) => {
-      const s = session.current;
-      if (!s) return;
-      session.current = null;
-      detach();
-      const dx = x.get();
-      const dy = y.get();
-      setDragging(false);
-      backToRest();
-      const { event: ev, onSwipe: swipe, onTap: tap, isTopCard: top } = latest.current;
-      if (!report || !top) return;
-      const decision = decideRelease(dx, dy, Boolean(tap));
-      if (decision === "right" || decision === "left") swipe(decision, ev);
-      else if (decision === "tap") tap?.(ev);
-    },
-    [backToRest, detach, x, y],
-  );
-
-  onWindowMove.current = (e) => {
-    const s = session.current;
-    if (!s || e.pointerId !== s.pointerId) return;
-    x.set(e.clientX - s.startX);
-    y.set(e.clientY - s.startY);
-  };
-  onWindowUp.current = (e) => {
-    const s = session.current;
-    if (!s || e.pointerId !== s.pointerId) return;
-    x.set(e.clientX - s.startX);
-    y.set(e.clientY - s.startY);
-    endDrag(true);
-  };
-  // A touch the system takes away is not a decision: the card just goes back.
-  onWindowCancel.current = (e) => {
-    if (session.current && e.pointerId === session.current.pointerId) endDrag(false);
-  };
-
-  const handlePointerDown = (e: ReactPointerEvent<HTMLElement>) => {
-    if (!isTopCard || session.current) return;
-    if (e.pointerType === "mouse" && e.button !== 0) return;
-    stopReturning();
-    x.set(0);
-    y.set(0);
-    session.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY };
-    // Capture keeps the moves coming when the pointer leaves the card or the window.
-    try {
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    } catch {
-      /* an already released pointer cannot be captured; the window listeners still see it */
-    }
-    window.addEventListener("pointermove", moveListener, { capture: true, passive: true });
-    window.addEventListener("pointerup", upListener, true);
-    window.addEventListener("pointercancel", cancelListener, true);
-    setDragging(true);
-  };
-
-  // A card that stops being the front card mid-drag, or goes away, drops its drag silently.
-  useEffect(() => {
-    if (!isTopCard) endDrag(false);
-  }, [isTopCard, endDrag]);
-  useEffect(
-    () => () => {
-      session.current = null;
-      detach();
-      stopReturning();
-    },
-    [detach],
-  );
 
   // Arrow keys for people who do not drag: on the focused front card, and anywhere on the page
   // (a swipe button just pressed, say) except in a control that uses the arrows itself.
@@ -244,7 +139,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
         tabIndex={isTopCard ? 0 : -1}
         data-top={isTopCard ? "true" : "false"}
         data-dragging={dragging ? "true" : "false"}
-        onPointerDown={handlePointerDown}
+        onPointerDown={bind().onPointerDown}
         onDragStart={(e) => e.preventDefault()}
         className={cn(
           // A size container: the card fits the room the deck has and drops lines as it gets shorter.

@@ -3,7 +3,7 @@
 // The host keeps one sheet for its whole life, so the picture index and the
 // size belong to the sheet, not to the event shown.
 
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useNavigate } from "react-router-dom";
 import { animate, motion, useMotionValue, useTransform } from "motion/react";
@@ -24,7 +24,6 @@ import { toast } from "../ui/toast";
 import { useBookingStore } from "./bookings";
 import { formatPriceLabel } from "./price-label";
 import {
-  DRAG_FOLLOW,
   bookingButton,
   bookingPress,
   compactDate,
@@ -41,6 +40,7 @@ import {
   timeText,
 } from "./sheet-rules";
 import { normaliseTicketUrl } from "./ticket-url";
+import { useSheetDrag } from "./use-sheet-drag";
 
 export type UserAction = "none" | "like" | "booked";
 
@@ -54,8 +54,6 @@ export interface EventDetailSheetProps<E extends EventRecord = EventRecord> {
 }
 
 export const SHEET_SPRING = { type: "spring", damping: 25, stiffness: 300 } as const;
-// A pointer that moved further than this was a drag, and the click that may follow is not a press.
-const TAP_SLOP_PX = 8;
 
 /** The backend's calendar file of one event. */
 export const eventCalendarUrl = (eventId: string) => `${backendUrl}/calendar/events/${encodeURIComponent(eventId)}.ics`;
@@ -149,8 +147,6 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
   const panelY = useTransform(() => dragY.get() + sizeY.get());
   const panel = useRef<HTMLDivElement>(null);
   const topBefore = useRef<number | null>(null);
-  const drag = useRef<{ pointerId: number; startY: number; moved: boolean } | null>(null);
-  const swallowClick = useRef(false);
 
   const latest = useRef({ expanded, onClose });
   latest.current = { expanded, onClose };
@@ -179,6 +175,11 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
     const spring = animate(sizeY, 0, SHEET_SPRING);
     return () => spring.stop();
   }, [expanded, sizeY, dragY]);
+
+  // Set below, once the sheet's size changes are at hand.
+  const releaseDrag = useRef<(dy: number) => void>(() => {});
+  // The expanded body scrolls; there the sheet is dragged by its top strip only.
+  const dragHandlers = useSheetDrag(dragY, (dy) => releaseDrag.current(dy), (target) => !(latest.current.expanded && target.closest("[data-sheet-body]")));
 
   if (!event || !isOpen) return null;
 
@@ -214,44 +215,7 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
     }
   };
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
-    if (e.button !== 0 || drag.current) return;
-    // The expanded body scrolls; there the sheet is dragged by its top strip only.
-    if (latest.current.expanded && (e.target as Element).closest("[data-sheet-body]")) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, moved: false };
-    const move = (m: PointerEvent) => {
-      const d = drag.current;
-      if (!d || m.pointerId !== d.pointerId) return;
-      const dy = m.clientY - d.startY;
-      if (Math.abs(dy) > TAP_SLOP_PX) d.moved = true;
-      dragY.set(dy * DRAG_FOLLOW);
-    };
-    const end = (u: PointerEvent) => {
-      const d = drag.current;
-      if (!d || u.pointerId !== d.pointerId) return;
-      drag.current = null;
-      window.removeEventListener("pointermove", move);
-      window.removeEventListener("pointerup", end);
-      window.removeEventListener("pointercancel", end);
-      // A drag is no press: the click that may follow it is dropped. When the sheet changed under the
-      // pointer no click follows at all, so the flag lasts only until the events of this release are done.
-      if (d.moved) {
-        swallowClick.current = true;
-        setTimeout(() => (swallowClick.current = false), 0);
-      }
-      release(u.type === "pointercancel" ? 0 : u.clientY - d.startY);
-    };
-    window.addEventListener("pointermove", move);
-    window.addEventListener("pointerup", end);
-    window.addEventListener("pointercancel", end);
-  };
-
-  const onClickCapture = (e: ReactMouseEvent) => {
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    e.stopPropagation();
-    e.preventDefault();
-  };
+  releaseDrag.current = release;
 
   const signedIn = !!user;
   const booked = store.isBooked(event.id);
@@ -441,8 +405,7 @@ export function EventDetailSheet<E extends EventRecord>({ event, isOpen, onClose
             "flex min-h-0 flex-1 flex-col rounded-2xl border border-border bg-card text-card-foreground shadow-2xl will-change-transform",
             !expanded && "touch-none",
           )}
-          onPointerDown={onPointerDown}
-          onClickCapture={onClickCapture}
+          {...dragHandlers}
         >
           <div data-testid="sheet-top" className="relative flex touch-none flex-col items-center pt-2 pb-1">
             <span aria-hidden className="h-1.5 w-10 rounded-full bg-muted-foreground/40" />
