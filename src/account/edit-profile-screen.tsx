@@ -2,7 +2,7 @@
 
 import { useEffect, useState, type ChangeEvent, type FormEvent } from "react";
 import { useNavigate } from "react-router-dom";
-import { CitySearch } from "../discovery";
+import { CitySearch } from "../places";
 import { useUserProfile, type UserProfile } from "../core";
 import { birthDateProblem, todayText } from "./registration";
 import { useUpdateUserProfile, type ProfilePatch } from "./profile";

@@ -12,7 +12,7 @@ import type { GeoPoint } from "../device/position";
 import { cn } from "../ui/cn";
 import { useNoticeFloor } from "../ui/notice-floor";
 import { toast } from "../ui/toast";
-import { CitySearch } from "./city-search";
+import { CitySearch } from "../places";
 import { warmFirstPicture } from "./card-pictures";
 import { EndOfDeckCard } from "./end-of-deck-card";
 import { EventCard } from "./event-card";

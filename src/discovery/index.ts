@@ -2,7 +2,6 @@
 export { DiscoveryScreen } from "./discovery-screen";
 export { EventCard, type EventCardProps } from "./event-card";
 export { EndOfDeckCard, type EndOfDeckCardProps } from "./end-of-deck-card";
-export { CitySearch, type CitySearchProps } from "./city-search";
 export { FilterPopover } from "./lazy-filter-popover";
 export type { FilterPopoverProps } from "./filter-popover";
 export { DEFAULT_RADIUS_KM } from "./filter-values";

@@ -187,7 +187,11 @@ describe("CitySearch", () => {
     const { field } = setup();
     await type(field, "Rom");
     await wait(300);
-    fireEvent.mouseDown(screen.getByText("outside"));
+    const outside = screen.getByText("outside");
+    // A press as the browser plays it: down, the field loses the focus, up.
+    fireEvent.mouseDown(outside);
+    act(() => field.blur());
+    fireEvent.mouseUp(outside);
     expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
     fireEvent.focus(field);
     expect(screen.getAllByRole("option")).toHaveLength(2);
