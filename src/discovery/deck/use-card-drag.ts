@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useDrag } from "@use-gesture/react";
 import { animateSingleValue as animate, type AnimationPlaybackControls, type MotionValue } from "motion/react";
-import type { EventRecord, SwipeAction } from "../../common/rows";
+import type { EventRecord, SwipeAction } from "../../../common/rows";
 import { decideRelease } from "./card-gesture";
 
 const EASE_OUT_300 = { duration: 0.3, ease: "easeOut" } as const;

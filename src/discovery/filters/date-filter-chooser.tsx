@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState } from "react";
-import { cn } from "../ui/cn";
+import { cn } from "../../ui/cn";
 import { Calendar, Check, ChevronDown } from "lucide-react";
 import {
   addDayToSelection,

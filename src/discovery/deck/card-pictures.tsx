@@ -1,10 +1,10 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { ChevronLeft, ChevronRight } from "lucide-react";
-import { Skeleton } from "../ui/skeleton";
-import { cn } from "../ui/cn";
-import { formatPriceLabel } from "../events";
-import { cardVersion } from "../../common/pictures";
-import { useDrawingFirstFrame } from "../core";
+import { Skeleton } from "../../ui/skeleton";
+import { cn } from "../../ui/cn";
+import { formatPriceLabel } from "../../events";
+import { cardVersion } from "../../../common/pictures";
+import { useDrawingFirstFrame } from "../../core";
 import { categoryLabel, capitalizeWords } from "./card-text";
 
 const PLACEHOLDER = "/placeholder.svg";

@@ -3,8 +3,8 @@
 // are idempotent on the backend (an upsert on user and event, a delete of that one row), so an
 // entry sent twice, after a reload in the middle of a send, still leaves one row.
 
-import type { SwipeAction } from "../../common/rows";
-import { readJson, writeJson } from "../device/storage";
+import type { SwipeAction } from "../../../common/rows";
+import { readJson, writeJson } from "../../device/storage";
 
 export type QueuedSwipe =
   | { op: "save"; event_id: string; swipe_action: Exclude<SwipeAction, "up">; at: string }

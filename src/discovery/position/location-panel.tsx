@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { MapPinOff } from "lucide-react";
-import { useNoticeCeiling } from "../ui/notice-floor";
+import { useNoticeCeiling } from "../../ui/notice-floor";
 
 export interface LocationPanelProps {
   message: string;

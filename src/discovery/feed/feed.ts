@@ -7,10 +7,10 @@
 // radius filter would drop anyway, so the ranked list is the same.
 
 import { keepPreviousData, queryOptions, useQuery } from "@tanstack/react-query";
-import type { EventRecord } from "../../common/rows";
-import { gateway as defaultGateway, unwrap, type BackendGateway } from "../core/gateway";
-import { feedKeyUser, queryKeys } from "../core/query-keys";
-import { useSession } from "../core/session";
+import type { EventRecord } from "../../../common/rows";
+import { gateway as defaultGateway, unwrap, type BackendGateway } from "../../core/gateway";
+import { feedKeyUser, queryKeys } from "../../core/query-keys";
+import { useSession } from "../../core/session";
 import { feedRequest, type FeedInput } from "./feed-request";
 import { localDay, rankFeed, type FeedEvent } from "./ranking";
 

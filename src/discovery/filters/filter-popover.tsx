@@ -1,8 +1,8 @@
 import { useEffect, useId, useState } from "react";
 import { Info, RotateCcw } from "lucide-react";
-import { Button } from "../ui/button";
-import { Sheet, SheetContent, SheetTitle, SheetTrigger } from "../ui/sheet";
-import { Slider } from "../ui/slider";
+import { Button } from "../../ui/button";
+import { Sheet, SheetContent, SheetTitle, SheetTrigger } from "../../ui/sheet";
+import { Slider } from "../../ui/slider";
 import { DateFilterChooser, useDateChooserState } from "./date-filter-chooser";
 import type { DateFilterOption, DateRange } from "./date-ranges";
 import { FilterTriggerContent, filterTriggerClass } from "./filter-trigger";

@@ -1,7 +1,7 @@
 // Texts of the event card, worked out from an event row with its fallbacks.
 import { format } from "date-fns";
 import { it } from "date-fns/locale";
-import type { EventRecord } from "../../common/rows";
+import type { EventRecord } from "../../../common/rows";
 
 function filled(text: string | null | undefined): text is string {
   return typeof text === "string" && text.trim() !== "";

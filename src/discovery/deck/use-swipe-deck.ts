@@ -4,18 +4,18 @@
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { onlineManager, useQueryClient } from "@tanstack/react-query";
-import type { SwipeAction } from "../../common/rows";
-import { BackendError } from "../core/gateway";
-import { onAnswer } from "../core/reachability";
-import { RetryTimer } from "../core/retry-schedule";
-import { feedKeyUser, queryKeys } from "../core/query-keys";
-import { useSession } from "../core/session";
-import { toast } from "../ui/toast";
+import type { SwipeAction } from "../../../common/rows";
+import { BackendError } from "../../core/gateway";
+import { onAnswer } from "../../core/reachability";
+import { RetryTimer } from "../../core/retry-schedule";
+import { feedKeyUser, queryKeys } from "../../core/query-keys";
+import { useSession } from "../../core/session";
+import { toast } from "../../ui/toast";
 import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
 import { readDealtOrder, writeDealtOrder } from "./deck-order";
-import { feedKey, useFeed, type FeedInput } from "./feed";
+import { feedKey, useFeed, type FeedInput } from "../feed/feed";
 import { useGuestSwipeStore } from "./guest-swipes";
-import type { FeedEvent } from "./ranking";
+import type { FeedEvent } from "../feed/ranking";
 import { flushQueue, queueSave, queueUndo, queuedSwipedIds, readQueue, subscribeQueue, writeQueue, type QueuedSwipe, type SendOutcome } from "./swipe-queue";
 import { deleteSwipe, saveSwipe, useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
 

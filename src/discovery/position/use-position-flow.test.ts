@@ -1,9 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toast } from "../ui/toast";
+import { toast } from "../../ui/toast";
 import { describeLocateFailure, usePositionFlow } from "./use-position-flow";
 
-vi.mock("../ui/toast", () => ({ toast: vi.fn() }));
+vi.mock("../../ui/toast", () => ({ toast: vi.fn() }));
 
 const DENIED = "Permesso posizione negato. Abilitalo dalle impostazioni per usare questa funzione.";
 const DISABLED = "Servizi di localizzazione disattivati. Attivali dalle impostazioni del dispositivo.";

@@ -4,14 +4,14 @@ import { animateSingleValue as animate, domMin, LazyMotion, useMotionValue, useR
 // The card needs the renderer for its motion values; its drag is a gesture hook, so no drag, layout or gesture features.
 import * as m from "motion/react-m";
 import { Calendar, Clock, MapPin, Users } from "lucide-react";
-import type { EventRecord, SwipeAction } from "../../common/rows";
+import type { EventRecord, SwipeAction } from "../../../common/rows";
 import { rotationFor } from "./card-gesture";
 import { useCardDrag } from "./use-card-drag";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
 import { DragIndicator } from "./drag-indicator";
 import { PictureArea } from "./card-pictures";
-import { eventCategoryColour } from "../account";
-import { cn } from "../ui/cn";
+import { eventCategoryColour } from "../../account";
+import { cn } from "../../ui/cn";
 
 export interface EventCardProps {
   event: EventRecord;

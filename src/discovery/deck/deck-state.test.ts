@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { EventRecord } from "../../common/rows";
-import { makeEvent } from "../testing/fixtures";
+import type { EventRecord } from "../../../common/rows";
+import { makeEvent } from "../../testing/fixtures";
 import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
-import { interleaveByCategory } from "./ranking";
+import { interleaveByCategory } from "../feed/ranking";
 
 const [a, b, c, d] = ["a", "b", "c", "d"].map((id) => makeEvent({ id }));
 const ids = (state: DeckState<EventRecord>) => state.deck.map((e) => e.id);

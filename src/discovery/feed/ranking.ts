@@ -2,7 +2,7 @@
 // Plain computations, no React and no I/O, so they run the same in the app,
 // in tests and in the benchmark.
 
-import type { EventRecord } from "../../common/rows";
+import type { EventRecord } from "../../../common/rows";
 
 export interface GeoPoint {
   lat: number;

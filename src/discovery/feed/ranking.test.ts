@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { makeEvent } from "../testing/fixtures";
-import type { EventRecord } from "../../common/rows";
+import { makeEvent } from "../../testing/fixtures";
+import type { EventRecord } from "../../../common/rows";
 import {
   boundingBox,
   coordinate,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BackendGateway, filterParam } from "../core/gateway";
-import { EARLY_READ_MAX_AGE_MS, EARLY_READS_GLOBAL } from "../core/early-reads";
-import { AFTER_PAINT_GLOBAL, FIRST_FRAME_SCRIPT, FRAME_PAGE_ATTRIBUTE } from "../core/first-frame-script";
-import { SESSION_STORAGE_KEY } from "../core/session-manager";
+import { BackendGateway, filterParam } from "../../core/gateway";
+import { EARLY_READ_MAX_AGE_MS, EARLY_READS_GLOBAL } from "../../core/early-reads";
+import { AFTER_PAINT_GLOBAL, FIRST_FRAME_SCRIPT, FRAME_PAGE_ATTRIBUTE } from "../../core/first-frame-script";
+import { SESSION_STORAGE_KEY } from "../../core/session-manager";
 import { DECK_PATHS, EARLY_FEED_SCRIPT } from "./early-feed";
 import { feedRequest, fetchFeed } from "./feed";
 

@@ -2,7 +2,7 @@
 // with a centre and a positive radius, the bounding box of the search circle. Pure, so
 // the benchmark can send exactly what the app sends.
 
-import type { Filter } from "../core/gateway";
+import type { Filter } from "../../core/gateway";
 import { boundingBox, localDay, type GeoPoint } from "./ranking";
 
 /** Calendar days bounding the feed (both included); either end may be missing. */

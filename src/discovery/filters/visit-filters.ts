@@ -4,7 +4,7 @@
 
 import { useEffect, useState } from "react";
 import { startOfDay } from "date-fns";
-import type { GeoPoint } from "../device/position";
+import type { GeoPoint } from "../../device/position";
 import { DATE_FILTER_OPTIONS, rangeForOption, type CustomSelection, type DateFilterOption, type DateRange } from "./date-ranges";
 import { DEFAULT_RADIUS_KM, MAX_RADIUS_KM, MIN_RADIUS_KM, RADIUS_STEP_KM } from "./filter-values";
 

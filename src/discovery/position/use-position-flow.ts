@@ -3,7 +3,7 @@
 // the message the LocationPanel shows when it did not work out.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { readItem } from "../device/storage";
+import { readItem } from "../../device/storage";
 import {
   browserGeolocationPermission,
   ensureNativeLocationPermission,
@@ -14,9 +14,9 @@ import {
   nativeLocationStillGranted,
   POSITION_TIMEOUT_MS,
   type GeoPoint,
-} from "../device/position";
-import { onAppForeground } from "../device/shell";
-import { toast } from "../ui/toast";
+} from "../../device/position";
+import { onAppForeground } from "../../device/shell";
+import { toast } from "../../ui/toast";
 
 export const GEO_ENABLED_KEY = "geoLocationEnabled";
 

@@ -3,7 +3,7 @@
 // Otherwise only the header's button asks, so no prompt ever greets a newcomer.
 
 import { useEffect, useRef } from "react";
-import { browserGeolocationPermission, isNativePlatform, nativeLocationStillGranted } from "../device/position";
+import { browserGeolocationPermission, isNativePlatform, nativeLocationStillGranted } from "../../device/position";
 import type { PositionFlow } from "./use-position-flow";
 
 /** Whether the position can be read without asking anyone. */

@@ -1,7 +1,7 @@
 import { Filter } from "lucide-react";
-import { Badge } from "../ui/badge";
-import { buttonVariants } from "../ui/button";
-import { cn } from "../ui/cn";
+import { Badge } from "../../ui/badge";
+import { buttonVariants } from "../../ui/button";
+import { cn } from "../../ui/cn";
 
 /** The filter button's look, the same before and after the panel's code has loaded. */
 export const filterTriggerClass = cn(buttonVariants({ variant: "outline", size: "icon-sm" }), "relative bg-background");

@@ -7,7 +7,7 @@
 // the user saw behind. It only adds its new events after the dealt ones and takes out those
 // it no longer lists. A result of another search (filters, city, categories) deals afresh.
 
-import type { EventRecord, SwipeAction } from "../../common/rows";
+import type { EventRecord, SwipeAction } from "../../../common/rows";
 
 export interface LastSwipe<E> {
   event: E;

@@ -1,7 +1,7 @@
 import { Profiler } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import type { EventRecord } from "../../common/rows";
+import type { EventRecord } from "../../../common/rows";
 import { EventCard } from "./event-card";
 
 // jsdom lacks the observers and media queries the carousel reads; they only need to exist.

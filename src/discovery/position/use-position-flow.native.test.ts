@@ -1,12 +1,12 @@
 import { act, renderHook } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as shell from "../device/shell";
-import { toast } from "../ui/toast";
+import * as shell from "../../device/shell";
+import { toast } from "../../ui/toast";
 import { usePositionFlow } from "./use-position-flow";
 
 // The phone shell: permissions and position come from the native services.
-vi.mock("../ui/toast", () => ({ toast: vi.fn() }));
-vi.mock("../device/shell", async (importOriginal) => {
+vi.mock("../../ui/toast", () => ({ toast: vi.fn() }));
+vi.mock("../../device/shell", async (importOriginal) => {
   const real = await importOriginal<typeof shell>();
   return {
     ...real,

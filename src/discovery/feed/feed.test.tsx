@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { useSyncExternalStore, type ReactNode } from "react";
-import { BackendGateway, type Filter } from "../core/gateway";
-import { SessionContext } from "../core/session";
-import { answer, createFakeFetch, createTestQueryClient, createTestSession, makeEvent } from "../testing";
-import { BackendError } from "../core/gateway";
+import { BackendGateway, type Filter } from "../../core/gateway";
+import { SessionContext } from "../../core/session";
+import { answer, createFakeFetch, createTestQueryClient, createTestSession, makeEvent } from "../../testing";
+import { BackendError } from "../../core/gateway";
 import { feedKey, feedRequest, fetchFeed, readFeed, useFeed, type FeedInput } from "./feed";
 
 // 10:00 local time on 1 June 2030.

@@ -2,13 +2,13 @@
 // (its own process, a fresh embedded database with the demo data).
 
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { AuthSession, CategoryRecord, EventRecord, SwipeRow } from "../../common/rows";
-import { BackendGateway, where } from "../core/gateway";
-import { startLiveServer, type LiveServer } from "../testing/live-server";
+import type { AuthSession, CategoryRecord, EventRecord, SwipeRow } from "../../../common/rows";
+import { BackendGateway, where } from "../../core/gateway";
+import { startLiveServer, type LiveServer } from "../../testing/live-server";
 import { fetchFeed, feedRequest } from "./feed";
-import { GUEST_SWIPES_KEY, GuestSwipeStore, type SwipeStorage } from "./guest-swipes";
+import { GUEST_SWIPES_KEY, GuestSwipeStore, type SwipeStorage } from "../deck/guest-swipes";
 import { localDay } from "./ranking";
-import { deleteDismissedSwipes, deleteSwipe, saveSwipe } from "./swipes";
+import { deleteDismissedSwipes, deleteSwipe, saveSwipe } from "../deck/swipes";
 
 let server: LiveServer;
 let guest: BackendGateway;
