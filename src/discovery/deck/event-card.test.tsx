@@ -106,6 +106,21 @@ describe("EventCard pointer input", () => {
     expect(card).toHaveAttribute("data-dragging", "false");
   });
 
+  it("drops a drag silently when the card stops being the front card mid-drag", async () => {
+    const event = makeEvent();
+    const onSwipe = vi.fn();
+    const { rerender } = render(<EventCard event={event} onSwipe={onSwipe} isTopCard />);
+    const card = screen.getByRole("article", { hidden: true });
+    const base = { pointerId: 5, pointerType: "mouse", button: 0, buttons: 1 };
+    fireEvent.pointerDown(card, { ...base, clientX: 0, clientY: 0 });
+    fireEvent.pointerMove(window, { ...base, clientX: 150, clientY: 0 });
+    rerender(<EventCard event={event} onSwipe={onSwipe} isTopCard={false} />);
+    await waitFor(() => expect(card).toHaveAttribute("data-dragging", "false"));
+    fireEvent.pointerMove(window, { ...base, clientX: 200, clientY: 0 });
+    fireEvent.pointerUp(window, { ...base, clientX: 200, clientY: 0 });
+    expect(onSwipe).not.toHaveBeenCalled();
+  });
+
   it("handles a release once when both the card and the window see it", () => {
     const { card, onSwipe } = setup();
     const base = { pointerId: 1, pointerType: "mouse", button: 0, buttons: 1 };
