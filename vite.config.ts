@@ -4,7 +4,7 @@ import { basemapPlugin } from "./scripts/basemap.ts";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
-import { EARLY_FEED_SCRIPT } from "./src/discovery/early-feed.ts";
+import { EARLY_FEED_SCRIPT } from "./src/discovery/feed/early-feed.ts";
 import { FIRST_FRAME_SCRIPT } from "./src/core/first-frame-script.ts";
 import { QUIET_CONSOLE } from "./scripts/quiet-console.ts";
 import { API_PREFIXES } from "./common/routes.ts";
@@ -16,7 +16,7 @@ const backend = process.env.VIVALO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 const backendPaths = API_PREFIXES.map((prefix) => new RegExp(`^${prefix}(/|$)`));
 
 // The page's first scripts: whether the server's first frame may show (src/core/first-frame-script.ts),
-// and the guest's first feed read, which the page starts itself (src/discovery/early-feed.ts), only
+// and the guest's first feed read, which the page starts itself (src/discovery/feed/early-feed.ts), only
 // when the backend is the page's own origin. The server's policy allows them by their hashes.
 function earlyFeedPlugin(): Plugin {
   let sameOrigin = true;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../server/db/index.ts";
 import { compactIds } from "../server/feed/input.ts";
 import { BACKENDS, client, makeApp, type App } from "../server/testing/harness.ts";
-import { rankFeed } from "../src/discovery/ranking.ts";
+import { rankFeed } from "../src/discovery/feed/ranking.ts";
 
 const DAY_MS = 86_400_000;
 const dayText = (n: number) => new Date(n * DAY_MS).toISOString().slice(0, 10);

@@ -14,8 +14,8 @@ import type { EventRecord } from "../common/rows.ts";
 import { migrate, openEmbedded, type Database } from "../server/db/index.ts";
 import { DEMO_CITIES } from "../server/db/demo/cities.ts";
 import { prng, seedDemo } from "../server/db/seed.ts";
-import { feedRequest, type FeedInput } from "../src/discovery/feed-request.ts";
-import { haversineKm, localDay, rankFeed } from "../src/discovery/ranking.ts";
+import { feedRequest, type FeedInput } from "../src/discovery/feed/feed-request.ts";
+import { haversineKm, localDay, rankFeed } from "../src/discovery/feed/ranking.ts";
 import { startLiveServer, type LiveServer } from "../src/testing/live-server.ts";
 
 const EVENTS = Number(process.env.BENCH_FEED_EVENTS ?? 100_000);

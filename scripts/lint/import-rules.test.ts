@@ -18,13 +18,19 @@ describe("import rules", () => {
     [
       "a room reaches past another room's index",
       "src/events/zz-fixture.ts",
-      `import { rankFeed } from "../discovery/ranking";\nexport const x = rankFeed;\n`,
+      `import { rankFeed } from "../discovery/feed/ranking";\nexport const x = rankFeed;\n`,
       "boundaries/dependencies",
     ],
     [
       "a room loads another room's module on demand past its index",
       "src/map/zz-fixture.ts",
-      `export const load = () => import("../discovery/feed");\n`,
+      `export const load = () => import("../discovery/feed/feed");\n`,
+      "boundaries/dependencies",
+    ],
+    [
+      "a room reaches past the places room's index",
+      "src/account/zz-fixture.ts",
+      `import { CitySearch } from "../places/city-search";\nexport const x = CitySearch;\n`,
       "boundaries/dependencies",
     ],
     [

@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useNavigate } from "react-router-dom";
-import { CitySearch } from "../discovery";
+import { CitySearch } from "../places";
 import { useSession, useUserProfile } from "../core";
 import { editProfileSchema, formFromProfile, patchFromForm, type EditProfileForm } from "./edit-profile-form";
 import { todayText } from "./registration";

@@ -1,5 +1,5 @@
 // Reads the page itself started before the app's code arrived (the inline script that
-// index.html carries, see src/discovery/early-feed.ts), so the first answer is not queued
+// index.html carries, see src/discovery/feed/early-feed.ts), so the first answer is not queued
 // behind the start bundle. The gateway takes each one once, for a guest's plain read of
 // exactly that address.
 

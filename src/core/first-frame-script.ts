@@ -5,7 +5,7 @@
 // seen.
 // A page with a frame has its app scripts parked by the server (server/page/first-frame.ts): the
 // frame is the screen, so its stylesheet and picture go first, and this script starts the app's
-// scripts, and the reads queued with AFTER_PAINT_GLOBAL (src/discovery/early-feed.ts), once the
+// scripts, and the reads queued with AFTER_PAINT_GLOBAL (src/discovery/feed/early-feed.ts), once the
 // frame is on the screen: the browser's first contentful paint, which it reports once the frame
 // is presented (two animation frames where it does not report paints). A hidden frame has
 // nothing to wait for; a background tab paints nothing, so a timer starts them anyway.

@@ -7,7 +7,7 @@ import { gateway, queryKeys } from "../core";
 import { answer, createFakeFetch, makeEvent, makeProfile, makeUser, renderWithProviders, type FakeRequest } from "../testing";
 import { toast } from "../ui/toast";
 import { DiscoveryScreen } from "./discovery-screen";
-import { forgetQueueCopies, readQueue } from "./swipe-queue";
+import { forgetQueueCopies, readQueue } from "./deck/swipe-queue";
 
 // jsdom cannot lay out Leaflet; the screen's wiring is checked against a stand-in with the same inputs.
 vi.mock("../map", async (original) => ({

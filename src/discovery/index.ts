@@ -1,13 +1,12 @@
 // Public surface of the discovery feature.
 export { DiscoveryScreen } from "./discovery-screen";
-export { EventCard, type EventCardProps } from "./event-card";
-export { EndOfDeckCard, type EndOfDeckCardProps } from "./end-of-deck-card";
-export { CitySearch, type CitySearchProps } from "./city-search";
-export { FilterPopover } from "./lazy-filter-popover";
-export type { FilterPopoverProps } from "./filter-popover";
-export { DEFAULT_RADIUS_KM } from "./filter-values";
-export { rangeForOption, DATE_FILTER_OPTIONS, type DateRange, type DateFilterOption } from "./date-ranges";
-export { haversineKm, scoreEvents, interleaveByCategory, type FeedEvent, type GeoPoint } from "./ranking";
-export { readFeed, useFeed, type FeedInput } from "./feed";
-export { useSaveSwipe, useDeleteSwipe, useDeleteDismissedSwipes, saveSwipe, deleteSwipe, deleteDismissedSwipes } from "./swipes";
-export { useGuestSwipeStore, GuestSwipeStore, type GuestSwipe } from "./guest-swipes";
+export { EventCard, type EventCardProps } from "./deck/event-card";
+export { EndOfDeckCard, type EndOfDeckCardProps } from "./deck/end-of-deck-card";
+export { FilterPopover } from "./filters/lazy-filter-popover";
+export type { FilterPopoverProps } from "./filters/filter-popover";
+export { DEFAULT_RADIUS_KM } from "./filters/filter-values";
+export { rangeForOption, DATE_FILTER_OPTIONS, type DateRange, type DateFilterOption } from "./filters/date-ranges";
+export { haversineKm, scoreEvents, interleaveByCategory, type FeedEvent, type GeoPoint } from "./feed/ranking";
+export { readFeed, useFeed, type FeedInput } from "./feed/feed";
+export { useSaveSwipe, useDeleteSwipe, useDeleteDismissedSwipes, saveSwipe, deleteSwipe, deleteDismissedSwipes } from "./deck/swipes";
+export { useGuestSwipeStore, GuestSwipeStore, type GuestSwipe } from "./deck/guest-swipes";

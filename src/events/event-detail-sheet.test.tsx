@@ -181,9 +181,10 @@ describe("EventDetailSheet", () => {
   describe("drag and controls", () => {
     const drag = (dy: number) => {
       const target = sheet().dataset.size === "expanded" ? screen.getByTestId("sheet-top") : within(sheet()).getByRole("heading");
-      const base = { pointerId: 3, button: 0 };
+      const base = { pointerId: 3, button: 0, buttons: 1 };
       fireEvent.pointerDown(target, { ...base, clientY: 400 });
       fireEvent.pointerMove(window, { ...base, clientY: 400 + dy / 2 });
+      fireEvent.pointerMove(window, { ...base, clientY: 400 + dy });
       fireEvent.pointerUp(window, { ...base, clientY: 400 + dy });
     };
 
@@ -206,7 +207,7 @@ describe("EventDetailSheet", () => {
       const { onClose } = show(makeEvent({ description: "testo" }));
       expand();
       const body = within(sheet()).getByText("testo");
-      fireEvent.pointerDown(body, { pointerId: 4, button: 0, clientY: 300 });
+      fireEvent.pointerDown(body, { pointerId: 4, button: 0, buttons: 1, clientY: 300 });
       fireEvent.pointerUp(window, { pointerId: 4, button: 0, clientY: 400 });
       expect(sheet().dataset.size).toBe("expanded");
       expect(onClose).not.toHaveBeenCalled();

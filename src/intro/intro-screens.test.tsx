@@ -60,10 +60,13 @@ describe("exits", () => {
 
 describe("reel drag", () => {
   const surface = () => screen.getByTestId("reel-surface");
+  const mouse = { pointerId: 1, pointerType: "mouse", button: 0, buttons: 1 };
+  const press = (clientX: number, pointer = mouse) => fireEvent.pointerDown(surface(), { ...pointer, clientX });
+  const moveTo = (clientX: number, pointer = mouse) => fireEvent.pointerMove(window, { ...pointer, clientX });
   const mouseDrag = (from: number, to: number, end: "up" | "leave" = "up") => {
-    fireEvent.mouseDown(surface(), { clientX: from });
-    fireEvent.mouseMove(surface(), { clientX: to });
-    if (end === "up") fireEvent.mouseUp(surface(), { clientX: to });
+    press(from);
+    moveTo(to);
+    if (end === "up") fireEvent.pointerUp(window, { ...mouse, clientX: to });
     else fireEvent.mouseLeave(surface(), { clientX: to });
   };
 
@@ -98,13 +101,13 @@ describe("reel drag", () => {
 
   it("a press on the page outside the card starts a drag too, with badge, heading and progress", () => {
     renderAt("/reel");
-    fireEvent.mouseDown(surface(), { clientX: 100 });
-    fireEvent.mouseMove(surface(), { clientX: 160 });
+    press(100);
+    moveTo(160);
     expect(screen.getByText("➡️ Avanti")).toBeInTheDocument();
     expect(screen.getByText("Rilascia per continuare →")).toBeInTheDocument();
     expect(screen.getByTestId("reel-progress-fill")).toHaveStyle({ width: "60%" });
 
-    fireEvent.mouseMove(surface(), { clientX: 60 });
+    moveTo(60);
     expect(screen.getByText("⬅️ Avanti")).toBeInTheDocument();
     expect(screen.getByText("Keep swiping...")).toBeInTheDocument();
     expect(screen.getByTestId("reel-progress-fill")).toHaveStyle({ width: "40%" });
@@ -113,8 +116,8 @@ describe("reel drag", () => {
 
   it("moving over \"Salta\" mid-drag is not leaving the screen", () => {
     renderAt("/reel");
-    fireEvent.mouseDown(surface(), { clientX: 100 });
-    fireEvent.mouseMove(surface(), { clientX: 160 });
+    press(100);
+    moveTo(160);
     fireEvent.mouseOut(surface(), { relatedTarget: screen.getByRole("button", { name: "Salta" }) });
     expect(screen.getByText("Rilascia per continuare →")).toBeInTheDocument();
     fireEvent.mouseOut(surface(), { relatedTarget: document.body });
@@ -124,9 +127,10 @@ describe("reel drag", () => {
   it("a touch swipe counts from the touch positions", () => {
     vi.useFakeTimers();
     renderAt("/reel");
-    fireEvent.touchStart(surface(), { touches: [{ clientX: 300 }] });
-    fireEvent.touchMove(surface(), { touches: [{ clientX: 150 }] });
-    fireEvent.touchEnd(surface(), { touches: [] });
+    const finger = { pointerId: 2, pointerType: "touch", button: 0, buttons: 1 };
+    press(300, finger);
+    moveTo(150, finger);
+    fireEvent.pointerUp(window, { ...finger, clientX: 150 });
     act(() => vi.advanceTimersByTime(300));
     expect(pathname).toBe("/vivalo");
   });

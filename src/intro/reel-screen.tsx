@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { motion } from "motion/react";
+import { useDrag } from "@use-gesture/react";
 import { Play } from "lucide-react";
 import { AppHeader } from "../ui/app-header";
 import { markOnboardingSeen } from "../core/onboarding";
@@ -25,9 +26,8 @@ import {
 export function ReelScreen() {
   const navigate = useNavigate();
   const [drag, setDrag] = useState<ReelDrag>(REST);
-  // Native listeners read the latest state without re-subscribing on every move.
+  // The gesture's handler reads the latest state at once, before React renders it.
   const dragRef = useRef(drag);
-  const surfaceRef = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const apply = (next: ReelDrag) => {
@@ -41,32 +41,21 @@ export function ReelScreen() {
       }, FLY_OUT_DELAY_MS);
     }
   };
-  const applyRef = useRef(apply);
-  applyRef.current = apply;
 
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
   }, []);
 
-  // Touch moves are consumed so the page does not scroll; that needs a non-passive listener.
-  useEffect(() => {
-    const el = surfaceRef.current;
-    if (!el) return;
-    const onTouchMove = (e: TouchEvent) => {
-      if (!dragRef.current.dragging) return;
-      e.preventDefault();
-      const t = e.touches[0];
-      if (t) applyRef.current(move(dragRef.current, t.clientX, "touch"));
-    };
-    el.addEventListener("touchmove", onTouchMove, { passive: false });
-    return () => el.removeEventListener("touchmove", onTouchMove);
-  }, []);
-
-  const onPress = (x: number) => apply(press(dragRef.current, x));
-  const onMove = (x: number, kind: PointerKind) => {
-    if (dragRef.current.dragging) apply(move(dragRef.current, x, kind));
-  };
-  const onRelease = (kind: PointerKind) => apply(release(dragRef.current, kind));
+  // Presses, moves and releases of mouse and finger alike; the surface's touch-none keeps the page from scrolling.
+  const bind = useDrag(
+    ({ first, last, xy: [x], event }) => {
+      const kind: PointerKind = "pointerType" in event && event.pointerType === "mouse" ? "mouse" : "touch";
+      if (first) apply(press(dragRef.current, x));
+      else if (last) apply(release(dragRef.current, kind));
+      else apply(move(dragRef.current, x, kind));
+    },
+    { pointer: { capture: false, keys: false } },
+  );
 
   const look = cardLook(drag);
   const badge = directionBadge(drag);
@@ -78,22 +67,11 @@ export function ReelScreen() {
       {/* The header lets presses through: the whole screen is the drag surface. */}
       <AppHeader className="pointer-events-none border-transparent bg-transparent backdrop-blur-none" />
       <main
-        ref={surfaceRef}
         data-testid="reel-surface"
         className="flex flex-1 touch-none flex-col items-center justify-center px-6 pt-[calc(4rem+env(safe-area-inset-top))] pb-[max(2rem,env(safe-area-inset-bottom))] select-none"
-        onTouchStart={(e) => {
-          const t = e.touches[0];
-          if (t) onPress(t.clientX);
-        }}
-        onTouchEnd={() => onRelease("touch")}
-        onTouchCancel={() => onRelease("touch")}
-        onMouseDown={(e) => {
-          e.preventDefault();
-          onPress(e.clientX);
-        }}
-        onMouseMove={(e) => onMove(e.clientX, "mouse")}
-        onMouseUp={() => onRelease("mouse")}
-        onMouseLeave={() => onRelease("mouse")}
+        {...bind()}
+        onMouseDown={(e) => e.preventDefault()}
+        onMouseLeave={() => apply(release(dragRef.current, "mouse"))}
       >
         {/* Inside the surface, so moving over "Salta" is not leaving the screen. */}
         <SkipButton

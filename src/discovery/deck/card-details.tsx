@@ -1,0 +1,51 @@
+// The card's text under its picture: title, description, when, where, how many, tags and organiser.
+import { Calendar, Clock, MapPin, Users } from "lucide-react";
+import type { EventRecord } from "../../../common/rows";
+import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
+
+export function CardDetails({ event }: { event: EventRecord }) {
+  const tags = cardTags(event.tags);
+  return (
+    // Lines never shrink (a clamped line would fold to nothing): the picture gives way first, then the lines
+    // that matter least leave (card-lt-* above); a card shorter still clips its foot.
+    <div className="flex flex-[1_0_auto] flex-col gap-2 p-4 *:shrink-0 card-lt-15:gap-1 card-lt-15:px-4 card-lt-15:py-2.5 card-lt-9:py-2">
+      {/* The page's heading is the header's "Vivalo"; a card is the next level. The title stays whole at every
+          size: a smaller letter on a short card, a third line only for the longest. */}
+      <h2 className="line-clamp-3 text-xl font-bold leading-tight text-balance card-lt-15:text-[0.9375rem] card-lt-15:leading-snug card-lt-15:tracking-tight">{event.title}</h2>
+      <p className="line-clamp-2 text-sm text-muted-foreground card-lt-19:hidden">{descriptionText(event.description)}</p>
+
+      <div className="flex items-center gap-3 text-sm text-muted-foreground">
+        <span className="flex items-center gap-1">
+          <Calendar aria-hidden="true" className="h-4 w-4 shrink-0" />
+          <span>{eventDayLabel(event.date)}</span>
+        </span>
+        <span className="flex items-center gap-1">
+          <Clock aria-hidden="true" className="h-4 w-4 shrink-0" />
+          <span>{event.time ?? ""}</span>
+        </span>
+      </div>
+      <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground card-lt-9:hidden">
+        <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
+        <span className="truncate">{placeLabel(event)}</span>
+      </div>
+      <div className="flex items-center gap-1 text-sm text-muted-foreground card-lt-23:hidden">
+        <Users aria-hidden="true" className="h-4 w-4 shrink-0" />
+        <span>{`${event.attendees ?? 0} partecipanti`}</span>
+      </div>
+
+      {tags.length > 0 && (
+        <ul className="flex max-h-6 flex-wrap gap-1.5 overflow-hidden card-lt-27:hidden" aria-label="Tag">
+          {tags.map((tag, i) => (
+            <li key={`${i}-${tag}`} className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
+              {`#${tag}`}
+            </li>
+          ))}
+        </ul>
+      )}
+
+      <p className="mt-auto truncate border-t border-border pt-2 text-sm text-muted-foreground card-lt-15:pt-1 card-lt-9:hidden">
+        Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,301 @@
+// The discovery deck for the signed-in user or the guest: the feed read, the swipe
+// writes (backend for a user, the device's GuestSwipeStore for a guest) and the
+// deck those edit (deck-state.ts). The screen draws what this gives.
+
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { onlineManager, useQueryClient } from "@tanstack/react-query";
+import type { SwipeAction } from "../../../common/rows";
+import { BackendError } from "../../core/gateway";
+import { onAnswer } from "../../core/reachability";
+import { RetryTimer } from "../../core/retry-schedule";
+import { feedKeyUser, queryKeys } from "../../core/query-keys";
+import { useSession } from "../../core/session";
+import { toast } from "../../ui/toast";
+import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
+import { readDealtOrder, writeDealtOrder } from "./deck-order";
+import { feedKey, useFeed, type FeedInput } from "../feed/feed";
+import { useGuestSwipeStore } from "./guest-swipes";
+import type { FeedEvent } from "../feed/ranking";
+import { flushQueue, queueSave, queueUndo, queuedSwipedIds, readQueue, subscribeQueue, writeQueue, type QueuedSwipe, type SendOutcome } from "./swipe-queue";
+import { deleteSwipe, saveSwipe, useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
+
+export type { LastSwipe } from "./deck-state";
+
+/** The feed's inputs less the guest's swipes, which the deck owns. */
+export type SwipeDeckInput = Omit<FeedInput, "guestSwipedEventIds">;
+
+const NO_IDS: readonly string[] = [];
+const NO_QUEUE: QueuedSwipe[] = [];
+const NO_SENT: ReadonlySet<string> = new Set();
+const reduce = deckReducer<FeedEvent>;
+
+/** The request never got an answer: the network is down, so the write waits in the queue. */
+const isNetworkFailure = (error: unknown) => error instanceof BackendError && error.status === undefined;
+
+/** What one queued entry's send came to (see SendOutcome); only a missing network keeps trying. */
+async function sendQueued(userId: string, entry: QueuedSwipe): Promise<SendOutcome> {
+  try {
+    if (entry.op === "save") await saveSwipe(userId, entry.event_id, entry.swipe_action);
+    else await deleteSwipe(userId, entry.event_id);
+    return "sent";
+  } catch (error) {
+    const status = error instanceof BackendError ? error.status : undefined;
+    if (status === undefined) return "offline";
+    // The session could not be renewed: the swipe waits for the person to sign in again.
+    if (status === 401) return "held";
+    // A swipe's event that was deleted meanwhile: its row cannot be written (a 409 on the reference).
+    if (entry.op === "save" && (status === 404 || status === 409)) return "gone";
+    // Any other answer is told as a swipe made online would be, and never sent again.
+    if (entry.op === "save") {
+      console.error("Error saving swipe action:", error);
+      toast({ title: "Errore", description: "Impossibile salvare la tua preferenza. Riprova.", variant: "destructive" });
+    } else {
+      console.error("Error undoing swipe:", error);
+      toast({ title: "Errore", description: "Impossibile annullare l'azione. Riprova.", variant: "destructive" });
+    }
+    return "refused";
+  }
+}
+
+const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
+const isOnline = () => onlineManager.isOnline();
+
+export function useSwipeDeck(input: SwipeDeckInput) {
+  const { user } = useSession();
+  const owner = user?.id ?? null;
+  const isGuest = !owner;
+  const queryClient = useQueryClient();
+  const guestStore = useGuestSwipeStore();
+
+  // A guest swipe changes the guest's list, hence the feed key: the new read leaves it out.
+  const feed = useFeed({ ...input, guestSwipedEventIds: isGuest ? guestStore.swipedEventIds : NO_IDS });
+
+  // Swipes made without a network wait on the device; their cards stay out of the deck, also
+  // after a reload, and so do those being sent until a feed read that began after the send
+  // (a read on reconnection may still list them).
+  const online = useSyncExternalStore(subscribeOnline, isOnline, isOnline);
+  const queue = useSyncExternalStore(subscribeQueue, () => (owner ? readQueue(owner) : NO_QUEUE), () => NO_QUEUE);
+  const [sent, setSent] = useState<{ ids: ReadonlySet<string>; since: number | null }>({ ids: NO_SENT, since: null });
+  if (sent.ids.size && sent.since !== null && feed.dataUpdatedAt > sent.since) setSent({ ids: NO_SENT, since: null });
+  const result = useMemo(() => {
+    const left = queuedSwipedIds(queue);
+    for (const id of sent.ids) left.add(id);
+    return feed.data && left.size ? feed.data.filter((e) => !left.has(e.id)) : feed.data;
+  }, [feed.data, queue, sent.ids]);
+
+  const saveSwipe = useSaveSwipe();
+  const deleteSwipe = useDeleteSwipe();
+  const deleteDismissed = useDeleteDismissedSwipes();
+
+  // What the deck is dealt for: the feed's key less the guest's swipes, which change with every
+  // swipe while the search stays the same.
+  const search = JSON.stringify(feedKey({ ...input, guestSwipedEventIds: NO_IDS }, owner));
+
+  const [state, dispatch] = useReducer(reduce, owner, (o) => initialDeck<FeedEvent>(o, readDealtOrder(o))) as [
+    DeckState<FeedEvent>,
+    (a: DeckAction<FeedEvent>) => void,
+  ];
+  // Render-time sync, so no frame shows another person's deck or the previous result. A
+  // placeholder is the previous read's result, already dealt: the deck waits for the new one.
+  if (state.owner !== owner) dispatch({ type: "owner", owner, dealtBefore: readDealtOrder(owner) });
+  else if (!feed.isPlaceholderData && (result !== state.source || (result && search !== state.search))) dispatch({ type: "result", result, search });
+
+  useEffect(() => {
+    if (state.search !== null && state.source) writeDealtOrder(state.owner, state.search, state.deck.map((e) => e.id));
+  }, [state.owner, state.search, state.source, state.deck]);
+
+  const latest = useRef({ isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed });
+  latest.current = { isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed };
+  const lastRef = useRef(state.lastSwipe);
+  lastRef.current = state.lastSwipe;
+  const undoing = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const invalidateFeed = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
+  }, [queryClient]);
+
+  // Swipes that met no network are sent again after growing pauses, and at once when any
+  // request gets an answer, without waiting for the browser to say it is online.
+  const [retry] = useState(() => new RetryTimer());
+  const running = useRef<Promise<void> | null>(null);
+  const flushRef = useRef<(force?: boolean) => Promise<void>>(async () => {});
+
+  const flush = useCallback(
+    (force = false): Promise<void> => {
+      if (running.current) return running.current;
+      if (!owner || !readQueue(owner).length) return Promise.resolve();
+      // Known to be offline: no send now, but a try after the next pause.
+      if (!force && !onlineManager.isOnline()) {
+        retry.schedule(() => void flushRef.current(true));
+        return Promise.resolve();
+      }
+      retry.cancel();
+      const run = async () => {
+        const ids = queuedSwipedIds(readQueue(owner));
+        setSent((prev) => ({ ids: new Set([...prev.ids, ...ids]), since: null }));
+        const { done, waiting } = await flushQueue(owner, (entry) => sendQueued(owner, entry));
+        if (!alive.current) return;
+        setSent((prev) => ({ ...prev, since: Date.now() }));
+        if (waiting) retry.schedule(() => void flushRef.current(true));
+        else retry.reset();
+        if (!done) return;
+        // The kept copy of the feed forgets them at once too, so a reload before the next read agrees.
+        queryClient.setQueriesData<FeedEvent[]>({ queryKey: queryKeys.feedAll(), predicate: (q) => feedKeyUser(q.queryKey) === owner }, (old) =>
+          old?.filter((e) => !ids.has(e.id)),
+        );
+        // Cancels a read still running from before the send, so the next result knows the swipes.
+        invalidateFeed();
+        void queryClient.invalidateQueries({ queryKey: queryKeys.likedEventsAll() });
+      };
+      const task = run().finally(() => {
+        running.current = null;
+      });
+      running.current = task;
+      return task;
+    },
+    [owner, invalidateFeed, queryClient, retry],
+  );
+  flushRef.current = flush;
+
+  // Back online, or opened with swipes left from before: send what waited, in order. A swipe that
+  // just met no network already has its try scheduled and is not sent again at once.
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const cameBack = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (queue.length && (cameBack || !retry.pending)) void flush();
+  }, [online, queue.length, flush, retry]);
+
+  // Any answer from the backend while a try is pending: the network is back, send now.
+  useEffect(
+    () =>
+      onAnswer(() => {
+        if (retry.pending) void flushRef.current(true);
+      }),
+    [retry],
+  );
+  useEffect(() => () => retry.reset(), [retry]);
+
+  const handleSwipe = useCallback(
+    async (action: SwipeAction, event: FeedEvent) => {
+      if (action === "up") return;
+      const o = latest.current;
+      if (o.isGuest) {
+        o.guestStore.addSwipe(event.id, action);
+        dispatch({ type: "swiped", event, action });
+        invalidateFeed();
+        return;
+      }
+      const queueIt = () => {
+        writeQueue(owner!, queueSave(readQueue(owner!), event.id, action, new Date().toISOString()));
+        dispatch({ type: "swiped", event, action });
+        if (!running.current) retry.schedule(() => void flushRef.current(true));
+      };
+      if (!onlineManager.isOnline()) return queueIt();
+      try {
+        await o.saveSwipe.mutateAsync({ event_id: event.id, swipe_action: action });
+      } catch (error) {
+        if (!alive.current) return;
+        // Sent twice is harmless: the write is an upsert of this user's one row for the event.
+        if (isNetworkFailure(error)) return queueIt();
+        console.error("Error saving swipe action:", error);
+        toast({ title: "Errore", description: "Impossibile salvare la tua preferenza. Riprova.", variant: "destructive" });
+        return;
+      }
+      if (!alive.current) return;
+      dispatch({ type: "swiped", event, action });
+    },
+    [invalidateFeed, owner, retry],
+  );
+
+  const undoLastSwipe = useCallback(async () => {
+    const last = lastRef.current;
+    // A second press while the backend still answers the first is ignored.
+    if (!last || undoing.current) return;
+    const o = latest.current;
+    const done = () => {
+      dispatch({ type: "undone", event: last.event });
+      lastRef.current = null;
+      toast({ title: "Azione annullata", description: "L'evento è stato rimesso nella lista", duration: 2000 });
+    };
+    if (o.isGuest) {
+      o.guestStore.removeSwipe(last.event.id);
+      done();
+      return;
+    }
+    // Offline, or while the swipe still waits in the queue: the undo takes its turn there.
+    const list = readQueue(owner!);
+    const queued = list.some((e) => e.event_id === last.event.id);
+    if (queued || !onlineManager.isOnline()) {
+      writeQueue(owner!, queueUndo(list, last.event.id, new Date().toISOString(), !queued));
+      done();
+      void flush();
+      return;
+    }
+    undoing.current = true;
+    try {
+      await o.deleteSwipe.mutateAsync(last.event.id);
+    } catch (error) {
+      if (!alive.current) return;
+      console.error("Error undoing swipe:", error);
+      toast({ title: "Errore", description: "Impossibile annullare l'azione. Riprova.", variant: "destructive" });
+      return;
+    } finally {
+      undoing.current = false;
+    }
+    if (!alive.current) return;
+    invalidateFeed();
+    done();
+  }, [invalidateFeed, owner, flush]);
+
+  const restoreDismissed = useCallback(async () => {
+    const o = latest.current;
+    const done = () => {
+      dispatch({ type: "restored" });
+      invalidateFeed();
+      toast({
+        title: "Eventi ripristinati!",
+        description: "Tutti gli eventi scartati sono stati rimessi nella lista",
+        duration: 3000,
+      });
+    };
+    if (o.isGuest) {
+      o.guestStore.clearLeftSwipes();
+      done();
+      return;
+    }
+    try {
+      // Dismissals still waiting are sent first, so the restore takes them back too.
+      await flush();
+      await o.deleteDismissed.mutateAsync();
+    } catch (error) {
+      if (!alive.current) return;
+      console.error("Error removing dismissed events:", error);
+      toast({ title: "Errore", description: "Impossibile ripristinare gli eventi. Riprova.", variant: "destructive" });
+      return;
+    }
+    if (!alive.current) return;
+    done();
+  }, [invalidateFeed, flush]);
+
+  return {
+    feed,
+    deck: state.deck,
+    lastSwipe: state.lastSwipe,
+    /** A signed-in swipe is on its way to the backend. */
+    swipeBusy: saveSwipe.isPending,
+    /** Swipes and undos made without a network, waiting to be sent. */
+    queuedSwipes: queue.length,
+    online,
+    handleSwipe,
+    undoLastSwipe,
+    restoreDismissed,
+  };
+}
