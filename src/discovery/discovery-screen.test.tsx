@@ -686,6 +686,8 @@ describe("keyboard", () => {
     startBackend({ events: events("Uno", "Due") });
     renderWithProviders(<DiscoveryScreen mode="cards" />);
     await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    // The card listens for keys from an effect, which may run a moment after the card is drawn.
+    await act(async () => {});
     fireEvent.keyDown(window, { key });
     await waitFor(() => expect(frontTitle()).toBe("Due"));
     expect(guestList()).toEqual([expect.objectContaining({ event_id: "e1", swipe_action: action })]);
