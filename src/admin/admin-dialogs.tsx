@@ -1,7 +1,7 @@
 // The three dialogs of administration. Each starts from its row (or empty) every time it opens,
 // and its edits end with it however it is closed.
 import { lazy, Suspense, useEffect, type ReactNode } from "react";
-import { useForm, type DefaultValues, type FieldErrors, type FieldValues, type Resolver } from "react-hook-form";
+import { useForm, type DefaultValues, type FieldErrors, type FieldValues, type Path, type Resolver, type UseFormReturn } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import type { CategoryRecord, InterestRecord } from "../../common/rows";
 import { Button } from "../ui/button";
@@ -32,12 +32,15 @@ const refused = (errors: FieldErrors) => {
   if (message) failed(message);
 };
 
-interface FormDialogProps {
+interface FormDialogProps<T extends { name: string }> {
   open: boolean;
   title: string;
   description: string;
+  form: UseFormReturn<T>;
+  /** The "Nome *" field every record starts with. */
+  name: { id: string; placeholder: string };
   onClose: () => void;
-  onSubmit: () => void;
+  onSave: (draft: T) => void;
   children: ReactNode;
 }
 
@@ -55,8 +58,9 @@ function useDialogForm<T extends FieldValues, R>(resolver: Resolver<T>, open: bo
 const interestDraft = (row: InterestRecord | null): InterestDraft => (row ? { name: row.name, color: row.color } : { name: "", color: "" });
 const categoryDraft = (row: CategoryRecord | null): CategoryDraft => (row ? categoryDraftOf(row) : emptyCategoryDraft());
 
-/** A dialog holding one form, saved with "Salva". */
-function FormDialog({ open, title, description, onClose, onSubmit, children }: FormDialogProps) {
+/** A dialog holding one record's form, its name first, saved with "Salva". */
+function FormDialog<T extends { name: string }>({ open, title, description, form, name, onClose, onSave, children }: FormDialogProps<T>) {
+  const onSubmit = form.handleSubmit(onSave, refused);
   return (
     <Dialog open={open} onOpenChange={(o) => !o && onClose()}>
       <DialogContent>
@@ -73,6 +77,9 @@ function FormDialog({ open, title, description, onClose, onSubmit, children }: F
             onSubmit();
           }}
         >
+          <FormField id={name.id} label="Nome *">
+            <Input placeholder={name.placeholder} {...form.register("name" as Path<T>)} />
+          </FormField>
           {children}
           <DialogActions onCancel={onClose}>
             <Button type="submit" variant="accent">
@@ -94,7 +101,8 @@ export interface InterestDialogProps {
 }
 
 export function InterestDialog({ open, editing, onClose, onSave }: InterestDialogProps) {
-  const { register, handleSubmit, setValue, watch } = useDialogForm(zodResolver(interestSchema), open, editing, interestDraft);
+  const form = useDialogForm(zodResolver(interestSchema), open, editing, interestDraft);
+  const { register, setValue, watch } = form;
   const shown = watch("color") || ACCENT;
 
   return (
@@ -102,12 +110,11 @@ export function InterestDialog({ open, editing, onClose, onSave }: InterestDialo
       open={open}
       title={editing ? "Modifica Interesse" : "Nuovo Interesse"}
       description="Inserisci i dettagli dell'interesse"
+      form={form}
+      name={{ id: "interest-name", placeholder: "es. Gioia, Calma, Passione" }}
       onClose={onClose}
-      onSubmit={handleSubmit(onSave, refused)}
+      onSave={onSave}
     >
-      <FormField id="interest-name" label="Nome *">
-        <Input placeholder="es. Gioia, Calma, Passione" {...register("name")} />
-      </FormField>
       <div className="space-y-2">
         <p className="text-sm font-medium" id="interest-colour-label">
           Colore *
@@ -143,7 +150,8 @@ export interface CategoryDialogProps {
 const NO_INTEREST = "__none";
 
 export function CategoryDialog({ open, editing, interests, onClose, onSave }: CategoryDialogProps) {
-  const { register, handleSubmit, setValue, getValues, watch } = useDialogForm(zodResolver(categorySchema), open, editing, categoryDraft);
+  const form = useDialogForm(zodResolver(categorySchema), open, editing, categoryDraft);
+  const { register, setValue, getValues, watch } = form;
   const interestId = watch("interest_id");
   // The colour follows the chosen interest, also when the list is re-read with a new name.
   useEffect(() => {
@@ -157,12 +165,11 @@ export function CategoryDialog({ open, editing, interests, onClose, onSave }: Ca
       open={open}
       title={editing ? "Modifica Categoria" : "Nuova Categoria"}
       description="Inserisci i dettagli della categoria"
+      form={form}
+      name={{ id: "category-name", placeholder: "es. Musica, Arte, Sport" }}
       onClose={onClose}
-      onSubmit={handleSubmit(onSave, refused)}
+      onSave={onSave}
     >
-      <FormField id="category-name" label="Nome *">
-        <Input placeholder="es. Musica, Arte, Sport" {...register("name")} />
-      </FormField>
       <FormField id="category-description" label="Descrizione">
         <Input placeholder="Descrizione della categoria" {...register("description")} />
       </FormField>
