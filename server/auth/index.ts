@@ -7,14 +7,14 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { badRequest, HttpError, SESSION_ENDED } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
 import { authSchemas, MESSAGES } from "./fields.ts";
-import { registerLifecycle } from "./lifecycle.ts";
+import { registerLifecycle, type LifecycleLimits } from "./lifecycle.ts";
 import { Limiter, pairKey } from "./limiter.ts";
 import { HashGate, hashPassword, needsRehash, verifyPassword } from "./password.ts";
 import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
 
 export { MESSAGES } from "./fields.ts";
 
-export interface AuthLimits {
+export interface AuthLimits extends LifecycleLimits {
   /** Sign-in attempts per client address, and per e-mail from one address, in `windowMs`. */
   signInPerIp: number;
   signInPerEmail: number;
@@ -23,16 +23,6 @@ export interface AuthLimits {
   /** The longest wait between two attempts on one e-mail. */
   maxDelayS: number;
   signUpPerIp: number;
-  /** Forgotten-password requests per client address and per e-mail address. */
-  resetPerIp: number;
-  resetPerEmail: number;
-  /** Reset links that were unknown, used or expired, per client address. */
-  resetLinksPerIp: number;
-  windowMs: number;
-  /** Account mail asked for by one account, and sent to one address, in `mailWindowMs`. */
-  accountMailPerAccount: number;
-  accountMailPerAddress: number;
-  mailWindowMs: number;
 }
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   signInPerIp: 100,

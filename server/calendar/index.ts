@@ -12,7 +12,8 @@ import { locationOf, writeCalendar, type CalendarEvent } from "./ics.ts";
 export const CALENDAR_MESSAGES = { notFound: "Evento non trovato" };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-interface EventRow {
+/** The columns of `events_detailed` a calendar entry is made of. */
+export interface EventRow {
   id: string;
   title: string;
   description: string | null;
