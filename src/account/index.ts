@@ -37,4 +37,4 @@ export {
   type EmotionName,
   type ColourStyle,
 } from "./catalogue";
-export { gridIconByName } from "./grid-icons";
+export { GRID_ICONS, gridIconByName } from "./grid-icons";
