@@ -6,11 +6,8 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, useLocation } from "react-router-dom";
 import { MailCheck } from "lucide-react";
 import { Button } from "../ui/button";
-import { Card, CardContent } from "../ui/card";
-import { AuthPage, OutcomeCard } from "./lifecycle/auth-page";
+import { AuthForm, AuthPage, OutcomeCard } from "./lifecycle/auth-page";
 import { EmailField } from "../ui/email-field";
-import { SubmitButton } from "../ui/submit-button";
-import { FormAlert } from "./lifecycle/field";
 import { forgotSchema, type ForgotValues } from "./lifecycle/forms";
 import { errorText } from "./lifecycle/texts";
 import { useRequestPasswordReset } from "./lifecycle/use-lifecycle";
@@ -64,17 +61,9 @@ export function ForgotPasswordScreen() {
       title="Password dimenticata?"
       subtitle="Scrivi l'email del tuo account: ti mandiamo un link per sceglierne una nuova."
     >
-      <Card className="bg-card/80 backdrop-blur">
-        <CardContent className="pt-5">
-          <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
-            <EmailField error={errors.email?.message} {...register("email")} />
-            <FormAlert>{errorText(request.error)}</FormAlert>
-            <SubmitButton variant="accent" size="lg" className="w-full" pending={request.isPending} pendingText="Invio in corso...">
-              Invia il link
-            </SubmitButton>
-          </form>
-        </CardContent>
-      </Card>
+      <AuthForm onSubmit={handleSubmit(onSubmit)} error={errorText(request.error)} pending={request.isPending} pendingText="Invio in corso..." submit="Invia il link">
+        <EmailField error={errors.email?.message} {...register("email")} />
+      </AuthForm>
       <Button asChild variant="link" className="mt-6 self-center">
         <Link to="/login">Ricordi la password? Accedi</Link>
       </Button>

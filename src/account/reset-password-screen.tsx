@@ -6,12 +6,10 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, useNavigate } from "react-router-dom";
 import { Link2Off, WifiOff } from "lucide-react";
 import { Button } from "../ui/button";
-import { SubmitButton } from "../ui/submit-button";
-import { Card, CardContent } from "../ui/card";
 import { Spinner } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
-import { AuthPage, OutcomeCard } from "./lifecycle/auth-page";
-import { Field, FormAlert } from "./lifecycle/field";
+import { AuthForm, AuthPage, OutcomeCard } from "./lifecycle/auth-page";
+import { Field } from "./lifecycle/field";
 import { PASSWORD_MIN, resetSchema, type ResetValues } from "./lifecycle/forms";
 import { BAD_RESET_LINK, errorText, isLinkRefusal } from "./lifecycle/texts";
 import { useCheckResetLink, useResetPassword } from "./lifecycle/use-lifecycle";
@@ -93,25 +91,17 @@ export function ResetPasswordScreen() {
       title="Nuova password"
       subtitle="Scegli la nuova password del tuo account. Uscirai da tutti gli altri dispositivi."
     >
-      <Card className="bg-card/80 backdrop-blur">
-        <CardContent className="pt-5">
-          <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
-            <Field
-              label="Nuova password"
-              type="password"
-              autoComplete="new-password"
-              hint={`Almeno ${PASSWORD_MIN} caratteri.`}
-              error={errors.password?.message}
-              {...register("password")}
-            />
-            <Field label="Ripeti la password" type="password" autoComplete="new-password" error={errors.confirm?.message} {...register("confirm")} />
-            <FormAlert>{errorText(reset.error)}</FormAlert>
-            <SubmitButton variant="accent" size="lg" className="w-full" pending={reset.isPending} pendingText="Salvataggio...">
-              Salva e accedi
-            </SubmitButton>
-          </form>
-        </CardContent>
-      </Card>
+      <AuthForm onSubmit={handleSubmit(onSubmit)} error={errorText(reset.error)} pending={reset.isPending} pendingText="Salvataggio..." submit="Salva e accedi">
+        <Field
+          label="Nuova password"
+          type="password"
+          autoComplete="new-password"
+          hint={`Almeno ${PASSWORD_MIN} caratteri.`}
+          error={errors.password?.message}
+          {...register("password")}
+        />
+        <Field label="Ripeti la password" type="password" autoComplete="new-password" error={errors.confirm?.message} {...register("confirm")} />
+      </AuthForm>
     </AuthPage>
   );
 }

@@ -1,8 +1,11 @@
 // The frame of the screens around sign-in: the gradient, a back link, the brand and a title.
-import type { ReactNode } from "react";
+import type { FormEventHandler, ReactNode } from "react";
 import { Link } from "react-router-dom";
 import { ArrowLeft } from "lucide-react";
 import { Button } from "../../ui/button";
+import { Card, CardContent } from "../../ui/card";
+import { SubmitButton } from "../../ui/submit-button";
+import { FormAlert } from "./field";
 
 export function AuthPage({ back, backLabel, title, subtitle, children }: { back: string; backLabel: string; title: string; subtitle?: string; children: ReactNode }) {
   return (
@@ -35,5 +38,22 @@ export function OutcomeCard({ icon, heading, text, children, tone = "plain" }: {
       <p className="mb-6 text-sm text-muted-foreground">{text}</p>
       <div className="flex flex-col gap-3">{children}</div>
     </section>
+  );
+}
+
+/** The card of a flow's one form: its fields, then the server's refusal and the submit button. */
+export function AuthForm(props: { onSubmit: FormEventHandler; error?: string | null; pending: boolean; pendingText: string; submit: string; children: ReactNode }) {
+  return (
+    <Card className="bg-card/80 backdrop-blur">
+      <CardContent className="pt-5">
+        <form noValidate onSubmit={props.onSubmit} className="space-y-5">
+          {props.children}
+          <FormAlert>{props.error}</FormAlert>
+          <SubmitButton variant="accent" size="lg" className="w-full" pending={props.pending} pendingText={props.pendingText}>
+            {props.submit}
+          </SubmitButton>
+        </form>
+      </CardContent>
+    </Card>
   );
 }
