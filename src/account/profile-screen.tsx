@@ -15,7 +15,7 @@ import { Button } from "../ui/button";
 import { ScreenHeader } from "../ui/screen-header";
 import { SignInInvite } from "../ui/sign-in-invite";
 import { Slider } from "../ui/slider";
-import { Spinner } from "../ui/spinner";
+import { ScreenLoading } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
 import { Switch } from "../ui/switch";
 
@@ -73,12 +73,7 @@ export function ProfileScreen() {
   }, [row, profile.dataUpdatedAt]);
 
   if (loading) {
-    return (
-      <main className="flex flex-1 flex-col items-center justify-center gap-3 py-24 text-sm text-muted-foreground">
-        <Spinner className="size-7" />
-        <p>Caricamento...</p>
-      </main>
-    );
+    return <ScreenLoading />;
   }
 
   const header = <ScreenHeader title="Profilo" onBack={() => navigate(-1)} />;

@@ -15,7 +15,7 @@ import { cn } from "../ui/cn";
 import { ScreenHeader } from "../ui/screen-header";
 import { SignInInvite } from "../ui/sign-in-invite";
 import { Skeleton } from "../ui/skeleton";
-import { Spinner } from "../ui/spinner";
+import { ScreenLoading } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
 
 export const OFFLINE_CHANGE_TEXT = "Sei offline: potrai modificare i tuoi eventi quando tornerai in linea";
@@ -106,12 +106,7 @@ export function MyEventsScreen() {
   );
 
   if (loading) {
-    return (
-      <main className="flex flex-1 flex-col items-center justify-center gap-3 py-24 text-sm text-muted-foreground">
-        <Spinner className="size-7" />
-        <p>Caricamento...</p>
-      </main>
-    );
+    return <ScreenLoading />;
   }
 
   if (!user) {
