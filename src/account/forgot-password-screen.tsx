@@ -6,7 +6,7 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, useLocation } from "react-router-dom";
 import { MailCheck } from "lucide-react";
 import { Button } from "../ui/button";
-import { AuthForm, AuthPage, OutcomeCard } from "./lifecycle/auth-page";
+import { AuthForm, AuthPage, BACK, OutcomeCard } from "./lifecycle/auth-page";
 import { EmailField } from "../ui/email-field";
 import { forgotSchema, type ForgotValues } from "./lifecycle/forms";
 import { errorText } from "./lifecycle/texts";
@@ -35,7 +35,7 @@ export function ForgotPasswordScreen() {
 
   if (answer) {
     return (
-      <AuthPage back="/login" backLabel="Torna all'accesso" title="Controlla la tua email">
+      <AuthPage {...BACK.login} title="Controlla la tua email">
         <OutcomeCard icon={<MailCheck className="size-7" aria-hidden />} heading={getValues("email").trim()} text={answer}>
           <Button asChild variant="accent" size="lg" className="w-full">
             <Link to="/login">Torna all'accesso</Link>
@@ -56,8 +56,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthPage
-      back="/login"
-      backLabel="Torna all'accesso"
+      {...BACK.login}
       title="Password dimenticata?"
       subtitle="Scrivi l'email del tuo account: ti mandiamo un link per sceglierne una nuova."
     >
