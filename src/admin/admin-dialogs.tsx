@@ -32,17 +32,39 @@ const refused = (errors: FieldErrors) => {
   if (message) failed(message);
 };
 
+/** What a record's dialog calls it: its titles, its description and its "Nome *" field. */
+interface RecordTexts {
+  add: string;
+  edit: string;
+  description: string;
+  nameId: string;
+  namePlaceholder: string;
+}
+
 interface FormDialogProps<T extends { name: string }> {
   open: boolean;
-  title: string;
-  description: string;
+  editing: unknown;
+  texts: RecordTexts;
   form: UseFormReturn<T>;
-  /** The "Nome *" field every record starts with. */
-  name: { id: string; placeholder: string };
   onClose: () => void;
   onSave: (draft: T) => void;
   children: ReactNode;
 }
+
+const INTEREST_TEXTS: RecordTexts = {
+  add: "Nuovo Interesse",
+  edit: "Modifica Interesse",
+  description: "Inserisci i dettagli dell'interesse",
+  nameId: "interest-name",
+  namePlaceholder: "es. Gioia, Calma, Passione",
+};
+const CATEGORY_TEXTS: RecordTexts = {
+  add: "Nuova Categoria",
+  edit: "Modifica Categoria",
+  description: "Inserisci i dettagli della categoria",
+  nameId: "category-name",
+  namePlaceholder: "es. Musica, Arte, Sport",
+};
 
 /** A dialog's form, filled again from its row (or empty) each time the dialog opens. */
 function useDialogForm<T extends FieldValues, R>(resolver: Resolver<T>, open: boolean, editing: R | null, draftOf: (row: R | null) => T) {
@@ -59,14 +81,14 @@ const interestDraft = (row: InterestRecord | null): InterestDraft => (row ? { na
 const categoryDraft = (row: CategoryRecord | null): CategoryDraft => (row ? categoryDraftOf(row) : emptyCategoryDraft());
 
 /** A dialog holding one record's form, its name first, saved with "Salva". */
-function FormDialog<T extends { name: string }>({ open, title, description, form, name, onClose, onSave, children }: FormDialogProps<T>) {
+function FormDialog<T extends { name: string }>({ open, editing, texts, form, onClose, onSave, children }: FormDialogProps<T>) {
   const onSubmit = form.handleSubmit(onSave, refused);
   return (
     <Dialog open={open} onOpenChange={(o) => !o && onClose()}>
       <DialogContent>
         <DialogHeader>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogDescription>{description}</DialogDescription>
+          <DialogTitle>{editing ? texts.edit : texts.add}</DialogTitle>
+          <DialogDescription>{texts.description}</DialogDescription>
         </DialogHeader>
         {/* `contents` keeps the fields in the dialog's own grid and spacing. */}
         <form
@@ -77,8 +99,8 @@ function FormDialog<T extends { name: string }>({ open, title, description, form
             onSubmit();
           }}
         >
-          <FormField id={name.id} label="Nome *">
-            <Input placeholder={name.placeholder} {...form.register("name" as Path<T>)} />
+          <FormField id={texts.nameId} label="Nome *">
+            <Input placeholder={texts.namePlaceholder} {...form.register("name" as Path<T>)} />
           </FormField>
           {children}
           <DialogActions onCancel={onClose}>
@@ -100,21 +122,13 @@ export interface InterestDialogProps {
   onSave: (draft: InterestDraft) => void;
 }
 
-export function InterestDialog({ open, editing, onClose, onSave }: InterestDialogProps) {
-  const form = useDialogForm(zodResolver(interestSchema), open, editing, interestDraft);
+export function InterestDialog(props: InterestDialogProps) {
+  const form = useDialogForm(zodResolver(interestSchema), props.open, props.editing, interestDraft);
   const { register, setValue, watch } = form;
   const shown = watch("color") || ACCENT;
 
   return (
-    <FormDialog
-      open={open}
-      title={editing ? "Modifica Interesse" : "Nuovo Interesse"}
-      description="Inserisci i dettagli dell'interesse"
-      form={form}
-      name={{ id: "interest-name", placeholder: "es. Gioia, Calma, Passione" }}
-      onClose={onClose}
-      onSave={onSave}
-    >
+    <FormDialog {...props} texts={INTEREST_TEXTS} form={form}>
       <div className="space-y-2">
         <p className="text-sm font-medium" id="interest-colour-label">
           Colore *
@@ -149,8 +163,9 @@ export interface CategoryDialogProps {
 
 const NO_INTEREST = "__none";
 
-export function CategoryDialog({ open, editing, interests, onClose, onSave }: CategoryDialogProps) {
-  const form = useDialogForm(zodResolver(categorySchema), open, editing, categoryDraft);
+export function CategoryDialog({ interests, ...props }: CategoryDialogProps) {
+  const { open } = props;
+  const form = useDialogForm(zodResolver(categorySchema), open, props.editing, categoryDraft);
   const { register, setValue, getValues, watch } = form;
   const interestId = watch("interest_id");
   // The colour follows the chosen interest, also when the list is re-read with a new name.
@@ -161,15 +176,7 @@ export function CategoryDialog({ open, editing, interests, onClose, onSave }: Ca
   }, [open, interestId, interests, getValues, setValue]);
 
   return (
-    <FormDialog
-      open={open}
-      title={editing ? "Modifica Categoria" : "Nuova Categoria"}
-      description="Inserisci i dettagli della categoria"
-      form={form}
-      name={{ id: "category-name", placeholder: "es. Musica, Arte, Sport" }}
-      onClose={onClose}
-      onSave={onSave}
-    >
+    <FormDialog {...props} texts={CATEGORY_TEXTS} form={form}>
       <FormField id="category-description" label="Descrizione">
         <Input placeholder="Descrizione della categoria" {...register("description")} />
       </FormField>
