@@ -8,37 +8,17 @@ import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium.ts";
+import { FRAME_BUDGET_MS, JITTER_MS, RECORDER, overBudgetShare, percentile } from "./frames.ts";
 import { startLiveServer, type LiveServer } from "../src/testing/live-server.ts";
 
 const PORT = Number(process.env.BENCH_DRAG_PORT ?? 18510);
 const BASE = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
-const FRAME_BUDGET_MS = 1000 / 60;
 const PASSES = 6; // left-right sweeps while the finger stays down
 const MOVES_PER_PASS = 60;
 const MOVE_GAP_MS = 8; // a touch screen reports roughly every 8 ms
 
-// Collects requestAnimationFrame intervals until window.__benchStop() hands them back.
-const RECORDER = `(() => {
-  const frames = [];
-  let recording = true;
-  let last = 0;
-  const tick = (now) => {
-    frames.push(now - last);
-    last = now;
-    if (recording) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame((now) => {
-    last = now;
-    requestAnimationFrame(tick);
-  });
-  window.__benchStop = () => {
-    recording = false;
-    return frames;
-  };
-})()`;
 
-const JITTER_MS = 0.5;
 
 interface Figures {
   count: number;
@@ -59,14 +39,8 @@ function figures(frames: number[], elapsedMs: number): Figures {
     p95: percentile(sorted, 95),
     p99: percentile(sorted, 99),
     max: sorted[sorted.length - 1] ?? Number.NaN,
-    overShare: frames.filter((f) => f > FRAME_BUDGET_MS + JITTER_MS).length / Math.max(frames.length, 1),
+    overShare: overBudgetShare(frames),
   };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -13,7 +13,7 @@ import { performance } from "node:perf_hooks";
 import type { EventRecord } from "../common/rows.ts";
 import { migrate, openEmbedded, type Database } from "../server/db/index.ts";
 import { DEMO_CITIES } from "../server/db/demo/cities.ts";
-import { prng, seedDemo } from "../server/db/seed.ts";
+import { prng, seedDemo, type DemoEventRow } from "../server/db/seed.ts";
 import { feedRequest, type FeedInput } from "../src/discovery/feed/feed-request.ts";
 import { haversineKm, localDay, rankFeed } from "../src/discovery/feed/ranking.ts";
 import { startLiveServer, type LiveServer } from "../src/testing/live-server.ts";
@@ -28,23 +28,8 @@ const log = (...a: unknown[]) => console.error("feed.bench:", ...a);
 const ITALY = { minLat: 36.7, maxLat: 47.0, minLng: 6.7, maxLng: 18.4 };
 const CATEGORIES = 12;
 
-interface Synthetic {
-  title: string;
-  description: string;
-  date: string;
-  time: string;
-  address: string;
-  city: string;
-  state: string;
-  latitude: number;
-  longitude: number;
-  price: string;
-  attendees: number;
-  organizer: string;
-  image: string[];
-  tags: string[];
-  category: number;
-}
+/** A demo row without what the bench sets per store; its category is an index into the catalogue. */
+type Synthetic = Omit<DemoEventRow, "id" | "creator_email" | "category" | "zip_code" | "country" | "event_status" | "tickets_url"> & { category: number };
 
 /** A catalogue across Italy: most events near a city (by the demo's weights), the rest scattered. */
 /** An uploaded picture's address, as the app stores it. */

@@ -10,6 +10,7 @@ import { cpus, loadavg } from "node:os";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium.ts";
 import { startTileServer } from "../e2e/tile-server.ts";
+import { makeEvent } from "../src/testing/fixtures.ts";
 import { startLiveServer } from "../src/testing/live-server.ts";
 
 const PORT = Number(process.env.BENCH_MAP_PORT ?? 18520);
@@ -38,32 +39,21 @@ function madeUpEvents(): object[] {
     const [lat, lng] = CENTRES.find(([, , share]) => (pick -= share) < 0) ?? CENTRES[0];
     const day = new Date(today.getTime() + Math.floor(rnd() * 60) * 86_400_000).toISOString().slice(0, 10);
     const hex = (n: number) => n.toString(16).padStart(12, "0");
-    events.push({
-      id: `00000000-0000-4000-8000-${hex(i + 1)}`,
-      title: `Evento ${i + 1}`,
-      description: "",
-      date: day,
-      time: "21:00:00",
-      address: "",
-      city: "",
-      state: "",
-      latitude: lat + gauss(),
-      longitude: lng + gauss(),
-      category_id: `00000000-0000-4000-9000-${hex((i % 12) + 1)}`,
-      category_name: "Musica",
-      category_color: ["#ff4fa3", "#6366f1", "#22c55e", "#f59e0b"][i % 4],
-      interest_name: null,
-      price: "",
-      attendees: 0,
-      image: [],
-      tags: [],
-      organizer: "",
-      organizer_first_name: null,
-      organizer_last_name: null,
-      organizer_company: null,
-      event_status: null,
-      tickets_url: null,
-    });
+    events.push(
+      makeEvent({
+        id: `00000000-0000-4000-8000-${hex(i + 1)}`,
+        title: `Evento ${i + 1}`,
+        date: day,
+        address: "",
+        city: "",
+        state: "",
+        latitude: lat + gauss(),
+        longitude: lng + gauss(),
+        category_id: `00000000-0000-4000-9000-${hex((i % 12) + 1)}`,
+        category_color: ["#ff4fa3", "#6366f1", "#22c55e", "#f59e0b"][i % 4],
+        interest_name: null,
+      }),
+    );
   }
   return events;
 }

@@ -7,41 +7,16 @@ import { execSync } from "node:child_process";
 import { cpus, loadavg } from "node:os";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium.ts";
+import { FRAME_BUDGET_MS, JITTER_MS, RECORDER, overBudgetShare, percentile } from "./frames.ts";
 import { startLiveServer } from "../src/testing/live-server.ts";
 
 const PORT = Number(process.env.BENCH_SHEET_PORT ?? 18530);
 const CPU_SLOWDOWN = 4;
-const FRAME_BUDGET_MS = 1000 / 60;
-const JITTER_MS = 0.5;
 const ROUNDS = 6;
 const SETTLE_MS = 700; // the spring comes to rest well within this
 
-// Collects requestAnimationFrame intervals until window.__benchStop() hands them back.
-const RECORDER = `(() => {
-  const frames = [];
-  let recording = true;
-  let last = 0;
-  const tick = (now) => {
-    frames.push(now - last);
-    last = now;
-    if (recording) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame((now) => {
-    last = now;
-    requestAnimationFrame(tick);
-  });
-  window.__benchStop = () => {
-    recording = false;
-    return frames;
-  };
-})()`;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
 
 async function main(): Promise<void> {
   execSync("npx vite build", { stdio: ["ignore", "ignore", "inherit"] });
@@ -86,7 +61,7 @@ async function main(): Promise<void> {
 
     const sorted = [...frames].sort((a, b) => a - b);
     const p95 = percentile(sorted, 95);
-    const over = frames.filter((f) => f > FRAME_BUDGET_MS + JITTER_MS).length / frames.length;
+    const over = overBudgetShare(frames);
     const fmt = (n: number) => n.toFixed(1);
     const lines = [
       "## Detail sheet open and expand",

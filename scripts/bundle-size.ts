@@ -7,22 +7,10 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants } from "node:zlib";
 import { SCREEN_MODULES } from "../common/routes.ts";
+import { closure, type Manifest } from "../server/page/preload.ts";
 
 /** Budgets in kB (1024 bytes), brotli. */
 export const BUDGETS = { start: 100, firstCard: 170 } as const;
-
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  isEntry?: boolean;
-}
-type Manifest = Record<string, ManifestChunk>;
-
-function closure(manifest: Manifest, key: string, into: Set<string>) {
-  if (into.has(key) || !manifest[key]) return;
-  into.add(key);
-  for (const dep of manifest[key].imports ?? []) closure(manifest, dep, into);
-}
 
 /** Bytes the server sends for a file: its .br when the build wrote one, else the file compressed here. */
 function wireBytes(dist: string, file: string): number {

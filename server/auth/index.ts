@@ -7,14 +7,14 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { badRequest, HttpError, SESSION_ENDED } from "../errors.ts";
 import type { Mailer } from "../mail/index.ts";
 import { authSchemas, MESSAGES } from "./fields.ts";
-import { registerLifecycle } from "./lifecycle.ts";
+import { registerLifecycle, type LifecycleLimits, type SessionBody } from "./lifecycle.ts";
 import { Limiter, pairKey } from "./limiter.ts";
 import { HashGate, hashPassword, needsRehash, verifyPassword } from "./password.ts";
 import { ACCESS_TTL_S, issueRefreshToken, revokeRefreshFamily, rotateRefreshToken, signAccessToken } from "./tokens.ts";
 
 export { MESSAGES } from "./fields.ts";
 
-export interface AuthLimits {
+export interface AuthLimits extends LifecycleLimits {
   /** Sign-in attempts per client address, and per e-mail from one address, in `windowMs`. */
   signInPerIp: number;
   signInPerEmail: number;
@@ -23,16 +23,6 @@ export interface AuthLimits {
   /** The longest wait between two attempts on one e-mail. */
   maxDelayS: number;
   signUpPerIp: number;
-  /** Forgotten-password requests per client address and per e-mail address. */
-  resetPerIp: number;
-  resetPerEmail: number;
-  /** Reset links that were unknown, used or expired, per client address. */
-  resetLinksPerIp: number;
-  windowMs: number;
-  /** Account mail asked for by one account, and sent to one address, in `mailWindowMs`. */
-  accountMailPerAccount: number;
-  accountMailPerAddress: number;
-  mailWindowMs: number;
 }
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   signInPerIp: 100,
@@ -65,69 +55,22 @@ export interface AuthOptions {
   publicUrl: string;
 }
 
-export async function registerAuth(app: FastifyInstance, db: Database, opts: AuthOptions) {
-  const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.limits };
+const tooMany = (retryAfterS: number, message = MESSAGES.tooMany) =>
+  new HttpError(429, message, { "retry-after": String(Math.max(1, Math.ceil(retryAfterS))) });
+
+type Session = (tx: Queryable, user: Caller, refreshToken?: string) => Promise<SessionBody>;
+
+/** Sign-in with a password, behind its limits: per address, per e-mail from one address, and growing waits per e-mail. */
+function passwordSignIn(db: Database, limits: AuthLimits, gate: HashGate, session: Session) {
   const perIp = new Limiter(db, "signin-ip", limits.signInPerIp, limits.windowMs);
   const perPair = new Limiter(db, "signin-pair", limits.signInPerEmail, limits.windowMs);
   const emailFailures = new Limiter(db, "signin-email", 2 ** 31 - 1, limits.windowMs);
   // When an e-mail's next attempt may come, held for the e-mail after each of its failures.
   const emailWaits = new Limiter(db, "signin-email-wait", 1, limits.windowMs);
-  const signUps = new Limiter(db, "signup-ip", limits.signUpPerIp, limits.windowMs);
-  const gate = new HashGate(opts.hashSlots, opts.hashQueue ?? opts.hashSlots * 2);
-  const tooMany = (retryAfterS: number, message = MESSAGES.tooMany) =>
-    new HttpError(429, message, { "retry-after": String(Math.max(1, Math.ceil(retryAfterS))) });
   // Unknown e-mails are checked against this, so both answers take as long.
   let dummy: Promise<string> | null = null;
   const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString("hex")));
 
-  async function session(tx: Queryable, user: Caller, refreshToken?: string) {
-    return {
-      access_token: await signAccessToken(opts.secret, user),
-      token_type: "bearer" as const,
-      expires_in: ACCESS_TTL_S,
-      refresh_token: refreshToken ?? (await issueRefreshToken(tx, user.id)),
-      user: { id: user.id, email: user.email },
-    };
-  }
-
-  const api = app.withTypeProvider<ZodTypeProvider>();
-
-  // Their answers are a few hundred bytes, never compressed (server/plugins/compression.ts compresses from 4 KB): no compression
-  // hook either, which a flood of sign-ins would pass through a thousand times a second.
-  api.post("/auth/signup", { schema: authSchemas.signUp, compress: false }, async (req, reply) => {
-    const { email: mail, password: pass, data } = req.body;
-    const hash = await gate.admit(async () => {
-      if (!(await signUps.take(req.ip))) throw tooMany(limits.windowMs / 1000);
-      return gate.run(() => hashPassword(pass));
-    });
-    try {
-      const result = await db.transaction(async (tx) => {
-        const taken = await tx.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [mail]);
-        if (taken.rows.length) throw new HttpError(409, MESSAGES.emailTaken);
-        const acc = await tx.query<{ id: string }>(
-          "insert into vivalo_private.accounts (email, password_hash) values ($1, $2) returning id",
-          [mail, hash],
-        );
-        const id = acc.rows[0].id;
-        await tx.query(
-          `insert into public.user_details (id, email, first_name, last_name, telefono, data_nascita, city,
-                                            notifications, location, is_event_creator, updates_accepted,
-                                            account_type, ragione_sociale)
-           values ($1, $2, $3, $4, $5, $6::date, $7, $8, $9, $10, $11, $12, $13)`,
-          [id, mail, data.first_name, data.last_name, data.telefono, data.data_nascita, data.city,
-           data.notifications, data.location, data.is_event_creator, data.updates_accepted,
-           data.account_type, data.ragione_sociale],
-        );
-        return session(tx, { id, email: mail });
-      });
-      lifecycle.welcome(result.user);
-      return reply.code(201).send(result);
-    } catch (err) {
-      // Two sign-ups racing for one address: the unique index decides.
-      if ((err as { code?: string }).code === "23505") throw new HttpError(409, MESSAGES.emailTaken);
-      throw err;
-    }
-  });
 
   async function passwordGrant(ip: string, mail: string, pass: string) {
     const who = mail.toLowerCase();
@@ -172,11 +115,68 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     }
     return db.transaction((tx) => session(tx, { id: acc.id, email: acc.email }));
   }
+  return { grant: passwordGrant, perIp, perPair };
+}
+
+export async function registerAuth(app: FastifyInstance, db: Database, opts: AuthOptions) {
+  const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.limits };
+  const signUps = new Limiter(db, "signup-ip", limits.signUpPerIp, limits.windowMs);
+  const gate = new HashGate(opts.hashSlots, opts.hashQueue ?? opts.hashSlots * 2);
+
+  async function session(tx: Queryable, user: Caller, refreshToken?: string) {
+    return {
+      access_token: await signAccessToken(opts.secret, user),
+      token_type: "bearer" as const,
+      expires_in: ACCESS_TTL_S,
+      refresh_token: refreshToken ?? (await issueRefreshToken(tx, user.id)),
+      user: { id: user.id, email: user.email },
+    };
+  }
+  const signIn = passwordSignIn(db, limits, gate, session);
+
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  // Their answers are a few hundred bytes, never compressed (server/plugins/compression.ts compresses from 4 KB): no compression
+  // hook either, which a flood of sign-ins would pass through a thousand times a second.
+  api.post("/auth/signup", { schema: authSchemas.signUp, compress: false }, async (req, reply) => {
+    const { email: mail, password: pass, data } = req.body;
+    const hash = await gate.admit(async () => {
+      if (!(await signUps.take(req.ip))) throw tooMany(limits.windowMs / 1000);
+      return gate.run(() => hashPassword(pass));
+    });
+    try {
+      const result = await db.transaction(async (tx) => {
+        const taken = await tx.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [mail]);
+        if (taken.rows.length) throw new HttpError(409, MESSAGES.emailTaken);
+        const acc = await tx.query<{ id: string }>(
+          "insert into vivalo_private.accounts (email, password_hash) values ($1, $2) returning id",
+          [mail, hash],
+        );
+        const id = acc.rows[0].id;
+        await tx.query(
+          `insert into public.user_details (id, email, first_name, last_name, telefono, data_nascita, city,
+                                            notifications, location, is_event_creator, updates_accepted,
+                                            account_type, ragione_sociale)
+           values ($1, $2, $3, $4, $5, $6::date, $7, $8, $9, $10, $11, $12, $13)`,
+          [id, mail, data.first_name, data.last_name, data.telefono, data.data_nascita, data.city,
+           data.notifications, data.location, data.is_event_creator, data.updates_accepted,
+           data.account_type, data.ragione_sociale],
+        );
+        return session(tx, { id, email: mail });
+      });
+      lifecycle.welcome(result.user);
+      return reply.code(201).send(result);
+    } catch (err) {
+      // Two sign-ups racing for one address: the unique index decides.
+      if ((err as { code?: string }).code === "23505") throw new HttpError(409, MESSAGES.emailTaken);
+      throw err;
+    }
+  });
 
   api.post("/auth/token", { schema: authSchemas.token, compress: false }, async (req, reply) => {
     const b = req.body;
     // Under a flood, refused before any database work, so that the database stays free for the rest.
-    if (b.grant_type === "password") return reply.send(await gate.admit(() => passwordGrant(req.ip, b.email, b.password)));
+    if (b.grant_type === "password") return reply.send(await gate.admit(() => signIn.grant(req.ip, b.email, b.password)));
     // The schema leaves one other grant: a refresh token.
     const r = await rotateRefreshToken(db, b.refresh_token);
     if (!r.ok) throw badRequest(MESSAGES.badRefresh);
@@ -205,7 +205,7 @@ export async function registerAuth(app: FastifyInstance, db: Database, opts: Aut
     gate,
     mailer: opts.mailer,
     publicUrl: opts.publicUrl,
-    signIn: { perIp, perEmail: perPair },
+    signIn: { perIp: signIn.perIp, perEmail: signIn.perPair },
     limiter: (name, max, windowMs) => new Limiter(db, name, max, windowMs),
     limits,
     session,

@@ -124,8 +124,62 @@ const dropLinks = (tx: Queryable, accountId: string, purposes: Purpose[]) =>
     purposes,
   ]);
 
-export async function registerLifecycle(app: FastifyInstance, db: Database, opts: LifecycleOptions) {
-  const { mailer, signIn, limits } = opts;
+/** The caller's current password, checked like a sign-in: it counts towards the same limits. */
+async function checkCurrentPassword(db: Database, opts: LifecycleOptions, req: FastifyRequest, caller: Caller, given: unknown) {
+  const { signIn } = opts;
+  const found = await db.query<{ email: string; password_hash: string | null }>(
+    "select email, password_hash from vivalo_private.accounts where id = $1",
+    [caller.id],
+  );
+  const acc = found.rows[0];
+  // Deleted meanwhile: the access token outlived the account.
+  if (!acc) throw new HttpError(401, SESSION_ENDED);
+  const key = acc.email.toLowerCase();
+  if (!(await signIn.perIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
+  if (!(await signIn.perEmail.take(pairKey(key, req.ip)))) throw new HttpError(429, MESSAGES.tooMany);
+  const pass = typeof given === "string" && given.length <= 256 ? given : "";
+  const refund = () => Promise.all([signIn.perIp.refund(req.ip), signIn.perEmail.refund(pairKey(key, req.ip))]);
+  let ok = false;
+  try {
+    ok = !!pass && !!acc.password_hash && (await opts.gate.run(() => verifyPassword(pass, acc.password_hash!)));
+  } catch (err) {
+    // Turned away by the bound on hashes: no password was checked, so it is no failed attempt.
+    await refund();
+    throw err;
+  }
+  if (!ok) throw badRequest(LIFECYCLE_MESSAGES.wrongPassword);
+  await refund();
+  return acc;
+}
+
+/** A one-time link: its account, its purpose, how long it lasts, the address it moves to, and its mail. */
+type MailedLink = [accountId: string, purpose: Purpose, ttl: string, newEmail: string | null, compose: (token: string) => Parameters<Mailer["send"]>[0]];
+
+/** Stores a one-time link, mails it, and takes it back when the mail could not go. */
+async function storeAndMailLink(db: Database, mailer: Mailer, ...[accountId, purpose, ttl, newEmail, compose]: MailedLink) {
+  const token = newToken();
+  const hash = sha256(token);
+  await db.query(
+    `insert into vivalo_private.account_tokens (account_id, purpose, token_hash, new_email, expires_at)
+     values ($1, $2, $3, $4, now() + $5::interval)`,
+    [accountId, purpose, hash, newEmail, ttl],
+  );
+  const sent = await mailer.send(compose(token));
+  if (!sent && mailer.delivers) {
+    // Nobody got the link: the account is as it was.
+    await db.query("delete from vivalo_private.account_tokens where token_hash = $1", [hash]);
+    return;
+  }
+  // The newest link replaces the earlier ones of the same kind.
+  await db.query(
+    "update vivalo_private.account_tokens set used_at = now() where account_id = $1 and purpose = $2 and used_at is null and token_hash <> $3",
+    [accountId, purpose, hash],
+  );
+}
+
+/** What the account-life routes share: the limiters, the mail sent after the answer, the password check, the links. */
+function lifecycleKit(app: FastifyInstance, db: Database, opts: LifecycleOptions) {
+  const { mailer, limits } = opts;
   const resetPerIp = opts.limiter("reset-ip", limits.resetPerIp, limits.windowMs);
   const resetPerEmail = opts.limiter("reset-email", limits.resetPerEmail, limits.windowMs);
   const badResetLinks = opts.limiter("reset-link-ip", limits.resetLinksPerIp, limits.windowMs);
@@ -158,76 +212,14 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
   const signedInOnly = { preValidation: async (req: FastifyRequest) => void signedIn(req) };
   const api = app.withTypeProvider<ZodTypeProvider>();
 
-  /** The caller's current password, checked like a sign-in: it counts towards the same limits. */
-  async function checkPassword(req: FastifyRequest, caller: Caller, given: unknown) {
-    const found = await db.query<{ email: string; password_hash: string | null }>(
-      "select email, password_hash from vivalo_private.accounts where id = $1",
-      [caller.id],
-    );
-    const acc = found.rows[0];
-    // Deleted meanwhile: the access token outlived the account.
-    if (!acc) throw new HttpError(401, SESSION_ENDED);
-    const key = acc.email.toLowerCase();
-    if (!(await signIn.perIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
-    if (!(await signIn.perEmail.take(pairKey(key, req.ip)))) throw new HttpError(429, MESSAGES.tooMany);
-    const pass = typeof given === "string" && given.length <= 256 ? given : "";
-    const refund = () => Promise.all([signIn.perIp.refund(req.ip), signIn.perEmail.refund(pairKey(key, req.ip))]);
-    let ok = false;
-    try {
-      ok = !!pass && !!acc.password_hash && (await opts.gate.run(() => verifyPassword(pass, acc.password_hash!)));
-    } catch (err) {
-      // Turned away by the bound on hashes: no password was checked, so it is no failed attempt.
-      await refund();
-      throw err;
-    }
-    if (!ok) throw badRequest(LIFECYCLE_MESSAGES.wrongPassword);
-    await refund();
-    return acc;
-  }
+  const checkPassword = (req: FastifyRequest, caller: Caller, given: unknown) => checkCurrentPassword(db, opts, req, caller, given);
+  const mailLink = (...link: MailedLink) => storeAndMailLink(db, mailer, ...link);
 
-  /** Stores a one-time link, mails it, and takes it back when the mail could not go. */
-  async function mailLink(accountId: string, purpose: Purpose, ttl: string, newEmail: string | null, compose: (token: string) => Parameters<Mailer["send"]>[0]) {
-    const token = newToken();
-    const hash = sha256(token);
-    await db.query(
-      `insert into vivalo_private.account_tokens (account_id, purpose, token_hash, new_email, expires_at)
-       values ($1, $2, $3, $4, now() + $5::interval)`,
-      [accountId, purpose, hash, newEmail, ttl],
+  /** Mails the link that confirms the account's address. */
+  const mailConfirmation = (accountId: string, email: string) =>
+    mailLink(accountId, "address_confirm", `${ADDRESS_CONFIRM_TTL_DAYS} days`, null, (token) =>
+      welcomeMessage(email, link("/conferma-account", token), ADDRESS_CONFIRM_TTL_DAYS),
     );
-    const sent = await mailer.send(compose(token));
-    if (!sent && mailer.delivers) {
-      // Nobody got the link: the account is as it was.
-      await db.query("delete from vivalo_private.account_tokens where token_hash = $1", [hash]);
-      return;
-    }
-    // The newest link replaces the earlier ones of the same kind.
-    await db.query(
-      "update vivalo_private.account_tokens set used_at = now() where account_id = $1 and purpose = $2 and used_at is null and token_hash <> $3",
-      [accountId, purpose, hash],
-    );
-  }
-
-  api.post("/auth/password/forgot", { schema: authSchemas.forgotPassword }, async (req, reply) => {
-    const mail = req.body.email;
-    if (!(await resetPerIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
-    // The same statements, all before the answer, for a registered address and for any other: only the
-    // mail itself, sent after the answer, tells them apart. Over the limit for this address: the same
-    // answer, just no more mail to that inbox.
-    const underLimit = await resetPerEmail.take(mail.toLowerCase());
-    const token = newToken();
-    const hash = sha256(token);
-    const found = await db.query<{ id: string; email: string }>(STORE_RESET_LINK, [underLimit ? mail : "", hash, `${RESET_TTL_MIN} minutes`]);
-    const acc = found.rows[0];
-    // Accounts without a password (demo organisers) cannot sign in, and a link must not change that: none is made.
-    if (acc) {
-      later("password reset mail", async () => {
-        const sent = await mailer.send(passwordResetMessage(acc.email, link("/reimposta-password", token), RESET_TTL_MIN));
-        // Nobody got the link: it must not wait in the database.
-        if (!sent && mailer.delivers) await db.query("delete from vivalo_private.account_tokens where token_hash = $1", [hash]);
-      });
-    }
-    return reply.send({ message: LIFECYCLE_MESSAGES.resetRequested });
-  });
 
   /**
    * The account of a usable reset link. Looked up (one indexed read of its hash) before any password work;
@@ -244,21 +236,78 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     throw badRequest(LIFECYCLE_MESSAGES.badResetLink);
   }
 
-  // Lets the screen say at once that a link is spent, before a new password is typed.
-  api.post("/auth/password/reset/check", { schema: authSchemas.checkResetLink }, async (req, reply) => {
-    await resetLinkAccount(req.ip, req.body.token);
+  /** The welcome mail of a new account, with the link that confirms its address; sent after the sign-up's answer. */
+  function welcome(account: Caller) {
+    later("welcome mail", async () => {
+      if (!(await mailPerAddress.take(account.email.toLowerCase()))) return;
+      await mailConfirmation(account.id, account.email);
+    });
+  }
+
+  return {
+    db,
+    opts,
+    api,
+    limits,
+    mailer,
+    resetPerIp,
+    resetPerEmail,
+    mailPerAccount,
+    mailPerAddress,
+    tooMany,
+    link,
+    later,
+    signedIn,
+    signedInOnly,
+    checkPassword,
+    mailLink,
+    mailConfirmation,
+    resetLinkAccount,
+    welcome,
+  };
+}
+
+type Kit = ReturnType<typeof lifecycleKit>;
+
+/** Forgotten, reset and changed passwords. */
+function passwordRoutes(kit: Kit) {
+  kit.api.post("/auth/password/forgot", { schema: authSchemas.forgotPassword }, async (req, reply) => {
+    const mail = req.body.email;
+    if (!(await kit.resetPerIp.take(req.ip))) throw new HttpError(429, MESSAGES.tooMany);
+    // The same statements, all before the answer, for a registered address and for any other: only the
+    // mail itself, sent after the answer, tells them apart. Over the limit for this address: the same
+    // answer, just no more mail to that inbox.
+    const underLimit = await kit.resetPerEmail.take(mail.toLowerCase());
+    const token = newToken();
+    const hash = sha256(token);
+    const found = await kit.db.query<{ id: string; email: string }>(STORE_RESET_LINK, [underLimit ? mail : "", hash, `${RESET_TTL_MIN} minutes`]);
+    const acc = found.rows[0];
+    // Accounts without a password (demo organisers) cannot sign in, and a kit.link must not change that: none is made.
+    if (acc) {
+      kit.later("password reset mail", async () => {
+        const sent = await kit.mailer.send(passwordResetMessage(acc.email, kit.link("/reimposta-password", token), RESET_TTL_MIN));
+        // Nobody got the kit.link: it must not wait in the database.
+        if (!sent && kit.mailer.delivers) await kit.db.query("delete from vivalo_private.account_tokens where token_hash = $1", [hash]);
+      });
+    }
+    return reply.send({ message: LIFECYCLE_MESSAGES.resetRequested });
+  });
+
+  // Lets the screen say at once that a kit.link is spent, before a new password is typed.
+  kit.api.post("/auth/password/reset/check", { schema: authSchemas.checkResetLink }, async (req, reply) => {
+    await kit.resetLinkAccount(req.ip, req.body.token);
     return reply.send({});
   });
 
-  api.post("/auth/password/reset", { schema: authSchemas.resetPassword }, async (req, reply) => {
+  kit.api.post("/auth/password/reset", { schema: authSchemas.resetPassword }, async (req, reply) => {
     const { token, password: pass } = req.body;
-    await resetLinkAccount(req.ip, token);
-    const hash = await opts.gate.run(() => hashPassword(pass));
-    const result = await db.transaction(async (tx) => {
+    await kit.resetLinkAccount(req.ip, token);
+    const hash = await kit.opts.gate.run(() => hashPassword(pass));
+    const result = await kit.db.transaction(async (tx) => {
       // Spent here, so that two uses racing past the lookup give one new password.
       const spent = await spendToken(tx, token, "password_reset");
       if (!spent) return null;
-      // The link came to this address: that proves it too.
+      // The kit.link came to this address: that proves it too.
       const acc = await tx.query<{ id: string; email: string }>(
         "update vivalo_private.accounts set password_hash = $2, email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1 returning id, email",
         [spent.account_id, hash],
@@ -266,50 +315,53 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
       // Whoever knew the old password, or holds a session or a calendar address, is out.
       await endCredentials(tx, spent.account_id);
       await dropLinks(tx, spent.account_id, ["password_reset"]);
-      return opts.session(tx, acc.rows[0]);
+      return kit.opts.session(tx, acc.rows[0]);
     });
     if (!result) throw badRequest(LIFECYCLE_MESSAGES.badResetLink);
     return reply.send(result);
   });
 
-  api.post("/auth/password/change", { schema: authSchemas.changePassword, ...signedInOnly }, async (req, reply) => {
-    const caller = signedIn(req);
+  kit.api.post("/auth/password/change", { schema: authSchemas.changePassword, ...kit.signedInOnly }, async (req, reply) => {
+    const caller = kit.signedIn(req);
     const { new_password: pass, current_password } = req.body;
-    const acc = await checkPassword(req, caller, current_password);
-    const hash = await opts.gate.run(() => hashPassword(pass));
-    const result = await db.transaction(async (tx) => {
+    const acc = await kit.checkPassword(req, caller, current_password);
+    const hash = await kit.opts.gate.run(() => hashPassword(pass));
+    const result = await kit.db.transaction(async (tx) => {
       await tx.query("update vivalo_private.accounts set password_hash = $2 where id = $1", [caller.id, hash]);
       await endCredentials(tx, caller.id);
       await dropLinks(tx, caller.id, ["password_reset"]);
       // This device stays signed in with a new session; every other one is out.
-      return opts.session(tx, { id: caller.id, email: acc.email });
+      return kit.opts.session(tx, { id: caller.id, email: acc.email });
     });
     return reply.send(result);
   });
+}
 
-  api.post("/auth/email/change", { schema: authSchemas.changeEmail, ...signedInOnly }, async (req, reply) => {
-    const caller = signedIn(req);
+/** A new address, and confirming the account's address. */
+function addressRoutes(kit: Kit) {
+  kit.api.post("/auth/email/change", { schema: authSchemas.changeEmail, ...kit.signedInOnly }, async (req, reply) => {
+    const caller = kit.signedIn(req);
     const { new_email: next, password } = req.body;
-    const acc = await checkPassword(req, caller, password);
+    const acc = await kit.checkPassword(req, caller, password);
     if (next.toLowerCase() === acc.email.toLowerCase()) throw badRequest(LIFECYCLE_MESSAGES.sameEmail);
-    const taken = await db.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [next]);
+    const taken = await kit.db.query("select 1 from vivalo_private.accounts where lower(email) = lower($1)", [next]);
     if (taken.rows.length) throw new HttpError(409, MESSAGES.emailTaken);
-    if (!(await mailPerAccount.take(caller.id))) throw tooMany(limits.mailWindowMs);
+    if (!(await kit.mailPerAccount.take(caller.id))) throw kit.tooMany(kit.limits.mailWindowMs);
     // An inbox that has had its share: the same answer, and no more mail to it.
-    if (await mailPerAddress.take(next.toLowerCase())) {
-      await mailLink(caller.id, "email_change", `${EMAIL_CHANGE_TTL_H} hours`, next, (token) =>
-        emailChangeMessage(next, link("/conferma-email", token), EMAIL_CHANGE_TTL_H),
+    if (await kit.mailPerAddress.take(next.toLowerCase())) {
+      await kit.mailLink(caller.id, "email_change", `${EMAIL_CHANGE_TTL_H} hours`, next, (token) =>
+        emailChangeMessage(next, kit.link("/conferma-email", token), EMAIL_CHANGE_TTL_H),
       );
     }
     return reply.send({ message: LIFECYCLE_MESSAGES.emailChangeRequested(next) });
   });
 
-  api.post("/auth/email/confirm", { schema: authSchemas.confirmEmail }, async (req, reply) => {
+  kit.api.post("/auth/email/confirm", { schema: authSchemas.confirmEmail }, async (req, reply) => {
     const { token } = req.body;
     let previous = "";
     let result: SessionBody | null;
     try {
-      result = await db.transaction(async (tx) => {
+      result = await kit.db.transaction(async (tx) => {
         const spent = await spendToken(tx, token, "email_change");
         if (!spent?.new_email) return null;
         const old = await tx.query<{ email: string }>("select email from vivalo_private.accounts where id = $1 for update", [spent.account_id]);
@@ -319,34 +371,24 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
         await endCredentials(tx, spent.account_id);
         // Links mailed to the old address, or to another new one, are void now.
         await dropLinks(tx, spent.account_id, ["password_reset", "email_change", "address_confirm"]);
-        return opts.session(tx, { id: spent.account_id, email: spent.new_email });
+        return kit.opts.session(tx, { id: spent.account_id, email: spent.new_email });
       });
     } catch (err) {
-      // Someone registered the address after the link was sent.
+      // Someone registered the address after the kit.link was sent.
       if ((err as { code?: string }).code === "23505") throw new HttpError(409, MESSAGES.emailTaken);
       throw err;
     }
     if (!result) throw badRequest(LIFECYCLE_MESSAGES.badEmailLink);
     const { email: now } = result.user;
-    later("e-mail change notice", async () => {
-      await mailer.send(emailChangedNotice(previous, now));
+    kit.later("e-mail change notice", async () => {
+      await kit.mailer.send(emailChangedNotice(previous, now));
     });
     return reply.send(result);
   });
 
-  /** The welcome mail of a new account, with the link that confirms its address; sent after the sign-up's answer. */
-  function welcome(account: Caller) {
-    later("welcome mail", async () => {
-      if (!(await mailPerAddress.take(account.email.toLowerCase()))) return;
-      await mailLink(account.id, "address_confirm", `${ADDRESS_CONFIRM_TTL_DAYS} days`, null, (token) =>
-        welcomeMessage(account.email, link("/conferma-account", token), ADDRESS_CONFIRM_TTL_DAYS),
-      );
-    });
-  }
-
-  // The link of the welcome mail: the account keeps working as before, its address now confirmed.
-  api.post("/auth/email/verify", { schema: authSchemas.verifyEmail }, async (req, reply) => {
-    const confirmed = await db.transaction(async (tx) => {
+  // The kit.link of the welcome mail: the account keeps working as before, its address now confirmed.
+  kit.api.post("/auth/email/verify", { schema: authSchemas.verifyEmail }, async (req, reply) => {
+    const confirmed = await kit.db.transaction(async (tx) => {
       const spent = await spendToken(tx, req.body.token, "address_confirm");
       if (!spent) return false;
       await tx.query("update vivalo_private.accounts set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1", [spent.account_id]);
@@ -357,33 +399,34 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
     return reply.send({ message: LIFECYCLE_MESSAGES.addressConfirmed });
   });
 
-  api.post("/auth/email/verify/resend", { schema: authSchemas.resendConfirmation, ...signedInOnly }, async (req, reply) => {
-    const caller = signedIn(req);
-    const found = await db.query<{ email: string; email_confirmed_at: unknown }>(
+  kit.api.post("/auth/email/verify/resend", { schema: authSchemas.resendConfirmation, ...kit.signedInOnly }, async (req, reply) => {
+    const caller = kit.signedIn(req);
+    const found = await kit.db.query<{ email: string; email_confirmed_at: unknown }>(
       "select email, email_confirmed_at from vivalo_private.accounts where id = $1",
       [caller.id],
     );
     const acc = found.rows[0];
     if (!acc) throw new HttpError(401, SESSION_ENDED);
     if (acc.email_confirmed_at) throw badRequest(LIFECYCLE_MESSAGES.alreadyConfirmed);
-    if (!(await mailPerAccount.take(caller.id))) throw tooMany(limits.mailWindowMs);
-    if (await mailPerAddress.take(acc.email.toLowerCase())) {
-      await mailLink(caller.id, "address_confirm", `${ADDRESS_CONFIRM_TTL_DAYS} days`, null, (token) =>
-        welcomeMessage(acc.email, link("/conferma-account", token), ADDRESS_CONFIRM_TTL_DAYS),
-      );
+    if (!(await kit.mailPerAccount.take(caller.id))) throw kit.tooMany(kit.limits.mailWindowMs);
+    if (await kit.mailPerAddress.take(acc.email.toLowerCase())) {
+      await kit.mailConfirmation(caller.id, acc.email);
     }
     return reply.send({ message: LIFECYCLE_MESSAGES.confirmationSent(acc.email) });
   });
+}
 
-  api.post("/auth/logout/all", { schema: authSchemas.signOutEverywhere, ...signedInOnly }, async (req, reply) => {
-    const caller = signedIn(req);
-    await requireAccount(db, caller);
-    await db.transaction((tx) => endCredentials(tx, caller.id));
+/** Signing out everywhere, the data export and deleting the account. */
+function accountRoutes(kit: Kit) {
+  kit.api.post("/auth/logout/all", { schema: authSchemas.signOutEverywhere, ...kit.signedInOnly }, async (req, reply) => {
+    const caller = kit.signedIn(req);
+    await requireAccount(kit.db, caller);
+    await kit.db.transaction((tx) => endCredentials(tx, caller.id));
     return reply.send({});
   });
-  api.get("/auth/export", { schema: authSchemas.export, ...signedInOnly }, async (req, reply) => {
-    const caller = signedIn(req);
-    const data = await db.transaction(async (tx) => {
+  kit.api.get("/auth/export", { schema: authSchemas.export, ...kit.signedInOnly }, async (req, reply) => {
+    const caller = kit.signedIn(req);
+    const data = await kit.db.transaction(async (tx) => {
       // One snapshot for every table, so the file is consistent even while the account is in use.
       await tx.query("set transaction isolation level repeatable read");
       return exportAccountRows(tx, caller.id);
@@ -396,13 +439,19 @@ export async function registerLifecycle(app: FastifyInstance, db: Database, opts
       .send(data);
   });
 
-  api.post("/auth/account/delete", { schema: authSchemas.deleteAccount, ...signedInOnly }, async (req, reply) => {
-    const caller = signedIn(req);
-    await checkPassword(req, caller, req.body.password);
+  kit.api.post("/auth/account/delete", { schema: authSchemas.deleteAccount, ...kit.signedInOnly }, async (req, reply) => {
+    const caller = kit.signedIn(req);
+    await kit.checkPassword(req, caller, req.body.password);
     // One transaction: a failure half-way leaves the account as it was.
-    await db.transaction((tx) => deleteAccountRows(tx, caller.id));
+    await kit.db.transaction((tx) => deleteAccountRows(tx, caller.id));
     return reply.send({});
   });
+}
 
-  return { welcome };
+export async function registerLifecycle(app: FastifyInstance, db: Database, opts: LifecycleOptions) {
+  const kit = lifecycleKit(app, db, opts);
+  passwordRoutes(kit);
+  addressRoutes(kit);
+  accountRoutes(kit);
+  return { welcome: kit.welcome };
 }

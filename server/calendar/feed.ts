@@ -16,7 +16,7 @@ import { requireAccount, runAs, type Caller } from "../db/caller.ts";
 import type { Database } from "../db/index.ts";
 import { HttpError } from "../errors.ts";
 import { anyQuery, emptyReply, jsonBody, refusals } from "../schemas.ts";
-import { calendarEventOf } from "./index.ts";
+import { calendarEventOf, type EventRow } from "./index.ts";
 import { writeCalendar, type CalendarEvent } from "./ics.ts";
 
 export const FEED_MESSAGES = {
@@ -34,18 +34,7 @@ const PAST_DAYS = 90;
 export const hashToken = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
 export const newToken = () => randomBytes(32).toString("base64url");
 
-interface FeedRow {
-  id: string;
-  title: string;
-  description: string | null;
-  date: string;
-  time: string | null;
-  address: string | null;
-  city: string | null;
-  state: string | null;
-  event_status: string | null;
-  booked: boolean;
-}
+type FeedRow = EventRow & { booked: boolean };
 
 // Run as the feed's owner: the row rules of bookings and swipes give only that person's rows.
 // The user filter is there too, so the plan uses the indexes and intent is plain to read.

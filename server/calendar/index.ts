@@ -12,7 +12,8 @@ import { UUID_PATTERN } from "../../common/ids.ts";
 
 export const CALENDAR_MESSAGES = { notFound: "Evento non trovato" };
 
-interface EventRow {
+/** The columns of `events_detailed` a calendar entry is made of. */
+export interface EventRow {
   id: string;
   title: string;
   description: string | null;

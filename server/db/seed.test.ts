@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BACKENDS, type Backend } from "../testing/harness.ts";
 import { migrate, openServer, type Database } from "./index.ts";
-import { buildDemoEvents, localDay, seedDemo } from "./seed.ts";
+import { buildDemoEvents, localDay, seedDemo, type DemoEventRow } from "./seed.ts";
 import { DEMO_CATEGORIES } from "./demo/catalogue.ts";
 import { DEMO_CITIES } from "./demo/cities.ts";
 import { CONTENT } from "./demo/content.ts";
@@ -47,28 +47,19 @@ function km(a: { lat: number; lng: number }, b: { lat: number; lng: number }): n
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
-interface EventRow {
+/** A demo event as events_detailed reads it back. */
+interface EventRow
+  extends Pick<
+    DemoEventRow,
+    "title" | "description" | "date" | "time" | "address" | "city" | "latitude" | "longitude" | "price" | "image" | "tags" | "event_status" | "tickets_url" | "organizer"
+  > {
   id: string;
-  title: string;
-  description: string;
-  date: string;
-  time: string;
-  address: string;
-  city: string;
-  latitude: number;
-  longitude: number;
-  price: string;
-  image: string[];
-  tags: string[];
-  event_status: string | null;
-  tickets_url: string | null;
   creator_id: string | null;
   category_name: string | null;
   interest_name: string | null;
   organizer_first_name: string | null;
   organizer_last_name: string | null;
   organizer_company: string | null;
-  organizer: string;
 }
 
 // The seed acts only on an empty database: a shared server (TEST_DATABASE_URL) gets a scratch database of its own.

@@ -111,6 +111,18 @@ export interface PageMarks {
   turn: number;
 }
 
+/** The marks as parameters, one array per column. */
+function markParams(p: Params, marks: PageMarks) {
+  return {
+    keys: p.add(marks.keys, "text[]"),
+    scores: p.add(marks.scores, "float8[]"),
+    dates: p.add(marks.dates, "date[]"),
+    ids: p.add(marks.ids, "uuid[]"),
+    turns: p.add(marks.nextTurns, "int[]"),
+    turn: p.add(marks.turn, "int"),
+  };
+}
+
 export interface PageRow {
   id: string;
   gkey: string;
@@ -129,12 +141,7 @@ export function pageStatement(f: FeedFilters, signedIn: boolean, marks: PageMark
   if (!hasCircle(f)) return pageWithoutCircle(f, signedIn, marks, limit);
   const p = new Params();
   const scored = scoredEvents(f, signedIn, p);
-  const keys = p.add(marks.keys, "text[]");
-  const scores = p.add(marks.scores, "float8[]");
-  const dates = p.add(marks.dates, "date[]");
-  const ids = p.add(marks.ids, "uuid[]");
-  const turns = p.add(marks.nextTurns, "int[]");
-  const turn = p.add(marks.turn, "int");
+  const { keys, scores, dates, ids, turns, turn } = markParams(p, marks);
   const lim = p.add(limit, "int");
   const text =
     `with s as (${scored}),` +
@@ -163,12 +170,7 @@ function pageWithoutCircle(f: FeedFilters, signedIn: boolean, marks: PageMarks, 
   const cats = p.add(f.categories, "uuid[]");
   const today = p.add(f.today, "date");
   const lim = p.add(limit, "int");
-  const keys = p.add(marks.keys, "text[]");
-  const scores = p.add(marks.scores, "float8[]");
-  const dates = p.add(marks.dates, "date[]");
-  const ids = p.add(marks.ids, "uuid[]");
-  const turns = p.add(marks.nextTurns, "int[]");
-  const turn = p.add(marks.turn, "int");
+  const { keys, scores, dates, ids, turns, turn } = markParams(p, marks);
   const onlyChosen = signedIn && f.categories.length > 0;
   // One branch per kind of group: a category (its id), and the events without one.
   const branch = (groups: string, match: string) =>

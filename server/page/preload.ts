@@ -4,15 +4,16 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { SCREEN_MODULES } from "../../common/routes.ts";
 
-interface ManifestChunk {
+export interface ManifestChunk {
   file: string;
   imports?: string[];
   css?: string[];
   isEntry?: boolean;
 }
-type Manifest = Record<string, ManifestChunk>;
+export type Manifest = Record<string, ManifestChunk>;
 
-function closure(manifest: Manifest, key: string, into: Set<string>) {
+/** Adds `key` and every chunk it imports statically to `into`. */
+export function closure(manifest: Manifest, key: string, into: Set<string>) {
   if (into.has(key) || !manifest[key]) return;
   into.add(key);
   for (const dep of manifest[key].imports ?? []) closure(manifest, dep, into);

@@ -64,6 +64,7 @@ interface Client {
 
 const ok = <V>(s: KeyState<V>, got: V | null) => s.acked === null || got === s.acked || (s.inFlight !== null && got === s.inFlight);
 
+// Kept whole: one run in the order it happens (writes, kill, restart, the check); its phases share the model of what was acknowledged.
 export async function runCrash(options: CrashOptions): Promise<CrashReport> {
   const log = options.log ?? ((line: string) => console.error(line));
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);

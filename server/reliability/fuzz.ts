@@ -99,6 +99,7 @@ function requestBytes(r: FuzzRequest): Buffer {
   return r.body ? Buffer.concat([h, r.body]) : h;
 }
 
+// Kept whole: a grammar of requests, each arbitrary built from those above it, read top to bottom.
 function arbitraries(world: FuzzWorld) {
   const uuid = fc.oneof(
     fc.constantFrom(world.victim.id, ...world.mine.map((m) => m.id), ...world.eventIds.slice(0, 20)),
@@ -491,6 +492,7 @@ export function breachesBetween(before: Map<string, Record<string, unknown>>, af
   return { breaches, allowed };
 }
 
+// Kept whole: one run in the order it happens (server, world, requests, the check after); its phases share the server and the tallies.
 export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   const log = options.log ?? ((line: string) => console.error(line));
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);

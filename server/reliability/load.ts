@@ -55,6 +55,7 @@ interface Model {
 
 const day = (d: Date) => d.toISOString().slice(0, 10);
 
+// Kept whole: one run in the order it happens, from the database to the report; its phases share the clients, the model and the tallies.
 export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   const log = options.log ?? ((line: string) => console.error(line));
   const rand = prng(options.seed ?? 0x10ad);

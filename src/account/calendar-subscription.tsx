@@ -37,6 +37,23 @@ function AddressRow({ id, label, value }: { id: string; label: string; value: st
   );
 }
 
+/** The new address, shown once. */
+function FreshAddresses({ addresses }: { addresses: ReturnType<typeof calendarAddresses> }) {
+  return (
+    <div className="space-y-3 rounded-xl border border-accent/30 bg-accent/5 p-3">
+      <p className="text-xs font-semibold">Copialo ora: per sicurezza non lo mostreremo di nuovo.</p>
+      <AddressRow id="calendar-webcal" label="Indirizzo per le app di calendario" value={addresses.webcal} />
+      <AddressRow id="calendar-https" label="Indirizzo web" value={addresses.https} />
+      <Button asChild variant="accent" className="w-full">
+        <a href={addresses.webcal}>
+          <ExternalLink aria-hidden />
+          Apri nel calendario
+        </a>
+      </Button>
+    </div>
+  );
+}
+
 export function CalendarSubscription() {
   const { read, create, setIncludeSaved, stop } = useCalendarSubscription();
   const [fresh, setFresh] = useState<CreatedCalendarAddress | null>(null);
@@ -93,19 +110,7 @@ export function CalendarSubscription() {
             }}
           />
 
-          {addresses && (
-            <div className="space-y-3 rounded-xl border border-accent/30 bg-accent/5 p-3">
-              <p className="text-xs font-semibold">Copialo ora: per sicurezza non lo mostreremo di nuovo.</p>
-              <AddressRow id="calendar-webcal" label="Indirizzo per le app di calendario" value={addresses.webcal} />
-              <AddressRow id="calendar-https" label="Indirizzo web" value={addresses.https} />
-              <Button asChild variant="accent" className="w-full">
-                <a href={addresses.webcal}>
-                  <ExternalLink aria-hidden />
-                  Apri nel calendario
-                </a>
-              </Button>
-            </div>
-          )}
+          {addresses && <FreshAddresses addresses={addresses} />}
 
           {!state?.active ? (
             <Button variant="secondary" className="w-full" disabled={busy} onClick={makeAddress}>

@@ -16,13 +16,7 @@ export interface CatalogueEntry {
 }
 
 /** A catalogue entry bound to one database category: the category's id, the entry's look. */
-export interface MatchedCategory {
-  id: string;
-  title: string;
-  subtitle: string;
-  icon: string;
-  color: string;
-  interests: readonly string[];
+export interface MatchedCategory extends CatalogueEntry {
   dbCategory: CategoryRecord;
 }
 

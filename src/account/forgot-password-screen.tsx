@@ -6,11 +6,8 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, useLocation } from "react-router-dom";
 import { MailCheck } from "lucide-react";
 import { Button } from "../ui/button";
-import { Card, CardContent } from "../ui/card";
-import { AuthPage, OutcomeCard } from "./lifecycle/auth-page";
+import { AuthForm, AuthPage, BACK, OutcomeCard } from "./lifecycle/auth-page";
 import { EmailField } from "../ui/email-field";
-import { SubmitButton } from "../ui/submit-button";
-import { FormAlert } from "./lifecycle/field";
 import { forgotSchema, type ForgotValues } from "./lifecycle/forms";
 import { errorText } from "./lifecycle/texts";
 import { useRequestPasswordReset } from "./lifecycle/use-lifecycle";
@@ -38,7 +35,7 @@ export function ForgotPasswordScreen() {
 
   if (answer) {
     return (
-      <AuthPage back="/login" backLabel="Torna all'accesso" title="Controlla la tua email">
+      <AuthPage {...BACK.login} title="Controlla la tua email">
         <OutcomeCard icon={<MailCheck className="size-7" aria-hidden />} heading={getValues("email").trim()} text={answer}>
           <Button asChild variant="accent" size="lg" className="w-full">
             <Link to="/login">Torna all'accesso</Link>
@@ -59,22 +56,13 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthPage
-      back="/login"
-      backLabel="Torna all'accesso"
+      {...BACK.login}
       title="Password dimenticata?"
       subtitle="Scrivi l'email del tuo account: ti mandiamo un link per sceglierne una nuova."
     >
-      <Card className="bg-card/80 backdrop-blur">
-        <CardContent className="pt-5">
-          <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
-            <EmailField error={errors.email?.message} {...register("email")} />
-            <FormAlert>{errorText(request.error)}</FormAlert>
-            <SubmitButton variant="accent" size="lg" className="w-full" pending={request.isPending} pendingText="Invio in corso...">
-              Invia il link
-            </SubmitButton>
-          </form>
-        </CardContent>
-      </Card>
+      <AuthForm onSubmit={handleSubmit(onSubmit)} error={errorText(request.error)} pending={request.isPending} pendingText="Invio in corso..." submit="Invia il link">
+        <EmailField error={errors.email?.message} {...register("email")} />
+      </AuthForm>
       <Button asChild variant="link" className="mt-6 self-center">
         <Link to="/login">Ricordi la password? Accedi</Link>
       </Button>

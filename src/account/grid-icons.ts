@@ -3,7 +3,7 @@
 import { Calendar, Laptop, MapPin, Mountain, Music, Palette, Theater, Utensils, type LucideIcon } from "lucide-react";
 import type { GridIconName } from "./catalogue";
 
-const GRID_ICONS: Record<GridIconName, LucideIcon> = {
+export const GRID_ICONS: Record<GridIconName, LucideIcon> = {
   music: Music,
   palette: Palette,
   laptop: Laptop,

@@ -4,7 +4,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
 import { Calendar, LogOut, Mail, MapPin, Navigation, Pencil, Phone, Sparkles, UserRound, UserRoundPen } from "lucide-react";
-import { useSession, useUserProfile } from "../core";
+import { useSession, useUserProfile, type UserProfile } from "../core";
 import { readGeoEnabled, writeGeoEnabled } from "../device/geo-setting";
 import { AccountLifecycleSection } from "./lifecycle/account-lifecycle-section";
 import { useProfileStats, useUpdateUserProfile } from "./profile";
@@ -15,7 +15,7 @@ import { Button } from "../ui/button";
 import { ScreenHeader } from "../ui/screen-header";
 import { SignInInvite } from "../ui/sign-in-invite";
 import { Slider } from "../ui/slider";
-import { Spinner } from "../ui/spinner";
+import { ScreenLoading } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
 import { Switch } from "../ui/switch";
 
@@ -53,16 +53,56 @@ function Counter({ value, label }: { value: string; label: string }) {
   );
 }
 
-export function ProfileScreen() {
-  const { user, loading, signOut } = useSession();
-  const navigate = useNavigate();
-  const profile = useUserProfile();
-  const stats = useProfileStats();
+function Identity({ row, email, place, onEdit }: { row: UserProfile | null; email: string; place: string; onEdit: () => void }) {
+  return (
+    <div className="flex flex-col items-center text-center">
+      <div className="relative">
+        <span
+          aria-hidden
+          className="grid size-24 place-items-center rounded-full bg-[linear-gradient(135deg,hsl(var(--accent)),hsl(var(--primary)))] text-3xl font-extrabold text-white shadow-[0_12px_40px_-12px_hsl(var(--accent)/0.7)]"
+        >
+          {initialsOf(row, email)}
+        </span>
+        <button
+          type="button"
+          aria-label="Modifica profilo"
+          onClick={onEdit}
+          className="absolute right-0 bottom-0 grid size-8 place-items-center rounded-full border-2 border-background bg-accent text-accent-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        >
+          <Pencil className="size-3.5" aria-hidden />
+        </button>
+      </div>
+      <p className="mt-3 text-xl font-bold">{displayName(row)}</p>
+      <p className="mt-1 flex items-center gap-1 text-sm text-muted-foreground">
+        <MapPin className="size-4" aria-hidden />
+        {place}
+      </p>
+    </div>
+  );
+}
+
+function PersonalInfo({ row, email, missing }: { row: UserProfile | null; email: string; missing: string }) {
+  return (
+    <Box title="Informazioni Personali">
+      <div className="divide-y divide-white/5">
+        <div>
+          <DataRow icon={<Mail className="size-4" />} label="Email" value={email || missing} />
+          <EmailConfirmation />
+        </div>
+        <DataRow icon={<Phone className="size-4" />} label="Telefono" value={row?.telefono || missing} />
+        <DataRow icon={<Calendar className="size-4" />} label="Data di Nascita" value={row?.data_nascita ? formatBirthDate(row.data_nascita) : missing} />
+        <DataRow icon={<MapPin className="size-4" />} label="Città" value={row?.city || missing} />
+      </div>
+    </Box>
+  );
+}
+
+/** Location on or off and the search radius: kept on this device and in the profile row. */
+function PreferencesBox({ row, updatedAt }: { row: UserProfile | null; updatedAt: number }) {
   const updateProfile = useUpdateUserProfile();
   const [geoOn, setGeoOn] = useState(readGeoEnabled);
   const [radius, setRadius] = useState(DEFAULT_PROFILE_RADIUS_KM);
 
-  const row = profile.data ?? null;
   // Each arriving row sets both copies again: the stored values win over this device's.
   useEffect(() => {
     if (row?.geo_location_enabled != null) {
@@ -70,15 +110,73 @@ export function ProfileScreen() {
       writeGeoEnabled(row.geo_location_enabled);
     }
     if (row?.preferred_radius_km != null) setRadius(row.preferred_radius_km);
-  }, [row, profile.dataUpdatedAt]);
+  }, [row, updatedAt]);
+
+  const flipGeo = (on: boolean) => {
+    setGeoOn(on);
+    writeGeoEnabled(on);
+    // Told at once: the device setting already changed, the stored copy follows.
+    showStatusNotice({ text: on ? "Geolocalizzazione attivata" : "Geolocalizzazione disattivata", kind: "success" });
+    updateProfile({ geo_location_enabled: on }).catch(() =>
+      showStatusNotice({ text: "Errore durante il salvataggio della preferenza", kind: "error" }),
+    );
+  };
+
+  const commitRadius = (km: number) => {
+    updateProfile({ preferred_radius_km: km }).catch(() => showStatusNotice({ text: "Errore durante il salvataggio del raggio", kind: "error" }));
+  };
+
+  return (
+    <Box title="Preferenze">
+      <div className="flex items-center gap-3">
+        <Navigation className="size-5 shrink-0 text-accent" aria-hidden />
+        <div className="min-w-0 flex-1">
+          <label htmlFor="profile-geo" className="block text-sm font-semibold">
+            Geolocalizzazione
+          </label>
+          <p id="profile-geo-text" className="text-xs text-muted-foreground">
+            Usa la tua posizione per centrare la mappa e trovare eventi vicini
+          </p>
+        </div>
+        <Switch id="profile-geo" checked={geoOn} onCheckedChange={flipGeo} aria-describedby="profile-geo-text" />
+      </div>
+      <div className="mt-5">
+        <div className="flex items-center justify-between">
+          <span id="profile-radius-label" className="text-sm font-semibold">
+            Raggio di ricerca
+          </span>
+          <span className="text-sm font-bold text-accent" aria-live="polite">
+            {radius} km
+          </span>
+        </div>
+        <Slider
+          className="mt-2"
+          min={5}
+          max={200}
+          step={5}
+          value={[radius]}
+          onValueChange={([km]) => setRadius(km)}
+          onValueCommit={([km]) => commitRadius(km)}
+          thumbLabels={["Raggio di ricerca"]}
+        />
+        <div className="flex justify-between text-xs text-muted-foreground">
+          <span>5 km</span>
+          <span>200 km</span>
+        </div>
+      </div>
+    </Box>
+  );
+}
+
+export function ProfileScreen() {
+  const { user, loading, signOut } = useSession();
+  const navigate = useNavigate();
+  const profile = useUserProfile();
+  const stats = useProfileStats();
+  const row = profile.data ?? null;
 
   if (loading) {
-    return (
-      <main className="flex flex-1 flex-col items-center justify-center gap-3 py-24 text-sm text-muted-foreground">
-        <Spinner className="size-7" />
-        <p>Caricamento...</p>
-      </main>
-    );
+    return <ScreenLoading />;
   }
 
   const header = <ScreenHeader title="Profilo" onBack={() => navigate(-1)} />;
@@ -101,20 +199,6 @@ export function ProfileScreen() {
   const missing = arrived ? "Non specificato" : "—";
   const show = (value: string | null | undefined) => (value ? value : missing);
 
-  const flipGeo = (on: boolean) => {
-    setGeoOn(on);
-    writeGeoEnabled(on);
-    // Told at once: the device setting already changed, the stored copy follows.
-    showStatusNotice({ text: on ? "Geolocalizzazione attivata" : "Geolocalizzazione disattivata", kind: "success" });
-    updateProfile({ geo_location_enabled: on }).catch(() =>
-      showStatusNotice({ text: "Errore durante il salvataggio della preferenza", kind: "error" }),
-    );
-  };
-
-  const commitRadius = (km: number) => {
-    updateProfile({ preferred_radius_km: km }).catch(() => showStatusNotice({ text: "Errore durante il salvataggio del raggio", kind: "error" }));
-  };
-
   const logout = async () => {
     const result = await signOut();
     if (result.error) {
@@ -131,42 +215,8 @@ export function ProfileScreen() {
     <main className="pb-8 pt-[calc(4rem+env(safe-area-inset-top))]">
       {header}
       <div className="mx-auto max-w-md space-y-4 px-4 pt-5">
-        <div className="flex flex-col items-center text-center">
-          <div className="relative">
-            <span
-              aria-hidden
-              className="grid size-24 place-items-center rounded-full bg-[linear-gradient(135deg,hsl(var(--accent)),hsl(var(--primary)))] text-3xl font-extrabold text-white shadow-[0_12px_40px_-12px_hsl(var(--accent)/0.7)]"
-            >
-              {initialsOf(row, user.email)}
-            </span>
-            <button
-              type="button"
-              aria-label="Modifica profilo"
-              onClick={() => navigate("/edit-profile")}
-              className="absolute right-0 bottom-0 grid size-8 place-items-center rounded-full border-2 border-background bg-accent text-accent-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring"
-            >
-              <Pencil className="size-3.5" aria-hidden />
-            </button>
-          </div>
-          <p className="mt-3 text-xl font-bold">{displayName(row)}</p>
-          <p className="mt-1 flex items-center gap-1 text-sm text-muted-foreground">
-            <MapPin className="size-4" aria-hidden />
-            {show(row?.city)}
-          </p>
-        </div>
-
-        <Box title="Informazioni Personali">
-          <div className="divide-y divide-white/5">
-            <div>
-              <DataRow icon={<Mail className="size-4" />} label="Email" value={user.email || missing} />
-              <EmailConfirmation />
-            </div>
-            <DataRow icon={<Phone className="size-4" />} label="Telefono" value={show(row?.telefono)} />
-            <DataRow icon={<Calendar className="size-4" />} label="Data di Nascita" value={row?.data_nascita ? formatBirthDate(row.data_nascita) : missing} />
-            <DataRow icon={<MapPin className="size-4" />} label="Città" value={show(row?.city)} />
-          </div>
-        </Box>
-
+        <Identity row={row} email={user.email} place={show(row?.city)} onEdit={() => navigate("/edit-profile")} />
+        <PersonalInfo row={row} email={user.email} missing={missing} />
         <Box title="Le Mie Statistiche">
           <div className="flex gap-3">
             <Counter value={counter(stats.data?.attended)} label="Eventi Partecipati" />
@@ -174,44 +224,7 @@ export function ProfileScreen() {
           </div>
         </Box>
 
-        <Box title="Preferenze">
-          <div className="flex items-center gap-3">
-            <Navigation className="size-5 shrink-0 text-accent" aria-hidden />
-            <div className="min-w-0 flex-1">
-              <label htmlFor="profile-geo" className="block text-sm font-semibold">
-                Geolocalizzazione
-              </label>
-              <p id="profile-geo-text" className="text-xs text-muted-foreground">
-                Usa la tua posizione per centrare la mappa e trovare eventi vicini
-              </p>
-            </div>
-            <Switch id="profile-geo" checked={geoOn} onCheckedChange={flipGeo} aria-describedby="profile-geo-text" />
-          </div>
-          <div className="mt-5">
-            <div className="flex items-center justify-between">
-              <span id="profile-radius-label" className="text-sm font-semibold">
-                Raggio di ricerca
-              </span>
-              <span className="text-sm font-bold text-accent" aria-live="polite">
-                {radius} km
-              </span>
-            </div>
-            <Slider
-              className="mt-2"
-              min={5}
-              max={200}
-              step={5}
-              value={[radius]}
-              onValueChange={([km]) => setRadius(km)}
-              onValueCommit={([km]) => commitRadius(km)}
-              thumbLabels={["Raggio di ricerca"]}
-            />
-            <div className="flex justify-between text-xs text-muted-foreground">
-              <span>5 km</span>
-              <span>200 km</span>
-            </div>
-          </div>
-        </Box>
+        <PreferencesBox row={row} updatedAt={profile.dataUpdatedAt} />
 
         <CalendarSubscription />
 

@@ -3,12 +3,13 @@
 
 import type { ReactNode } from "react";
 import { Link } from "react-router-dom";
-import { ArrowLeft, ChevronRight } from "lucide-react";
+import { ChevronRight } from "lucide-react";
 import { canContinue, canFinishOrganiserStep } from "./registration";
 import { AccountFields, ConsentFields, OrganiserFields, OrganiserSwitch, PersonalFields, PreferenceFields } from "./register-fields";
 import { useRegisterSubmit } from "./use-register-submit";
 import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
+import { ScreenHeader } from "../ui/screen-header";
 
 function StepDots({ step }: { step: 1 | 2 }) {
   return (
@@ -20,22 +21,8 @@ function StepDots({ step }: { step: 1 | 2 }) {
 }
 
 function Header({ title, step, onBack }: { title: string; step: 1 | 2; onBack: () => void }) {
-  return (
-    <header className="app-column sticky top-0 z-30 bg-background/95 pt-safe backdrop-blur">
-      <div className="flex h-16 items-center gap-3 px-4">
-        <button
-          type="button"
-          onClick={onBack}
-          aria-label="Indietro"
-          className="grid size-10 place-items-center rounded-full text-foreground outline-none hover:bg-secondary focus-visible:ring-2 focus-visible:ring-ring"
-        >
-          <ArrowLeft className="size-5" aria-hidden />
-        </button>
-        <h1 className="flex-1 text-lg font-bold">{title}</h1>
-        <StepDots step={step} />
-      </div>
-    </header>
-  );
+  // Sticky, not fixed: the form starts under it without a pad of its own.
+  return <ScreenHeader title={title} onBack={onBack} right={<StepDots step={step} />} className="sticky z-30 border-b-0" />;
 }
 
 function Intro({ title, children }: { title: string; children: ReactNode }) {

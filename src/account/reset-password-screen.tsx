@@ -1,34 +1,27 @@
 // "/reimposta-password#token=...": the mailed link. A usable link leads to a new password and
 // signs the user in; any other (expired, used, malformed, foreign) gets one message and a way to ask again.
-import { useEffect, useRef } from "react";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Link, useNavigate } from "react-router-dom";
-import { Link2Off, WifiOff } from "lucide-react";
 import { Button } from "../ui/button";
-import { SubmitButton } from "../ui/submit-button";
-import { Card, CardContent } from "../ui/card";
-import { Spinner } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
-import { AuthPage, OutcomeCard } from "./lifecycle/auth-page";
-import { Field, FormAlert } from "./lifecycle/field";
+import { AuthForm, AuthPage, BACK, PendingOutcome, RefusedLink, RetryOutcome } from "./lifecycle/auth-page";
+import { Field } from "./lifecycle/field";
 import { PASSWORD_MIN, resetSchema, type ResetValues } from "./lifecycle/forms";
 import { BAD_RESET_LINK, errorText, isLinkRefusal } from "./lifecycle/texts";
 import { useCheckResetLink, useResetPassword } from "./lifecycle/use-lifecycle";
-import { useLinkToken } from "./lifecycle/use-link-token";
+import { useLinkToken, useSendOnce } from "./lifecycle/use-link-token";
 
 function BadLink({ text }: { text: string }) {
   return (
-    <AuthPage back="/login" backLabel="Torna all'accesso" title="Link non valido">
-      <OutcomeCard tone="error" icon={<Link2Off className="size-7" aria-hidden />} heading="Non possiamo usare questo link" text={text}>
-        <Button asChild variant="accent" size="lg" className="w-full">
-          <Link to="/password-dimenticata">Chiedi un nuovo link</Link>
-        </Button>
-        <Button asChild variant="link">
-          <Link to="/login">Torna all'accesso</Link>
-        </Button>
-      </OutcomeCard>
-    </AuthPage>
+    <RefusedLink to={BACK.login} text={text}>
+      <Button asChild variant="accent" size="lg" className="w-full">
+        <Link to="/password-dimenticata">Chiedi un nuovo link</Link>
+      </Button>
+      <Button asChild variant="link">
+        <Link to="/login">Torna all'accesso</Link>
+      </Button>
+    </RefusedLink>
   );
 }
 
@@ -37,18 +30,13 @@ export function ResetPasswordScreen() {
   const navigate = useNavigate();
   const check = useCheckResetLink();
   const reset = useResetPassword();
-  const checked = useRef<string | null>(null);
   const {
     register,
     handleSubmit,
     formState: { errors },
   } = useForm<ResetValues>({ resolver: zodResolver(resetSchema), defaultValues: { password: "", confirm: "" } });
 
-  useEffect(() => {
-    if (!token || checked.current === token) return;
-    checked.current = token;
-    check.mutate(token);
-  }, [token, check]);
+  useSendOnce(token, check);
 
   if (!token) return <BadLink text={BAD_RESET_LINK} />;
   if (check.isError && isLinkRefusal(check.error)) return <BadLink text={check.error.message || BAD_RESET_LINK} />;
@@ -56,25 +44,16 @@ export function ResetPasswordScreen() {
   if (reset.isError && isLinkRefusal(reset.error)) return <BadLink text={reset.error.message || BAD_RESET_LINK} />;
   if (check.isError) {
     return (
-      <AuthPage back="/login" backLabel="Torna all'accesso" title="Nuova password">
-        <OutcomeCard tone="error" icon={<WifiOff className="size-7" aria-hidden />} heading="Non riusciamo a controllare il link" text={errorText(check.error)!}>
-          <Button variant="accent" size="lg" className="w-full" onClick={() => check.mutate(token)}>
-            Riprova
-          </Button>
-        </OutcomeCard>
-      </AuthPage>
+      <RetryOutcome
+        to={BACK.login}
+        title="Nuova password"
+        heading="Non riusciamo a controllare il link"
+        text={errorText(check.error)!}
+        onRetry={() => check.mutate(token)}
+      />
     );
   }
-  if (!check.isSuccess) {
-    return (
-      <AuthPage back="/login" backLabel="Torna all'accesso" title="Nuova password">
-        <div className="flex flex-col items-center gap-3 text-sm text-muted-foreground">
-          <Spinner className="size-7" label="Verifica del link" />
-          <p>Verifica del link...</p>
-        </div>
-      </AuthPage>
-    );
-  }
+  if (!check.isSuccess) return <PendingOutcome to={BACK.login} title="Nuova password" label="Verifica del link" text="Verifica del link..." />;
 
   const onSubmit = async (values: ResetValues) => {
     try {
@@ -88,30 +67,21 @@ export function ResetPasswordScreen() {
 
   return (
     <AuthPage
-      back="/login"
-      backLabel="Torna all'accesso"
+      {...BACK.login}
       title="Nuova password"
       subtitle="Scegli la nuova password del tuo account. Uscirai da tutti gli altri dispositivi."
     >
-      <Card className="bg-card/80 backdrop-blur">
-        <CardContent className="pt-5">
-          <form noValidate onSubmit={handleSubmit(onSubmit)} className="space-y-5">
-            <Field
-              label="Nuova password"
-              type="password"
-              autoComplete="new-password"
-              hint={`Almeno ${PASSWORD_MIN} caratteri.`}
-              error={errors.password?.message}
-              {...register("password")}
-            />
-            <Field label="Ripeti la password" type="password" autoComplete="new-password" error={errors.confirm?.message} {...register("confirm")} />
-            <FormAlert>{errorText(reset.error)}</FormAlert>
-            <SubmitButton variant="accent" size="lg" className="w-full" pending={reset.isPending} pendingText="Salvataggio...">
-              Salva e accedi
-            </SubmitButton>
-          </form>
-        </CardContent>
-      </Card>
+      <AuthForm onSubmit={handleSubmit(onSubmit)} error={errorText(reset.error)} pending={reset.isPending} pendingText="Salvataggio..." submit="Salva e accedi">
+        <Field
+          label="Nuova password"
+          type="password"
+          autoComplete="new-password"
+          hint={`Almeno ${PASSWORD_MIN} caratteri.`}
+          error={errors.password?.message}
+          {...register("password")}
+        />
+        <Field label="Ripeti la password" type="password" autoComplete="new-password" error={errors.confirm?.message} {...register("confirm")} />
+      </AuthForm>
     </AuthPage>
   );
 }

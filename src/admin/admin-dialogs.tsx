@@ -1,7 +1,7 @@
 // The three dialogs of administration. Each starts from its row (or empty) every time it opens,
 // and its edits end with it however it is closed.
 import { lazy, Suspense, useEffect, type ReactNode } from "react";
-import { useForm, type DefaultValues, type FieldErrors, type FieldValues, type Resolver } from "react-hook-form";
+import { useForm, type DefaultValues, type FieldErrors, type FieldValues, type Path, type Resolver, type UseFormReturn } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import type { CategoryRecord, InterestRecord } from "../../common/rows";
 import { Button } from "../ui/button";
@@ -32,14 +32,39 @@ const refused = (errors: FieldErrors) => {
   if (message) failed(message);
 };
 
-interface FormDialogProps {
-  open: boolean;
-  title: string;
+/** What a record's dialog calls it: its titles, its description and its "Nome *" field. */
+interface RecordTexts {
+  add: string;
+  edit: string;
   description: string;
+  nameId: string;
+  namePlaceholder: string;
+}
+
+interface FormDialogProps<T extends { name: string }> {
+  open: boolean;
+  editing: unknown;
+  texts: RecordTexts;
+  form: UseFormReturn<T>;
   onClose: () => void;
-  onSubmit: () => void;
+  onSave: (draft: T) => void;
   children: ReactNode;
 }
+
+const INTEREST_TEXTS: RecordTexts = {
+  add: "Nuovo Interesse",
+  edit: "Modifica Interesse",
+  description: "Inserisci i dettagli dell'interesse",
+  nameId: "interest-name",
+  namePlaceholder: "es. Gioia, Calma, Passione",
+};
+const CATEGORY_TEXTS: RecordTexts = {
+  add: "Nuova Categoria",
+  edit: "Modifica Categoria",
+  description: "Inserisci i dettagli della categoria",
+  nameId: "category-name",
+  namePlaceholder: "es. Musica, Arte, Sport",
+};
 
 /** A dialog's form, filled again from its row (or empty) each time the dialog opens. */
 function useDialogForm<T extends FieldValues, R>(resolver: Resolver<T>, open: boolean, editing: R | null, draftOf: (row: R | null) => T) {
@@ -55,14 +80,15 @@ function useDialogForm<T extends FieldValues, R>(resolver: Resolver<T>, open: bo
 const interestDraft = (row: InterestRecord | null): InterestDraft => (row ? { name: row.name, color: row.color } : { name: "", color: "" });
 const categoryDraft = (row: CategoryRecord | null): CategoryDraft => (row ? categoryDraftOf(row) : emptyCategoryDraft());
 
-/** A dialog holding one form, saved with "Salva". */
-function FormDialog({ open, title, description, onClose, onSubmit, children }: FormDialogProps) {
+/** A dialog holding one record's form, its name first, saved with "Salva". */
+function FormDialog<T extends { name: string }>({ open, editing, texts, form, onClose, onSave, children }: FormDialogProps<T>) {
+  const onSubmit = form.handleSubmit(onSave, refused);
   return (
     <Dialog open={open} onOpenChange={(o) => !o && onClose()}>
       <DialogContent>
         <DialogHeader>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogDescription>{description}</DialogDescription>
+          <DialogTitle>{editing ? texts.edit : texts.add}</DialogTitle>
+          <DialogDescription>{texts.description}</DialogDescription>
         </DialogHeader>
         {/* `contents` keeps the fields in the dialog's own grid and spacing. */}
         <form
@@ -73,6 +99,9 @@ function FormDialog({ open, title, description, onClose, onSubmit, children }: F
             onSubmit();
           }}
         >
+          <FormField id={texts.nameId} label="Nome *">
+            <Input placeholder={texts.namePlaceholder} {...form.register("name" as Path<T>)} />
+          </FormField>
           {children}
           <DialogActions onCancel={onClose}>
             <Button type="submit" variant="accent">
@@ -93,21 +122,13 @@ export interface InterestDialogProps {
   onSave: (draft: InterestDraft) => void;
 }
 
-export function InterestDialog({ open, editing, onClose, onSave }: InterestDialogProps) {
-  const { register, handleSubmit, setValue, watch } = useDialogForm(zodResolver(interestSchema), open, editing, interestDraft);
+export function InterestDialog(props: InterestDialogProps) {
+  const form = useDialogForm(zodResolver(interestSchema), props.open, props.editing, interestDraft);
+  const { register, setValue, watch } = form;
   const shown = watch("color") || ACCENT;
 
   return (
-    <FormDialog
-      open={open}
-      title={editing ? "Modifica Interesse" : "Nuovo Interesse"}
-      description="Inserisci i dettagli dell'interesse"
-      onClose={onClose}
-      onSubmit={handleSubmit(onSave, refused)}
-    >
-      <FormField id="interest-name" label="Nome *">
-        <Input placeholder="es. Gioia, Calma, Passione" {...register("name")} />
-      </FormField>
+    <FormDialog {...props} texts={INTEREST_TEXTS} form={form}>
       <div className="space-y-2">
         <p className="text-sm font-medium" id="interest-colour-label">
           Colore *
@@ -142,8 +163,10 @@ export interface CategoryDialogProps {
 
 const NO_INTEREST = "__none";
 
-export function CategoryDialog({ open, editing, interests, onClose, onSave }: CategoryDialogProps) {
-  const { register, handleSubmit, setValue, getValues, watch } = useDialogForm(zodResolver(categorySchema), open, editing, categoryDraft);
+export function CategoryDialog({ interests, ...props }: CategoryDialogProps) {
+  const { open } = props;
+  const form = useDialogForm(zodResolver(categorySchema), open, props.editing, categoryDraft);
+  const { register, setValue, getValues, watch } = form;
   const interestId = watch("interest_id");
   // The colour follows the chosen interest, also when the list is re-read with a new name.
   useEffect(() => {
@@ -153,16 +176,7 @@ export function CategoryDialog({ open, editing, interests, onClose, onSave }: Ca
   }, [open, interestId, interests, getValues, setValue]);
 
   return (
-    <FormDialog
-      open={open}
-      title={editing ? "Modifica Categoria" : "Nuova Categoria"}
-      description="Inserisci i dettagli della categoria"
-      onClose={onClose}
-      onSubmit={handleSubmit(onSave, refused)}
-    >
-      <FormField id="category-name" label="Nome *">
-        <Input placeholder="es. Musica, Arte, Sport" {...register("name")} />
-      </FormField>
+    <FormDialog {...props} texts={CATEGORY_TEXTS} form={form}>
       <FormField id="category-description" label="Descrizione">
         <Input placeholder="Descrizione della categoria" {...register("description")} />
       </FormField>

@@ -1,19 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { answer, createFakeFetch, makeUser, renderWithProviders, type FakeRequest } from "../testing";
+import { answer, createFakeFetch, makeUser, renderWithProviders, restoreStubs, stubPointerCapture, type FakeRequest } from "../testing";
 import { AdminScreen } from "./admin-screen";
 import { FALLBACK_ICON, ICONS, iconForName } from "./icons";
 
-beforeAll(() => {
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.scrollIntoView ??= () => {};
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+beforeAll(stubPointerCapture);
+afterEach(restoreStubs);
 
 const interests = [
   { id: "i-1", name: "Gioia", color: "#f5b82e", created_at: "2024-03-05T10:00:00Z" },

@@ -1,20 +1,14 @@
 // The icons a category can carry, by the names stored in `icon`, and the one drawn for any other.
 import {
-  Baby, Bike, BookOpen, Briefcase, Calendar, Camera, Church, Coffee, Drama, Dumbbell, Film, Flower2, Gamepad2, Globe,
-  GraduationCap, Heart, Laptop, MapPin, Mic, Moon, Mountain, Music, Palette, PartyPopper, Plane, Shapes, ShoppingBag,
-  Sparkles, Star, Sun, Tent, Theater, Ticket, Trees, Trophy, Users, Utensils, Wine, type LucideIcon,
+  Baby, Bike, BookOpen, Briefcase, Camera, Church, Coffee, Drama, Dumbbell, Film, Flower2, Gamepad2, Globe,
+  GraduationCap, Heart, Mic, Moon, PartyPopper, Plane, Shapes, ShoppingBag,
+  Sparkles, Star, Sun, Tent, Ticket, Trees, Trophy, Users, Wine, type LucideIcon,
 } from "lucide-react";
+import { GRID_ICONS } from "../account";
 
 // The first eight are those of the preference grid; the rest widen the admin's choice.
 export const ICONS: Record<string, LucideIcon> = {
-  music: Music,
-  palette: Palette,
-  laptop: Laptop,
-  mountain: Mountain,
-  utensils: Utensils,
-  theater: Theater,
-  calendar: Calendar,
-  "map-pin": MapPin,
+  ...GRID_ICONS,
   heart: Heart,
   star: Star,
   sparkles: Sparkles,

@@ -5,26 +5,16 @@ import type { CategoryRecord, EventRecord, InterestRecord } from "../../common/r
 import { AdminScreen } from "../admin";
 import { EventDetailSheet } from "../events";
 import { EventMap } from "../map";
-import { answer, createFakeFetch, makeEvent, makeUser, renderWithProviders, type FakeRequest } from "../testing";
+import { answer, createFakeFetch, makeEvent, makeUser, renderWithProviders, restoreStubs, stubMapLayout, stubPointerCapture, type FakeRequest } from "../testing";
 
 // A category saved by the admin screen stores its interest's name as its colour; the sheet's dot and the
 // map's pin still draw the interest's colour, not a transparent dot or the default pin.
 
 beforeAll(() => {
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.scrollIntoView ??= () => {};
-  // Leaflet in jsdom: a phone-sized box, and the browser parts the clustering plugin asks for.
-  vi.stubGlobal("matchMedia", (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} }));
-  vi.stubGlobal("ResizeObserver", class { observe() {} disconnect() {} unobserve() {} });
-  if (!Element.prototype.getAnimations) Element.prototype.getAnimations = () => [];
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+  stubPointerCapture();
+  stubMapLayout();
 });
-afterAll(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterAll(restoreStubs);
 
 const interests: InterestRecord[] = [
   { id: "i-mistero", name: "Mistero", color: "#4b4e6d", created_at: "2024-03-05T10:00:00Z" },

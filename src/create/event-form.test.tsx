@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { answer, createFakeFetch, makeUser, renderWithProviders, type FakeRequest } from "../testing";
+import { answer, createFakeFetch, makeUser, renderWithProviders, restoreStubs, stubPointerCapture, type FakeRequest } from "../testing";
 import { EventForm } from "./event-form";
 import { CreateEventScreen } from "./create-event-screen";
 import { ComingSoonScreen } from "./coming-soon-screen";
@@ -11,16 +11,8 @@ const CATEGORIES = [
   { id: "c-musica", name: "Musica" },
 ];
 
-beforeAll(() => {
-  // Radix's select measures and captures the pointer; jsdom has neither.
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.scrollIntoView ??= () => {};
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+beforeAll(stubPointerCapture);
+afterEach(restoreStubs);
 
 function backend(onInsert: (req: FakeRequest) => unknown = () => answer(201, [{}]), categories: unknown[] = CATEGORIES) {
   const fake = createFakeFetch((req) => {

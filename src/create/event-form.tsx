@@ -1,6 +1,6 @@
 // EventForm: the fields of a new event in screen order, their rules, and the one write.
 import { useState } from "react";
-import { Controller, useForm } from "react-hook-form";
+import { Controller, useForm, type UseFormRegister } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Calendar, Clock, Euro, MapPin, Users } from "lucide-react";
 import { useSession } from "../core";
@@ -22,6 +22,31 @@ export interface EventFormProps {
 }
 
 const FALLBACK_ERROR = "Errore durante la creazione dell'evento. Riprova.";
+
+const icon = (Icon: typeof Calendar) => <Icon className="size-4 text-accent" aria-hidden />;
+
+/** Where the event is: the address, the city and its postcode. */
+function PlaceFields({ register }: { register: UseFormRegister<EventFormValues> }) {
+  return (
+    <section className="space-y-4" aria-labelledby="event-place-heading">
+      <h2 id="event-place-heading" className="flex items-center gap-2 text-base font-semibold">
+        {icon(MapPin)}
+        Ubicazione
+      </h2>
+      <FormField id="event-address" label="Indirizzo">
+        <Input placeholder="Via, Numero Civico" autoComplete="street-address" {...register("address")} />
+      </FormField>
+      <div className="grid grid-cols-[1fr_7rem] gap-3">
+        <FormField id="event-city" label="Città">
+          <Input placeholder="Città" autoComplete="address-level2" {...register("city")} />
+        </FormField>
+        <FormField id="event-zip" label="CAP">
+          <Input placeholder="00000" inputMode="numeric" autoComplete="postal-code" {...register("zip_code")} />
+        </FormField>
+      </div>
+    </section>
+  );
+}
 
 export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }: EventFormProps) {
   const { user } = useSession();
@@ -53,7 +78,6 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
     }
   };
 
-  const icon = (Icon: typeof Calendar) => <Icon className="size-4 text-accent" aria-hidden />;
 
   return (
     <form noValidate onSubmit={handleSubmit(submit)} className="space-y-5">
@@ -104,23 +128,7 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
         </FormField>
       </div>
 
-      <section className="space-y-4" aria-labelledby="event-place-heading">
-        <h2 id="event-place-heading" className="flex items-center gap-2 text-base font-semibold">
-          {icon(MapPin)}
-          Ubicazione
-        </h2>
-        <FormField id="event-address" label="Indirizzo">
-          <Input placeholder="Via, Numero Civico" autoComplete="street-address" {...register("address")} />
-        </FormField>
-        <div className="grid grid-cols-[1fr_7rem] gap-3">
-          <FormField id="event-city" label="Città">
-            <Input placeholder="Città" autoComplete="address-level2" {...register("city")} />
-          </FormField>
-          <FormField id="event-zip" label="CAP">
-            <Input placeholder="00000" inputMode="numeric" autoComplete="postal-code" {...register("zip_code")} />
-          </FormField>
-        </div>
-      </section>
+      <PlaceFields register={register} />
 
       <div className="grid grid-cols-2 gap-3">
         <FormField id="event-price" label={<>{icon(Euro)}Prezzo</>}>

@@ -11,6 +11,82 @@ export interface EventImagePickerProps {
   onImagesUploaded: (images: string[]) => void;
 }
 
+type Picture = ReturnType<typeof useEventPictures>["items"][number];
+type Actions = Pick<ReturnType<typeof useEventPictures>, "retry" | "remove" | "move">;
+
+/** One chosen picture (`n` counts from 1): its upload, and the controls to retry, remove and move it. */
+function PictureTile({ it, n, last, retry, remove, move }: { it: Picture; n: number; last: boolean } & Actions) {
+  return (
+    <li className="relative aspect-square overflow-hidden rounded-xl border border-border bg-dark-surface">
+      <img
+        src={it.preview}
+        alt={`Immagine ${n}`}
+        className={cn("size-full object-cover", it.status !== "done" && "opacity-60")}
+        // A file that is no picture at all has nothing to show.
+        onError={(e) => (e.currentTarget.style.visibility = "hidden")}
+      />
+      {it.status === "failed" && (
+        <div className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-black/60 p-1 text-center">
+          <AlertCircle className="size-5 text-destructive" aria-hidden />
+          <button
+            type="button"
+            onClick={() => retry(it.key)}
+            className="inline-flex items-center gap-1 rounded-full bg-white/90 px-2.5 py-1 text-xs font-semibold text-black"
+          >
+            <RotateCw className="size-3.5" aria-hidden /> Riprova
+          </button>
+        </div>
+      )}
+      {n === 1 && (
+        <span className="absolute left-1.5 top-1.5 rounded-full bg-accent px-2 py-0.5 text-[10px] font-semibold text-accent-foreground">Copertina</span>
+      )}
+      <button
+        type="button"
+        onClick={() => remove(it.key)}
+        aria-label={`Rimuovi immagine ${n}`}
+        className="absolute right-1 top-1 grid size-7 place-items-center rounded-full bg-black/70 text-white"
+      >
+        <X className="size-4" aria-hidden />
+      </button>
+      {it.status === "uploading" && (
+        <div className="absolute inset-x-2 bottom-9 space-y-1">
+          <div
+            role="progressbar"
+            aria-label={`Caricamento immagine ${n}`}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(it.progress * 100)}
+            className="h-1.5 overflow-hidden rounded-full bg-white/25"
+          >
+            <div className="h-full rounded-full bg-accent transition-[width]" style={{ width: `${Math.round(it.progress * 100)}%` }} />
+          </div>
+          <p className="text-center text-[11px] font-semibold text-white drop-shadow">{Math.round(it.progress * 100)}%</p>
+        </div>
+      )}
+      <div className="absolute inset-x-1 bottom-1 flex justify-between">
+        <button
+          type="button"
+          onClick={() => move(it.key, -1)}
+          disabled={n === 1}
+          aria-label={`Sposta immagine ${n} prima`}
+          className="grid size-7 place-items-center rounded-full bg-black/70 text-white disabled:invisible"
+        >
+          <ChevronLeft className="size-4" aria-hidden />
+        </button>
+        <button
+          type="button"
+          onClick={() => move(it.key, 1)}
+          disabled={last}
+          aria-label={`Sposta immagine ${n} dopo`}
+          className="grid size-7 place-items-center rounded-full bg-black/70 text-white disabled:invisible"
+        >
+          <ChevronRight className="size-4" aria-hidden />
+        </button>
+      </div>
+    </li>
+  );
+}
+
 export function EventImagePicker({ maxImages, onImagesUploaded }: EventImagePickerProps) {
   const { items, add, retry, remove, move, full } = useEventPictures(maxImages, onImagesUploaded);
   const [notice, setNotice] = useState<string | null>(null);
@@ -43,73 +119,7 @@ export function EventImagePicker({ maxImages, onImagesUploaded }: EventImagePick
     <div className="space-y-2">
       <ul className="grid grid-cols-3 gap-2" aria-label="Immagini scelte">
         {items.map((it, i) => (
-          <li key={it.key} className="relative aspect-square overflow-hidden rounded-xl border border-border bg-dark-surface">
-            <img
-              src={it.preview}
-              alt={`Immagine ${i + 1}`}
-              className={cn("size-full object-cover", it.status !== "done" && "opacity-60")}
-              // A file that is no picture at all has nothing to show.
-              onError={(e) => (e.currentTarget.style.visibility = "hidden")}
-            />
-            {it.status === "failed" && (
-              <div className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-black/60 p-1 text-center">
-                <AlertCircle className="size-5 text-destructive" aria-hidden />
-                <button
-                  type="button"
-                  onClick={() => retry(it.key)}
-                  className="inline-flex items-center gap-1 rounded-full bg-white/90 px-2.5 py-1 text-xs font-semibold text-black"
-                >
-                  <RotateCw className="size-3.5" aria-hidden /> Riprova
-                </button>
-              </div>
-            )}
-            {i === 0 && (
-              <span className="absolute left-1.5 top-1.5 rounded-full bg-accent px-2 py-0.5 text-[10px] font-semibold text-accent-foreground">Copertina</span>
-            )}
-            <button
-              type="button"
-              onClick={() => remove(it.key)}
-              aria-label={`Rimuovi immagine ${i + 1}`}
-              className="absolute right-1 top-1 grid size-7 place-items-center rounded-full bg-black/70 text-white"
-            >
-              <X className="size-4" aria-hidden />
-            </button>
-            {it.status === "uploading" && (
-              <div className="absolute inset-x-2 bottom-9 space-y-1">
-                <div
-                  role="progressbar"
-                  aria-label={`Caricamento immagine ${i + 1}`}
-                  aria-valuemin={0}
-                  aria-valuemax={100}
-                  aria-valuenow={Math.round(it.progress * 100)}
-                  className="h-1.5 overflow-hidden rounded-full bg-white/25"
-                >
-                  <div className="h-full rounded-full bg-accent transition-[width]" style={{ width: `${Math.round(it.progress * 100)}%` }} />
-                </div>
-                <p className="text-center text-[11px] font-semibold text-white drop-shadow">{Math.round(it.progress * 100)}%</p>
-              </div>
-            )}
-            <div className="absolute inset-x-1 bottom-1 flex justify-between">
-              <button
-                type="button"
-                onClick={() => move(it.key, -1)}
-                disabled={i === 0}
-                aria-label={`Sposta immagine ${i + 1} prima`}
-                className="grid size-7 place-items-center rounded-full bg-black/70 text-white disabled:invisible"
-              >
-                <ChevronLeft className="size-4" aria-hidden />
-              </button>
-              <button
-                type="button"
-                onClick={() => move(it.key, 1)}
-                disabled={i === items.length - 1}
-                aria-label={`Sposta immagine ${i + 1} dopo`}
-                className="grid size-7 place-items-center rounded-full bg-black/70 text-white disabled:invisible"
-              >
-                <ChevronRight className="size-4" aria-hidden />
-              </button>
-            </div>
-          </li>
+          <PictureTile key={it.key} it={it} n={i + 1} last={i === items.length - 1} retry={retry} remove={remove} move={move} />
         ))}
         {!full && (
           <li className="grid aspect-square grid-rows-2 overflow-hidden rounded-xl border border-dashed border-accent/60 text-xs font-medium text-accent">

@@ -1,24 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { makeEvent } from "../testing/fixtures";
+import { restoreStubs, stubMapLayout } from "../testing/jsdom";
 import type { EventRecord } from "../../common/rows";
 import EventMapView from "./event-map-view";
 import { getPanMapToLocation } from "./pan";
 
-// Leaflet runs in jsdom without layout: the map gets a phone-sized box, the clustering plugin the
-// matchMedia and element animations it asks for, the view a ResizeObserver. Kept for the whole file,
-// since the map's own timers may still run after a test has ended.
-beforeAll(() => {
-  vi.stubGlobal("matchMedia", (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} }));
-  vi.stubGlobal("ResizeObserver", class { observe() {} disconnect() {} unobserve() {} });
-  if (!Element.prototype.getAnimations) Element.prototype.getAnimations = () => [];
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
-});
-afterAll(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+// Kept for the whole file, since the map's own timers may still run after a test has ended.
+beforeAll(stubMapLayout);
+afterAll(restoreStubs);
 
 const far = (i: number, over: Partial<EventRecord> = {}) => makeEvent({ title: `Evento ${i}`, latitude: 36 + i * 2, longitude: 7 + i * 2, ...over });
 

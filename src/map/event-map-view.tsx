@@ -128,6 +128,168 @@ interface Live {
   onEventClick: (event: EventRecord) => void;
 }
 
+/** The tiles, and under them land, coasts, borders and regions, so a map without tiles still shows where it is. */
+function addBasemap(map: L.Map) {
+  L.tileLayer(TILE_URL, { subdomains: TILE_SUBDOMAINS || [], attribution: TILE_ATTRIBUTION, maxZoom: ZOOM_RANGE.max }).addTo(map);
+  L.geoJSON(basemap.land, {
+    pane: "basemap",
+    interactive: false,
+    style: (f) => ({ className: f?.properties?.home ? "vivalo-land vivalo-land--home" : "vivalo-land", weight: 1 }),
+  }).addTo(map);
+  // Regions under the country borders, thinner and lighter, so the borders still read as borders.
+  L.geoJSON({ type: "Feature", properties: {}, geometry: basemap.regions } as GeoJSON.Feature, {
+    pane: "basemap",
+    interactive: false,
+    style: { className: "vivalo-region", weight: 0.75 },
+  }).addTo(map);
+  L.geoJSON({ type: "Feature", properties: {}, geometry: basemap.borders } as GeoJSON.Feature, {
+    pane: "basemap",
+    interactive: false,
+    style: { className: "vivalo-border", weight: 1, dashArray: "3 3" },
+  }).addTo(map);
+}
+
+/** The names of the places in view, on the basemap: tiles that come cover them. */
+function namePlaces(map: L.Map, clusters: L.Evented, stillShown: () => boolean) {
+  const labels = L.layerGroup().addTo(map);
+  const answers = new Map<string, MapPlace[]>();
+  let wanted = "";
+  let written: MapPlace[] = [];
+  const write = (places: MapPlace[]) => {
+    written = places;
+    labels.clearLayers();
+    const size = map.getSize();
+    // Names keep clear of the pins and clusters on screen, which stand over them.
+    const origin = map.getContainer().getBoundingClientRect();
+    const obstacles = [...map.getPane("markerPane")!.children, ...(map.getPane("userLocation")?.children ?? [])].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left - origin.left, top: r.top - origin.top, right: r.right - origin.left, bottom: r.bottom - origin.top };
+    });
+    for (const { place, major, x, y } of fitLabels(places, (p) => map.latLngToContainerPoint([p.lat, p.lon]), size.x, size.y, obstacles)) {
+      const icon = L.divIcon({ className: major ? "vivalo-place vivalo-place--major" : "vivalo-place", html: `<span>${escapeHtml(place.name)}</span>`, iconSize: [0, 0] });
+      L.marker(map.containerPointToLatLng([x, y]), { icon, pane: "basemap", interactive: false, keyboard: false }).addTo(labels);
+    }
+  };
+  // Clusters settle after the view does: the names move out of their way then.
+  clusters.on("animationend", () => write(written));
+  const ask = () => {
+    const zoom = map.getZoom();
+    const b = map.getBounds();
+    const url = placesUrl(backendUrl, requestBox({ west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, zoom), zoom);
+    const known = answers.get(url);
+    if (known) return write(known);
+    wanted = url;
+    // Without an answer the map keeps the names it has; the next move asks again.
+    fetch(url)
+      .then((res) => (res.ok ? res.json() : Promise.reject(new Error(String(res.status)))))
+      .then((body: unknown) => {
+        const places = parsePlaces(body);
+        answers.set(url, places);
+        if (wanted === url && stillShown()) write(places);
+      })
+      .catch(() => {});
+  };
+  map.on("moveend", ask);
+  ask();
+}
+
+/** One cluster group for every pin; a tap on a pin, or Enter on a focused one, opens its event. */
+function pinClusters(map: L.Map, open: (event: EventRecord) => void) {
+  const clusters = new MarkerClusterGroup({
+    maxClusterRadius: CLUSTER_RADIUS_PX,
+    zoomToBoundsOnClick: true,
+    spiderfyOnMaxZoom: true,
+    showCoverageOnHover: false,
+    animate: true,
+    iconCreateFunction: clusterIcon,
+    clusterLabel: (cluster: MarkerCluster) => `${cluster.getChildCount()} eventi`,
+  } as unknown as ConstructorParameters<typeof MarkerClusterGroup>[0]);
+  map.addLayer(clusters as unknown as L.Layer);
+  // One handler for every pin. Enter on a focused pin opens it too: Leaflet 1.9 only
+  // reports the key press.
+  const openPin = (e: L.LeafletEvent & { layer?: unknown; originalEvent?: Event & { key?: string } }) => {
+    const pin = e.layer;
+    const original = e.originalEvent;
+    if (!(pin instanceof EventPin) || (e.type === "keypress" && original?.key !== "Enter")) return;
+    if (original) L.DomEvent.stopPropagation(original);
+    open(pin.event);
+  };
+  (clusters as unknown as L.Evented).on("click keypress", openPin);
+  return clusters;
+}
+
+/** The pins, the device's position and the search circle, drawn as the map rules ask; `painted` runs after the first frame with new pins. */
+function mapPort(map: L.Map, clusters: ReturnType<typeof pinClusters>, painted: () => void): MapPort<EventRecord> {
+  // The pins on the map.
+  let shown: EventPin[] = [];
+
+  // The device position stands above every pin and cluster.
+  map.createPane("userLocation").style.zIndex = "650";
+  let userMarker: L.Marker | null = null;
+  let circle: L.Circle | null = null;
+
+  return {
+    setView: (p, zoom) => map.setView([p.lat, p.lng], zoom, { animate: true }),
+    // Not animated: the pins go in right after, at the zoom the fit ends on.
+    fitBounds: (sw, ne, padding) => map.fitBounds(L.latLngBounds([sw.lat, sw.lng], [ne.lat, ne.lng]), { padding: [padding, padding], animate: false }),
+    showPins: (list) => {
+      // Pins whose event still looks the same are kept; only the others go and come.
+      const unused = new Map<string, EventPin>();
+      const gone: EventPin[] = [];
+      for (const pin of shown) {
+        const twin = unused.get(pin.event.id);
+        if (twin) gone.push(twin);
+        unused.set(pin.event.id, pin);
+      }
+      const next: EventPin[] = [];
+      const added: EventPin[] = [];
+      for (const event of southToNorth(list)) {
+        const color = pinColor(eventCategoryColour(event));
+        const kept = unused.get(event.id);
+        if (kept?.draws(event, color)) {
+          unused.delete(event.id);
+          kept.event = event;
+          next.push(kept);
+        } else {
+          const pin = new EventPin(event, color);
+          next.push(pin);
+          added.push(pin);
+        }
+      }
+      for (const pin of unused.values()) gone.push(pin);
+      const group = clusters as unknown as { clearLayers(): void; addLayers(l: L.Layer[]): void; removeLayers(l: L.Layer[]): void };
+      // Taking a pin out costs about as much as putting one in: past that, cluster the list afresh.
+      if (gone.length + added.length > next.length) {
+        group.clearLayers();
+        group.addLayers(next);
+      } else {
+        if (gone.length) group.removeLayers(gone);
+        if (added.length) group.addLayers(added);
+      }
+      shown = next;
+      performance.mark("map:pins:done", { detail: list.length });
+      afterNextPaint(() => {
+        performance.mark("map:pins:painted", { detail: list.length });
+        painted();
+      });
+    },
+    showUserMarker: (p) => {
+      if (!p) {
+        userMarker?.remove();
+        userMarker = null;
+      } else if (userMarker) userMarker.setLatLng([p.lat, p.lng]);
+      else userMarker = L.marker([p.lat, p.lng], { icon: userIcon, pane: "userLocation", interactive: false, keyboard: false }).addTo(map);
+    },
+    showCircle: (c, radius) => {
+      if (!c) {
+        circle?.remove();
+        circle = null;
+      } else if (circle) circle.setLatLng([c.lat, c.lng]).setRadius(radius);
+      else circle = L.circle([c.lat, c.lng], { radius, className: "vivalo-radius", weight: 2, opacity: 0.5, fillOpacity: 0.08, interactive: false }).addTo(map);
+    },
+  };
+}
+
 export default function EventMapView<E extends EventRecord>({ events, onEventClick, userLocation, center, radiusKm }: EventMapProps<E>) {
   const host = useRef<HTMLDivElement>(null);
   const live = useRef<Live | null>(null);
@@ -156,160 +318,17 @@ export default function EventMapView<E extends EventRecord>({ events, onEventCli
     };
     map.on("moveend zoomend", noteView);
 
-    // The tiles, and under them land, coasts, borders and regions, so a map without tiles still shows
-    // where it is. Both are added once the first pins are on screen: they would hold them up.
+    // The basemap and the place names are added once the first pins are on screen: they would hold them up.
     map.createPane("basemap").style.zIndex = "150";
+    const clusters = pinClusters(map, (event) => live.current?.onEventClick(event));
     let addBackground: (() => void) | null = () => {
       addBackground = null;
-      L.tileLayer(TILE_URL, { subdomains: TILE_SUBDOMAINS || [], attribution: TILE_ATTRIBUTION, maxZoom: ZOOM_RANGE.max }).addTo(map);
-      L.geoJSON(basemap.land, {
-        pane: "basemap",
-        interactive: false,
-        style: (f) => ({ className: f?.properties?.home ? "vivalo-land vivalo-land--home" : "vivalo-land", weight: 1 }),
-      }).addTo(map);
-      // Regions under the country borders, thinner and lighter, so the borders still read as borders.
-      L.geoJSON({ type: "Feature", properties: {}, geometry: basemap.regions } as GeoJSON.Feature, {
-        pane: "basemap",
-        interactive: false,
-        style: { className: "vivalo-region", weight: 0.75 },
-      }).addTo(map);
-      L.geoJSON({ type: "Feature", properties: {}, geometry: basemap.borders } as GeoJSON.Feature, {
-        pane: "basemap",
-        interactive: false,
-        style: { className: "vivalo-border", weight: 1, dashArray: "3 3" },
-      }).addTo(map);
-      // The names of the places in view, on the basemap: tiles that come cover them.
-      const labels = L.layerGroup().addTo(map);
-      const answers = new Map<string, MapPlace[]>();
-      let wanted = "";
-      let written: MapPlace[] = [];
-      const write = (places: MapPlace[]) => {
-        written = places;
-        labels.clearLayers();
-        const size = map.getSize();
-        // Names keep clear of the pins and clusters on screen, which stand over them.
-        const origin = map.getContainer().getBoundingClientRect();
-        const obstacles = [...map.getPane("markerPane")!.children, ...(map.getPane("userLocation")?.children ?? [])].map((el) => {
-          const r = el.getBoundingClientRect();
-          return { left: r.left - origin.left, top: r.top - origin.top, right: r.right - origin.left, bottom: r.bottom - origin.top };
-        });
-        for (const { place, major, x, y } of fitLabels(places, (p) => map.latLngToContainerPoint([p.lat, p.lon]), size.x, size.y, obstacles)) {
-          const icon = L.divIcon({ className: major ? "vivalo-place vivalo-place--major" : "vivalo-place", html: `<span>${escapeHtml(place.name)}</span>`, iconSize: [0, 0] });
-          L.marker(map.containerPointToLatLng([x, y]), { icon, pane: "basemap", interactive: false, keyboard: false }).addTo(labels);
-        }
-      };
-      // Clusters settle after the view does: the names move out of their way then.
-      (clusters as unknown as L.Evented).on("animationend", () => write(written));
-      const namePlaces = () => {
-        const zoom = map.getZoom();
-        const b = map.getBounds();
-        const url = placesUrl(backendUrl, requestBox({ west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, zoom), zoom);
-        const known = answers.get(url);
-        if (known) return write(known);
-        wanted = url;
-        // Without an answer the map keeps the names it has; the next move asks again.
-        fetch(url)
-          .then((res) => (res.ok ? res.json() : Promise.reject(new Error(String(res.status)))))
-          .then((body: unknown) => {
-            const places = parsePlaces(body);
-            answers.set(url, places);
-            if (wanted === url && live.current?.map === map) write(places);
-          })
-          .catch(() => {});
-      };
-      map.on("moveend", namePlaces);
-      namePlaces();
+      addBasemap(map);
+      namePlaces(map, clusters as unknown as L.Evented, () => live.current?.map === map);
     };
-
-    const clusters = new MarkerClusterGroup({
-      maxClusterRadius: CLUSTER_RADIUS_PX,
-      zoomToBoundsOnClick: true,
-      spiderfyOnMaxZoom: true,
-      showCoverageOnHover: false,
-      animate: true,
-      iconCreateFunction: clusterIcon,
-      clusterLabel: (cluster: MarkerCluster) => `${cluster.getChildCount()} eventi`,
-    } as unknown as ConstructorParameters<typeof MarkerClusterGroup>[0]);
-    map.addLayer(clusters as unknown as L.Layer);
-    // One handler for every pin. Enter on a focused pin opens it too: Leaflet 1.9 only
-    // reports the key press.
-    const openPin = (e: L.LeafletEvent & { layer?: unknown; originalEvent?: Event & { key?: string } }) => {
-      const pin = e.layer;
-      const original = e.originalEvent;
-      if (!(pin instanceof EventPin) || (e.type === "keypress" && original?.key !== "Enter")) return;
-      if (original) L.DomEvent.stopPropagation(original);
-      live.current?.onEventClick(pin.event);
-    };
-    (clusters as unknown as L.Evented).on("click keypress", openPin);
-
-    // The pins on the map.
-    let shown: EventPin[] = [];
-
-    // The device position stands above every pin and cluster.
-    map.createPane("userLocation").style.zIndex = "650";
-    let userMarker: L.Marker | null = null;
-    let circle: L.Circle | null = null;
-
-    const port: MapPort<EventRecord> = {
-      setView: (p, zoom) => map.setView([p.lat, p.lng], zoom, { animate: true }),
-      // Not animated: the pins go in right after, at the zoom the fit ends on.
-      fitBounds: (sw, ne, padding) => map.fitBounds(L.latLngBounds([sw.lat, sw.lng], [ne.lat, ne.lng]), { padding: [padding, padding], animate: false }),
-      showPins: (list) => {
-        // Pins whose event still looks the same are kept; only the others go and come.
-        const unused = new Map<string, EventPin>();
-        const gone: EventPin[] = [];
-        for (const pin of shown) {
-          const twin = unused.get(pin.event.id);
-          if (twin) gone.push(twin);
-          unused.set(pin.event.id, pin);
-        }
-        const next: EventPin[] = [];
-        const added: EventPin[] = [];
-        for (const event of southToNorth(list)) {
-          const color = pinColor(eventCategoryColour(event));
-          const kept = unused.get(event.id);
-          if (kept?.draws(event, color)) {
-            unused.delete(event.id);
-            kept.event = event;
-            next.push(kept);
-          } else {
-            const pin = new EventPin(event, color);
-            next.push(pin);
-            added.push(pin);
-          }
-        }
-        for (const pin of unused.values()) gone.push(pin);
-        const group = clusters as unknown as { clearLayers(): void; addLayers(l: L.Layer[]): void; removeLayers(l: L.Layer[]): void };
-        // Taking a pin out costs about as much as putting one in: past that, cluster the list afresh.
-        if (gone.length + added.length > next.length) {
-          group.clearLayers();
-          group.addLayers(next);
-        } else {
-          if (gone.length) group.removeLayers(gone);
-          if (added.length) group.addLayers(added);
-        }
-        shown = next;
-        performance.mark("map:pins:done", { detail: list.length });
-        afterNextPaint(() => {
-          performance.mark("map:pins:painted", { detail: list.length });
-          if (live.current?.map === map) addBackground?.();
-        });
-      },
-      showUserMarker: (p) => {
-        if (!p) {
-          userMarker?.remove();
-          userMarker = null;
-        } else if (userMarker) userMarker.setLatLng([p.lat, p.lng]);
-        else userMarker = L.marker([p.lat, p.lng], { icon: userIcon, pane: "userLocation", interactive: false, keyboard: false }).addTo(map);
-      },
-      showCircle: (c, radius) => {
-        if (!c) {
-          circle?.remove();
-          circle = null;
-        } else if (circle) circle.setLatLng([c.lat, c.lng]).setRadius(radius);
-        else circle = L.circle([c.lat, c.lng], { radius, className: "vivalo-radius", weight: 2, opacity: 0.5, fillOpacity: 0.08, interactive: false }).addTo(map);
-      },
-    };
+    const port = mapPort(map, clusters, () => {
+      if (live.current?.map === map) addBackground?.();
+    });
 
     const firstView = () => {
       if (!placed) map.setView([FIRST_VIEW.lat, FIRST_VIEW.lng], FIRST_VIEW.zoom);

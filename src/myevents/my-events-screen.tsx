@@ -15,7 +15,7 @@ import { cn } from "../ui/cn";
 import { ScreenHeader } from "../ui/screen-header";
 import { SignInInvite } from "../ui/sign-in-invite";
 import { Skeleton } from "../ui/skeleton";
-import { Spinner } from "../ui/spinner";
+import { ScreenLoading } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
 
 export const OFFLINE_CHANGE_TEXT = "Sei offline: potrai modificare i tuoi eventi quando tornerai in linea";
@@ -79,6 +79,110 @@ function EventRow({ item, tab, onOpen, onCancel }: { item: SavedEventItem; tab: 
   );
 }
 
+function OfflineNotice({ text }: { text: string }) {
+  return (
+    <p role="status" className="mx-4 mb-3 flex items-center gap-2 rounded-xl border border-warning/30 bg-warning/10 px-3 py-2 text-xs text-warning">
+      <WifiOff className="size-4 shrink-0" aria-hidden />
+      {text}
+    </p>
+  );
+}
+
+function ListSkeleton() {
+  return (
+    <ul className="space-y-3 px-4 pt-4">
+      {Array.from({ length: 5 }, (_, i) => (
+        <li key={i}>
+          <Skeleton className="h-[6.5rem] w-full rounded-2xl" />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const TABS: { id: MyEventsTab; label: string; icon: ReactNode; on: string }[] = [
+  { id: "like", label: "Like", icon: <Heart className="size-4" aria-hidden />, on: "bg-success text-success-foreground" },
+  { id: "booked", label: "Booked", icon: <Ticket className="size-4" aria-hidden />, on: "bg-info text-info-foreground" },
+];
+
+function ListTabs({ tab, onChange }: { tab: MyEventsTab; onChange: (tab: MyEventsTab) => void }) {
+  return (
+    <div role="tablist" aria-label="Elenchi" className="grid grid-cols-2 gap-2 px-4 pb-3">
+      {TABS.map((t) => (
+        <button
+          key={t.id}
+          type="button"
+          role="tab"
+          aria-selected={tab === t.id}
+          onClick={() => onChange(t.id)}
+          className={cn(
+            "flex h-10 items-center justify-center gap-2 rounded-xl text-sm font-semibold transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring",
+            tab === t.id ? t.on : "bg-card text-muted-foreground",
+          )}
+        >
+          {t.icon}
+          {t.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ListPanel(props: {
+  tab: MyEventsTab;
+  items: SavedEventItem[];
+  groups: ReturnType<typeof groupByDay>;
+  onOpen: (item: SavedEventItem) => void;
+  onCancel: (item: SavedEventItem) => void;
+}) {
+  const { tab, items, groups, onOpen, onCancel } = props;
+  return (
+    <div role="tabpanel" aria-label={tab === "like" ? "Like" : "Booked"}>
+      {items.length === 0 ? (
+        <div className="flex flex-col items-center px-6 pt-16 text-center">
+          <CalendarX2 className="size-12 text-muted-foreground" aria-hidden />
+          <h2 className="mt-4 text-lg font-bold">Nessun evento trovato</h2>
+          <p className="mt-2 text-sm text-muted-foreground">
+            {tab === "booked" ? "Non hai ancora prenotato nessun evento." : "Non hai ancora salvato nessun evento in questa categoria."}
+          </p>
+        </div>
+      ) : (
+        groups.map((group) => (
+          <section key={group.date || "undated"} aria-label={group.heading}>
+            <h2 className="sticky top-[calc(7.75rem+env(safe-area-inset-top))] z-10 bg-background/95 px-4 py-2 text-sm font-bold text-muted-foreground backdrop-blur">
+              {group.heading}
+            </h2>
+            <ul className="space-y-3 px-4 pb-3">
+              {group.items.map((item) => (
+                <EventRow key={item.swipe_id} item={item} tab={tab} onOpen={() => onOpen(item)} onCancel={onCancel} />
+              ))}
+            </ul>
+          </section>
+        ))
+      )}
+    </div>
+  );
+}
+
+/** Cancels the booking, with a notice that books the event again, however late it is pressed. */
+async function cancelWithUndo(store: ReturnType<typeof useBookingStore>, eventId: string) {
+  try {
+    await store.cancelBookingAsync(eventId);
+  } catch {
+    showStatusNotice({ text: "Errore durante l'annullamento", kind: "error" });
+    return;
+  }
+  showStatusNotice({
+    text: "Prenotazione annullata",
+    action: {
+      label: "Annulla",
+      onPress: () => {
+        store.bookEventAsync(eventId).catch(() => showStatusNotice({ text: "Ripristino fallito, riprova", kind: "error" }));
+      },
+    },
+  });
+}
+
 export function MyEventsScreen() {
   const { user, loading } = useSession();
   const navigate = useNavigate();
@@ -97,7 +201,6 @@ export function MyEventsScreen() {
   // Worked out at every render against the current day, so past events leave after midnight.
   const today = new Date();
   const items = tabContent(tab, liked.data ?? [], booked, today);
-  const groups = groupByDay(items, today);
 
   const header = (children?: ReactNode, right?: ReactNode) => (
     <ScreenHeader title="I Miei Eventi" onBack={() => navigate(-1)} right={right}>
@@ -106,12 +209,7 @@ export function MyEventsScreen() {
   );
 
   if (loading) {
-    return (
-      <main className="flex flex-1 flex-col items-center justify-center gap-3 py-24 text-sm text-muted-foreground">
-        <Spinner className="size-7" />
-        <p>Caricamento...</p>
-      </main>
-    );
+    return <ScreenLoading />;
   }
 
   if (!user) {
@@ -127,25 +225,16 @@ export function MyEventsScreen() {
     );
   }
 
-  const offlineNotice = (text: string) => (
-    <p role="status" className="mx-4 mb-3 flex items-center gap-2 rounded-xl border border-warning/30 bg-warning/10 px-3 py-2 text-xs text-warning">
-      <WifiOff className="size-4 shrink-0" aria-hidden />
-      {text}
-    </p>
-  );
-
   if (liked.isPending) {
     return (
       <main className="pt-[calc(4rem+env(safe-area-inset-top))]" aria-busy={online}>
         {header()}
-        {!online && <div className="pt-4">{offlineNotice("Sei offline e su questo dispositivo non c'è ancora una copia dei tuoi eventi.")}</div>}
-        <ul className="space-y-3 px-4 pt-4">
-          {Array.from({ length: 5 }, (_, i) => (
-            <li key={i}>
-              <Skeleton className="h-[6.5rem] w-full rounded-2xl" />
-            </li>
-          ))}
-        </ul>
+        {!online && (
+          <div className="pt-4">
+            <OfflineNotice text="Sei offline e su questo dispositivo non c'è ancora una copia dei tuoi eventi." />
+          </div>
+        )}
+        <ListSkeleton />
       </main>
     );
   }
@@ -182,23 +271,7 @@ export function MyEventsScreen() {
   const cancel = async (item: SavedEventItem) => {
     if (!online) return offlineRefusal();
     vibrate(15);
-    const eventId = item.id;
-    try {
-      await store.cancelBookingAsync(eventId);
-    } catch {
-      showStatusNotice({ text: "Errore durante l'annullamento", kind: "error" });
-      return;
-    }
-    showStatusNotice({
-      text: "Prenotazione annullata",
-      action: {
-        label: "Annulla",
-        // Rebooks the event this notice was made for, however late it is pressed.
-        onPress: () => {
-          store.bookEventAsync(eventId).catch(() => showStatusNotice({ text: "Ripristino fallito, riprova", kind: "error" }));
-        },
-      },
-    });
+    await cancelWithUndo(store, item.id);
   };
 
   const removeLike = async (event: EventRecord) => {
@@ -213,61 +286,16 @@ export function MyEventsScreen() {
     showStatusNotice({ text: "Evento rimosso dai preferiti" });
   };
 
-  const tabs: { id: MyEventsTab; label: string; icon: ReactNode; on: string }[] = [
-    { id: "like", label: "Like", icon: <Heart className="size-4" aria-hidden />, on: "bg-success text-success-foreground" },
-    { id: "booked", label: "Booked", icon: <Ticket className="size-4" aria-hidden />, on: "bg-info text-info-foreground" },
-  ];
-
   return (
     <main className="pb-6 pt-[calc(7.75rem+env(safe-area-inset-top))]">
       {header(
-        <div role="tablist" aria-label="Elenchi" className="grid grid-cols-2 gap-2 px-4 pb-3">
-          {tabs.map((t) => (
-            <button
-              key={t.id}
-              type="button"
-              role="tab"
-              aria-selected={tab === t.id}
-              onClick={() => setTab(t.id)}
-              className={cn(
-                "flex h-10 items-center justify-center gap-2 rounded-xl text-sm font-semibold transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring",
-                tab === t.id ? t.on : "bg-card text-muted-foreground",
-              )}
-            >
-              {t.icon}
-              {t.label}
-            </button>
-          ))}
-        </div>,
+        <ListTabs tab={tab} onChange={setTab} />,
         <span className="shrink-0 text-sm text-muted-foreground">{`${items.length} eventi`}</span>,
       )}
 
-      {!online && offlineNotice("Sei offline: questi elenchi potrebbero non essere aggiornati.")}
+      {!online && <OfflineNotice text="Sei offline: questi elenchi potrebbero non essere aggiornati." />}
 
-      <div role="tabpanel" aria-label={tab === "like" ? "Like" : "Booked"}>
-        {items.length === 0 ? (
-          <div className="flex flex-col items-center px-6 pt-16 text-center">
-            <CalendarX2 className="size-12 text-muted-foreground" aria-hidden />
-            <h2 className="mt-4 text-lg font-bold">Nessun evento trovato</h2>
-            <p className="mt-2 text-sm text-muted-foreground">
-              {tab === "booked" ? "Non hai ancora prenotato nessun evento." : "Non hai ancora salvato nessun evento in questa categoria."}
-            </p>
-          </div>
-        ) : (
-          groups.map((group) => (
-            <section key={group.date || "undated"} aria-label={group.heading}>
-              <h2 className="sticky top-[calc(7.75rem+env(safe-area-inset-top))] z-10 bg-background/95 px-4 py-2 text-sm font-bold text-muted-foreground backdrop-blur">
-                {group.heading}
-              </h2>
-              <ul className="space-y-3 px-4 pb-3">
-                {group.items.map((item) => (
-                  <EventRow key={item.swipe_id} item={item} tab={tab} onOpen={() => open(item)} onCancel={cancel} />
-                ))}
-              </ul>
-            </section>
-          ))
-        )}
-      </div>
+      <ListPanel tab={tab} items={items} groups={groupByDay(items, today)} onOpen={open} onCancel={cancel} />
 
       <EventDetailSheet event={selected} isOpen={sheetOpen} onClose={close} userAction={userAction} onRemoveLike={removeLike} />
     </main>

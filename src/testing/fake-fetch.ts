@@ -1,6 +1,8 @@
 // A scripted stand-in for fetch: each request goes to a handler that answers
 // like the backend would. Every request is recorded for assertions.
 
+import { vi } from "vitest";
+
 export interface FakeRequest {
   method: string;
   url: URL;
@@ -80,4 +82,11 @@ export function createFakeFetch(handler: FakeHandler = () => answer(404, { messa
       current = next;
     },
   };
+}
+
+/** A fake backend installed as the global fetch (undone by `vi.unstubAllGlobals`). */
+export function stubFetch(handler?: FakeHandler): FakeFetch {
+  const fake = createFakeFetch(handler);
+  vi.stubGlobal("fetch", fake.fetch);
+  return fake;
 }

@@ -4,3 +4,4 @@ export * from "./fake-fetch";
 export { renderWithProviders, createTestSession, createTestQueryClient, testAccessToken, type TestSession, type ProvidersOptions } from "./render";
 export { createAccountBackend, type AccountBackend, type AccountCall } from "./account-backend";
 export * from "./fake-xhr";
+export * from "./jsdom";

@@ -12,3 +12,13 @@ export function Spinner({ className, label }: { className?: string; label?: stri
     />
   );
 }
+
+/** A whole screen waiting for what it shows. */
+export function ScreenLoading() {
+  return (
+    <main className="flex flex-1 flex-col items-center justify-center gap-3 py-24 text-sm text-muted-foreground">
+      <Spinner className="size-7" />
+      <p>Caricamento...</p>
+    </main>
+  );
+}

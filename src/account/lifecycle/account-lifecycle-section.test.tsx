@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { answer, createFakeFetch, createTestSession, makeUser, renderWithProviders, testAccessToken, type FakeHandler } from "../../testing";
+import { answer, stubFetch, createTestSession, makeUser, renderWithProviders, testAccessToken, type FakeHandler } from "../../testing";
 import { AccountLifecycleSection } from "./account-lifecycle-section";
 import { ConfirmEmailScreen } from "../confirm-email-screen";
 
@@ -13,14 +13,8 @@ afterEach(() => vi.unstubAllGlobals());
 // Typing without a pause between keys keeps these quick on a busy machine.
 const ue = () => userEvent.setup({ delay: null });
 
-function backend(handler: FakeHandler) {
-  const fake = createFakeFetch(handler);
-  vi.stubGlobal("fetch", fake.fetch);
-  return fake;
-}
-
 function renderSection(handler: FakeHandler) {
-  const fake = backend(handler);
+  const fake = stubFetch(handler);
   const user = makeUser({ id: "u-1", email: "anna@example.test" });
   const view = renderWithProviders(<AccountLifecycleSection />, {
     route: "/profile",
@@ -152,7 +146,7 @@ describe("ConfirmEmailScreen", () => {
   it("confirms once, takes over the new session and shows the new address", async () => {
     const user = makeUser({ id: "u-2", email: "nuova@example.test" });
     const fresh = { access_token: "a", refresh_token: "r", expires_in: 900, user };
-    const fake = backend(() => fresh);
+    const fake = stubFetch(() => fresh);
     const session = createTestSession();
     render(`/conferma-email#token=${TOKEN}`, session);
     expect(await screen.findByRole("heading", { name: "Email aggiornata" })).toBeInTheDocument();
@@ -169,7 +163,7 @@ describe("ConfirmEmailScreen", () => {
     ["an address taken meanwhile", `/conferma-email#token=${TOKEN}`, () => answer(409, { message: "Questa email è già registrata" })],
     ["a malformed link", "/conferma-email#token=x", () => ({})],
   ])("%s: its message and the way back to the profile", async (_what, route, handler) => {
-    const fake = backend(handler);
+    const fake = stubFetch(handler);
     render(route);
     expect(await screen.findByRole("heading", { name: "Non possiamo usare questo link" })).toBeInTheDocument();
     const expected = route.endsWith("=x") ? 0 : 1;

@@ -1,8 +1,18 @@
 // The frame of the screens around sign-in: the gradient, a back link, the brand and a title.
-import type { ReactNode } from "react";
+import type { FormEventHandler, ReactNode } from "react";
 import { Link } from "react-router-dom";
-import { ArrowLeft } from "lucide-react";
+import { ArrowLeft, Link2Off, WifiOff } from "lucide-react";
 import { Button } from "../../ui/button";
+import { Card, CardContent } from "../../ui/card";
+import { Spinner } from "../../ui/spinner";
+import { SubmitButton } from "../../ui/submit-button";
+import { FormAlert } from "./field";
+
+/** Where a flow's back control leads: the sign-in for those who are signed out, the profile for the others. */
+export const BACK = {
+  login: { back: "/login", backLabel: "Torna all'accesso" },
+  profile: { back: "/profile", backLabel: "Torna al profilo" },
+} as const;
 
 export function AuthPage({ back, backLabel, title, subtitle, children }: { back: string; backLabel: string; title: string; subtitle?: string; children: ReactNode }) {
   return (
@@ -35,5 +45,60 @@ export function OutcomeCard({ icon, heading, text, children, tone = "plain" }: {
       <p className="mb-6 text-sm text-muted-foreground">{text}</p>
       <div className="flex flex-col gap-3">{children}</div>
     </section>
+  );
+}
+
+/** The card of a flow's one form: its fields, then the server's refusal and the submit button. */
+export function AuthForm(props: { onSubmit: FormEventHandler; error?: string | null; pending: boolean; pendingText: string; submit: string; children: ReactNode }) {
+  return (
+    <Card className="bg-card/80 backdrop-blur">
+      <CardContent className="pt-5">
+        <form noValidate onSubmit={props.onSubmit} className="space-y-5">
+          {props.children}
+          <FormAlert>{props.error}</FormAlert>
+          <SubmitButton variant="accent" size="lg" className="w-full" pending={props.pending} pendingText={props.pendingText}>
+            {props.submit}
+          </SubmitButton>
+        </form>
+      </CardContent>
+    </Card>
+  );
+}
+
+type Back = (typeof BACK)[keyof typeof BACK];
+
+/** A mailed link the server refused (unknown, used, expired): what can be done instead. */
+export function RefusedLink({ to, text, children }: { to: Back; text: string; children: ReactNode }) {
+  return (
+    <AuthPage {...to} title="Link non valido">
+      <OutcomeCard tone="error" icon={<Link2Off className="size-7" aria-hidden />} heading="Non possiamo usare questo link" text={text}>
+        {children}
+      </OutcomeCard>
+    </AuthPage>
+  );
+}
+
+/** A call that did not reach the server or failed there, with a way to try it again. */
+export function RetryOutcome({ to, title, heading, text, onRetry }: { to: Back; title: string; heading: string; text: string; onRetry: () => void }) {
+  return (
+    <AuthPage {...to} title={title}>
+      <OutcomeCard tone="error" icon={<WifiOff className="size-7" aria-hidden />} heading={heading} text={text}>
+        <Button variant="accent" size="lg" className="w-full" onClick={onRetry}>
+          Riprova
+        </Button>
+      </OutcomeCard>
+    </AuthPage>
+  );
+}
+
+/** Waiting for the server's word on a link. */
+export function PendingOutcome({ to, title, label, text }: { to: Back; title: string; label: string; text: string }) {
+  return (
+    <AuthPage {...to} title={title}>
+      <div className="flex flex-col items-center gap-3 text-sm text-muted-foreground">
+        <Spinner className="size-7" label={label} />
+        <p>{text}</p>
+      </div>
+    </AuthPage>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useLocation } from "react-router-dom";
-import { answer, createFakeFetch, createTestSession, makeUser, renderWithProviders, type FakeHandler } from "../../testing";
+import { answer, stubFetch, createTestSession, makeUser, renderWithProviders } from "../../testing";
 import { ForgotPasswordScreen } from "../forgot-password-screen";
 import { resetSchema } from "./forms";
 import { tokenFromLink } from "./link-token";
@@ -16,12 +16,6 @@ afterEach(() => vi.unstubAllGlobals());
 
 // Typing without a pause between keys keeps these quick on a busy machine.
 const ue = () => userEvent.setup({ delay: null });
-
-function backend(handler: FakeHandler) {
-  const fake = createFakeFetch(handler);
-  vi.stubGlobal("fetch", fake.fetch);
-  return fake;
-}
 
 describe("tokenFromLink", () => {
   it.each([
@@ -59,7 +53,7 @@ describe("ForgotPasswordScreen", () => {
     });
 
   it("sends the trimmed address without a sign-in and shows the server's one sentence", async () => {
-    const fake = backend(() => ({ message: SENT }));
+    const fake = stubFetch(() => ({ message: SENT }));
     render();
     await ue().click(screen.getByRole("button", { name: "Invia il link" }));
     expect(await screen.findByText("Inserisci la tua email")).toBeInTheDocument();
@@ -84,7 +78,7 @@ describe("ForgotPasswordScreen", () => {
     ["a lost connection", () => Promise.reject(new TypeError("Failed to fetch")), NETWORK_TEXT],
     ["a server fault", () => answer(500, { message: "Errore interno del server" }), "Si è verificato un errore. Riprova."],
   ])("shows %s inline and keeps the form", async (_what, handler, text) => {
-    backend(handler);
+    stubFetch(handler);
     render();
     await ue().type(screen.getByLabelText("Email"), "anna@example.test");
     await ue().click(screen.getByRole("button", { name: "Invia il link" }));
@@ -118,7 +112,7 @@ describe("ResetPasswordScreen", () => {
     ["a malformed token", "/reimposta-password#token=corto"],
     ["another parameter", "/reimposta-password#altro=1"],
   ])("%s: the one message and a way to ask again, without asking the server", async (_what, route) => {
-    const fake = backend(() => ({}));
+    const fake = stubFetch(() => ({}));
     render(route);
     expect(await screen.findByText(BAD_RESET_LINK)).toBeInTheDocument();
     await ue().click(screen.getByRole("link", { name: "Chiedi un nuovo link" }));
@@ -127,7 +121,7 @@ describe("ResetPasswordScreen", () => {
   });
 
   it("a link the server refuses (used, expired, foreign) shows its one message", async () => {
-    const fake = backend(() => answer(400, { message: BAD_RESET_LINK }));
+    const fake = stubFetch(() => answer(400, { message: BAD_RESET_LINK }));
     render(`/reimposta-password#token=${TOKEN}`);
     expect(await screen.findByRole("heading", { name: "Non possiamo usare questo link" })).toBeInTheDocument();
     expect(screen.getByText(BAD_RESET_LINK)).toBeInTheDocument();
@@ -137,7 +131,7 @@ describe("ResetPasswordScreen", () => {
   it("takes the token out of the address, sets the new password and signs in", async () => {
     const user = makeUser();
     const sessionAnswer = { access_token: "a", refresh_token: "r", expires_in: 900, user };
-    const fake = backend((req) => (req.path === "/auth/password/reset" ? sessionAnswer : {}));
+    const fake = stubFetch((req) => (req.path === "/auth/password/reset" ? sessionAnswer : {}));
     const session = createTestSession();
     render(`/reimposta-password#token=${TOKEN}`, session);
 
@@ -160,7 +154,7 @@ describe("ResetPasswordScreen", () => {
 
   it("a link spent between opening and sending gets the one message; a lost connection offers a retry", async () => {
     let checks = 0;
-    backend((req) => {
+    stubFetch((req) => {
       if (req.path === "/auth/password/reset/check") return ++checks === 1 ? Promise.reject(new TypeError("Failed to fetch")) : {};
       return answer(400, { message: BAD_RESET_LINK });
     });
@@ -178,7 +172,7 @@ describe("ResetPasswordScreen", () => {
 describe("sign-in screen", () => {
   it("leads to the forgotten-password screen with the address typed so far", async () => {
     const { LoginScreen } = await import("../login-screen");
-    backend(() => ({ message: SENT }));
+    stubFetch(() => ({ message: SENT }));
     renderWithProviders(<LoginScreen />, {
       route: "/login",
       path: "/login",
