@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useCombobox, type UseComboboxState, type UseComboboxStateChangeOptions } from "downshift";
 import { MapPin } from "lucide-react";
 import { cn } from "../ui/cn";
@@ -108,7 +108,9 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
   const listShown = open && results.length > 0;
 
   const inputRef = useRef<HTMLInputElement>(null);
-  useEffect(() => {
+  // In the same task as the swap from the plain field, so a key pressed right after it lands here
+  // and not on the page.
+  useLayoutEffect(() => {
     if (autoFocus) inputRef.current?.focus();
     if (typedText !== undefined && typedText !== (value ?? "")) onType(typedText);
     // Only on arrival.
