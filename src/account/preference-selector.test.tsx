@@ -52,7 +52,8 @@ describe("PreferenceSelector", () => {
     expect(screen.getByText("Caricamento delle tue preferenze...")).toBeInTheDocument();
     expect(await screen.findByRole("img", { name: "Question mark spiral with heart" })).toBeInTheDocument();
     expect(screen.getByText("Seleziona le emozioni che desideri")).toBeInTheDocument();
-    expect(onChange).toHaveBeenLastCalledWith([], []);
+    // Reported from an effect, which may run a moment after the screen is drawn.
+    await waitFor(() => expect(onChange).toHaveBeenLastCalledWith([], []));
   });
 
   it("choosing an emotion shows its bound categories; deselecting it prunes their choice", async () => {
