@@ -35,11 +35,10 @@ export interface CitySearchProps {
 }
 
 /**
- * A search box for Italian places: asks the geocoder 300 ms after typing stops,
- * lists up to five places and reports the chosen one. Geocoder failures are
- * silent for the user (a console line and no results).
+ * The box's text, results and open list: a search 300 ms after typing stops, answers to older
+ * searches dropped, and a choice or a clear that ends any search still pending.
  */
-export function CitySearch({ onCitySelect, value, onClear, className, inputClassName, listClassName, inputId, describedBy, typedText, autoFocus }: CitySearchProps) {
+function useCitySearch({ value, typedText, onCitySelect, onClear }: Pick<CitySearchProps, "value" | "typedText" | "onCitySelect" | "onClear">) {
   const [text, setText] = useState(typedText ?? value ?? "");
   const [results, setResults] = useState<GeocodeResult[]>([]);
   const [loading, setLoading] = useState(false);
@@ -105,12 +104,28 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
     onClear?.();
   };
 
+  // Text typed before the box was ready is searched on arrival, unless it is already the host's.
+  useEffect(() => {
+    if (typedText !== undefined && typedText !== (value ?? "")) onType(typedText);
+    // Only on arrival.
+  }, []);
+
+  return { text, results, loading, open, setOpen, onType, choose, clear };
+}
+
+/**
+ * A search box for Italian places: asks the geocoder 300 ms after typing stops,
+ * lists up to five places and reports the chosen one. Geocoder failures are
+ * silent for the user (a console line and no results).
+ */
+export function CitySearch({ onCitySelect, value, onClear, className, inputClassName, listClassName, inputId, describedBy, typedText, autoFocus }: CitySearchProps) {
+  const { text, results, loading, open, setOpen, onType, choose, clear } = useCitySearch({ value, typedText, onCitySelect, onClear });
+
   const listShown = open && results.length > 0;
 
   const inputRef = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (autoFocus) inputRef.current?.focus();
-    if (typedText !== undefined && typedText !== (value ?? "")) onType(typedText);
     // Only on arrival.
   }, []);
 
