@@ -104,12 +104,6 @@ function useCitySearch({ value, typedText, onCitySelect, onClear }: Pick<CitySea
     onClear?.();
   };
 
-  // Text typed before the box was ready is searched on arrival, unless it is already the host's.
-  useEffect(() => {
-    if (typedText !== undefined && typedText !== (value ?? "")) onType(typedText);
-    // Only on arrival.
-  }, []);
-
   return { text, results, loading, open, setOpen, onType, choose, clear };
 }
 
@@ -126,6 +120,7 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
   const inputRef = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (autoFocus) inputRef.current?.focus();
+    if (typedText !== undefined && typedText !== (value ?? "")) onType(typedText);
     // Only on arrival.
   }, []);
 
