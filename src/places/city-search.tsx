@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useCombobox, type UseComboboxState, type UseComboboxStateChangeOptions } from "downshift";
 import { MapPin } from "lucide-react";
 import { cn } from "../ui/cn";
@@ -118,7 +118,9 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
   const listShown = open && results.length > 0;
 
   const inputRef = useRef<HTMLInputElement>(null);
-  useEffect(() => {
+  // Before the browser handles the next key: the plain field it replaces is gone, and a key
+  // pressed in between would land nowhere.
+  useLayoutEffect(() => {
     if (autoFocus) inputRef.current?.focus();
     if (typedText !== undefined && typedText !== (value ?? "")) onType(typedText);
     // Only on arrival.
