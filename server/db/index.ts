@@ -294,11 +294,10 @@ class Lanes {
 
 const BATCH_MAX = 16;
 
-export async function openServer(url: string, max = 10): Promise<Database> {
-  const pgmod = await import("pg");
-  const pg = pgmod.default ?? pgmod;
-  const gaps = driverGaps(pg);
-  if (gaps.length) throw new Error(`This version of pg lacks what the request path uses: ${gaps.join(", ")}`);
+type PgModule = Pick<typeof import("pg"), "Pool" | "Query" | "types">;
+
+/** The pool of connections, pipelined, with dates kept as their text. */
+function serverPool(pg: PgModule, url: string, max: number) {
   const types = {
     getTypeParser: (oid: number, format?: "text" | "binary") =>
       oid === DATE_OID ? keepText : pg.types.getTypeParser(oid, format as "text"),
@@ -309,46 +308,113 @@ export async function openServer(url: string, max = 10): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max, types: types as never, pipeline: true });
   // An idle client that loses its connection must not crash the process.
   pool.on("error", () => {});
+  return pool;
+}
+
+/** Names for prepared statements by their text; past the cap, or for long texts, none (sent unnamed). */
+function preparedNames() {
   const names = new Map<string, string>();
-  const nameOf = (text: string) => {
+  return (text: string) => {
     let name = names.get(text);
     if (name === undefined && names.size < PREPARED_MAX && text.length <= PREPARED_TEXT_MAX) names.set(text, (name = `v${names.size + 1}`));
     return name;
   };
-  // pg's Query made from the text: a config object would be copied by the driver on every statement.
-  const send = (client: Client, text: string, values?: unknown[], name?: string) =>
+}
+
+/** Names for the setups prepared on each connection (a few texts at most). */
+function setupNames() {
+  const names = new Map<string, string>();
+  return (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) names.set(text, (name = `vivalo_setup_${names.size + 1}`));
+    return name;
+  };
+}
+
+type Send = (client: Client, text: string, values?: unknown[], name?: string) => Promise<Answer>;
+
+/** pg's Query made from the text: a config object would be copied by the driver on every statement. */
+function querySender(pg: PgModule): Send {
+  return (client, text, values, name) =>
     new Promise<Answer>((resolve, reject) => {
       const q = new pg.Query(text, values, (err: Error | undefined, res: Answer) => (err ? reject(err) : resolve(res)));
       if (name) (q as { name?: string }).name = name;
       void client.query(q);
     });
-  const prepared = (client: Client, st: Statement) => send(client, st.text, st.params, nameOf(st.text));
-  const rowsOf = <T>(r: Answer) => ({ rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length });
+}
 
-  // The setups prepared on each connection, by name (a few texts at most).
-  const setupsOn = new WeakMap<Client, Set<string>>();
-  const setupNames = new Map<string, string>();
-  const setupNameOf = (text: string) => {
-    let name = setupNames.get(text);
-    if (name === undefined) setupNames.set(text, (name = `vivalo_setup_${setupNames.size + 1}`));
-    return name;
-  };
-  const sendBlock = blockSender(pg);
-  /** Everything `send` writes goes out in one write to the server, not one per statement. */
-  const corked = (client: Client, write: () => void) => {
-    const uncork = cork(client);
-    try {
-      write();
-    } finally {
-      process.nextTick(uncork);
-    }
-  };
+/** Everything `send` writes goes out in one write to the server, not one per statement. */
+function corked(client: Client, write: () => void) {
+  const uncork = cork(client);
+  try {
+    write();
+  } finally {
+    process.nextTick(uncork);
+  }
+}
+
+const rowsOf = <T>(r: Answer) => ({ rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length });
+
+/** `transaction` on a server: BEGIN, the setup and fn's first statement in one write. */
+async function serverTransaction<T>(
+  pool: InstanceType<PgModule["Pool"]>,
+  send: Send,
+  prepared: (client: Client, st: Statement) => Promise<Answer>,
+  fn: (tx: Queryable) => Promise<T>,
+  setup?: Statement,
+): Promise<T> {
   // A client whose rollback failed has lost its connection: the pool drops it instead of lending it again.
   const finish = async (client: Client, failed: boolean) => {
     if (!failed) return client.release();
     const lost = await send(client, "rollback").then(() => false, () => true);
     client.release(lost ? new Error("connection lost in a transaction") : undefined);
   };
+  const client = await pool.connect();
+  let opened!: Promise<unknown>;
+  let result: T;
+  try {
+    // BEGIN and the setup are written with fn's first statement; their answers are awaited
+    // after it, so a setup that failed is the error reported, not the aborted statement behind it.
+    const tx: Queryable = {
+      query: async <R>(sql: string, params: unknown[] = []) => rowsOf<R>(await prepared(client, { text: sql, params })),
+      exec: async (sql) => void (await send(client, sql)),
+    };
+    let body!: Promise<T>;
+    corked(client, () => {
+      opened = Promise.all([send(client, "begin"), setup ? prepared(client, setup) : null]);
+      try {
+        body = fn(tx);
+      } catch (err) {
+        body = Promise.reject(err);
+      }
+    });
+    const [begun, done] = await Promise.allSettled([opened, body]);
+    if (begun.status === "rejected") throw begun.reason;
+    if (done.status === "rejected") throw done.reason;
+    result = done.value;
+    await send(client, "commit");
+  } catch (err) {
+    await finish(client, true);
+    throw err;
+  }
+  await finish(client, false);
+  return result;
+}
+
+export async function openServer(url: string, max = 10): Promise<Database> {
+  const pgmod = await import("pg");
+  const pg = pgmod.default ?? pgmod;
+  const gaps = driverGaps(pg);
+  if (gaps.length) throw new Error(`This version of pg lacks what the request path uses: ${gaps.join(", ")}`);
+  const pool = serverPool(pg, url, max);
+  const nameOf = preparedNames();
+  const send = querySender(pg);
+  const prepared = (client: Client, st: Statement) => send(client, st.text, st.params, nameOf(st.text));
+
+  // The setups prepared on each connection, by name.
+  const setupsOn = new WeakMap<Client, Set<string>>();
+  const setupNameOf = setupNames();
+  const sendBlock = blockSender(pg);
   const lanes = new Lanes(pool, max);
   return {
     kind: "server",
@@ -356,38 +422,7 @@ export async function openServer(url: string, max = 10): Promise<Database> {
     async exec(sql) {
       await pool.query(sql);
     },
-    async transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: Statement) {
-      const client = await pool.connect();
-      let opened!: Promise<unknown>;
-      let result: T;
-      try {
-        // BEGIN and the setup are written with fn's first statement; their answers are awaited
-        // after it, so a setup that failed is the error reported, not the aborted statement behind it.
-        const tx: Queryable = {
-          query: async <R>(sql: string, params: unknown[] = []) => rowsOf<R>(await prepared(client, { text: sql, params })),
-          exec: async (sql) => void (await send(client, sql)),
-        };
-        let body!: Promise<T>;
-        corked(client, () => {
-          opened = Promise.all([send(client, "begin"), setup ? prepared(client, setup) : null]);
-          try {
-            body = fn(tx);
-          } catch (err) {
-            body = Promise.reject(err);
-          }
-        });
-        const [begun, done] = await Promise.allSettled([opened, body]);
-        if (begun.status === "rejected") throw begun.reason;
-        if (done.status === "rejected") throw done.reason;
-        result = done.value;
-        await send(client, "commit");
-      } catch (err) {
-        await finish(client, true);
-        throw err;
-      }
-      await finish(client, false);
-      return result;
-    },
+    transaction: (fn, setup) => serverTransaction(pool, send, prepared, fn, setup),
     async once<T>(setup: Statement, st: Statement) {
       // The setup's values are texts: they cannot fail to encode and leave the statement without it.
       if (!setup.params.every((v) => typeof v === "string")) throw new Error("setup values must be texts");

@@ -44,24 +44,9 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   const defaultRadiusKm = profileRadius ?? DEFAULT_RADIUS_KM;
   // They outlive the screen for the visit: another tab and back finds them as they were.
   const filters = useVisitFilters(profileRadius);
-  const { dateRange, dateOption: dateFilterOption, radiusKm, cityName, cityCenter } = filters;
+  const { dateRange, radiusKm } = filters;
+  const { position, center, onCitySelect, onCityClear } = useSearchPlace(filters, profile.data);
 
-  const position = usePositionFlow({
-    onPositionFound: (point) => {
-      filters.setCity(null, null);
-      getPanMapToLocation()?.(point.lat, point.lng, 14);
-    },
-  });
-
-  useLocateWhenGranted(position, cityCenter !== null);
-
-  const home = profile.data;
-  const center: GeoPoint | undefined = useMemo(() => {
-    if (cityCenter) return cityCenter;
-    if (position.geoAllowed && position.ownPosition) return position.ownPosition;
-    if (home && home.home_lat != null && home.home_lng != null) return { lat: home.home_lat, lng: home.home_lng };
-    return undefined;
-  }, [cityCenter, position.geoAllowed, position.ownPosition, home]);
 
   // The feed and the deck (useSwipeDeck keeps the same person's previous result on
   // screen while a new read runs, so a filter change does not blink through loading).
@@ -80,84 +65,11 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     if (mode === "map") preloadEventMap();
   }, [mode]);
 
-  // The detail sheet.
-  const [sheetEvent, setSheetEvent] = useState<EventRecord | null>(null);
-  const openSheet = useCallback((event: EventRecord) => setSheetEvent(event), []);
-  const closeSheet = useCallback(() => setSheetEvent(null), []);
-  // A shared address (?evento=<id>) opens that event over the deck.
-  useSharedEvent(openSheet);
-  const likeFromSheet = async (event: EventRecord) => {
-    await handleSwipe("right", event as FeedEvent);
-    closeSheet();
-  };
+  const { sheetEvent, openSheet, closeSheet, likeFromSheet } = useDetailSheet(handleSwipe);
 
-  const [bannerDismissed, setBannerDismissed] = useState(() => readItem(BANNER_DISMISSED_KEY) === "true");
-  const dismissBanner = () => {
-    setBannerDismissed(true);
-    writeItem(BANNER_DISMISSED_KEY, "true");
-  };
+  const [bannerDismissed, dismissBanner] = useLoginBanner();
 
-  const onCitySelect = (lat: number, lng: number, label: string) => {
-    filters.setCity(label || null, label ? { lat, lng } : null);
-    if (label) {
-      position.forgetPosition();
-      getPanMapToLocation()?.(lat, lng, 12);
-    }
-  };
-  const onCityClear = () => filters.setCity(null, null);
   const onReset = () => filters.reset(defaultRadiusKm);
-
-  const onOpenSettings = async () => {
-    if (!(await openAppSettings())) {
-      toast({
-        title: "Apri impostazioni browser",
-        description: "Abilita la posizione dalle impostazioni del browser per usare questa funzione.",
-        duration: 3500,
-      });
-    }
-  };
-
-  const header = (
-    <AppHeader
-      rightContent={
-        <div className="flex min-w-0 items-center gap-1.5">
-          {/* The list reaches under the two buttons beside the box, so place names get room. */}
-          <CitySearch
-            value={cityName}
-            onCitySelect={onCitySelect}
-            onClear={onCityClear}
-            className="min-w-0 flex-1"
-            listClassName="-right-[5.25rem]"
-          />
-          <button
-            type="button"
-            aria-label="Usa la mia posizione"
-            title="Usa la mia posizione"
-            onClick={() => void position.locateUser()}
-            disabled={position.locating}
-            className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full border border-border bg-card text-foreground hover:bg-muted disabled:opacity-60 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-          >
-            {position.locating ? (
-              <Loader2 aria-hidden="true" className="h-4 w-4 animate-spin" />
-            ) : (
-              <LocateFixed aria-hidden="true" className="h-4 w-4" />
-            )}
-          </button>
-          <FilterPopover
-            dateRange={dateRange}
-            dateFilterOption={dateFilterOption}
-            onDateRangeChange={filters.setDate}
-            radiusKm={radiusKm}
-            onRadiusChange={filters.setRadiusKm}
-            onReset={onReset}
-            defaultRadiusKm={defaultRadiusKm}
-            radiusActive={center !== undefined}
-            rememberForVisit
-          />
-        </div>
-      }
-    />
-  );
 
   const settled = !(sessionLoading || categoriesLoading || feed.isLoading);
   // The cards deck lets the server's first frame go once its front card is drawn; the map and the messages at once.
@@ -167,17 +79,9 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   if (!settled) {
     body = <LoadingState />;
   } else if (feed.isError && !feed.data) {
-    body = (
-      <StateMessage icon={<XCircle aria-hidden="true" className="h-12 w-12 text-danger" />} title="Errore nel caricamento">
-        Impossibile caricare gli eventi. Riprova più tardi.
-      </StateMessage>
-    );
+    body = <FeedErrorMessage />;
   } else if (user && categoryIds.length === 0) {
-    body = (
-      <StateMessage icon={<Heart aria-hidden="true" className="h-12 w-12 text-primary" />} title="Seleziona le tue categorie">
-        Vai al profilo per scegliere le categorie di eventi che ti interessano.
-      </StateMessage>
-    );
+    body = <ChooseCategoriesMessage />;
   } else {
     body = (
       <>
@@ -188,7 +92,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
             locating={position.locating}
             showSettingsButton={position.showSettingsButton}
             onRetry={() => void position.locateUser()}
-            onOpenSettings={() => void onOpenSettings()}
+            onOpenSettings={() => void openSettingsOrExplain()}
           />
         )}
         {mode === "map" ? (
@@ -216,17 +120,16 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
 
   return (
     <div className="flex flex-1 flex-col">
-      {header}
-      {feed.isPlaceholderData && (
-        <div
-          role="progressbar"
-          aria-label="Aggiornamento eventi"
-          className="app-column pointer-events-none fixed inset-x-0 z-30 h-0.5 overflow-hidden"
-          style={{ top: `calc(${APP_HEADER_HEIGHT}px + env(safe-area-inset-top))` }}
-        >
-          <div className="h-full w-full animate-pulse bg-accent/70" />
-        </div>
-      )}
+      <DiscoveryHeader
+        filters={filters}
+        position={position}
+        radiusActive={center !== undefined}
+        defaultRadiusKm={defaultRadiusKm}
+        onCitySelect={onCitySelect}
+        onCityClear={onCityClear}
+        onReset={onReset}
+      />
+      {feed.isPlaceholderData && <FeedRefreshBar />}
       <main
         className={cn(
           "flex flex-col gap-2 px-4",
@@ -242,6 +145,166 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
       <EventDetailSheet event={sheetEvent} isOpen={!!sheetEvent} onClose={closeSheet} onLike={(e) => void likeFromSheet(e)} />
     </div>
   );
+}
+
+/**
+ * Where the feed searches: the chosen city, else the own position once allowed, else the home town. Choosing a
+ * city forgets the position and finding the position forgets the city; the map follows either.
+ */
+function useSearchPlace(filters: ReturnType<typeof useVisitFilters>, home: ReturnType<typeof useUserProfile>["data"]) {
+  const { cityCenter } = filters;
+  const position = usePositionFlow({
+    onPositionFound: (point) => {
+      filters.setCity(null, null);
+      getPanMapToLocation()?.(point.lat, point.lng, 14);
+    },
+  });
+  useLocateWhenGranted(position, cityCenter !== null);
+
+  const center: GeoPoint | undefined = useMemo(() => {
+    if (cityCenter) return cityCenter;
+    if (position.geoAllowed && position.ownPosition) return position.ownPosition;
+    if (home && home.home_lat != null && home.home_lng != null) return { lat: home.home_lat, lng: home.home_lng };
+    return undefined;
+  }, [cityCenter, position.geoAllowed, position.ownPosition, home]);
+
+  const onCitySelect = (lat: number, lng: number, label: string) => {
+    filters.setCity(label || null, label ? { lat, lng } : null);
+    if (label) {
+      position.forgetPosition();
+      getPanMapToLocation()?.(lat, lng, 12);
+    }
+  };
+  const onCityClear = () => filters.setCity(null, null);
+  return { position, center, onCitySelect, onCityClear };
+}
+
+/** The feed could not be read and nothing earlier is on screen. */
+function FeedErrorMessage() {
+  return (
+    <StateMessage icon={<XCircle aria-hidden="true" className="h-12 w-12 text-danger" />} title="Errore nel caricamento">
+      Impossibile caricare gli eventi. Riprova più tardi.
+    </StateMessage>
+  );
+}
+
+/** A signed-in user with no categories has no feed yet. */
+function ChooseCategoriesMessage() {
+  return (
+    <StateMessage icon={<Heart aria-hidden="true" className="h-12 w-12 text-primary" />} title="Seleziona le tue categorie">
+      Vai al profilo per scegliere le categorie di eventi che ti interessano.
+    </StateMessage>
+  );
+}
+
+/** The header's search row: the city box, the own-position button and the filters. */
+function DiscoveryHeader({
+  filters,
+  position,
+  radiusActive,
+  defaultRadiusKm,
+  onCitySelect,
+  onCityClear,
+  onReset,
+}: {
+  filters: ReturnType<typeof useVisitFilters>;
+  position: ReturnType<typeof usePositionFlow>;
+  radiusActive: boolean;
+  defaultRadiusKm: number;
+  onCitySelect: (lat: number, lng: number, label: string) => void;
+  onCityClear: () => void;
+  onReset: () => void;
+}) {
+  return (
+    <AppHeader
+      rightContent={
+        <div className="flex min-w-0 items-center gap-1.5">
+          {/* The list reaches under the two buttons beside the box, so place names get room. */}
+          <CitySearch
+            value={filters.cityName}
+            onCitySelect={onCitySelect}
+            onClear={onCityClear}
+            className="min-w-0 flex-1"
+            listClassName="-right-[5.25rem]"
+          />
+          <button
+            type="button"
+            aria-label="Usa la mia posizione"
+            title="Usa la mia posizione"
+            onClick={() => void position.locateUser()}
+            disabled={position.locating}
+            className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full border border-border bg-card text-foreground hover:bg-muted disabled:opacity-60 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          >
+            {position.locating ? (
+              <Loader2 aria-hidden="true" className="h-4 w-4 animate-spin" />
+            ) : (
+              <LocateFixed aria-hidden="true" className="h-4 w-4" />
+            )}
+          </button>
+          <FilterPopover
+            dateRange={filters.dateRange}
+            dateFilterOption={filters.dateOption}
+            onDateRangeChange={filters.setDate}
+            radiusKm={filters.radiusKm}
+            onRadiusChange={filters.setRadiusKm}
+            onReset={onReset}
+            defaultRadiusKm={defaultRadiusKm}
+            radiusActive={radiusActive}
+            rememberForVisit
+          />
+        </div>
+      }
+    />
+  );
+}
+
+/** A thin bar under the header while a new read replaces the result on screen. */
+function FeedRefreshBar() {
+  return (
+    <div
+      role="progressbar"
+      aria-label="Aggiornamento eventi"
+      className="app-column pointer-events-none fixed inset-x-0 z-30 h-0.5 overflow-hidden"
+      style={{ top: `calc(${APP_HEADER_HEIGHT}px + env(safe-area-inset-top))` }}
+    >
+      <div className="h-full w-full animate-pulse bg-accent/70" />
+    </div>
+  );
+}
+
+/** The guest's sign-in banner stays closed once closed, on this device. */
+function useLoginBanner() {
+  const [bannerDismissed, setBannerDismissed] = useState(() => readItem(BANNER_DISMISSED_KEY) === "true");
+  const dismissBanner = () => {
+    setBannerDismissed(true);
+    writeItem(BANNER_DISMISSED_KEY, "true");
+  };
+  return [bannerDismissed, dismissBanner] as const;
+}
+
+/** The detail sheet over the deck or the map; a like from it swipes the card right. */
+function useDetailSheet(handleSwipe: (action: SwipeAction, event: FeedEvent) => Promise<void>) {
+  const [sheetEvent, setSheetEvent] = useState<EventRecord | null>(null);
+  const openSheet = useCallback((event: EventRecord) => setSheetEvent(event), []);
+  const closeSheet = useCallback(() => setSheetEvent(null), []);
+  // A shared address (?evento=<id>) opens that event over the deck.
+  useSharedEvent(openSheet);
+  const likeFromSheet = async (event: EventRecord) => {
+    await handleSwipe("right", event as FeedEvent);
+    closeSheet();
+  };
+  return { sheetEvent, openSheet, closeSheet, likeFromSheet };
+}
+
+/** Opens the app's settings where the device can; in a browser, says where to allow the position. */
+async function openSettingsOrExplain() {
+  if (!(await openAppSettings())) {
+    toast({
+      title: "Apri impostazioni browser",
+      description: "Abilita la posizione dalle impostazioni del browser per usare questa funzione.",
+      duration: 3500,
+    });
+  }
 }
 
 /**

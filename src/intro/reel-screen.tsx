@@ -25,40 +25,7 @@ import {
 /** "/reel": a placeholder card to swipe away, either way, into the deck. */
 export function ReelScreen() {
   const navigate = useNavigate();
-  const [drag, setDrag] = useState<ReelDrag>(REST);
-  // The gesture's handler reads the latest state at once, before React renders it.
-  const dragRef = useRef(drag);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const apply = (next: ReelDrag) => {
-    const wasCompleted = dragRef.current.completed;
-    dragRef.current = next;
-    setDrag(next);
-    if (next.completed && !wasCompleted) {
-      timer.current = setTimeout(() => {
-        markOnboardingSeen();
-        navigate("/vivalo");
-      }, FLY_OUT_DELAY_MS);
-    }
-  };
-
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
-
-  // Presses, moves and releases of mouse and finger alike; the surface's touch-none keeps the page from scrolling.
-  const bind = useDrag(
-    ({ first, last, xy: [x], event }) => {
-      const kind: PointerKind = "pointerType" in event && event.pointerType === "mouse" ? "mouse" : "touch";
-      if (first) apply(press(dragRef.current, x));
-      else if (last) apply(release(dragRef.current, kind));
-      else apply(move(dragRef.current, x, kind));
-    },
-    { pointer: { capture: false, keys: false } },
-  );
-
-  const look = cardLook(drag);
-  const badge = directionBadge(drag);
+  const { drag, bind, releaseMouse } = useReelDrag(navigate);
   const status = reelStatus(drag);
   const fill = progressFill(drag.offset);
 
@@ -71,7 +38,7 @@ export function ReelScreen() {
         className="flex flex-1 touch-none flex-col items-center justify-center px-6 pt-[calc(4rem+env(safe-area-inset-top))] pb-[max(2rem,env(safe-area-inset-bottom))] select-none"
         {...bind()}
         onMouseDown={(e) => e.preventDefault()}
-        onMouseLeave={() => apply(release(dragRef.current, "mouse"))}
+        onMouseLeave={releaseMouse}
       >
         {/* Inside the surface, so moving over "Salta" is not leaving the screen. */}
         <SkipButton
@@ -80,34 +47,7 @@ export function ReelScreen() {
             navigate("/vivalo");
           }}
         />
-        <motion.div
-          data-testid="reel-card"
-          className="relative flex aspect-[3/4] w-full max-w-[264px] cursor-grab flex-col items-center justify-center gap-4 overflow-hidden rounded-[1.75rem] border border-accent/40 bg-[radial-gradient(120%_80%_at_50%_0%,hsl(var(--accent)/0.22),transparent_60%),linear-gradient(160deg,hsl(var(--primary)),hsl(var(--dark-surface)))] active:cursor-grabbing"
-          initial={false}
-          animate={{ x: look.x, y: look.y, rotate: look.rotate, opacity: look.opacity, boxShadow: look.boxShadow }}
-          transition={look.instant ? { duration: 0 } : { duration: 0.3, ease: SPRING_BACK_EASE }}
-        >
-          <div aria-hidden="true" className="absolute inset-x-6 top-6 flex gap-1.5">
-            <span className="h-1 flex-1 rounded-full bg-white/80" />
-            <span className="h-1 flex-1 rounded-full bg-white/25" />
-            <span className="h-1 flex-1 rounded-full bg-white/25" />
-          </div>
-          <div className="grid size-20 place-items-center rounded-full bg-accent shadow-[0_0_40px_-4px_hsl(var(--accent)/0.8)]">
-            <Play className="ml-1 size-9 fill-current text-accent-foreground" aria-hidden="true" />
-          </div>
-          <p className="text-xl font-bold">Reel Placeholder</p>
-          <p className="-mt-2 text-sm text-foreground/60">Swipe per navigare</p>
-          {badge === "right" && (
-            <span className="absolute top-12 right-4 rotate-12 rounded-xl bg-success px-3 py-1.5 text-sm font-bold text-success-foreground shadow-lg">
-              ➡️ Avanti
-            </span>
-          )}
-          {badge === "left" && (
-            <span className="absolute top-12 left-4 -rotate-12 rounded-xl bg-info px-3 py-1.5 text-sm font-bold text-info-foreground shadow-lg">
-              ⬅️ Avanti
-            </span>
-          )}
-        </motion.div>
+        <ReelCard drag={drag} />
 
         <div className="mt-10 flex h-24 flex-col items-center gap-3 text-center" aria-live="polite">
           <p
@@ -144,5 +84,78 @@ export function ReelScreen() {
         </div>
       </main>
     </IntroBackdrop>
+  );
+}
+
+/** The reel's drag: presses, moves and releases fold into ReelDrag; a completed swipe flies out into the deck. */
+function useReelDrag(navigate: ReturnType<typeof useNavigate>) {
+  const [drag, setDrag] = useState<ReelDrag>(REST);
+  // The gesture's handler reads the latest state at once, before React renders it.
+  const dragRef = useRef(drag);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const apply = (next: ReelDrag) => {
+    const wasCompleted = dragRef.current.completed;
+    dragRef.current = next;
+    setDrag(next);
+    if (next.completed && !wasCompleted) {
+      timer.current = setTimeout(() => {
+        markOnboardingSeen();
+        navigate("/vivalo");
+      }, FLY_OUT_DELAY_MS);
+    }
+  };
+
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
+
+  // Presses, moves and releases of mouse and finger alike; the surface's touch-none keeps the page from scrolling.
+  const bind = useDrag(
+    ({ first, last, xy: [x], event }) => {
+      const kind: PointerKind = "pointerType" in event && event.pointerType === "mouse" ? "mouse" : "touch";
+      if (first) apply(press(dragRef.current, x));
+      else if (last) apply(release(dragRef.current, kind));
+      else apply(move(dragRef.current, x, kind));
+    },
+    { pointer: { capture: false, keys: false } },
+  );
+
+  return { drag, bind, releaseMouse: () => apply(release(dragRef.current, "mouse")) };
+}
+
+/** The placeholder card, following the finger, with the direction's badge once it would go. */
+function ReelCard({ drag }: { drag: ReelDrag }) {
+  const look = cardLook(drag);
+  const badge = directionBadge(drag);
+  return (
+    <motion.div
+      data-testid="reel-card"
+      className="relative flex aspect-[3/4] w-full max-w-[264px] cursor-grab flex-col items-center justify-center gap-4 overflow-hidden rounded-[1.75rem] border border-accent/40 bg-[radial-gradient(120%_80%_at_50%_0%,hsl(var(--accent)/0.22),transparent_60%),linear-gradient(160deg,hsl(var(--primary)),hsl(var(--dark-surface)))] active:cursor-grabbing"
+      initial={false}
+      animate={{ x: look.x, y: look.y, rotate: look.rotate, opacity: look.opacity, boxShadow: look.boxShadow }}
+      transition={look.instant ? { duration: 0 } : { duration: 0.3, ease: SPRING_BACK_EASE }}
+    >
+      <div aria-hidden="true" className="absolute inset-x-6 top-6 flex gap-1.5">
+        <span className="h-1 flex-1 rounded-full bg-white/80" />
+        <span className="h-1 flex-1 rounded-full bg-white/25" />
+        <span className="h-1 flex-1 rounded-full bg-white/25" />
+      </div>
+      <div className="grid size-20 place-items-center rounded-full bg-accent shadow-[0_0_40px_-4px_hsl(var(--accent)/0.8)]">
+        <Play className="ml-1 size-9 fill-current text-accent-foreground" aria-hidden="true" />
+      </div>
+      <p className="text-xl font-bold">Reel Placeholder</p>
+      <p className="-mt-2 text-sm text-foreground/60">Swipe per navigare</p>
+      {badge === "right" && (
+        <span className="absolute top-12 right-4 rotate-12 rounded-xl bg-success px-3 py-1.5 text-sm font-bold text-success-foreground shadow-lg">
+          ➡️ Avanti
+        </span>
+      )}
+      {badge === "left" && (
+        <span className="absolute top-12 left-4 -rotate-12 rounded-xl bg-info px-3 py-1.5 text-sm font-bold text-info-foreground shadow-lg">
+          ⬅️ Avanti
+        </span>
+      )}
+    </motion.div>
   );
 }

@@ -35,11 +35,10 @@ export interface CitySearchProps {
 }
 
 /**
- * A search box for Italian places: asks the geocoder 300 ms after typing stops,
- * lists up to five places and reports the chosen one. Geocoder failures are
- * silent for the user (a console line and no results).
+ * The box's text, results and open list: a search 300 ms after typing stops, answers to older
+ * searches dropped, and a choice or a clear that ends any search still pending.
  */
-export function CitySearch({ onCitySelect, value, onClear, className, inputClassName, listClassName, inputId, describedBy, typedText, autoFocus }: CitySearchProps) {
+function useCitySearch({ value, typedText, onCitySelect, onClear }: Pick<CitySearchProps, "value" | "typedText" | "onCitySelect" | "onClear">) {
   const [text, setText] = useState(typedText ?? value ?? "");
   const [results, setResults] = useState<GeocodeResult[]>([]);
   const [loading, setLoading] = useState(false);
@@ -105,11 +104,22 @@ export function CitySearch({ onCitySelect, value, onClear, className, inputClass
     onClear?.();
   };
 
+  return { text, results, loading, open, setOpen, onType, choose, clear };
+}
+
+/**
+ * A search box for Italian places: asks the geocoder 300 ms after typing stops,
+ * lists up to five places and reports the chosen one. Geocoder failures are
+ * silent for the user (a console line and no results).
+ */
+export function CitySearch({ onCitySelect, value, onClear, className, inputClassName, listClassName, inputId, describedBy, typedText, autoFocus }: CitySearchProps) {
+  const { text, results, loading, open, setOpen, onType, choose, clear } = useCitySearch({ value, typedText, onCitySelect, onClear });
+
   const listShown = open && results.length > 0;
 
   const inputRef = useRef<HTMLInputElement>(null);
-  // In the same task as the swap from the plain field, so a key pressed right after it lands here
-  // and not on the page.
+  // Before the browser handles the next key: the plain field it replaces is gone, and a key
+  // pressed in between would land nowhere.
   useLayoutEffect(() => {
     if (autoFocus) inputRef.current?.focus();
     if (typedText !== undefined && typedText !== (value ?? "")) onType(typedText);

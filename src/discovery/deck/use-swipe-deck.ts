@@ -60,16 +60,24 @@ async function sendQueued(userId: string, entry: QueuedSwipe): Promise<SendOutco
 const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
 const isOnline = () => onlineManager.isOnline();
 
-export function useSwipeDeck(input: SwipeDeckInput) {
-  const { user } = useSession();
-  const owner = user?.id ?? null;
-  const isGuest = !owner;
+/** False once the screen is gone, so late answers change nothing. */
+function useAlive() {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+/**
+ * The signed-in user's swipes that wait on the device: what is queued and what is being sent
+ * (both kept out of the feed's result), and the sends, again after growing pauses.
+ */
+function useSwipeQueue(owner: string | null, feed: ReturnType<typeof useFeed>, invalidateFeed: () => void, alive: { current: boolean }) {
   const queryClient = useQueryClient();
-  const guestStore = useGuestSwipeStore();
-
-  // A guest swipe changes the guest's list, hence the feed key: the new read leaves it out.
-  const feed = useFeed({ ...input, guestSwipedEventIds: isGuest ? guestStore.swipedEventIds : NO_IDS });
-
   // Swipes made without a network wait on the device; their cards stay out of the deck, also
   // after a reload, and so do those being sent until a feed read that began after the send
   // (a read on reconnection may still list them).
@@ -82,44 +90,6 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     for (const id of sent.ids) left.add(id);
     return feed.data && left.size ? feed.data.filter((e) => !left.has(e.id)) : feed.data;
   }, [feed.data, queue, sent.ids]);
-
-  const saveSwipe = useSaveSwipe();
-  const deleteSwipe = useDeleteSwipe();
-  const deleteDismissed = useDeleteDismissedSwipes();
-
-  // What the deck is dealt for: the feed's key less the guest's swipes, which change with every
-  // swipe while the search stays the same.
-  const search = JSON.stringify(feedKey({ ...input, guestSwipedEventIds: NO_IDS }, owner));
-
-  const [state, dispatch] = useReducer(reduce, owner, (o) => initialDeck<FeedEvent>(o, readDealtOrder(o))) as [
-    DeckState<FeedEvent>,
-    (a: DeckAction<FeedEvent>) => void,
-  ];
-  // Render-time sync, so no frame shows another person's deck or the previous result. A
-  // placeholder is the previous read's result, already dealt: the deck waits for the new one.
-  if (state.owner !== owner) dispatch({ type: "owner", owner, dealtBefore: readDealtOrder(owner) });
-  else if (!feed.isPlaceholderData && (result !== state.source || (result && search !== state.search))) dispatch({ type: "result", result, search });
-
-  useEffect(() => {
-    if (state.search !== null && state.source) writeDealtOrder(state.owner, state.search, state.deck.map((e) => e.id));
-  }, [state.owner, state.search, state.source, state.deck]);
-
-  const latest = useRef({ isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed });
-  latest.current = { isGuest, guestStore, saveSwipe, deleteSwipe, deleteDismissed };
-  const lastRef = useRef(state.lastSwipe);
-  lastRef.current = state.lastSwipe;
-  const undoing = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const invalidateFeed = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
-  }, [queryClient]);
 
   // Swipes that met no network are sent again after growing pauses, and at once when any
   // request gets an answer, without waiting for the browser to say it is online.
@@ -160,7 +130,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       running.current = task;
       return task;
     },
-    [owner, invalidateFeed, queryClient, retry],
+    [owner, invalidateFeed, queryClient, retry, alive],
   );
   flushRef.current = flush;
 
@@ -183,6 +153,108 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   );
   useEffect(() => () => retry.reset(), [retry]);
 
+  /** A swipe just queued: a try after the next pause, unless a send is already running. */
+  const retryLater = useCallback(() => {
+    if (!running.current) retry.schedule(() => void flushRef.current(true));
+  }, [retry]);
+
+  return { online, queue, result, flush, retryLater };
+}
+
+/** The deck dealt from the feed's result, for this owner and search; the order is kept on the device. */
+function useDealtDeck(owner: string | null, result: FeedEvent[] | undefined, search: string, isPlaceholderData: boolean) {
+  const [state, dispatch] = useReducer(reduce, owner, (o) => initialDeck<FeedEvent>(o, readDealtOrder(o))) as [
+    DeckState<FeedEvent>,
+    (a: DeckAction<FeedEvent>) => void,
+  ];
+  // Render-time sync, so no frame shows another person's deck or the previous result. A
+  // placeholder is the previous read's result, already dealt: the deck waits for the new one.
+  if (state.owner !== owner) dispatch({ type: "owner", owner, dealtBefore: readDealtOrder(owner) });
+  else if (!isPlaceholderData && (result !== state.source || (result && search !== state.search))) dispatch({ type: "result", result, search });
+
+  useEffect(() => {
+    if (state.search !== null && state.source) writeDealtOrder(state.owner, state.search, state.deck.map((e) => e.id));
+  }, [state.owner, state.search, state.source, state.deck]);
+
+  return [state, dispatch] as const;
+}
+
+type RestoreDeps = {
+  isGuest: boolean;
+  guestStore: ReturnType<typeof useGuestSwipeStore>;
+  deleteDismissed: ReturnType<typeof useDeleteDismissedSwipes>;
+  dispatch: (a: DeckAction<FeedEvent>) => void;
+  invalidateFeed: () => void;
+  flush: () => Promise<void>;
+  alive: { current: boolean };
+};
+
+/** Puts every dismissed card back: the guest's on the device, the user's on the backend. */
+function useRestoreDismissed({ dispatch, invalidateFeed, flush, alive, ...deps }: RestoreDeps) {
+  const latest = useRef(deps);
+  latest.current = deps;
+  return useCallback(async () => {
+    const o = latest.current;
+    const done = () => {
+      dispatch({ type: "restored" });
+      invalidateFeed();
+      toast({
+        title: "Eventi ripristinati!",
+        description: "Tutti gli eventi scartati sono stati rimessi nella lista",
+        duration: 3000,
+      });
+    };
+    if (o.isGuest) {
+      o.guestStore.clearLeftSwipes();
+      done();
+      return;
+    }
+    try {
+      // Dismissals still waiting are sent first, so the restore takes them back too.
+      await flush();
+      await o.deleteDismissed.mutateAsync();
+    } catch (error) {
+      if (!alive.current) return;
+      console.error("Error removing dismissed events:", error);
+      toast({ title: "Errore", description: "Impossibile ripristinare gli eventi. Riprova.", variant: "destructive" });
+      return;
+    }
+    if (!alive.current) return;
+    done();
+  }, [invalidateFeed, flush, alive, dispatch, latest]);
+}
+
+export function useSwipeDeck(input: SwipeDeckInput) {
+  const { user } = useSession();
+  const owner = user?.id ?? null;
+  const isGuest = !owner;
+  const queryClient = useQueryClient();
+  const guestStore = useGuestSwipeStore();
+  const alive = useAlive();
+
+  // A guest swipe changes the guest's list, hence the feed key: the new read leaves it out.
+  const feed = useFeed({ ...input, guestSwipedEventIds: isGuest ? guestStore.swipedEventIds : NO_IDS });
+
+  const invalidateFeed = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
+  }, [queryClient]);
+
+  const { online, queue, result, flush, retryLater } = useSwipeQueue(owner, feed, invalidateFeed, alive);
+
+  const saveSwipe = useSaveSwipe();
+  const deleteSwipe = useDeleteSwipe();
+  const deleteDismissed = useDeleteDismissedSwipes();
+
+  // What the deck is dealt for: the feed's key less the guest's swipes, which change with every
+  // swipe while the search stays the same.
+  const search = JSON.stringify(feedKey({ ...input, guestSwipedEventIds: NO_IDS }, owner));
+  const [state, dispatch] = useDealtDeck(owner, result, search, feed.isPlaceholderData);
+
+  const latest = useRef({ isGuest, guestStore, saveSwipe, deleteSwipe });
+  latest.current = { isGuest, guestStore, saveSwipe, deleteSwipe };
+  const lastRef = useRef(state.lastSwipe);
+  lastRef.current = state.lastSwipe;
+  const undoing = useRef(false);
   const handleSwipe = useCallback(
     async (action: SwipeAction, event: FeedEvent) => {
       if (action === "up") return;
@@ -196,7 +268,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       const queueIt = () => {
         writeQueue(owner!, queueSave(readQueue(owner!), event.id, action, new Date().toISOString()));
         dispatch({ type: "swiped", event, action });
-        if (!running.current) retry.schedule(() => void flushRef.current(true));
+        retryLater();
       };
       if (!onlineManager.isOnline()) return queueIt();
       try {
@@ -212,7 +284,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       if (!alive.current) return;
       dispatch({ type: "swiped", event, action });
     },
-    [invalidateFeed, owner, retry],
+    [invalidateFeed, owner, retryLater, alive, dispatch],
   );
 
   const undoLastSwipe = useCallback(async () => {
@@ -253,37 +325,9 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     if (!alive.current) return;
     invalidateFeed();
     done();
-  }, [invalidateFeed, owner, flush]);
+  }, [invalidateFeed, owner, flush, alive, dispatch]);
 
-  const restoreDismissed = useCallback(async () => {
-    const o = latest.current;
-    const done = () => {
-      dispatch({ type: "restored" });
-      invalidateFeed();
-      toast({
-        title: "Eventi ripristinati!",
-        description: "Tutti gli eventi scartati sono stati rimessi nella lista",
-        duration: 3000,
-      });
-    };
-    if (o.isGuest) {
-      o.guestStore.clearLeftSwipes();
-      done();
-      return;
-    }
-    try {
-      // Dismissals still waiting are sent first, so the restore takes them back too.
-      await flush();
-      await o.deleteDismissed.mutateAsync();
-    } catch (error) {
-      if (!alive.current) return;
-      console.error("Error removing dismissed events:", error);
-      toast({ title: "Errore", description: "Impossibile ripristinare gli eventi. Riprova.", variant: "destructive" });
-      return;
-    }
-    if (!alive.current) return;
-    done();
-  }, [invalidateFeed, flush]);
+  const restoreDismissed = useRestoreDismissed({ isGuest, guestStore, deleteDismissed, dispatch, invalidateFeed, flush, alive });
 
   return {
     feed,
