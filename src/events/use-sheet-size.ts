@@ -1,6 +1,7 @@
 // The sheet's size and its drag: up to expand, down to shrink or close, the size change played as
 // a translation from where the panel stood. Escape closes the open sheet.
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from "react";
+import { useDrag } from "@use-gesture/react";
 import { animate, useMotionValue, useTransform } from "motion/react";
 import { hapticFeedback } from "../device/haptics";
 import { DRAG_FOLLOW, dragOutcome } from "./sheet-rules";
@@ -18,7 +19,7 @@ export function useSheetSize({ shown, onClose }: { shown: boolean; onClose: () =
   const panelY = useTransform(() => dragY.get() + sizeY.get());
   const panel = useRef<HTMLDivElement>(null);
   const topBefore = useRef<number | null>(null);
-  const drag = useRef<{ pointerId: number; startY: number; moved: boolean } | null>(null);
+  const moved = useRef(false);
   const swallowClick = useRef(false);
 
   // Window listeners and the Escape key outlive renders; they read the newest state through this ref.
@@ -76,36 +77,30 @@ export function useSheetSize({ shown, onClose }: { shown: boolean; onClose: () =
     }
   };
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
-    if (e.button !== 0 || drag.current) return;
-    // The expanded body scrolls; there the sheet is dragged by its top strip only.
-    if (latest.current.expanded && (e.target as Element).closest("[data-sheet-body]")) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, moved: false };
-    const move = (m: PointerEvent) => {
-      const d = drag.current;
-      if (!d || m.pointerId !== d.pointerId) return;
-      const dy = m.clientY - d.startY;
-      if (Math.abs(dy) > TAP_SLOP_PX) d.moved = true;
-      dragY.set(dy * DRAG_FOLLOW);
-    };
-    const end = (u: PointerEvent) => {
-      const d = drag.current;
-      if (!d || u.pointerId !== d.pointerId) return;
-      drag.current = null;
-      window.removeEventListener("pointermove", move);
-      window.removeEventListener("pointerup", end);
-      window.removeEventListener("pointercancel", end);
+  // The travel counts from the press itself (no threshold); the gesture's own click filter and keys
+  // stay off, the slop below decides which click is dropped.
+  const bind = useDrag(
+    ({ first, last, movement: [, dy], event }) => {
+      if (first) moved.current = false;
+      if (Math.abs(dy) > TAP_SLOP_PX) moved.current = true;
+      if (event.type === "pointermove") dragY.set(dy * DRAG_FOLLOW);
+      if (!last) return;
       // A drag is no press: the click that may follow it is dropped. When the sheet changed under the
       // pointer no click follows at all, so the flag lasts only until the events of this release are done.
-      if (d.moved) {
+      if (moved.current) {
         swallowClick.current = true;
         setTimeout(() => (swallowClick.current = false), 0);
       }
-      release(u.type === "pointercancel" ? 0 : u.clientY - d.startY);
-    };
-    window.addEventListener("pointermove", move);
-    window.addEventListener("pointerup", end);
-    window.addEventListener("pointercancel", end);
+      release(event.type === "pointercancel" ? 0 : dy);
+    },
+    { threshold: 0, pointer: { capture: false, keys: false } },
+  );
+  const { onPointerDown: startDrag } = bind();
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
+    // The expanded body scrolls; there the sheet is dragged by its top strip only.
+    if (latest.current.expanded && (e.target as Element).closest("[data-sheet-body]")) return;
+    startDrag?.(e);
   };
 
   const onClickCapture = (e: ReactMouseEvent) => {

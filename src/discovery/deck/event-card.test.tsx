@@ -3,9 +3,12 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { EventRecord } from "../../../common/rows";
 import { EventCard } from "./event-card";
+import { loadCardDrag } from "./use-card-gestures";
 
 // jsdom lacks the observers and media queries the carousel reads; they only need to exist.
-beforeAll(() => {
+// The drag's code follows the first card in the app; here it is there from the start.
+beforeAll(async () => {
+  await loadCardDrag();
   class Inert {
     observe() {}
     unobserve() {}

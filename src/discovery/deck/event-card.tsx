@@ -31,7 +31,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
   const rootRef = useRef<HTMLElement>(null);
   const hintId = useId();
 
-  const { x, y, dragging, onPointerDown } = useCardGestures({ event, onSwipe, onTap, isTopCard }, reduceMotion, rootRef);
+  const { x, y, dragging, Drag, drag } = useCardGestures({ event, onSwipe, onTap, isTopCard }, reduceMotion, rootRef);
   const rotate = useTransform(x, rotationFor);
   const { scale, opacity } = useStackMotion(isTopCard, place, dragging, reduceMotion);
 
@@ -57,7 +57,6 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
         tabIndex={isTopCard ? 0 : -1}
         data-top={isTopCard ? "true" : "false"}
         data-dragging={dragging ? "true" : "false"}
-        onPointerDown={onPointerDown}
         onDragStart={(e) => e.preventDefault()}
         className={cn(
           // A size container: the card fits the room the deck has and drops lines as it gets shorter.
@@ -116,6 +115,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
             </div>
           )}
         </m.div>
+        {Drag && <Drag target={rootRef} {...drag} />}
       </m.article>
     </LazyMotion>
   );

@@ -1,10 +1,11 @@
 // The front card's gestures. The drag: the pointer moves the card through motion values (no React render per
 // move), and the release decides a swipe, a tap or a return to rest. The arrow keys do the same
 // for people who do not drag.
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from "react";
+import { useCallback, useEffect, useRef, useState, type ComponentType, type RefObject } from "react";
 import { animateSingleValue as animate, useMotionValue, type AnimationPlaybackControls } from "motion/react";
 import type { EventRecord, SwipeAction } from "../../../common/rows";
 import { decideRelease } from "./card-gesture";
+import type { CardDragProps } from "./card-drag";
 import { EASE_OUT_300 } from "./card-stack";
 
 export interface CardActions {
@@ -14,10 +15,35 @@ export interface CardActions {
   isTopCard: boolean;
 }
 
-interface DragSession {
-  pointerId: number;
-  startX: number;
-  startY: number;
+// The drag's code follows the first card; one load serves every card after it.
+let loadedDrag: ComponentType<CardDragProps> | null = null;
+let loadingDrag: Promise<ComponentType<CardDragProps>> | null = null;
+export function loadCardDrag(): Promise<ComponentType<CardDragProps>> {
+  loadingDrag ??= import("./card-drag").then(
+    (m) => (loadedDrag = m.CardDrag),
+    (error: unknown) => {
+      // Offline: the next card tries again; keys and buttons work meanwhile.
+      loadingDrag = null;
+      throw error;
+    },
+  );
+  return loadingDrag;
+}
+
+function useCardDragCode() {
+  const [Drag, setDrag] = useState<ComponentType<CardDragProps> | null>(() => loadedDrag);
+  useEffect(() => {
+    if (Drag) return;
+    let live = true;
+    loadCardDrag().then(
+      (component) => live && setDrag(() => component),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [Drag]);
+  return Drag;
 }
 
 /** The drag and the arrow keys of a card; `root` is the card, which takes the keys when focused. */
@@ -25,10 +51,11 @@ export function useCardGestures(actions: CardActions, reduceMotion: boolean, roo
   const x = useMotionValue(0);
   const y = useMotionValue(0);
   const [dragging, setDragging] = useState(false);
-  const session = useRef<DragSession | null>(null);
+  const session = useRef(false);
+  const Drag = useCardDragCode();
   const returning = useRef<AnimationPlaybackControls[]>([]);
 
-  // Window listeners outlive renders; they read the newest props through this ref.
+  // The window's key listener and the drag read the newest props through this ref.
   const latest = useRef(actions);
   latest.current = actions;
 
@@ -36,19 +63,6 @@ export function useCardGestures(actions: CardActions, reduceMotion: boolean, roo
     for (const a of returning.current) a.stop();
     returning.current = [];
   };
-
-  const onWindowMove = useRef<(e: PointerEvent) => void>(() => {});
-  const onWindowUp = useRef<(e: PointerEvent) => void>(() => {});
-  const onWindowCancel = useRef<(e: PointerEvent) => void>(() => {});
-  const moveListener = useCallback((e: PointerEvent) => onWindowMove.current(e), []);
-  const upListener = useCallback((e: PointerEvent) => onWindowUp.current(e), []);
-  const cancelListener = useCallback((e: PointerEvent) => onWindowCancel.current(e), []);
-
-  const detach = useCallback(() => {
-    window.removeEventListener("pointermove", moveListener, true);
-    window.removeEventListener("pointerup", upListener, true);
-    window.removeEventListener("pointercancel", cancelListener, true);
-  }, [moveListener, upListener, cancelListener]);
 
   const backToRest = useCallback(() => {
     stopReturning();
@@ -60,13 +74,11 @@ export function useCardGestures(actions: CardActions, reduceMotion: boolean, roo
     }
   }, [reduceMotion, x, y]);
 
-  // Ends the drag exactly once, whoever saw the release first.
+  // Ends the drag exactly once, whether it was released or dropped.
   const endDrag = useCallback(
     (report: boolean) => {
-      const s = session.current;
-      if (!s) return;
-      session.current = null;
-      detach();
+      if (!session.current) return;
+      session.current = false;
       const dx = x.get();
       const dy = y.get();
       setDragging(false);
@@ -77,42 +89,23 @@ export function useCardGestures(actions: CardActions, reduceMotion: boolean, roo
       if (decision === "right" || decision === "left") swipe(decision, ev);
       else if (decision === "tap") tap?.(ev);
     },
-    [backToRest, detach, x, y],
+    [backToRest, x, y],
   );
 
-  const follow = (e: PointerEvent) => {
-    const s = session.current;
-    if (!s || e.pointerId !== s.pointerId) return false;
-    x.set(e.clientX - s.startX);
-    y.set(e.clientY - s.startY);
-    return true;
-  };
-  onWindowMove.current = follow;
-  onWindowUp.current = (e) => {
-    if (follow(e)) endDrag(true);
-  };
-  // A touch the system takes away is not a decision: the card just goes back.
-  onWindowCancel.current = (e) => {
-    if (session.current && e.pointerId === session.current.pointerId) endDrag(false);
-  };
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
-    if (!actions.isTopCard || session.current) return;
-    if (e.pointerType === "mouse" && e.button !== 0) return;
-    stopReturning();
-    x.set(0);
-    y.set(0);
-    session.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY };
-    // Capture keeps the moves coming when the pointer leaves the card or the window.
-    try {
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    } catch {
-      /* an already released pointer cannot be captured; the window listeners still see it */
-    }
-    window.addEventListener("pointermove", moveListener, { capture: true, passive: true });
-    window.addEventListener("pointerup", upListener, true);
-    window.addEventListener("pointercancel", cancelListener, true);
-    setDragging(true);
+  const drag: Omit<CardDragProps, "target"> = {
+    onPress: () => {
+      stopReturning();
+      x.set(0);
+      y.set(0);
+      session.current = true;
+      setDragging(true);
+    },
+    onMove: (dx, dy) => {
+      if (!session.current) return;
+      x.set(dx);
+      y.set(dy);
+    },
+    onRelease: endDrag,
   };
 
   // A card that stops being the front card mid-drag, or goes away, drops its drag silently.
@@ -121,15 +114,14 @@ export function useCardGestures(actions: CardActions, reduceMotion: boolean, roo
   }, [actions.isTopCard, endDrag]);
   useEffect(
     () => () => {
-      session.current = null;
-      detach();
+      session.current = false;
       stopReturning();
     },
-    [detach],
+    [],
   );
 
   useCardKeys(root, latest, actions.isTopCard);
-  return { x, y, dragging, onPointerDown };
+  return { x, y, dragging, Drag: actions.isTopCard ? Drag : null, drag };
 }
 
 // Controls that use the arrow keys themselves (text, lists, sliders, calendars) or sit in an open panel keep them.
