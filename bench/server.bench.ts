@@ -185,7 +185,7 @@ async function pgbenchSwipe(db: Database, url: string, userId: string, eventIds:
     "select id as eid from vivalo_bench.event_ids where n = :k \\gset",
     "begin;",
     // The caller's settings as the server binds them: role and id are pgbench variables (-D).
-    setup.text.replace("$1", ":role").replace("$2", ":uid") + ";",
+    setup.text.replaceAll("$1", ":role").replaceAll("$2", ":uid") + ";",
     upsert + ";",
     "commit;",
   ].join("\n");
