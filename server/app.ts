@@ -10,6 +10,7 @@ import { compression } from "./plugins/compression.ts";
 import { cors } from "./plugins/cors.ts";
 import { edges } from "./plugins/edges.ts";
 import { health } from "./plugins/health.ts";
+import { jobs } from "./plugins/jobs.ts";
 import type { AppOptions } from "./plugins/options.ts";
 import { pages } from "./plugins/pages.ts";
 import { auth, calendar, feed, geo, rest, uploads } from "./plugins/rooms.ts";
@@ -35,6 +36,7 @@ const PLUGINS: (FastifyPluginAsync<AppOptions> | FastifyPluginCallback<AppOption
   caller,
   compression,
   health,
+  jobs,
   rest,
   auth,
   geo,

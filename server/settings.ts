@@ -21,6 +21,8 @@ export interface Settings {
   distDir: string;
   /** Server processes (server database only; the embedded database is single-process). */
   workers: number;
+  /** How often due jobs are looked for; 0 never. */
+  jobsPollMs: number;
   /** What VIVALO_WORKERS asked for, when it could not be honoured (the embedded database). */
   workersRefused: number | null;
   /** Connections to a server database per process: together the workers hold at most about 40. */
@@ -131,6 +133,8 @@ const environment = z.object({
   VIVALO_HEADERS_TIMEOUT_MS: int("VIVALO_HEADERS_TIMEOUT_MS", 10_000, 1000, 600_000),
   // Longer than the usual 60 s of a load balancer in front, so that it never reuses a connection the server is closing.
   VIVALO_KEEP_ALIVE_TIMEOUT_MS: int("VIVALO_KEEP_ALIVE_TIMEOUT_MS", 65_000, 100, 600_000),
+  // How often each instance looks for due mails and reminders; 0 never (tests run them by hand).
+  VIVALO_JOBS_POLL_MS: int("VIVALO_JOBS_POLL_MS", 5000, 0, 60_000),
   VIVALO_STOP_TIMEOUT_MS: int("VIVALO_STOP_TIMEOUT_MS", 10_000, 0, 600_000),
   VIVALO_CONNECTIONS_PER_ADDRESS: int("VIVALO_CONNECTIONS_PER_ADDRESS", 256, 0, 1_000_000),
   // Only plain origins or scheme sources: a stray quote or semicolon would rewrite the policy.
@@ -221,6 +225,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutMs: Math.min(e.VIVALO_REQUEST_TIMEOUT_MS, e.VIVALO_HEADERS_TIMEOUT_MS),
     keepAliveTimeoutMs: e.VIVALO_KEEP_ALIVE_TIMEOUT_MS,
     stopTimeoutMs: e.VIVALO_STOP_TIMEOUT_MS,
+    jobsPollMs: e.VIVALO_JOBS_POLL_MS,
     connectionsPerAddress: e.VIVALO_CONNECTIONS_PER_ADDRESS,
     cspImgSrc: e.VIVALO_CSP_IMG_SRC,
     cspConnectSrc: e.VIVALO_CSP_CONNECT_SRC,

@@ -11,6 +11,9 @@ export interface MailMessage {
   html: string;
   /** The one link the message carries; logged only when nothing is sent. */
   link?: string;
+  /** Fixed for a message that may be sent again after a crash, so mail programs show it once. */
+  messageId?: string;
+  attachments?: { filename: string; content: string; contentType: string }[];
 }
 
 export interface Mailer {
@@ -42,9 +45,9 @@ export function createMailer(settings: MailSettings, log: FastifyBaseLogger): Ma
   } as never);
   return {
     delivers: true,
-    async send({ to, subject, text, html }) {
+    async send({ to, subject, text, html, messageId, attachments }) {
       try {
-        await transport.sendMail({ from: settings.from, to, subject, text, html });
+        await transport.sendMail({ from: settings.from, to, subject, text, html, messageId, attachments });
         return true;
       } catch (err) {
         // The server's address and the link stay out of the log: they may carry a password or a token.

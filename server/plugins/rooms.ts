@@ -8,7 +8,6 @@ import { registerFeed } from "../feed/index.ts";
 import { loadGazetteer } from "../geo/gazetteer.ts";
 import { registerGeo } from "../geo/index.ts";
 import { fillEventPosition } from "../geo/position.ts";
-import { createMailer } from "../mail/index.ts";
 import { loadCatalogue } from "../rest/catalogue.ts";
 import { registerRest } from "../rest/index.ts";
 import { registerUploads } from "../uploads/index.ts";
@@ -23,16 +22,16 @@ export const rest: FastifyPluginAsync<AppOptions> = async (app, { db, settings }
 
 /** /auth. On the root: the app's `backgroundIdle` waits for the mail sent after an answer. */
 export const auth = fp<AppOptions>(
-  async (app, { db, settings, authLimits, mailer }) => {
+  async (app, { db, settings, authLimits }) => {
     await registerAuth(app, db, {
       secret: settings.jwtSecret,
       hashSlots: settings.hashSlots,
       limits: { ...settings.authLimits, ...authLimits },
-      mailer: mailer ?? createMailer(settings.mail, app.log),
+      mailer: app.mailer,
       publicUrl: settings.mail.publicUrl,
     });
   },
-  { name: "auth" },
+  { name: "auth", dependencies: ["jobs"] },
 );
 
 /** /geo: the gazetteer's places. */

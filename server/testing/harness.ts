@@ -93,6 +93,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     headersTimeoutMs: 10_000,
     keepAliveTimeoutMs: 65_000,
     stopTimeoutMs: 10_000,
+    // Tests run the due jobs themselves (app.jobs.runDue()).
+    jobsPollMs: 0,
     connectionsPerAddress: 256,
     cspImgSrc: [],
     cspConnectSrc: [],

@@ -19,7 +19,7 @@ export class MailInbox {
   private server: SMTPServer | null = null;
   url = "";
 
-  async start(): Promise<this> {
+  async start(listenPort = 0): Promise<this> {
     this.server = new SMTPServer({
       authOptional: true,
       // Plain SMTP on loopback: nodemailer would refuse the server's self-made certificate.
@@ -41,7 +41,7 @@ export class MailInbox {
           .catch(callback);
       },
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
+    await new Promise<void>((resolve) => this.server!.listen(listenPort, "127.0.0.1", resolve));
     const { port } = this.server.server.address() as AddressInfo;
     this.url = `smtp://127.0.0.1:${port}`;
     return this;
