@@ -38,6 +38,8 @@ test("the card at rest and mid-drag, with its indicator growing and the card beh
   await expect(front(page)).toBeVisible();
   await page.waitForLoadState("networkidle");
   await page.screenshot({ path: "e2e/screenshots/card-rest.png" });
+  // The first picture is not held back by the fade that the others load with.
+  await expect(front(page).locator("img").first()).toHaveCSS("opacity", "1");
 
   // Back to front in the document: the last card behind is the next one.
   const behind = page.locator('article[data-top="false"]').last();

@@ -43,6 +43,18 @@ test("a short reel drag springs back and stays on /reel", async ({ page }) => {
   await expect(page.getByText("➡️ Avanti")).toBeVisible();
   await expect(page.getByText("Rilascia per continuare →")).toBeVisible();
   await screenshot(page, "intro-reel-drag");
+  // Back to the left: the progress now grows from the right edge of its track.
+  await page.mouse.move(box.x + box.width / 2 - 70, box.y + box.height / 2, { steps: 8 });
+  await expect(page.getByText("⬅️ Avanti")).toBeVisible();
+  const edges = () =>
+    page.getByTestId("reel-progress-fill").evaluate((fill) => {
+      const own = fill.getBoundingClientRect();
+      const track = fill.parentElement!.getBoundingClientRect();
+      return { width: Math.round(own.width), rightGap: Math.round(track.right - own.right) };
+    });
+  await expect.poll(edges).toMatchObject({ rightGap: 0 });
+  expect((await edges()).width).toBeGreaterThan(0);
+  await page.mouse.move(box.x + box.width / 2 + 70, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
   await expect(page.getByText("REEEEELL 3,2,1...")).toBeVisible();
 

@@ -111,7 +111,6 @@ describe("reel drag", () => {
     expect(screen.getByText("⬅️ Avanti")).toBeInTheDocument();
     expect(screen.getByText("Keep swiping...")).toBeInTheDocument();
     expect(screen.getByTestId("reel-progress-fill")).toHaveStyle({ width: "40%" });
-    expect(screen.getByTestId("reel-progress-fill")).toHaveClass("right-0");
   });
 
   it("moving over \"Salta\" mid-drag is not leaving the screen", () => {

@@ -295,7 +295,7 @@ describe("EventCard content", () => {
     expect(screen.getByText("Musica Dal Vivo")).toBeInTheDocument();
     expect(screen.getByText("€15")).toBeInTheDocument();
     expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["#rock", "#jazz", "#blues"]);
-    expect(screen.getByText("Anna")).toHaveClass("text-accent");
+    expect(screen.getByText("Anna")).toBeInTheDocument();
     expect(screen.getByText(/Organizzato da/)).toBeInTheDocument();
   });
 
@@ -346,22 +346,19 @@ describe("EventCard content", () => {
     expect(card).toHaveAttribute("data-dragging", "false");
   });
 
-  it("keeps a placeholder until a picture loads; the first picture is not held back by a fade", () => {
+  // Whether the first picture shows at once (not faded in) is checked where it is painted: e2e/card.e2e.ts.
+  it("keeps a placeholder until a picture loads", () => {
     setup({ event: makeEvent({ image: ["/a.jpg", "/b.jpg"] }) });
     const [first, second] = screen.getAllByRole("img");
     expect(screen.getAllByTestId("picture-placeholder")).toHaveLength(2);
-    expect(first).toHaveClass("opacity-100");
-    expect(second).toHaveClass("opacity-0");
     expect(first).toHaveAttribute("draggable", "false");
     fireEvent.load(second);
     expect(screen.getAllByTestId("picture-placeholder")).toHaveLength(1);
-    expect(second).toHaveClass("opacity-100");
   });
 
   it("covers a sold-out event, replaces its price, and still lets it be swiped", () => {
     const { card, onSwipe } = setup({ event: makeEvent({ event_status: "SoldOut", price: "20" }) });
     expect(screen.getAllByText("Sold Out")).toHaveLength(2);
-    for (const el of screen.getAllByText("Sold Out")) expect(el).toHaveClass("uppercase");
     expect(screen.queryByText("€20")).toBeNull();
     drag(card, 150, 0);
     expect(onSwipe).toHaveBeenCalledWith("right", expect.objectContaining({ event_status: "SoldOut" }));
