@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventRecord, SwipeRow } from "../../common/rows";
 import { onlineManager } from "@tanstack/react-query";
 import { gateway, queryKeys } from "../core";
-import { answer, createFakeFetch, makeEvent, makeProfile, makeUser, renderWithProviders, type FakeRequest } from "../testing";
+import { answer, createFakeFetch, feedAnswer, idsOfCompact, makeEvent, makeProfile, makeUser, renderWithProviders, testUuid, type FakeRequest } from "../testing";
+import { NEXT_PAGE_AT } from "./deck/use-swipe-deck";
 import { toast } from "../ui/toast";
 import { DiscoveryScreen } from "./discovery-screen";
 import { forgetQueueCopies, readQueue } from "./deck/swipe-queue";
@@ -27,6 +28,8 @@ interface FakeBackend {
   refuse: Partial<Record<"feed" | "save" | "undo" | "restore" | "categories" | "gone", boolean>>;
   /** When set, feed reads wait for it. */
   holdFeed: Promise<void> | null;
+  /** Events on one page of the feed. */
+  pageSize?: number;
   requests: FakeRequest[];
 }
 
@@ -46,11 +49,11 @@ function startBackend(init: Partial<FakeBackend> = {}): FakeBackend {
   const fake = createFakeFetch(async (req) => {
     db.requests.push(req);
     const table = req.path.replace("/rest/", "");
-    if (req.method === "GET" && (table === "events_detailed" || table === "unswipped_events")) {
+    if (req.method === "GET" && req.path === "/feed") {
       if (db.holdFeed) await db.holdFeed;
       if (db.refuse.feed) return answer(500, { message: "boom" });
-      const swiped = new Set(db.swipes.map((s) => s.event_id));
-      return table === "events_detailed" ? db.events : db.events.filter((e) => !swiped.has(e.id));
+      const signedIn = !!req.headers.authorization;
+      return feedAnswer(db.events, req, { leftOut: new Set(signedIn ? db.swipes.map((s) => s.event_id) : []), now: new Date(2098, 11, 1), pageSize: db.pageSize });
     }
     if (req.method === "GET" && table === "user_categories") {
       if (db.refuse.categories) return answer(500, { message: "boom" });
@@ -92,17 +95,13 @@ function startBackend(init: Partial<FakeBackend> = {}): FakeBackend {
   return db;
 }
 
-const feedReads = (db: FakeBackend) =>
-  db.requests.filter((r) => r.method === "GET" && /events_detailed|unswipped_events/.test(r.path));
+const feedReads = (db: FakeBackend) => db.requests.filter((r) => r.method === "GET" && r.path === "/feed");
 
-/** The latitude bounds of the latest feed read (the search circle's box), or null without a centre. */
-function latestLatitudeBounds(db: FakeBackend): [number, number] | null {
-  const last = feedReads(db).at(-1)!;
-  const bounds = last.params.getAll("latitude").map((v) => Number(v.replace(/^(gte|lte)\./, "")));
-  return bounds.length ? [Math.min(...bounds), Math.max(...bounds)] : null;
+/** The centre of the latest feed read, or null without one. */
+function latestCentre(db: FakeBackend): { lat: number; lng: number; radius: number } | null {
+  const last = feedReads(db).at(-1)!.params;
+  return last.has("lat") ? { lat: Number(last.get("lat")), lng: Number(last.get("lng")), radius: Number(last.get("radius")) } : null;
 }
-
-const within1 = (bounds: [number, number] | null, lat: number) => !!bounds && bounds[0] < lat && lat < bounds[1];
 
 const guestList = () => JSON.parse(localStorage.getItem("guest_swipes") ?? "null") as { event_id: string; swipe_action: string }[];
 
@@ -240,14 +239,73 @@ describe("the deck deals what it shows", () => {
     for (let swipe = 0; swipe < 5; swipe++) {
       await waitFor(() => expect(behindTitle()).not.toBeNull());
       const behind = behindTitle();
-      const reads = feedReads(db).length;
       await user.click(screen.getByRole("button", { name: swipe % 2 ? "Scarta" : "Mi piace" }));
       await waitFor(() => expect(frontTitle()).toBe(behind));
-      // The re-read the swipe started has come back and changed nothing in front.
-      await waitFor(() => expect(feedReads(db).length).toBeGreaterThan(reads));
       await waitFor(() => expect(document.querySelector("main")).not.toHaveAttribute("aria-busy"));
       expect(frontTitle()).toBe(behind);
     }
+    // One page holds them all: a swipe reads nothing again.
+    expect(feedReads(db)).toHaveLength(1);
+  });
+});
+
+describe("the deck's pages", () => {
+  // Three categories taking turns over three pages and a bit.
+  const many = () =>
+    Array.from({ length: 16 }, (_, i) =>
+      makeEvent({ id: testUuid(i + 1), title: `E${i + 1}`, date: `2099-01-${String(1 + (i % 5)).padStart(2, "0")}`, category_id: `cat-${i % 3}` }),
+    );
+  const frontId = () => document.querySelector('article[data-top="true"]')?.getAttribute("data-event-id") ?? null;
+
+  it.each([
+    { who: "a guest", signedIn: false },
+    { who: "a signed-in user", signedIn: true },
+  ])("for $who, the next page is there before the deck runs out, and the cards come once each in the feed's order", async ({ signedIn }) => {
+    const user = userEvent.setup();
+    const db = startBackend({ events: many(), categories: ["cat-0", "cat-1", "cat-2"], pageSize: 5 });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, signedIn ? { user: makeUser() } : {});
+    await waitFor(() => expect(frontId()).not.toBeNull());
+    // The order of the feed read in one go: what the deck must deal, swipes or not.
+    const whole = feedAnswer(db.events, { params: new URLSearchParams([["today", "2098-12-01"], ...(signedIn ? [["categories", "cat-0,cat-1,cat-2"]] : [])]) } as FakeRequest, { pageSize: 100, now: new Date(2098, 11, 1) }).events.map((e) => e.id);
+    const seen: string[] = [];
+    while (frontId()) {
+      const front = frontId()!;
+      seen.push(front);
+      // However quickly the person swipes, the deck holds the next page's cards before its last one goes.
+      expect(screen.queryByText("Non hai altri nuovi eventi vicino a te")).not.toBeInTheDocument();
+      await waitFor(() => expect(document.querySelectorAll("article[data-event-id]")).toHaveLength(Math.min(3, whole.length - seen.length + 1)));
+      await user.click(screen.getByRole("button", { name: seen.length % 2 ? "Scarta" : "Mi piace" }));
+      await waitFor(() => expect(frontId()).not.toBe(front));
+    }
+    expect(seen).toEqual(whole);
+    expect(await screen.findByText("Non hai altri nuovi eventi vicino a te")).toBeInTheDocument();
+
+    const reads = feedReads(db);
+    // One read a page, each after the previous one's cursor, asked for while cards were still left.
+    expect(reads.map((r) => r.params.get("cursor"))).toEqual([null, "5", "10", "15"]);
+    expect(reads.every((r) => r.params.get("today") !== null)).toBe(true);
+    if (!signedIn) {
+      // A guest's page leaves out what was swiped so far (and the cursor goes past it anyway).
+      const lastSwiped = idsOfCompact(reads.at(-1)!.params.get("swiped64"));
+      expect(lastSwiped.length).toBeGreaterThan(0);
+      expect(whole.slice(0, lastSwiped.length)).toEqual(expect.arrayContaining(lastSwiped));
+    }
+  });
+
+  it("asks for the next page once the deck holds a few cards, not before", async () => {
+    const user = userEvent.setup();
+    const db = startBackend({ events: many(), pageSize: NEXT_PAGE_AT + 3 });
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontId()).not.toBeNull());
+    for (let swipe = 0; swipe < 3; swipe++) {
+      expect(feedReads(db)).toHaveLength(1);
+      const front = frontId();
+      await user.click(screen.getByRole("button", { name: "Scarta" }));
+      await waitFor(() => expect(frontId()).not.toBe(front));
+    }
+    // NEXT_PAGE_AT cards left: the next page is on its way.
+    await waitFor(() => expect(feedReads(db)).toHaveLength(2));
+    expect(feedReads(db)[1].params.get("cursor")).toBe(String(NEXT_PAGE_AT + 3));
   });
 });
 
@@ -262,10 +320,9 @@ describe("guest swipes", () => {
     await user.click(screen.getByRole("button", { name: "Mi piace" }));
     expect(frontTitle()).toBe("Due");
     expect(guestList()).toEqual([expect.objectContaining({ event_id: "e1", swipe_action: "right" })]);
-    // The next read leaves the guest's event out, and the old cards stay while it runs.
-    await waitFor(() => expect(feedReads(db).length).toBeGreaterThan(readsBefore));
+    // The swipe reads nothing again: the deck and the kept pages leave the event out.
+    expect(feedReads(db)).toHaveLength(readsBefore);
     expect(screen.queryByText("Caricamento eventi personalizzati...")).not.toBeInTheDocument();
-    await waitFor(() => expect(frontTitle()).toBe("Due"));
 
     await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
     expect(frontTitle()).toBe("Uno");
@@ -618,14 +675,14 @@ describe("banner, filters and city", () => {
     const db = startBackend({ events: events("Uno"), profile: makeProfile({ id: me.id, home_lat: 45.4642, home_lng: 9.19 }) });
     renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
     await waitFor(() => expect(frontTitle()).toBe("Uno"));
-    expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(true);
+    expect(latestCentre(db)?.lat === 45.4642).toBe(true);
 
     let release!: () => void;
     db.holdFeed = new Promise((r) => (release = r));
     await user.type(screen.getByRole("combobox", { name: "Cerca città" }), "Rom");
     await user.click(await screen.findByRole("option", { name: /Roma/ }));
-    await waitFor(() => expect(within1(latestLatitudeBounds(db), 41.8919)).toBe(true));
-    expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(false);
+    await waitFor(() => expect(latestCentre(db)?.lat === 41.8919).toBe(true));
+    expect(latestCentre(db)?.lat === 45.4642).toBe(false);
     // The cards stay, marked as being updated, while the new read runs.
     expect(screen.queryByText("Caricamento eventi personalizzati...")).not.toBeInTheDocument();
     expect(frontTitle()).toBe("Uno");
@@ -636,9 +693,11 @@ describe("banner, filters and city", () => {
     expect(await screen.findByText("Non hai altri nuovi eventi vicino a te")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar", { name: "Aggiornamento eventi" })).not.toBeInTheDocument();
 
+    // Back home: the pages read there in this visit are dealt again, without a read.
+    const reads = feedReads(db).length;
     await user.click(screen.getByRole("button", { name: "Cancella ricerca" }));
-    await waitFor(() => expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(true));
     await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(feedReads(db)).toHaveLength(reads);
   });
 
   it("explains a blocked position in the panel, and where to unblock it", async () => {

@@ -52,7 +52,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   // screen while a new read runs, so a filter change does not blink through loading).
   const categoryIds = useMemo(() => (user ? (categories.data ?? []) : []), [user, categories.data]);
   const categoriesLoading = !!user && categories.isLoading;
-  const { feed, deck, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed } = useSwipeDeck({
+  const { feed, deck, waitingForPage, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed } = useSwipeDeck({
     categoryIds,
     enabled: !sessionLoading && !categoriesLoading,
     dateRange,
@@ -106,6 +106,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
         ) : (
           <CardsDeck
             deck={deck}
+            waitingForPage={waitingForPage}
             swipeBusy={swipeBusy}
             canUndo={!!lastSwipe}
             onSwipe={handleSwipe}
@@ -318,6 +319,7 @@ const STACK_ROOM = "bottom-6";
 
 function CardsDeck({
   deck,
+  waitingForPage,
   swipeBusy,
   canUndo,
   onSwipe,
@@ -326,6 +328,8 @@ function CardsDeck({
   onRestart,
 }: {
   deck: readonly FeedEvent[];
+  /** The deck ran out before its next page came: the next cards are on the way, this is no end. */
+  waitingForPage: boolean;
   swipeBusy: boolean;
   canUndo: boolean;
   onSwipe: (action: SwipeAction, event: FeedEvent) => void;
@@ -356,7 +360,7 @@ function CardsDeck({
   return (
     <section aria-label="Eventi" className="flex min-h-0 flex-1 flex-col items-center justify-center gap-3">
       <div className={DECK_BOX}>
-        {!ready ? (
+        {!ready || (!front && waitingForPage) ? (
           <div aria-hidden="true" className="absolute inset-0 bottom-6 animate-pulse rounded-3xl bg-muted" />
         ) : front ? (
           // Back to front, so the front card is last in the document and on top.
