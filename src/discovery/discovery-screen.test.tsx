@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventRecord, SwipeRow } from "../../common/rows";
 import { onlineManager } from "@tanstack/react-query";
 import { gateway, queryKeys } from "../core";
-import { answer, createFakeFetch, feedAnswer, idsOfCompact, makeEvent, makeProfile, makeUser, renderWithProviders, testUuid, type FakeRequest } from "../testing";
+import { answer, createFakeFetch, feedAnswer, idsOfCompact, makeCategory, makeEvent, makeInterest, makeProfile, makeUser, renderWithProviders, testUuid, type FakeRequest } from "../testing";
 import { NEXT_PAGE_AT } from "./deck/use-swipe-deck";
 import { toast } from "../ui/toast";
 import { DiscoveryScreen } from "./discovery-screen";
@@ -33,6 +33,16 @@ interface FakeBackend {
   requests: FakeRequest[];
 }
 
+// Two emotions with their categories, named as the app's catalogue names them.
+const CATALOGUE = {
+  interests: [makeInterest({ id: "int-passione", name: "Passione" }), makeInterest({ id: "int-gioia", name: "Gioia" })],
+  categories: [
+    makeCategory({ id: "cat-musica", name: "Musica", interest_id: "int-passione" }),
+    makeCategory({ id: "cat-teatro", name: "Teatro", interest_id: "int-passione" }),
+    makeCategory({ id: "cat-ballo", name: "Ballo", interest_id: "int-gioia" }),
+  ],
+};
+
 const param = (req: FakeRequest, name: string) => req.params.get(name)?.replace(/^eq\./, "");
 
 function startBackend(init: Partial<FakeBackend> = {}): FakeBackend {
@@ -60,6 +70,8 @@ function startBackend(init: Partial<FakeBackend> = {}): FakeBackend {
       return db.categories.map((category_id) => ({ category_id }));
     }
     if (req.method === "GET" && table === "user_details") return db.profile;
+    if (req.method === "GET" && table === "interests") return CATALOGUE.interests;
+    if (req.method === "GET" && table === "categories") return CATALOGUE.categories;
     if (req.path === "/geo/search") {
       return [{ place_id: 1, display_name: "Roma, Lazio, Italia", lat: "41.8919", lon: "12.5113", address: { city: "Roma" } }];
     }
@@ -667,6 +679,35 @@ describe("banner, filters and city", () => {
     // Asked again: the button is the panel's own once its code has arrived.
     await user.click(screen.getByRole("button", { name: /Filtri/ }));
     expect(await screen.findByText("30 km")).toBeInTheDocument();
+  });
+
+  it.each([
+    { who: "a guest, among every category", signedIn: false, offered: ["Musica", "Teatro", "Ballo"] },
+    { who: "a user, among their own", signedIn: true, offered: ["Musica", "Ballo"] },
+  ])("the visit's categories narrow the deck for $who, grouped by emotion and counted in the badge", async ({ signedIn, offered }) => {
+    const user = userEvent.setup();
+    const deck = [
+      makeEvent({ id: "e1", title: "Concerto", date: "2099-01-01", category_id: "cat-musica" }),
+      makeEvent({ id: "e2", title: "Milonga", date: "2099-01-02", category_id: "cat-ballo" }),
+      makeEvent({ id: "e3", title: "Amleto", date: "2099-01-03", category_id: "cat-teatro" }),
+    ];
+    const db = startBackend({ events: deck, categories: ["cat-musica", "cat-ballo"] });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, signedIn ? { user: makeUser() } : {});
+    await waitFor(() => expect(frontTitle()).toBe("Concerto"));
+    await user.click(screen.getByRole("button", { name: /Filtri/ }));
+    const group = await screen.findByRole("group", { name: "Categorie" });
+    expect(within(group).getAllByRole("button").map((b) => b.textContent)).toEqual(offered);
+    expect(within(group).getByText("Passione")).toBeInTheDocument();
+    await user.click(within(group).getByRole("button", { name: "Ballo" }));
+    expect(within(group).getByRole("button", { name: "Ballo" })).toHaveAttribute("aria-pressed", "true");
+    await waitFor(() => expect(frontTitle()).toBe("Milonga"));
+    expect(feedReads(db).at(-1)!.params.get("only")).toBe("cat-ballo");
+    expect(screen.getByTestId("filter-badge")).toHaveTextContent("1");
+    expect(document.querySelectorAll("article[data-event-id]")).toHaveLength(1);
+
+    await user.click(screen.getByRole("button", { name: /Reset/ }));
+    await waitFor(() => expect(frontTitle()).toBe("Concerto"));
+    expect(screen.queryByTestId("filter-badge")).not.toBeInTheDocument();
   });
 
   it("searches around the chosen city, and around the home town again once the city is cleared", async () => {

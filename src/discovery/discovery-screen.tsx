@@ -52,8 +52,15 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   // screen while a new read runs, so a filter change does not blink through loading).
   const categoryIds = useMemo(() => (user ? (categories.data ?? []) : []), [user, categories.data]);
   const categoriesLoading = !!user && categories.isLoading;
+  // The visit's categories narrow a user's deck within their own (one no longer theirs counts for
+  // nothing), and stand in for a guest's, who has none.
+  const visitCategoryIds = useMemo(
+    () => (user ? filters.categoryIds.filter((id) => categoryIds.includes(id)) : filters.categoryIds),
+    [user, filters.categoryIds, categoryIds],
+  );
   const { feed, deck, waitingForPage, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed } = useSwipeDeck({
     categoryIds,
+    visitCategoryIds,
     enabled: !sessionLoading && !categoriesLoading,
     dateRange,
     center,
@@ -123,6 +130,8 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     <div className="flex flex-1 flex-col">
       <DiscoveryHeader
         filters={filters}
+        visitCategoryIds={visitCategoryIds}
+        categoryChoices={user ? categoryIds : null}
         position={position}
         radiusActive={center !== undefined}
         defaultRadiusKm={defaultRadiusKm}
@@ -201,6 +210,8 @@ function ChooseCategoriesMessage() {
 /** The header's search row: the city box, the own-position button and the filters. */
 function DiscoveryHeader({
   filters,
+  visitCategoryIds,
+  categoryChoices,
   position,
   radiusActive,
   defaultRadiusKm,
@@ -209,6 +220,8 @@ function DiscoveryHeader({
   onReset,
 }: {
   filters: ReturnType<typeof useVisitFilters>;
+  visitCategoryIds: readonly string[];
+  categoryChoices: readonly string[] | null;
   position: ReturnType<typeof usePositionFlow>;
   radiusActive: boolean;
   defaultRadiusKm: number;
@@ -252,6 +265,9 @@ function DiscoveryHeader({
             defaultRadiusKm={defaultRadiusKm}
             radiusActive={radiusActive}
             rememberForVisit
+            visitCategoryIds={visitCategoryIds}
+            onVisitCategoriesChange={filters.setCategories}
+            categoryChoices={categoryChoices}
           />
         </div>
       }

@@ -167,7 +167,9 @@ describe("useFeedPages", () => {
     expect(first).toHaveLength(3);
     swiped = first.slice(0, 2);
     await act(() => result.current.fetchNextPage());
+    await waitFor(() => expect(feedEvents(result.current.data)).toHaveLength(6));
     await act(() => result.current.fetchNextPage());
+    await waitFor(() => expect(result.current.hasNextPage).toBe(false));
     const all = feedEvents(result.current.data)!.map((e) => e.id);
     // No card twice, none lost, and what was read first keeps its place.
     expect(all.slice(0, 3)).toEqual(first);
