@@ -3,8 +3,7 @@
 
 import { useMemo } from "react";
 import { Check } from "lucide-react";
-import { matchCatalogue, type MatchedCategory } from "../../account/catalogue";
-import { useCategories, useInterests } from "../../account";
+import { matchCatalogue, useCategories, useInterests, type MatchedCategory } from "../../account";
 import { cn } from "../../ui/cn";
 
 export interface VisitCategoriesProps {
