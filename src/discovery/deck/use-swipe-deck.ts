@@ -13,7 +13,7 @@ import { useSession } from "../../core/session";
 import { toast } from "../../ui/toast";
 import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
 import { readDealtOrder, writeDealtOrder } from "./deck-order";
-import { feedEvents, feedKey, feedWantsRestart, forgetInFeeds, keepFirstPage, useFeedPages, type FeedInput } from "../feed/feed";
+import { feedEvents, feedKey, feedWantsRestart, forgetInFeeds, keepFirstPage, returnToFeed, useFeedPages, type FeedInput } from "../feed/feed";
 import { useGuestSwipeStore } from "./guest-swipes";
 import type { FeedEvent } from "../feed/ranking";
 import { flushQueue, queueSave, queueUndo, queuedSwipedIds, readQueue, subscribeQueue, writeQueue, type QueuedSwipe, type SendOutcome } from "./swipe-queue";
@@ -262,6 +262,8 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   // A swiped card leaves the kept pages too, so a deck opened again on them does not deal it.
   const forget = useCallback((id: string) => forgetInFeeds(queryClient, owner, new Set([id])), [queryClient, owner]);
 
+  const latestInput = useRef(input);
+  latestInput.current = input;
   const latest = useRef({ isGuest, guestStore, saveSwipe, deleteSwipe });
   latest.current = { isGuest, guestStore, saveSwipe, deleteSwipe };
   const lastRef = useRef(state.lastSwipe);
@@ -308,6 +310,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     const o = latest.current;
     const done = () => {
       dispatch({ type: "undone", event: last.event });
+      returnToFeed(queryClient, feedKey(latestInput.current, owner), last.event);
       lastRef.current = null;
       toast({ title: "Azione annullata", description: "L'evento è stato rimesso nella lista", duration: 2000 });
     };
@@ -341,7 +344,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     if (!alive.current) return;
     invalidateFeed();
     done();
-  }, [invalidateFeed, owner, flush, alive, dispatch]);
+  }, [invalidateFeed, owner, flush, alive, dispatch, queryClient]);
 
   const restartAll = useCallback(() => {
     invalidateFeed();

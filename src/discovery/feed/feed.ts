@@ -171,6 +171,17 @@ export function forgetInFeeds(queryClient: QueryClient, owner: string | null, id
   for (const q of outdated) q.invalidate();
 }
 
+/** Puts an undone card back into the kept pages at `key` (first), so a reopened deck deals it again. */
+export function returnToFeed(queryClient: QueryClient, key: readonly unknown[], event: FeedEvent): void {
+  const query = queryClient.getQueryCache().find<FeedPages>({ queryKey: key, exact: true });
+  const data = query?.state.data;
+  if (!query || !data?.pages.length || data.pages.some((p) => p.events.some((e) => e.id === event.id))) return;
+  const outdated = query.state.isInvalidated;
+  const [first, ...rest] = data.pages;
+  queryClient.setQueryData<FeedPages>(key, { ...data, pages: [{ ...first, events: [event, ...first.events] }, ...rest] });
+  if (outdated) query.invalidate();
+}
+
 /**
  * The paged feed for the signed-in user (or the guest). While a new key's first page is read, the
  * same person's previous pages stay (`isPlaceholderData`), so a deck does not blink through the
