@@ -76,7 +76,7 @@ test.describe("accessibility", () => {
 
   test("the end of the deck", async ({ page }) => {
     // An empty feed: the deck ends at once.
-    await page.route("**/rest/events_detailed**", (route) => route.fulfill({ status: 200, contentType: "application/json", body: "[]" }));
+    await page.route("**/feed?**", (route) => route.fulfill({ status: 200, contentType: "application/json", body: '{"events":[],"next":null}' }));
     await page.goto("/vivalo");
     await expect(page.getByRole("heading", { name: "Non hai altri nuovi eventi vicino a te" })).toBeVisible();
     await expectAccessible(page, "end of deck");

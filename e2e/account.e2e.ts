@@ -51,11 +51,11 @@ test("a private person registers, chooses Gioia and two of its categories, and g
   await page.getByRole("button", { name: /^Bambini/ }).click();
   await shot(page, "preferences");
 
-  const feed = page.waitForResponse((r) => r.url().includes("/rest/unswipped_events") && r.url().includes("category_id=in."));
+  const feed = page.waitForResponse((r) => new URL(r.url()).pathname === "/feed" && new URL(r.url()).searchParams.has("categories"));
   await page.getByRole("button", { name: "Avanti" }).click();
   await expect(page).toHaveURL(/\/vivalo$/);
   await expect(page.getByText("Preferenze salvate!")).toBeVisible();
-  const events: { category_name: string }[] = await (await feed).json();
+  const { events }: { events: { category_name: string }[] } = await (await feed).json();
   expect(events.length).toBeGreaterThan(0);
   expect(new Set(events.map((e) => e.category_name))).toEqual(new Set(["Ballo", "Bambini"]));
   await expect(page.locator('article[data-top="true"]')).toBeVisible();

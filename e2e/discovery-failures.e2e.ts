@@ -45,7 +45,7 @@ test("a feed read that fails shows the error state, and a later read brings the 
   // An event of today's, so "Questo mese" has a card on any day of the month, the last one included.
   await createEvent(page.request, await accountWithAllCategories(page.request, "feed-error"), { title: "Prova di lettura del giorno", inDays: 0 });
   let failing = true;
-  await page.route("**/rest/events_detailed**", (route) =>
+  await page.route("**/feed?**", (route) =>
     failing ? route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' }) : route.fallback(),
   );
   await page.goto("/vivalo");

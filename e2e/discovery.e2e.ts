@@ -95,14 +95,12 @@ test("typing Rom lists Roma from the server's gazetteer, and choosing it fills t
   const roma = page.getByRole("option").filter({ hasText: /^Roma,/ }).first();
   await expect(roma).toBeVisible();
   await shot(page, "city-list");
-  const feedAfterChoice = page.waitForResponse((r) => /\/rest\/events_detailed/.test(r.url()) && r.url().includes("latitude"));
+  const feedAfterChoice = page.waitForResponse((r) => new URL(r.url()).pathname === "/feed" && new URL(r.url()).searchParams.has("lat"));
   await roma.click();
   await expect(field).toHaveValue("Roma");
   // The city becomes the centre of the search: the feed is read again around it.
   const url = new URL((await feedAfterChoice).url());
-  const lat = url.searchParams.getAll("latitude").map((v) => Number(v.split(".").slice(1).join(".")));
-  expect(Math.min(...lat)).toBeLessThan(41.9);
-  expect(Math.max(...lat)).toBeGreaterThan(41.9);
+  expect(Number(url.searchParams.get("lat"))).toBeCloseTo(41.9, 0);
   await expect(front(page)).toBeVisible();
 });
 

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { expect, newContext, test } from "./helpers";
+import { accountWithAllCategories, createEvent, expect, newContext, test } from "./helpers";
 
 // The radius only acts around a centre, and the panel says so; the city, radius and dates chosen
 // stay for the visit while the user looks at another tab.
@@ -12,11 +12,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 const NO_CENTRE = "Scegli una città o attiva la posizione per usare il raggio";
-const isFeedRead = (r: Request) => r.method() === "GET" && new URL(r.url()).pathname === "/rest/events_detailed";
-/** The search box's southern and northern edges a feed read asks for, or null for all of Italy. */
+const isFeedRead = (r: Request) => r.method() === "GET" && new URL(r.url()).pathname === "/feed";
+/** The search circle (centre and radius) a feed read asks for, or null for all of Italy. */
 const latitudes = (r: Request) => {
-  const values = new URL(r.url()).searchParams.getAll("latitude");
-  return values.length === 2 ? values.map((v) => Number(v.replace(/^(gte|lte)\./, ""))) : null;
+  const q = new URL(r.url()).searchParams;
+  return q.has("lat") ? [q.get("lat"), q.get("lng"), q.get("radius")] : null;
 };
 
 async function openPanel(page: Page) {
@@ -103,4 +103,38 @@ test("a new visit starts without the last visit's filters", async ({ browser }) 
   await expect(second.locator('article[data-top="true"]')).toBeVisible();
   await expect(second.getByRole("combobox", { name: "Cerca città" })).toHaveValue("");
   await context.close();
+});
+
+test("the visit's categories narrow the deck to those categories, counted in the badge", async ({ page }) => {
+  const categories = (await (await page.request.get("/rest/categories?select=id,name&name=eq.Coaching")).json()) as { id: string }[];
+  const coaching = categories[0]!.id;
+  const ours = await createEvent(page.request, await accountWithAllCategories(page.request, "visit-categories"), { title: "Coaching del percorso", categoryId: coaching });
+  await page.goto("/vivalo");
+  await expect(page.locator('article[data-top="true"]')).toBeVisible();
+
+  const panel = await openPanel(page);
+  const group = panel.getByRole("group", { name: "Categorie" });
+  await expect(group.getByText("Equilibrio")).toBeVisible();
+  const narrowed = page.waitForResponse((r) => isFeedRead(r.request()) && new URL(r.url()).searchParams.get("only") === coaching);
+  await group.getByRole("button", { name: "Coaching" }).click();
+  await expect(group.getByRole("button", { name: "Coaching" })).toHaveAttribute("aria-pressed", "true");
+  await page.screenshot({ path: "e2e/screenshots/filters-visit-categories.png" });
+  type Page = { events: { id: string; category_id: string }[]; next: string | null };
+  const first = await narrowed;
+  const events = ((await first.json()) as Page).events;
+  // Read to its end, the narrowed feed holds the journey's event and nothing of another category.
+  const all = [...events];
+  for (let next = ((await first.json()) as Page).next; next; ) {
+    const more = (await (await page.request.get(`${first.url()}&cursor=${next}`)).json()) as Page;
+    all.push(...more.events);
+    next = more.next;
+  }
+  expect(all.map((e) => e.id)).toContain(ours);
+  expect(all.every((e) => e.category_id === coaching)).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("button", { name: "Filtri" })).toContainText("1");
+  // Every card the deck shows is one of the narrowed feed's.
+  const shown = await page.locator("#root article[data-event-id]").evaluateAll((all) => all.map((a) => a.getAttribute("data-event-id")));
+  expect(shown.length).toBeGreaterThan(0);
+  for (const id of shown) expect(events.map((e) => e.id)).toContain(id);
 });

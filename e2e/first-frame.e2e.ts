@@ -45,7 +45,7 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
     const paint = (await entries("paint")).find((e) => e.name === "first-contentful-paint")?.startTime ?? Infinity;
     const resources = await entries("resource");
     const started = (re: RegExp) => resources.filter((e) => re.test(e.name)).map((e) => e.startTime - paint);
-    return { entry: started(/\/assets\/index-[\w-]+\.js$/), feed: started(/\/rest\/events_detailed/), picture: started(/\/demo\//).slice(0, 1) };
+    return { entry: started(/\/assets\/index-[\w-]+\.js$/), feed: started(/\/feed\?/), picture: started(/\/demo\//).slice(0, 1) };
   });
   expect(order.entry).toHaveLength(1);
   expect(order.feed.length).toBeGreaterThan(0);

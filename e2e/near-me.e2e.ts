@@ -20,19 +20,13 @@ async function countPositionRequests(page: Page): Promise<void> {
 }
 const positionRequests = (page: Page) => page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
 
-/** The search box a feed read asks for, or null when it asks for all of Italy. */
-function feedBox(request: Request): { lat: [number, number]; lng: [number, number] } | null {
-  const url = new URL(request.url());
-  const bound = (column: string, op: string) => {
-    const value = url.searchParams.getAll(column).find((v) => v.startsWith(`${op}.`));
-    return value === undefined ? NaN : Number(value.slice(op.length + 1));
-  };
-  const lat: [number, number] = [bound("latitude", "gte"), bound("latitude", "lte")];
-  const lng: [number, number] = [bound("longitude", "gte"), bound("longitude", "lte")];
-  return [...lat, ...lng].some(Number.isNaN) ? null : { lat, lng };
+/** The search circle a feed read asks for, or null when it asks for all of Italy. */
+function feedBox(request: Request): { lat: number; lng: number; radius: number } | null {
+  const q = new URL(request.url()).searchParams;
+  return q.has("lat") ? { lat: Number(q.get("lat")), lng: Number(q.get("lng")), radius: Number(q.get("radius")) } : null;
 }
 
-const isFeedRead = (request: Request) => request.method() === "GET" && new URL(request.url()).pathname === "/rest/events_detailed";
+const isFeedRead = (request: Request) => request.method() === "GET" && new URL(request.url()).pathname === "/feed";
 
 test.describe("with the position already granted", () => {
   test.use({ permissions: ["geolocation"], geolocation: MILAN });
@@ -44,19 +38,12 @@ test.describe("with the position already granted", () => {
 
     const response = await nearRead;
     const box = feedBox(response.request())!;
-    // The default 50 km around Milan: about 0.45 degrees of latitude either way.
-    expect(box.lat[0]).toBeLessThan(MILAN.latitude);
-    expect(box.lat[1]).toBeGreaterThan(MILAN.latitude);
-    expect(box.lat[1] - box.lat[0]).toBeCloseTo((2 * 50) / 111.2, 1);
-    expect(box.lng[0]).toBeLessThan(MILAN.longitude);
-    expect(box.lng[1]).toBeGreaterThan(MILAN.longitude);
+    // The default 50 km around the device in Milan.
+    expect(box).toEqual({ lat: MILAN.latitude, lng: MILAN.longitude, radius: 50 });
 
-    // The deck shows only what lies around Milan: every card's event is inside the box.
-    const rows = (await response.json()) as Array<{ latitude: number; longitude: number }>;
-    for (const row of rows) {
-      expect(row.latitude).toBeGreaterThanOrEqual(box.lat[0]);
-      expect(row.latitude).toBeLessThanOrEqual(box.lat[1]);
-    }
+    // The deck shows only what lies around Milan: every card's event is within the radius.
+    const { events } = (await response.json()) as { events: Array<{ distanceKm: number }> };
+    for (const e of events) expect(e.distanceKm).toBeLessThanOrEqual(50);
     await expect(page.locator('article[data-top="true"], h2:has-text("Non hai altri nuovi eventi vicino a te")').first()).toBeVisible();
 
     expect(await positionRequests(page)).toBe(1);

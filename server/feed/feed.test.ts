@@ -116,6 +116,20 @@ describe.each(BACKENDS)("the feed on $name", (backend) => {
     expect(mine.every((e) => e.category_id === cats[0] || e.category_id === cats[2])).toBe(true);
     const guest = (await pages(query)).flatMap((p) => p.events);
     expect(guest).toHaveLength(near.length);
+
+    // The visit's categories narrow anyone's feed, in the order the whole feed gives them, with and
+    // without a centre; for a user within the chosen ones.
+    for (const around of [base(), `today=${today}`]) {
+      const whole = (await pages(`${around}&limit=50`)).flatMap((p) => p.events);
+      const visit = (await pages(`${around}&only=${cats[2]},${cats[1]}&limit=3`)).flatMap((p) => p.events);
+      expect(visit.map((e) => e.id)).toEqual(whole.filter((e) => e.category_id === cats[1] || e.category_id === cats[2]).map((e) => e.id));
+      const narrowed = (await pages(`${around}&categories=${cats[0]},${cats[2]}&only=${cats[2]},${cats[1]}&limit=3`, user.token)).flatMap((p) => p.events);
+      expect(narrowed.map((e) => e.id)).toEqual(visit.filter((e) => e.category_id === cats[2]).map((e) => e.id));
+    }
+    const first = await call("GET", `/feed?${base()}&limit=2`);
+    const foreign = await call("GET", `/feed?${base()}&limit=2&only=${cats[0]}&cursor=${first.body.next}`);
+    expect(foreign.status).toBe(400);
+    expect((await call("GET", `/feed?${base()}&only=nope`)).body.message).toMatch(/^only: /);
   });
 
   it("swipes of dealt cards and deletions in between neither shift nor repeat what comes next", async () => {

@@ -20,6 +20,8 @@ export interface FeedFilters {
   to: string | null;
   /** Sorted, distinct. */
   categories: string[];
+  /** The visit's categories (sorted, distinct): the feed holds only these, for guests and users alike. Empty: no such bound. */
+  only: string[];
   /** Both present, or neither. */
   lat: number | null;
   lng: number | null;
@@ -136,6 +138,9 @@ export function parseFilters(query: Query, signedIn: boolean, now = new Date()):
   const catText = single(query, "categories");
   const categories = [...new Set(catText ? uuidList(catText, "categories") : [])].sort();
   if (categories.length > MAX_CATEGORIES) throw new FieldError("categories", `puoi indicare al più ${MAX_CATEGORIES} categorie`);
+  const onlyText = single(query, "only");
+  const only = [...new Set(onlyText ? uuidList(onlyText, "only") : [])].sort();
+  if (only.length > MAX_CATEGORIES) throw new FieldError("only", `puoi indicare al più ${MAX_CATEGORIES} categorie`);
 
   let swiped: string[] = [];
   if (!signedIn) {
@@ -153,6 +158,7 @@ export function parseFilters(query: Query, signedIn: boolean, now = new Date()):
     from: dayText(from),
     to: toDay === null ? null : dayText(toDay),
     categories,
+    only,
     lat: hasCircle ? lat : null,
     lng: hasCircle ? lng : null,
     radiusKm: hasCircle ? radius : null,
@@ -165,6 +171,6 @@ export function parseFilters(query: Query, signedIn: boolean, now = new Date()):
  * and only ever removes cards): a cursor made for other filters, or another caller, does not fit.
  */
 export function fingerprint(filters: FeedFilters, callerId: string | null): Buffer {
-  const { today, from, to, categories, lat, lng, radiusKm } = filters;
-  return createHash("sha256").update(JSON.stringify([callerId, today, from, to, categories, lat, lng, radiusKm])).digest().subarray(0, 8);
+  const { today, from, to, categories, only, lat, lng, radiusKm } = filters;
+  return createHash("sha256").update(JSON.stringify([callerId, today, from, to, categories, only, lat, lng, radiusKm])).digest().subarray(0, 8);
 }

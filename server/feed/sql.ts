@@ -61,8 +61,9 @@ const hasCircle = (f: FeedFilters) => f.lat !== null && f.lng !== null && f.radi
 
 function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = []): string {
   const where = [...rangeAndSwipes(f, signedIn, p), ...extra];
-  // A signed-in user's feed holds the chosen categories only.
+  // A signed-in user's feed holds the chosen categories only; the visit's narrow anyone's.
   if (signedIn && f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
+  if (f.only.length) where.push(`e.category_id = any(${p.add(f.only, "uuid[]")})`);
   const cats = p.add(f.categories, "uuid[]");
   const today = p.add(f.today, "date");
   let distance = "null::float8";
@@ -172,6 +173,11 @@ function pageWithoutCircle(f: FeedFilters, signedIn: boolean, marks: PageMarks, 
   const lim = p.add(limit, "int");
   const { keys, scores, dates, ids, turns, turn } = markParams(p, marks);
   const onlyChosen = signedIn && f.categories.length > 0;
+  const narrowed = onlyChosen || f.only.length > 0;
+  const groupWhere = [
+    ...(onlyChosen ? [`c.id = any(${cats})`] : []),
+    ...(f.only.length ? [`c.id = any(${p.add(f.only, "uuid[]")})`] : []),
+  ];
   // One branch per kind of group: a category (its id), and the events without one.
   const branch = (groups: string, match: string) =>
     `select g.gkey, m.ord, m.next_turn, h.date as first_date, h.id as first_id, x.id, x.date, x.category_id,` +
@@ -180,8 +186,8 @@ function pageWithoutCircle(f: FeedFilters, signedIn: boolean, marks: PageMarks, 
     ` cross join lateral (select e.date, e.id from public.events e where ${base} and ${match} order by e.date, e.id limit 1) h` +
     ` cross join lateral (select e.id, e.date, e.category_id, (row_number() over (order by e.date, e.id))::int as rn from public.events e` +
     `   where ${base} and ${match} and (m.id is null or (e.date, e.id) > (m.date, m.id)) order by e.date, e.id limit ${lim}) x`;
-  const parts = [branch(`select c.id as cat, c.id::text as gkey from public.categories c${onlyChosen ? ` where c.id = any(${cats})` : ""}`, "e.category_id = g.cat")];
-  if (!onlyChosen) parts.push(branch(`select '${NO_CATEGORY}'::text as gkey`, "e.category_id is null"));
+  const parts = [branch(`select c.id as cat, c.id::text as gkey from public.categories c${groupWhere.length ? ` where ${groupWhere.join(" and ")}` : ""}`, "e.category_id = g.cat")];
+  if (!narrowed) parts.push(branch(`select '${NO_CATEGORY}'::text as gkey`, "e.category_id is null"));
   const text =
     `with marks as (select * from unnest(${keys}, ${scores}, ${dates}, ${ids}, ${turns}) with ordinality as k(gkey, score, date, id, next_turn, ord)),` +
     ` t as (${parts.join(" union all ")}),` +

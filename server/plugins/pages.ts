@@ -43,7 +43,7 @@ export const pages = fp<AppOptions>(
       ? new FirstFrames({
           render: renderFrame,
           read: async (url) => {
-            if (!url.startsWith("/rest/")) return new Response(null, { status: 404 });
+            if (!url.startsWith("/rest/") && !url.startsWith("/feed?")) return new Response(null, { status: 404 });
             const res = await app.inject({ method: "GET", url, headers: { accept: "application/json" } });
             return new Response(res.body, { status: res.statusCode, headers: { "content-type": String(res.headers["content-type"] ?? "application/json") } });
           },

@@ -5,11 +5,11 @@ import { renderFirstFrame } from "./first-frame";
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
 describe("the server's first frame", () => {
-  it("draws the deck's front card from the guest feed it reads, in one piece the page can show without scripts", async () => {
+  it("draws the deck's front card from the guest feed's first page, in one piece the page can show without scripts", async () => {
     const event = makeEvent({ title: "Concerto al parco", date: "2030-06-15", image: ["/demo/musica-1.svg", "/demo/musica-2.svg"] });
-    const read = vi.fn((url: string) => Promise.resolve(url.startsWith("/rest/events_detailed?") ? json(200, [event]) : json(404, { message: "no" })));
+    const read = vi.fn((url: string) => Promise.resolve(url.startsWith("/feed?") ? json(200, { events: [event], next: "more" }) : json(404, { message: "no" })));
     const markup = await renderFirstFrame("/vivalo", read);
-    expect(read.mock.calls.map(([url]) => url)).toEqual([expect.stringMatching(/^\/rest\/events_detailed\?select=\*&date=gte\.\d{4}-\d{2}-\d{2}$/)]);
+    expect(read.mock.calls.map(([url]) => url)).toEqual([expect.stringMatching(/^\/feed\?today=\d{4}-\d{2}-\d{2}$/)]);
     expect(markup).toContain('aria-label="Concerto al parco"');
     expect(markup).toContain('src="/demo/musica-1.svg"');
     expect(markup).toContain(">Vivalo</h1>");

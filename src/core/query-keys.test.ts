@@ -20,19 +20,19 @@ describe("queryKeys", () => {
       queryKeys.feed({
         categoryIds: ["c1"],
         userId: "u1",
-        guestSwipedIds: ["e9"],
         rangeStart: "2030-06-01",
         rangeEnd: "2030-06-07",
         centerLat: 45.46,
         centerLng: 9.19,
         radiusKm: 50,
+        visitCategoryIds: ["c1"],
       }),
-      ["unswipped-events", ["c1"], "u1", ["e9"], "2030-06-01", "2030-06-07", 45.46, 9.19, 50],
+      ["unswipped-events", ["c1"], "u1", "2030-06-01", "2030-06-07", 45.46, 9.19, 50, ["c1"]],
     ],
     [
       "feed of a guest without range or centre",
-      queryKeys.feed({ categoryIds: [], guestSwipedIds: ["e1", "e2"], rangeStart: null, centerLat: null }),
-      ["unswipped-events", [], undefined, ["e1", "e2"], undefined, undefined, undefined, undefined, undefined],
+      queryKeys.feed({ categoryIds: [], rangeStart: null, centerLat: null }),
+      ["unswipped-events", [], undefined, undefined, undefined, undefined, undefined, undefined, undefined],
     ],
   ];
 
@@ -70,7 +70,7 @@ describe("queryKeys", () => {
 describe("feedKeyUser", () => {
   const cases: [string, readonly unknown[], string | undefined | null][] = [
     ["a signed-in user's feed", queryKeys.feed({ userId: "u1", categoryIds: ["c1"], radiusKm: 20 }), "u1"],
-    ["a guest's feed", queryKeys.feed({ guestSwipedIds: ["e1"] }), undefined],
+    ["a guest's feed", queryKeys.feed({ radiusKm: 20 }), undefined],
     ["the feed prefix, as a guest's", queryKeys.feedAll(), undefined],
     ["another read with a user in it", queryKeys.likedEvents("u1"), null],
     ["the profile of the same user", queryKeys.userProfile("u1"), null],

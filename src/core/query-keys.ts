@@ -10,13 +10,14 @@ export type UserKeyPart = string | null | undefined;
 export interface FeedKeyInput {
   categoryIds?: readonly string[];
   userId?: UserKeyPart;
-  guestSwipedIds?: readonly string[];
   /** YYYY-MM-DD; absent without a date range. */
   rangeStart?: string | null;
   rangeEnd?: string | null;
   centerLat?: number | null;
   centerLng?: number | null;
   radiusKm?: number | null;
+  /** The categories chosen for the visit. */
+  visitCategoryIds?: readonly string[];
 }
 
 const user = (userId: UserKeyPart) => userId ?? undefined;
@@ -39,12 +40,12 @@ export const queryKeys = {
       "unswipped-events",
       list(input.categoryIds),
       user(input.userId),
-      list(input.guestSwipedIds),
       opt(input.rangeStart),
       opt(input.rangeEnd),
       opt(input.centerLat),
       opt(input.centerLng),
       opt(input.radiusKm),
+      list(input.visitCategoryIds),
     ] as const,
 
   likedEventsAll: () => ["liked-events"] as const,

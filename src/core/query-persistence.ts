@@ -25,7 +25,7 @@ export const PERSISTED_ROOTS: ReadonlySet<string> = new Set([
 ]);
 
 // Raise when the shape of a kept read changes, so an old copy is dropped instead of misread.
-const BUSTER = "1";
+const BUSTER = "2";
 const MAX_AGE_MS = 7 * 24 * 60 * 60_000;
 
 /** A persister over local storage; writes are gathered so a burst of updates stores once. */

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventRecord, SwipeRow } from "../../common/rows";
 import { onlineManager } from "@tanstack/react-query";
 import { gateway, queryKeys } from "../core";
-import { answer, createFakeFetch, makeEvent, makeProfile, makeUser, renderWithProviders, type FakeRequest } from "../testing";
+import { answer, createFakeFetch, feedAnswer, idsOfCompact, makeCategory, makeEvent, makeInterest, makeProfile, makeUser, renderWithProviders, testUuid, type FakeRequest } from "../testing";
+import { NEXT_PAGE_AT } from "./deck/use-swipe-deck";
 import { toast } from "../ui/toast";
 import { DiscoveryScreen } from "./discovery-screen";
 import { forgetQueueCopies, readQueue } from "./deck/swipe-queue";
@@ -27,8 +28,20 @@ interface FakeBackend {
   refuse: Partial<Record<"feed" | "save" | "undo" | "restore" | "categories" | "gone", boolean>>;
   /** When set, feed reads wait for it. */
   holdFeed: Promise<void> | null;
+  /** Events on one page of the feed. */
+  pageSize?: number;
   requests: FakeRequest[];
 }
+
+// Two emotions with their categories, named as the app's catalogue names them.
+const CATALOGUE = {
+  interests: [makeInterest({ id: "int-passione", name: "Passione" }), makeInterest({ id: "int-gioia", name: "Gioia" })],
+  categories: [
+    makeCategory({ id: "cat-musica", name: "Musica", interest_id: "int-passione" }),
+    makeCategory({ id: "cat-teatro", name: "Teatro", interest_id: "int-passione" }),
+    makeCategory({ id: "cat-ballo", name: "Ballo", interest_id: "int-gioia" }),
+  ],
+};
 
 const param = (req: FakeRequest, name: string) => req.params.get(name)?.replace(/^eq\./, "");
 
@@ -46,17 +59,19 @@ function startBackend(init: Partial<FakeBackend> = {}): FakeBackend {
   const fake = createFakeFetch(async (req) => {
     db.requests.push(req);
     const table = req.path.replace("/rest/", "");
-    if (req.method === "GET" && (table === "events_detailed" || table === "unswipped_events")) {
+    if (req.method === "GET" && req.path === "/feed") {
       if (db.holdFeed) await db.holdFeed;
       if (db.refuse.feed) return answer(500, { message: "boom" });
-      const swiped = new Set(db.swipes.map((s) => s.event_id));
-      return table === "events_detailed" ? db.events : db.events.filter((e) => !swiped.has(e.id));
+      const signedIn = !!req.headers.authorization;
+      return feedAnswer(db.events, req, { leftOut: new Set(signedIn ? db.swipes.map((s) => s.event_id) : []), now: new Date(2098, 11, 1), pageSize: db.pageSize });
     }
     if (req.method === "GET" && table === "user_categories") {
       if (db.refuse.categories) return answer(500, { message: "boom" });
       return db.categories.map((category_id) => ({ category_id }));
     }
     if (req.method === "GET" && table === "user_details") return db.profile;
+    if (req.method === "GET" && table === "interests") return CATALOGUE.interests;
+    if (req.method === "GET" && table === "categories") return CATALOGUE.categories;
     if (req.path === "/geo/search") {
       return [{ place_id: 1, display_name: "Roma, Lazio, Italia", lat: "41.8919", lon: "12.5113", address: { city: "Roma" } }];
     }
@@ -92,17 +107,13 @@ function startBackend(init: Partial<FakeBackend> = {}): FakeBackend {
   return db;
 }
 
-const feedReads = (db: FakeBackend) =>
-  db.requests.filter((r) => r.method === "GET" && /events_detailed|unswipped_events/.test(r.path));
+const feedReads = (db: FakeBackend) => db.requests.filter((r) => r.method === "GET" && r.path === "/feed");
 
-/** The latitude bounds of the latest feed read (the search circle's box), or null without a centre. */
-function latestLatitudeBounds(db: FakeBackend): [number, number] | null {
-  const last = feedReads(db).at(-1)!;
-  const bounds = last.params.getAll("latitude").map((v) => Number(v.replace(/^(gte|lte)\./, "")));
-  return bounds.length ? [Math.min(...bounds), Math.max(...bounds)] : null;
+/** The centre of the latest feed read, or null without one. */
+function latestCentre(db: FakeBackend): { lat: number; lng: number; radius: number } | null {
+  const last = feedReads(db).at(-1)!.params;
+  return last.has("lat") ? { lat: Number(last.get("lat")), lng: Number(last.get("lng")), radius: Number(last.get("radius")) } : null;
 }
-
-const within1 = (bounds: [number, number] | null, lat: number) => !!bounds && bounds[0] < lat && lat < bounds[1];
 
 const guestList = () => JSON.parse(localStorage.getItem("guest_swipes") ?? "null") as { event_id: string; swipe_action: string }[];
 
@@ -240,14 +251,73 @@ describe("the deck deals what it shows", () => {
     for (let swipe = 0; swipe < 5; swipe++) {
       await waitFor(() => expect(behindTitle()).not.toBeNull());
       const behind = behindTitle();
-      const reads = feedReads(db).length;
       await user.click(screen.getByRole("button", { name: swipe % 2 ? "Scarta" : "Mi piace" }));
       await waitFor(() => expect(frontTitle()).toBe(behind));
-      // The re-read the swipe started has come back and changed nothing in front.
-      await waitFor(() => expect(feedReads(db).length).toBeGreaterThan(reads));
       await waitFor(() => expect(document.querySelector("main")).not.toHaveAttribute("aria-busy"));
       expect(frontTitle()).toBe(behind);
     }
+    // One page holds them all: a swipe reads nothing again.
+    expect(feedReads(db)).toHaveLength(1);
+  });
+});
+
+describe("the deck's pages", () => {
+  // Three categories taking turns over three pages and a bit.
+  const many = () =>
+    Array.from({ length: 16 }, (_, i) =>
+      makeEvent({ id: testUuid(i + 1), title: `E${i + 1}`, date: `2099-01-${String(1 + (i % 5)).padStart(2, "0")}`, category_id: `cat-${i % 3}` }),
+    );
+  const frontId = () => document.querySelector('article[data-top="true"]')?.getAttribute("data-event-id") ?? null;
+
+  it.each([
+    { who: "a guest", signedIn: false },
+    { who: "a signed-in user", signedIn: true },
+  ])("for $who, the next page is there before the deck runs out, and the cards come once each in the feed's order", async ({ signedIn }) => {
+    const user = userEvent.setup();
+    const db = startBackend({ events: many(), categories: ["cat-0", "cat-1", "cat-2"], pageSize: 5 });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, signedIn ? { user: makeUser() } : {});
+    await waitFor(() => expect(frontId()).not.toBeNull());
+    // The order of the feed read in one go: what the deck must deal, swipes or not.
+    const whole = feedAnswer(db.events, { params: new URLSearchParams([["today", "2098-12-01"], ...(signedIn ? [["categories", "cat-0,cat-1,cat-2"]] : [])]) } as FakeRequest, { pageSize: 100, now: new Date(2098, 11, 1) }).events.map((e) => e.id);
+    const seen: string[] = [];
+    while (frontId()) {
+      const front = frontId()!;
+      seen.push(front);
+      // However quickly the person swipes, the deck holds the next page's cards before its last one goes.
+      expect(screen.queryByText("Non hai altri nuovi eventi vicino a te")).not.toBeInTheDocument();
+      await waitFor(() => expect(document.querySelectorAll("article[data-event-id]")).toHaveLength(Math.min(3, whole.length - seen.length + 1)));
+      await user.click(screen.getByRole("button", { name: seen.length % 2 ? "Scarta" : "Mi piace" }));
+      await waitFor(() => expect(frontId()).not.toBe(front));
+    }
+    expect(seen).toEqual(whole);
+    expect(await screen.findByText("Non hai altri nuovi eventi vicino a te")).toBeInTheDocument();
+
+    const reads = feedReads(db);
+    // One read a page, each after the previous one's cursor, asked for while cards were still left.
+    expect(reads.map((r) => r.params.get("cursor"))).toEqual([null, "5", "10", "15"]);
+    expect(reads.every((r) => r.params.get("today") !== null)).toBe(true);
+    if (!signedIn) {
+      // A guest's page leaves out what was swiped so far (and the cursor goes past it anyway).
+      const lastSwiped = idsOfCompact(reads.at(-1)!.params.get("swiped64"));
+      expect(lastSwiped.length).toBeGreaterThan(0);
+      expect(whole.slice(0, lastSwiped.length)).toEqual(expect.arrayContaining(lastSwiped));
+    }
+  });
+
+  it("asks for the next page once the deck holds a few cards, not before", async () => {
+    const user = userEvent.setup();
+    const db = startBackend({ events: many(), pageSize: NEXT_PAGE_AT + 3 });
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontId()).not.toBeNull());
+    for (let swipe = 0; swipe < 3; swipe++) {
+      expect(feedReads(db)).toHaveLength(1);
+      const front = frontId();
+      await user.click(screen.getByRole("button", { name: "Scarta" }));
+      await waitFor(() => expect(frontId()).not.toBe(front));
+    }
+    // NEXT_PAGE_AT cards left: the next page is on its way.
+    await waitFor(() => expect(feedReads(db)).toHaveLength(2));
+    expect(feedReads(db)[1].params.get("cursor")).toBe(String(NEXT_PAGE_AT + 3));
   });
 });
 
@@ -262,10 +332,9 @@ describe("guest swipes", () => {
     await user.click(screen.getByRole("button", { name: "Mi piace" }));
     expect(frontTitle()).toBe("Due");
     expect(guestList()).toEqual([expect.objectContaining({ event_id: "e1", swipe_action: "right" })]);
-    // The next read leaves the guest's event out, and the old cards stay while it runs.
-    await waitFor(() => expect(feedReads(db).length).toBeGreaterThan(readsBefore));
+    // The swipe reads nothing again: the deck and the kept pages leave the event out.
+    expect(feedReads(db)).toHaveLength(readsBefore);
     expect(screen.queryByText("Caricamento eventi personalizzati...")).not.toBeInTheDocument();
-    await waitFor(() => expect(frontTitle()).toBe("Due"));
 
     await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
     expect(frontTitle()).toBe("Uno");
@@ -612,20 +681,49 @@ describe("banner, filters and city", () => {
     expect(await screen.findByText("30 km")).toBeInTheDocument();
   });
 
+  it.each([
+    { who: "a guest, among every category", signedIn: false, offered: ["Musica", "Teatro", "Ballo"] },
+    { who: "a user, among their own", signedIn: true, offered: ["Musica", "Ballo"] },
+  ])("the visit's categories narrow the deck for $who, grouped by emotion and counted in the badge", async ({ signedIn, offered }) => {
+    const user = userEvent.setup();
+    const deck = [
+      makeEvent({ id: "e1", title: "Concerto", date: "2099-01-01", category_id: "cat-musica" }),
+      makeEvent({ id: "e2", title: "Milonga", date: "2099-01-02", category_id: "cat-ballo" }),
+      makeEvent({ id: "e3", title: "Amleto", date: "2099-01-03", category_id: "cat-teatro" }),
+    ];
+    const db = startBackend({ events: deck, categories: ["cat-musica", "cat-ballo"] });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, signedIn ? { user: makeUser() } : {});
+    await waitFor(() => expect(frontTitle()).toBe("Concerto"));
+    await user.click(screen.getByRole("button", { name: /Filtri/ }));
+    const group = await screen.findByRole("group", { name: "Categorie" });
+    expect(within(group).getAllByRole("button").map((b) => b.textContent)).toEqual(offered);
+    expect(within(group).getByText("Passione")).toBeInTheDocument();
+    await user.click(within(group).getByRole("button", { name: "Ballo" }));
+    expect(within(group).getByRole("button", { name: "Ballo" })).toHaveAttribute("aria-pressed", "true");
+    await waitFor(() => expect(frontTitle()).toBe("Milonga"));
+    expect(feedReads(db).at(-1)!.params.get("only")).toBe("cat-ballo");
+    expect(screen.getByTestId("filter-badge")).toHaveTextContent("1");
+    expect(document.querySelectorAll("article[data-event-id]")).toHaveLength(1);
+
+    await user.click(screen.getByRole("button", { name: /Reset/ }));
+    await waitFor(() => expect(frontTitle()).toBe("Concerto"));
+    expect(screen.queryByTestId("filter-badge")).not.toBeInTheDocument();
+  });
+
   it("searches around the chosen city, and around the home town again once the city is cleared", async () => {
     const user = userEvent.setup();
     const me = makeUser();
     const db = startBackend({ events: events("Uno"), profile: makeProfile({ id: me.id, home_lat: 45.4642, home_lng: 9.19 }) });
     renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
     await waitFor(() => expect(frontTitle()).toBe("Uno"));
-    expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(true);
+    expect(latestCentre(db)?.lat === 45.4642).toBe(true);
 
     let release!: () => void;
     db.holdFeed = new Promise((r) => (release = r));
     await user.type(screen.getByRole("combobox", { name: "Cerca città" }), "Rom");
     await user.click(await screen.findByRole("option", { name: /Roma/ }));
-    await waitFor(() => expect(within1(latestLatitudeBounds(db), 41.8919)).toBe(true));
-    expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(false);
+    await waitFor(() => expect(latestCentre(db)?.lat === 41.8919).toBe(true));
+    expect(latestCentre(db)?.lat === 45.4642).toBe(false);
     // The cards stay, marked as being updated, while the new read runs.
     expect(screen.queryByText("Caricamento eventi personalizzati...")).not.toBeInTheDocument();
     expect(frontTitle()).toBe("Uno");
@@ -636,9 +734,11 @@ describe("banner, filters and city", () => {
     expect(await screen.findByText("Non hai altri nuovi eventi vicino a te")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar", { name: "Aggiornamento eventi" })).not.toBeInTheDocument();
 
+    // Back home: the pages read there in this visit are dealt again, without a read.
+    const reads = feedReads(db).length;
     await user.click(screen.getByRole("button", { name: "Cancella ricerca" }));
-    await waitFor(() => expect(within1(latestLatitudeBounds(db), 45.4642)).toBe(true));
     await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(feedReads(db)).toHaveLength(reads);
   });
 
   it("explains a blocked position in the panel, and where to unblock it", async () => {

@@ -52,8 +52,15 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   // screen while a new read runs, so a filter change does not blink through loading).
   const categoryIds = useMemo(() => (user ? (categories.data ?? []) : []), [user, categories.data]);
   const categoriesLoading = !!user && categories.isLoading;
-  const { feed, deck, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed } = useSwipeDeck({
+  // The visit's categories narrow a user's deck within their own (one no longer theirs counts for
+  // nothing), and stand in for a guest's, who has none.
+  const visitCategoryIds = useMemo(
+    () => (user ? filters.categoryIds.filter((id) => categoryIds.includes(id)) : filters.categoryIds),
+    [user, filters.categoryIds, categoryIds],
+  );
+  const { feed, deck, waitingForPage, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed } = useSwipeDeck({
     categoryIds,
+    visitCategoryIds,
     enabled: !sessionLoading && !categoriesLoading,
     dateRange,
     center,
@@ -106,6 +113,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
         ) : (
           <CardsDeck
             deck={deck}
+            waitingForPage={waitingForPage}
             swipeBusy={swipeBusy}
             canUndo={!!lastSwipe}
             onSwipe={handleSwipe}
@@ -122,6 +130,8 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     <div className="flex flex-1 flex-col">
       <DiscoveryHeader
         filters={filters}
+        visitCategoryIds={visitCategoryIds}
+        categoryChoices={user ? categoryIds : null}
         position={position}
         radiusActive={center !== undefined}
         defaultRadiusKm={defaultRadiusKm}
@@ -200,6 +210,8 @@ function ChooseCategoriesMessage() {
 /** The header's search row: the city box, the own-position button and the filters. */
 function DiscoveryHeader({
   filters,
+  visitCategoryIds,
+  categoryChoices,
   position,
   radiusActive,
   defaultRadiusKm,
@@ -208,6 +220,8 @@ function DiscoveryHeader({
   onReset,
 }: {
   filters: ReturnType<typeof useVisitFilters>;
+  visitCategoryIds: readonly string[];
+  categoryChoices: readonly string[] | null;
   position: ReturnType<typeof usePositionFlow>;
   radiusActive: boolean;
   defaultRadiusKm: number;
@@ -251,6 +265,9 @@ function DiscoveryHeader({
             defaultRadiusKm={defaultRadiusKm}
             radiusActive={radiusActive}
             rememberForVisit
+            visitCategoryIds={visitCategoryIds}
+            onVisitCategoriesChange={filters.setCategories}
+            categoryChoices={categoryChoices}
           />
         </div>
       }
@@ -318,6 +335,7 @@ const STACK_ROOM = "bottom-6";
 
 function CardsDeck({
   deck,
+  waitingForPage,
   swipeBusy,
   canUndo,
   onSwipe,
@@ -326,6 +344,8 @@ function CardsDeck({
   onRestart,
 }: {
   deck: readonly FeedEvent[];
+  /** The deck ran out before its next page came: the next cards are on the way, this is no end. */
+  waitingForPage: boolean;
   swipeBusy: boolean;
   canUndo: boolean;
   onSwipe: (action: SwipeAction, event: FeedEvent) => void;
@@ -356,7 +376,7 @@ function CardsDeck({
   return (
     <section aria-label="Eventi" className="flex min-h-0 flex-1 flex-col items-center justify-center gap-3">
       <div className={DECK_BOX}>
-        {!ready ? (
+        {!ready || (!front && waitingForPage) ? (
           <div aria-hidden="true" className="absolute inset-0 bottom-6 animate-pulse rounded-3xl bg-muted" />
         ) : front ? (
           // Back to front, so the front card is last in the document and on top.

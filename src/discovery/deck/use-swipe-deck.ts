@@ -1,19 +1,19 @@
-// The discovery deck for the signed-in user or the guest: the feed read, the swipe
+// The discovery deck for the signed-in user or the guest: the feed's pages, the swipe
 // writes (backend for a user, the device's GuestSwipeStore for a guest) and the
 // deck those edit (deck-state.ts). The screen draws what this gives.
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import { onlineManager, useQueryClient } from "@tanstack/react-query";
+import { hashKey, onlineManager, useQueryClient } from "@tanstack/react-query";
 import type { SwipeAction } from "../../../common/rows";
 import { BackendError } from "../../core/gateway";
 import { onAnswer } from "../../core/reachability";
 import { RetryTimer } from "../../core/retry-schedule";
-import { feedKeyUser, queryKeys } from "../../core/query-keys";
+import { queryKeys } from "../../core/query-keys";
 import { useSession } from "../../core/session";
 import { toast } from "../../ui/toast";
 import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
 import { readDealtOrder, writeDealtOrder } from "./deck-order";
-import { feedKey, useFeed, type FeedInput } from "../feed/feed";
+import { feedEvents, feedKey, feedWantsRestart, forgetInFeeds, keepFirstPage, returnToFeed, useFeedPages, type FeedInput } from "../feed/feed";
 import { useGuestSwipeStore } from "./guest-swipes";
 import type { FeedEvent } from "../feed/ranking";
 import { flushQueue, queueSave, queueUndo, queuedSwipedIds, readQueue, subscribeQueue, writeQueue, type QueuedSwipe, type SendOutcome } from "./swipe-queue";
@@ -21,10 +21,22 @@ import { deleteSwipe, saveSwipe, useDeleteDismissedSwipes, useDeleteSwipe, useSa
 
 export type { LastSwipe } from "./deck-state";
 
-/** The feed's inputs less the guest's swipes, which the deck owns. */
-export type SwipeDeckInput = Omit<FeedInput, "guestSwipedEventIds">;
+export type SwipeDeckInput = FeedInput;
 
-const NO_IDS: readonly string[] = [];
+/** Cards left in the deck when the next page is asked for, so it is there before the last one goes. */
+export const NEXT_PAGE_AT = 8;
+
+/** What the deck and the screen read of the feed: the events of the pages read so far. */
+export interface FeedView {
+  data: FeedEvent[] | undefined;
+  dataUpdatedAt: number;
+  isLoading: boolean;
+  isError: boolean;
+  isPlaceholderData: boolean;
+  /** A read the screen waits for: a first page, or one read again from the start; not a next page. */
+  isFetching: boolean;
+}
+
 const NO_QUEUE: QueuedSwipe[] = [];
 const NO_SENT: ReadonlySet<string> = new Set();
 const reduce = deckReducer<FeedEvent>;
@@ -76,7 +88,7 @@ function useAlive() {
  * The signed-in user's swipes that wait on the device: what is queued and what is being sent
  * (both kept out of the feed's result), and the sends, again after growing pauses.
  */
-function useSwipeQueue(owner: string | null, feed: ReturnType<typeof useFeed>, invalidateFeed: () => void, alive: { current: boolean }) {
+function useSwipeQueue(owner: string | null, feed: Pick<FeedView, "data" | "dataUpdatedAt">, invalidateFeed: () => void, alive: { current: boolean }) {
   const queryClient = useQueryClient();
   // Swipes made without a network wait on the device; their cards stay out of the deck, also
   // after a reload, and so do those being sent until a feed read that began after the send
@@ -117,10 +129,7 @@ function useSwipeQueue(owner: string | null, feed: ReturnType<typeof useFeed>, i
         else retry.reset();
         if (!done) return;
         // The kept copy of the feed forgets them at once too, so a reload before the next read agrees.
-        queryClient.setQueriesData<FeedEvent[]>({ queryKey: queryKeys.feedAll(), predicate: (q) => feedKeyUser(q.queryKey) === owner }, (old) =>
-          old?.filter((e) => !ids.has(e.id)),
-        );
-        // Cancels a read still running from before the send, so the next result knows the swipes.
+        forgetInFeeds(queryClient, owner, ids);
         invalidateFeed();
         void queryClient.invalidateQueries({ queryKey: queryKeys.likedEventsAll() });
       };
@@ -184,6 +193,7 @@ type RestoreDeps = {
   guestStore: ReturnType<typeof useGuestSwipeStore>;
   deleteDismissed: ReturnType<typeof useDeleteDismissedSwipes>;
   dispatch: (a: DeckAction<FeedEvent>) => void;
+  /** Reads the feed again from its first page, the restored cards in it. */
   invalidateFeed: () => void;
   flush: () => Promise<void>;
   alive: { current: boolean };
@@ -232,9 +242,9 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   const guestStore = useGuestSwipeStore();
   const alive = useAlive();
 
-  // A guest swipe changes the guest's list, hence the feed key: the new read leaves it out.
-  const feed = useFeed({ ...input, guestSwipedEventIds: isGuest ? guestStore.swipedEventIds : NO_IDS });
+  const { feed, pages, restart } = useFeedReading(input, owner, guestStore);
 
+  // Marks every kept feed as out of date, without reading: each starts over when it is next opened.
   const invalidateFeed = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
   }, [queryClient]);
@@ -245,11 +255,15 @@ export function useSwipeDeck(input: SwipeDeckInput) {
   const deleteSwipe = useDeleteSwipe();
   const deleteDismissed = useDeleteDismissedSwipes();
 
-  // What the deck is dealt for: the feed's key less the guest's swipes, which change with every
-  // swipe while the search stays the same.
-  const search = JSON.stringify(feedKey({ ...input, guestSwipedEventIds: NO_IDS }, owner));
+  // What the deck is dealt for: the feed's key.
+  const search = JSON.stringify(feedKey(input, owner));
   const [state, dispatch] = useDealtDeck(owner, result, search, feed.isPlaceholderData);
+  const waitingForPage = useNextPage(pages, state.deck.length);
+  // A swiped card leaves the kept pages too, so a deck opened again on them does not deal it.
+  const forget = useCallback((id: string) => forgetInFeeds(queryClient, owner, new Set([id])), [queryClient, owner]);
 
+  const latestInput = useRef(input);
+  latestInput.current = input;
   const latest = useRef({ isGuest, guestStore, saveSwipe, deleteSwipe });
   latest.current = { isGuest, guestStore, saveSwipe, deleteSwipe };
   const lastRef = useRef(state.lastSwipe);
@@ -262,12 +276,13 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       if (o.isGuest) {
         o.guestStore.addSwipe(event.id, action);
         dispatch({ type: "swiped", event, action });
-        invalidateFeed();
+        forget(event.id);
         return;
       }
       const queueIt = () => {
         writeQueue(owner!, queueSave(readQueue(owner!), event.id, action, new Date().toISOString()));
         dispatch({ type: "swiped", event, action });
+        forget(event.id);
         retryLater();
       };
       if (!onlineManager.isOnline()) return queueIt();
@@ -283,8 +298,9 @@ export function useSwipeDeck(input: SwipeDeckInput) {
       }
       if (!alive.current) return;
       dispatch({ type: "swiped", event, action });
+      forget(event.id);
     },
-    [invalidateFeed, owner, retryLater, alive, dispatch],
+    [forget, owner, retryLater, alive, dispatch],
   );
 
   const undoLastSwipe = useCallback(async () => {
@@ -294,11 +310,14 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     const o = latest.current;
     const done = () => {
       dispatch({ type: "undone", event: last.event });
+      returnToFeed(queryClient, feedKey(latestInput.current, owner), last.event);
       lastRef.current = null;
       toast({ title: "Azione annullata", description: "L'evento è stato rimesso nella lista", duration: 2000 });
     };
     if (o.isGuest) {
       o.guestStore.removeSwipe(last.event.id);
+      // The kept pages no longer hold it: a deck opened again reads them afresh.
+      invalidateFeed();
       done();
       return;
     }
@@ -325,12 +344,18 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     if (!alive.current) return;
     invalidateFeed();
     done();
-  }, [invalidateFeed, owner, flush, alive, dispatch]);
+  }, [invalidateFeed, owner, flush, alive, dispatch, queryClient]);
 
-  const restoreDismissed = useRestoreDismissed({ isGuest, guestStore, deleteDismissed, dispatch, invalidateFeed, flush, alive });
+  const restartAll = useCallback(() => {
+    invalidateFeed();
+    restart();
+  }, [invalidateFeed, restart]);
+  const restoreDismissed = useRestoreDismissed({ isGuest, guestStore, deleteDismissed, dispatch, invalidateFeed: restartAll, flush, alive });
 
   return {
     feed,
+    /** The deck has run out while its next page is on the way: not the end yet. */
+    waitingForPage,
     deck: state.deck,
     lastSwipe: state.lastSwipe,
     /** A signed-in swipe is on its way to the backend. */
@@ -342,4 +367,64 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     undoLastSwipe,
     restoreDismissed,
   };
+}
+
+/**
+ * The feed's pages as the deck reads them: every page so far in one list, less a guest's swipes (the
+ * kept pages of an earlier visit may still hold some). Pages kept from before this page, or marked
+ * out of date since, are read again from the first page as the deck opens on them.
+ */
+function useFeedReading(input: SwipeDeckInput, owner: string | null, guestStore: ReturnType<typeof useGuestSwipeStore>) {
+  const queryClient = useQueryClient();
+  const swipedNow = guestStore.store.getSwipedEventIds;
+  const pages = useFeedPages(input, { guestSwipedIds: swipedNow });
+  const guestSwiped = owner ? null : guestStore.swipedEventIds;
+  const data = useMemo(() => {
+    const all = feedEvents(pages.data);
+    if (!all || !guestSwiped?.length) return all;
+    const gone = new Set(guestSwiped);
+    return all.some((e) => gone.has(e.id)) ? all.filter((e) => !gone.has(e.id)) : all;
+  }, [pages.data, guestSwiped]);
+
+  const key = feedKey(input, owner);
+  const keyHash = hashKey(key);
+  const latestKey = useRef(key);
+  latestKey.current = key;
+  const { refetch } = pages;
+  const restart = useCallback(() => {
+    keepFirstPage(queryClient, latestKey.current);
+    void refetch();
+  }, [queryClient, refetch]);
+  const enabled = input.enabled ?? true;
+  const hasOwnData = pages.data !== undefined && !pages.isPlaceholderData;
+  useEffect(() => {
+    if (enabled && hasOwnData && feedWantsRestart(queryClient, latestKey.current)) restart();
+  }, [keyHash, enabled, hasOwnData, queryClient, restart]);
+
+  const feed: FeedView = {
+    data,
+    dataUpdatedAt: pages.dataUpdatedAt,
+    isLoading: pages.isLoading,
+    isError: pages.isError,
+    isPlaceholderData: pages.isPlaceholderData,
+    isFetching: pages.isFetching && !pages.isFetchingNextPage,
+  };
+  return { feed, pages, restart };
+}
+
+/**
+ * Asks for the next page once the deck holds NEXT_PAGE_AT cards or fewer, so a quick swiper never
+ * meets the end of a page. A page that failed is asked for again after the next swipe. True while
+ * the deck is empty and the next page is still to come.
+ */
+function useNextPage(pages: ReturnType<typeof useFeedPages>, left: number): boolean {
+  const { hasNextPage, isFetching, isPlaceholderData, isFetchNextPageError, fetchNextPage } = pages;
+  const triedAt = useRef<number | null>(null);
+  useEffect(() => {
+    if (!hasNextPage || isFetching || isPlaceholderData || left > NEXT_PAGE_AT) return;
+    if (isFetchNextPageError && triedAt.current === left) return;
+    triedAt.current = left;
+    void fetchNextPage();
+  }, [hasNextPage, isFetching, isPlaceholderData, isFetchNextPageError, left, fetchNextPage]);
+  return left === 0 && hasNextPage && !isFetchNextPageError;
 }

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BackendGateway, filterParam } from "../../core/gateway";
+import { BackendGateway } from "../../core/gateway";
 import { EARLY_READ_MAX_AGE_MS, EARLY_READS_GLOBAL } from "../../core/early-reads";
 import { AFTER_PAINT_GLOBAL, FIRST_FRAME_SCRIPT, FRAME_PAGE_ATTRIBUTE } from "../../core/first-frame-script";
 import { SESSION_STORAGE_KEY } from "../../core/session-manager";
 import { DECK_PATHS } from "../../../common/routes";
+import { GUEST_SWIPES_KEY } from "../deck/guest-swipes";
 import { EARLY_FEED_SCRIPT } from "./early-feed";
-import { feedRequest, fetchFeed } from "./feed";
+import { FEED_PATH, feedParams, fetchFeedPage } from "./feed";
 
 const holder = globalThis as unknown as Record<string, Record<string, unknown> | undefined>;
-const json = (rows: unknown) => new Response(JSON.stringify(rows), { status: 200, headers: { "content-type": "application/json" } });
+const json = (rows: unknown[]) => new Response(JSON.stringify({ events: rows, next: null }), { status: 200, headers: { "content-type": "application/json" } });
 const row = (id: string) => ({ id, title: id, date: "2031-03-04", category_id: "c", latitude: null, longitude: null, image: [] });
 
 /** Runs the page's inline script at `path` with `fetch` stubbed; gives what it asked for. */
@@ -29,21 +30,25 @@ afterEach(() => {
 });
 
 describe("the guest's first feed read, started by the page", () => {
-  it("asks for exactly the address the deck's first read uses, on the device's local day", () => {
+  it("asks for exactly the address of the deck's first page, on the device's local day", () => {
     const now = new Date(2031, 2, 4, 23, 30);
     const sent = runPageScript("/vivalo", now);
-    const { table, filters } = feedRequest({}, null, now);
-    expect(sent).toEqual([`/rest/${table}?${new URLSearchParams([["select", "*"], ...filters.map(filterParam)])}`]);
-    expect(sent[0]).toContain("date=gte.2031-03-04");
+    expect(sent).toEqual([`${FEED_PATH}?${new URLSearchParams(feedParams({}, null, now, { swiped: [] }))}`]);
+    expect(sent[0]).toBe("/feed?today=2031-03-04");
   });
 
   it.each([
-    ["a path without the deck", "/login", false],
-    ["a signed-in person", "/vivalo", true],
-  ])("sends nothing for %s", (_case, path, signedIn) => {
-    if (signedIn) localStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ refresh_token: "r" }));
-    expect(runPageScript(path)).toEqual([]);
-    expect(holder[EARLY_READS_GLOBAL]).toBeUndefined();
+    ["a path without the deck", "/login", [SESSION_STORAGE_KEY, ""]],
+    ["a signed-in person", "/vivalo", [SESSION_STORAGE_KEY, JSON.stringify({ refresh_token: "r" })]],
+    ["a guest with swipes (their first page leaves them out)", "/vivalo", [GUEST_SWIPES_KEY, JSON.stringify([{ event_id: "e", swipe_action: "left", timestamp: 1 }])]],
+  ])("sends nothing for %s", (_case, path, [key, value]) => {
+    if (value) localStorage.setItem(key, value);
+    try {
+      expect(runPageScript(path)).toEqual([]);
+      expect(holder[EARLY_READS_GLOBAL]).toBeUndefined();
+    } finally {
+      localStorage.removeItem(key);
+    }
   });
 
   it.each(DECK_PATHS)("starts on %s", (path) => {
@@ -68,25 +73,25 @@ describe("the guest's first feed read, started by the page", () => {
     }
   });
 
-  it("is the answer of the feed's first read, once; the next read asks the server", async () => {
+  it("is the answer of the feed's first page, once; the next read asks the server", async () => {
     runPageScript("/vivalo");
     const own = vi.fn(() => Promise.resolve(json([row("own")])));
     const gateway = new BackendGateway({ fetch: own });
-    const first = await fetchFeed({}, null, { gateway, now: () => new Date() });
-    expect(first.map((e) => e.id)).toEqual(["early"]);
+    const first = await fetchFeedPage({}, null, null, { gateway, now: () => new Date() });
+    expect(first.events.map((e) => e.id)).toEqual(["early"]);
     expect(own).not.toHaveBeenCalled();
-    const second = await fetchFeed({}, null, { gateway, now: () => new Date() });
-    expect(second.map((e) => e.id)).toEqual(["own"]);
+    const second = await fetchFeedPage({}, null, null, { gateway, now: () => new Date() });
+    expect(second.events.map((e) => e.id)).toEqual(["own"]);
     expect(own).toHaveBeenCalledTimes(1);
   });
 
   it("is not taken by a signed-in read, a read with other headers, another address, or once it is old", async () => {
-    const { filters } = feedRequest({}, null, new Date());
+    const params = feedParams({}, null, new Date());
     const own = vi.fn(() => Promise.resolve(json([row("own")])));
     const cases: [string, (gw: BackendGateway) => Promise<unknown>, BackendGateway?][] = [
-      ["signed in", (gw) => gw.select("events_detailed", { filters }), new BackendGateway({ fetch: own, token: () => "t" })],
-      ["single-row read", (gw) => gw.maybeSingle("events_detailed", { filters })],
-      ["another address", (gw) => gw.select("events_detailed", { filters: [...filters, { column: "city", op: "eq", value: "Roma" }] })],
+      ["signed in", (gw) => gw.request("GET", FEED_PATH, { params }), new BackendGateway({ fetch: own, token: () => "t" })],
+      ["a read with its own headers", (gw) => gw.request("GET", FEED_PATH, { params, headers: { Prefer: "x" } })],
+      ["a guest with swipes", (gw) => fetchFeedPage({}, null, null, { gateway: gw, guestSwipedIds: () => ["00000000-0000-4000-8000-000000000001"] })],
     ];
     for (const [name, read, gw = new BackendGateway({ fetch: own })] of cases) {
       own.mockClear();
@@ -98,7 +103,7 @@ describe("the guest's first feed read, started by the page", () => {
     runPageScript("/vivalo");
     vi.setSystemTime(Date.now() + EARLY_READ_MAX_AGE_MS + 1);
     own.mockClear();
-    await new BackendGateway({ fetch: own }).select("events_detailed", { filters });
+    await new BackendGateway({ fetch: own }).request("GET", FEED_PATH, { params });
     expect(own).toHaveBeenCalledTimes(1);
   });
 });

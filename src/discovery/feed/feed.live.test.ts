@@ -5,15 +5,27 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AuthSession, CategoryRecord, EventRecord, SwipeRow } from "../../../common/rows";
 import { BackendGateway, where } from "../../core/gateway";
 import { startLiveServer, type LiveServer } from "../../testing/live-server";
-import { fetchFeed, feedRequest } from "./feed";
+import { fetchFeedPage, type FeedEvent, type FeedInput } from "./feed";
 import { GUEST_SWIPES_KEY, GuestSwipeStore, type SwipeStorage } from "../deck/guest-swipes";
-import { localDay } from "./ranking";
+import { haversineKm, localDay } from "./ranking";
 import { deleteDismissedSwipes, deleteSwipe, saveSwipe } from "../deck/swipes";
 
 let server: LiveServer;
 let guest: BackendGateway;
 let today: string;
 const ids = (list: { id: string }[]) => list.map((e) => e.id);
+
+/** Every page of the feed, read to the end as the deck would. */
+async function fetchFeed(input: FeedInput, userId: string | null, context: { gateway: BackendGateway; swiped?: string[] }): Promise<FeedEvent[]> {
+  const all: FeedEvent[] = [];
+  let cursor: string | null = null;
+  do {
+    const page = await fetchFeedPage(input, userId, cursor, { gateway: context.gateway, guestSwipedIds: () => context.swiped ?? [] });
+    all.push(...page.events);
+    cursor = page.next;
+  } while (cursor);
+  return all;
+}
 
 async function signUp(email: string): Promise<{ id: string; gateway: BackendGateway }> {
   const res = await fetch(`${server.url}/auth/signup`, {
@@ -51,7 +63,7 @@ describe("guest feed", () => {
     expect(feed.every((e) => e.date >= today && typeof e.score === "number" && !("distanceKm" in e))).toBe(true);
 
     const swiped = [feed[0].id, feed[5].id];
-    const less = await fetchFeed({ guestSwipedEventIds: swiped }, null, { gateway: guest });
+    const less = await fetchFeed({}, null, { gateway: guest, swiped });
     expect(less).toHaveLength(feed.length - 2);
     expect(less.some((e) => swiped.includes(e.id))).toBe(false);
   });
@@ -64,18 +76,14 @@ describe("guest feed", () => {
     expect(feed).toHaveLength(expected.length);
   });
 
-  it("the bounding box sends fewer rows and the ranked list stays the same", async () => {
-    const input = { center: { lat: 45.4642, lng: 9.19 }, radiusKm: 20 };
-    const boxed = await fetchFeed(input, null, { gateway: guest });
-    const whole = await fetchFeed(input, null, { gateway: guest, boundingBox: false });
-    expect(boxed.length).toBeGreaterThan(0);
-    expect(boxed.map((e) => e.id)).toEqual(whole.map((e) => e.id));
-    expect(boxed.every((e) => e.distanceKm! <= 20)).toBe(true);
-
-    const request = feedRequest(input, null, new Date());
-    const narrowed = await rows<EventRecord>(guest, request.table, Object.assign(where(), { filters: request.filters }));
+  it("the search circle holds exactly the events within its radius, each with its distance", async () => {
+    const centre = { lat: 45.4642, lng: 9.19 };
+    const inCircle = await fetchFeed({ center: centre, radiusKm: 20 }, null, { gateway: guest });
     const everything = await rows<EventRecord>(guest, "events_detailed", where().gte("date", today));
-    expect(narrowed.length).toBeLessThan(everything.length / 2);
+    const near = everything.filter((e) => e.latitude != null && e.longitude != null && haversineKm(centre.lat, centre.lng, Number(e.latitude), Number(e.longitude)) <= 20);
+    expect(inCircle.length).toBeGreaterThan(0);
+    expect(ids(inCircle).sort()).toEqual(ids(near).sort());
+    expect(inCircle.every((e) => e.distanceKm! <= 20)).toBe(true);
   });
 });
 

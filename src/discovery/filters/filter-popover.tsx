@@ -6,6 +6,7 @@ import { Slider } from "../../ui/slider";
 import { DateFilterChooser, useDateChooserState } from "./date-filter-chooser";
 import type { DateFilterOption, DateRange } from "./date-ranges";
 import { FilterTriggerContent, filterTriggerClass } from "./filter-trigger";
+import { VisitCategories } from "./visit-categories";
 import { DEFAULT_RADIUS_KM, filterBadgeCount, MAX_RADIUS_KM, MIN_RADIUS_KM, RADIUS_STEP_KM } from "./filter-values";
 
 export { DEFAULT_RADIUS_KM, MIN_RADIUS_KM, MAX_RADIUS_KM, RADIUS_STEP_KM, filterBadgeCount };
@@ -28,6 +29,11 @@ export interface FilterPopoverProps {
   rememberForVisit?: boolean;
   /** Opens the panel as it mounts (the button was pressed before this code had loaded). */
   initialOpen?: boolean;
+  /** The categories chosen for the visit, reported at once; without the callback the panel offers none. */
+  visitCategoryIds?: readonly string[];
+  onVisitCategoriesChange?: (ids: string[]) => void;
+  /** The categories the visit may choose among (a user's own); null or absent: all. */
+  categoryChoices?: readonly string[] | null;
 }
 
 /**
@@ -46,6 +52,9 @@ export function FilterPopover({
   radiusActive = true,
   rememberForVisit = false,
   initialOpen = false,
+  visitCategoryIds = [],
+  onVisitCategoriesChange,
+  categoryChoices = null,
 }: FilterPopoverProps) {
   const [open, setOpen] = useState(initialOpen);
   const [pendingRadius, setPendingRadius] = useState(radiusKm);
@@ -54,7 +63,8 @@ export function FilterPopover({
   const dateLabelId = useId();
   const badgeId = useId();
   const radiusNoteId = useId();
-  const count = filterBadgeCount({ dateFilterOption, dateRange, radiusKm, defaultRadiusKm });
+  const categoriesLabelId = useId();
+  const count = filterBadgeCount({ dateFilterOption, dateRange, radiusKm, defaultRadiusKm, visitCategoryIds });
 
   useEffect(() => {
     setPendingRadius(radiusKm);
@@ -138,6 +148,15 @@ export function FilterPopover({
             </p>
           )}
         </section>
+
+        {onVisitCategoriesChange && (
+          <section className="mb-6 space-y-2">
+            <span id={categoriesLabelId} className="block text-sm font-medium">
+              Categorie
+            </span>
+            <VisitCategories selected={visitCategoryIds} onChange={onVisitCategoriesChange} among={categoryChoices} labelId={categoriesLabelId} />
+          </section>
+        )}
 
         <div className="flex gap-3">
           <Button variant="outline" className="flex-1" onClick={reset}>

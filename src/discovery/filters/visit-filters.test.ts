@@ -16,6 +16,7 @@ describe("the filters kept for the visit", () => {
       profileRadius: 30,
       dateOption: "custom",
       dateRange: { from: new Date(2027, 1, 5), to: new Date(2027, 1, 12) },
+      categoryIds: ["cat-musica"],
     };
     writeVisitFilters(chosen);
     expect(readVisitFilters(NOW)).toEqual(chosen);

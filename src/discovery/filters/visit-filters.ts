@@ -19,6 +19,8 @@ export interface VisitFilters {
   profileRadius: number | null;
   dateOption: DateFilterOption;
   dateRange: DateRange | undefined;
+  /** The categories chosen for the visit (none: every one the deck may hold). */
+  categoryIds: readonly string[];
 }
 
 export const NO_FILTERS: VisitFilters = {
@@ -28,6 +30,7 @@ export const NO_FILTERS: VisitFilters = {
   profileRadius: null,
   dateOption: "all",
   dateRange: undefined,
+  categoryIds: [],
 };
 
 function session(): Storage | null {
@@ -99,6 +102,7 @@ export function readVisitFilters(now: Date = new Date()): VisitFilters {
     profileRadius: isRadius(s.profileRadius) ? s.profileRadius : null,
     dateOption,
     dateRange,
+    categoryIds: Array.isArray(s.categoryIds) ? s.categoryIds.filter((id): id is string => typeof id === "string") : [],
   };
 }
 
@@ -111,6 +115,7 @@ export function writeVisitFilters(f: VisitFilters): void {
     dateOption: f.dateOption,
     dateFrom: f.dateRange?.from.toISOString(),
     dateTo: f.dateRange?.to.toISOString(),
+    categoryIds: f.categoryIds,
   });
 }
 
@@ -130,7 +135,8 @@ export function useVisitFilters(profileRadius: number | null) {
     setDate: (dateRange: DateRange | undefined, dateOption: DateFilterOption) => setFilters((f) => ({ ...f, dateRange, dateOption })),
     setRadiusKm: (radiusKm: number) => setFilters((f) => ({ ...f, radiusKm })),
     setCity: (cityName: string | null, cityCenter: GeoPoint | null) => setFilters((f) => ({ ...f, cityName, cityCenter })),
-    reset: (radiusKm: number) => setFilters((f) => ({ ...f, dateRange: undefined, dateOption: "all", radiusKm })),
+    setCategories: (categoryIds: readonly string[]) => setFilters((f) => ({ ...f, categoryIds })),
+    reset: (radiusKm: number) => setFilters((f) => ({ ...f, dateRange: undefined, dateOption: "all", radiusKm, categoryIds: [] })),
   };
 }
 
