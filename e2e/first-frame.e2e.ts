@@ -28,6 +28,7 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   await expect(page.locator("#first-frame")).toHaveAttribute("aria-hidden", "true");
   await page.screenshot({ path: "e2e/screenshots/first-frame-vivalo.png" });
 
+  const releasedAt = await page.evaluate(() => performance.now());
   release();
   await expect(page.locator("#first-frame")).toHaveCount(0);
   // The stylesheet and the picture had the line to themselves: the app's code and its first read
@@ -55,6 +56,19 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   await expect(front).toHaveAttribute("data-event-id", id!);
   const after = (await front.boundingBox())!;
   for (const k of ["x", "y", "width", "height"] as const) expect(Math.abs(after[k] - before[k]), k).toBeLessThanOrEqual(1);
+  // The app draws the picture where the frame had it, no larger, so the largest paint stays the frame's.
+  const largest = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          observer.disconnect();
+          resolve(list.getEntries().map((e) => e.startTime));
+        });
+        observer.observe({ type: "largest-contentful-paint", buffered: true });
+      }),
+  );
+  expect(largest.length).toBeGreaterThan(0);
+  expect(Math.max(...largest)).toBeLessThan(releasedAt);
   await expect(page.getByText("Salva i tuoi preferiti")).toBeVisible();
 });
 
