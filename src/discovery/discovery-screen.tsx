@@ -52,15 +52,16 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
   // screen while a new read runs, so a filter change does not blink through loading).
   const categoryIds = useMemo(() => (user ? (categories.data ?? []) : []), [user, categories.data]);
   const categoriesLoading = !!user && categories.isLoading;
-  const { feed, deck, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed } = useSwipeDeck({
+  const { feed, deck, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed, guestSwipedEventIds } = useSwipeDeck({
     categoryIds,
-    enabled: !sessionLoading && !categoriesLoading,
+    // The map asks the server for its own view: the deck's feed is read for the cards only.
+    enabled: !sessionLoading && !categoriesLoading && mode === "cards",
     dateRange,
     center,
     radiusKm,
   });
 
-  // The map's code travels while the feed is read, so the map can draw as soon as the events are here.
+  // The map's code travels while the screen settles, so the map can ask for its view at once.
   useEffect(() => {
     if (mode === "map") preloadEventMap();
   }, [mode]);
@@ -97,7 +98,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
         )}
         {mode === "map" ? (
           <EventMap
-            events={feed.data ?? []}
+            search={{ categoryIds, guestSwipedEventIds, dateRange }}
             onEventClick={openSheet}
             userLocation={position.ownPosition}
             center={center ?? null}

@@ -341,5 +341,7 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     handleSwipe,
     undoLastSwipe,
     restoreDismissed,
+    /** A guest's swiped events, which the map leaves out too. */
+    guestSwipedEventIds: isGuest ? guestStore.swipedEventIds : NO_IDS,
   };
 }
