@@ -101,16 +101,17 @@ describe("EventMapView", { timeout: 30_000 }, () => {
     ];
     startServer(events);
     const { container } = renderWithProviders(<EventMapView search={{}} onEventClick={() => {}} />);
-    await waitFor(() => expect(container.querySelectorAll(".vivalo-pin").length).toBeGreaterThan(0));
+    await waitFor(() => expect(container.querySelectorAll(".vivalo-cluster, .vivalo-pin").length).toBeGreaterThan(0));
     // Two steps out the map is at a zoom where the server answers clusters.
     act(() => getPanMapToLocation()!(43, 11, 4));
-    await waitFor(() => expect(container.querySelectorAll(".vivalo-cluster")).toHaveLength(2));
+    // The server's clusters, in its colours (the events' own are another).
+    const rings = () => [...container.querySelectorAll(".vivalo-cluster__ring")].map((r) => r.getAttribute("style"));
+    await waitFor(() => expect(rings()).toEqual(Array(2).fill("background:conic-gradient(#22c55e 0.0% 100.0%)")));
     const clusters = [...container.querySelectorAll<HTMLElement>(".vivalo-cluster")];
-    expect(clusters.map((c) => [c.textContent, c.style.width, c.getAttribute("title")]).sort()).toEqual([
+    expect(clusters.map((c) => [c.textContent, c.style.width, c.getAttribute("aria-label")]).sort()).toEqual([
       ["12", "50px", "12 eventi"],
       ["3", "40px", "3 eventi"],
     ]);
-    expect(clusters[0].querySelector(".vivalo-cluster__ring")!.getAttribute("style")).toBe("background:conic-gradient(#22c55e 0.0% 100.0%)");
     expect(container.querySelectorAll(".vivalo-pin")).toHaveLength(0);
     fireEvent.click(clusters.find((c) => c.textContent === "12")!);
     await waitFor(() => expect(Number(view()!.split(",")[2])).toBeGreaterThan(4));

@@ -17,7 +17,7 @@ import { readEvent } from "../events";
 import { toast } from "../ui/toast";
 import { FIRST_VIEW, MapRules, PLACE_ZOOM, ZOOM_RANGE, clusterLook, pinColor, type MapPort, type PlacedEvents } from "./map-rules";
 import { MapReads } from "./map-reads";
-import { cellBoxOf, searchParams, tilesOf, type MapCluster, type MapPin, type TileContent } from "./map-views";
+import { cellBoxOf, gatherNear, searchParams, tilesOf, type MapCluster, type MapPin, type MarkerGroup, type TileContent } from "./map-views";
 import { publishPanMapToLocation } from "./pan";
 import { fitLabels, parsePlaces, placesUrl, requestBox, type MapPlace } from "./place-names";
 import { TILE_ATTRIBUTION, TILE_SUBDOMAINS, TILE_URL } from "./tiles";
@@ -25,8 +25,6 @@ import type { EventMapProps } from "./event-map";
 
 /** The map asks for its view this long after it stopped moving, so a swipe across the country asks once. */
 export const SETTLE_MS = 250;
-/** From this zoom the server answers every event as a pin: the ones on one spot are gathered here, and spread on a tap. */
-const SPOT_ZOOM = 16;
 /** The share of a cluster's ring for categories past the six the server names. */
 const OTHER_COLOUR = "#9ca3af";
 
@@ -110,20 +108,38 @@ function clusterIcon(cluster: Pick<MapCluster, "count" | "colors">): L.DivIcon {
   });
 }
 
-/** The server's cluster of a cell: a tap zooms the view to the cell. */
-class ClusterMarker extends L.Marker {
-  constructor(readonly cluster: MapCluster) {
-    super([cluster.lat, cluster.lng], { icon: clusterIcon(cluster), title: `${cluster.count} eventi` });
+/**
+ * A cluster: the server's clusters and pins that lie close on screen. A tap zooms to where its
+ * events are; pins that stay together at the closest zoom, or on one spot, are spread round it.
+ */
+class GroupMarker extends L.Marker {
+  constructor(readonly group: MarkerGroup) {
+    super([group.lat, group.lng], { icon: clusterIcon(group), title: `${group.count} eventi` });
   }
-}
 
-/** Pins on one spot (close up, where the server answers every event): a tap spreads them round it. */
-class SpotMarker extends L.Marker {
-  constructor(readonly pins: MapPin[]) {
-    const counts = new Map<string | null, number>();
-    for (const p of pins) counts.set(p.category_color, (counts.get(p.category_color) ?? 0) + 1);
-    const colors = [...counts].map(([color, count]) => ({ color, count }));
-    super([pins[0].latitude, pins[0].longitude], { icon: clusterIcon({ count: pins.length, colors }), title: `${pins.length} eventi` });
+  // The number alone would be the button's name: the label says what it counts.
+  override onAdd(map: L.Map): this {
+    super.onAdd(map);
+    this.getElement()?.setAttribute("aria-label", `${this.group.count} eventi`);
+    return this;
+  }
+
+  /** Whether a tap spreads the pins: nothing but pins, and zooming in would not part them. */
+  spreads(zoom: number): boolean {
+    const { clusters, pins } = this.group;
+    if (clusters.length) return false;
+    const spot = (p: MapPin) => `${p.latitude.toFixed(5)},${p.longitude.toFixed(5)}`;
+    return zoom >= ZOOM_RANGE.max || pins.every((p) => spot(p) === spot(pins[0]));
+  }
+
+  /** The box of its events: the pins' places and the cells of the server's clusters. */
+  bounds(zoom: number): L.LatLngBounds {
+    const box = L.latLngBounds(this.group.pins.map((p) => [p.latitude, p.longitude] as L.LatLngTuple));
+    for (const c of this.group.clusters) {
+      const cell = cellBoxOf(c.lat, c.lng, zoom);
+      box.extend([[cell.south, cell.west], [cell.north, cell.east]]);
+    }
+    return box;
   }
 }
 
@@ -199,37 +215,28 @@ function namePlaces(map: L.Map, stillShown: () => boolean): () => void {
 }
 
 /** Where each marker of an answer goes, by a key that stays while the marker would look the same. */
-function markersOf(content: TileContent, zoom: number): Map<string, () => L.Marker> {
+function markersOf(map: L.Map, content: TileContent): Map<string, () => L.Marker> {
   const out = new Map<string, () => L.Marker>();
-  for (const c of content.clusters) {
-    out.set(`c|${c.lat}|${c.lng}|${c.count}|${c.colors.map((k) => `${k.color}:${k.count}`).join(",")}`, () => new ClusterMarker(c));
-  }
-  const spots = new Map<string, MapPin[]>();
-  for (const p of content.pins) {
-    // Close up, pins within about a metre of each other stand on one spot.
-    const spot = zoom >= SPOT_ZOOM ? `${p.latitude.toFixed(5)},${p.longitude.toFixed(5)}` : p.id;
-    const list = spots.get(spot);
-    if (list) list.push(p);
-    else spots.set(spot, [p]);
-  }
-  for (const [spot, pins] of spots) {
-    if (pins.length === 1) {
-      const p = pins[0];
+  for (const group of gatherNear(content, (lat, lng) => map.latLngToLayerPoint([lat, lng]))) {
+    if (group.pins.length === 1 && !group.clusters.length) {
+      const p = group.pins[0];
       out.set(`p|${p.id}|${p.latitude}|${p.longitude}|${p.title}|${pinColorOf(p)}`, () => new EventPin(p));
     } else {
-      out.set(`s|${spot}|${pins.map((p) => p.id).join(",")}`, () => new SpotMarker(pins));
+      const key = `g|${group.lat}|${group.lng}|${group.count}|${group.colors.map((k) => `${k.color}:${k.count}`).join(",")}`;
+      out.set(key, () => new GroupMarker(group));
     }
   }
   return out;
 }
 
 /** Pins of one spot laid on a circle round it, with a line back to the spot each. */
-function spread(map: L.Map, layer: L.LayerGroup, spot: SpotMarker) {
+function spread(map: L.Map, layer: L.LayerGroup, spot: GroupMarker) {
   const centre = map.latLngToLayerPoint(spot.getLatLng());
-  const n = spot.pins.length;
+  const pins = spot.group.pins;
+  const n = pins.length;
   // Far enough apart that the pins do not cover each other: about 36 px of circle each.
   const radius = Math.max(40, (n * 36) / (2 * Math.PI));
-  spot.pins.forEach((pin, i) => {
+  pins.forEach((pin, i) => {
     const angle = (i / n) * 2 * Math.PI - Math.PI / 2;
     const at = map.layerPointToLatLng(centre.add(L.point(Math.cos(angle) * radius, Math.sin(angle) * radius)));
     L.polyline([spot.getLatLng(), at], { className: "vivalo-spread-leg", weight: 1.5, interactive: false }).addTo(layer);
@@ -238,7 +245,7 @@ function spread(map: L.Map, layer: L.LayerGroup, spot: SpotMarker) {
 }
 
 interface Drawing {
-  draw(content: TileContent, zoom: number): void;
+  draw(content: TileContent): void;
   /** Puts a spread spot back together. */
   gather(): void;
 }
@@ -249,7 +256,7 @@ function drawing(map: L.Map, layer: L.FeatureGroup, painted: () => void): Drawin
   // A feature group, so a tap on a spread pin reaches the layer's handler.
   const spreadLayer = L.featureGroup();
   layer.addLayer(spreadLayer);
-  let spreadSpot: SpotMarker | null = null;
+  let spreadSpot: GroupMarker | null = null;
   const gather = () => {
     if (!spreadSpot) return;
     spreadLayer.clearLayers();
@@ -259,7 +266,7 @@ function drawing(map: L.Map, layer: L.FeatureGroup, painted: () => void): Drawin
   layer.on("click keypress", (e: L.LeafletEvent & { layer?: unknown; originalEvent?: Event & { key?: string } }) => {
     const target = e.layer;
     if (e.type === "keypress" && e.originalEvent?.key !== "Enter") return;
-    if (!(target instanceof SpotMarker) || target === spreadSpot) return;
+    if (!(target instanceof GroupMarker) || target === spreadSpot || !target.spreads(map.getZoom())) return;
     gather();
     spreadSpot = target;
     layer.removeLayer(target);
@@ -269,9 +276,9 @@ function drawing(map: L.Map, layer: L.FeatureGroup, painted: () => void): Drawin
   map.on("click", gather);
   return {
     gather,
-    draw(content, zoom) {
+    draw(content) {
       gather();
-      const wanted = markersOf(content, zoom);
+      const wanted = markersOf(map, content);
       const next = new Map<string, L.Marker>();
       for (const [key, make] of wanted) {
         const kept = shown.get(key);
@@ -409,9 +416,8 @@ export default function EventMapView({ search, onEventClick, userLocation, cente
       if (target instanceof EventPin) {
         if (original) L.DomEvent.stopPropagation(original);
         void openPin(target.pin);
-      } else if (target instanceof ClusterMarker) {
-        const c = cellBoxOf(target.cluster.lat, target.cluster.lng, map.getZoom());
-        map.fitBounds([[c.south, c.west], [c.north, c.east]], { maxZoom: ZOOM_RANGE.max });
+      } else if (target instanceof GroupMarker && !target.spreads(map.getZoom())) {
+        map.fitBounds(target.bounds(map.getZoom()), { maxZoom: ZOOM_RANGE.max });
       }
     });
 
@@ -419,7 +425,7 @@ export default function EventMapView({ search, onEventClick, userLocation, cente
       view: (content, rect) => {
         if (!shownHere() || rect.zoom !== Math.round(map.getZoom())) return;
         setStatus("shown");
-        draw.draw(content, rect.zoom);
+        draw.draw(content);
       },
       overview: (overview) => shownHere() && setPlacedEvents(overview),
       failed: (shown) => {

@@ -6,6 +6,7 @@ import { MapReads, type Overview } from "./map-reads";
 import {
   boxOf,
   compactIds,
+  gatherNear,
   missingBlocks,
   MAX_TILES_PER_SIDE,
   searchParams,
@@ -69,6 +70,23 @@ describe("the map's tiles", () => {
     expect([...tiles.keys()]).toEqual(["6/34/23", "6/35/23"]);
     expect(tiles.get("6/34/23")).toEqual({ clusters: [expect.objectContaining({ count: 3 })], pins: [expect.objectContaining({ id: "rome" })] });
     expect(tiles.get("6/35/23")!.pins.map((p) => p.id)).toEqual(["east"]);
+  });
+});
+
+describe("markers close on screen", () => {
+  it("gather into one cluster at the events' mean, with their counts and colours added up; markers apart stay apart", () => {
+    const project = (lat: number, lng: number) => ({ x: lng * 100, y: -lat * 100 });
+    const content: TileContent = {
+      clusters: [{ lat: 10, lng: 10, count: 3, colors: [{ color: "#f00", count: 2 }, { color: null, count: 1 }] }],
+      pins: [{ ...pin("near", 10.2, 10.2), category_color: "#f00" }, pin("far", 10, 11), pin("farther", 10, 11.6)],
+    };
+    const groups = gatherNear(content, project, 50);
+    expect(groups.map((g) => [g.count, g.pins.map((p) => p.id), g.clusters.length])).toEqual([
+      [4, ["near"], 1],
+      [1, ["far"], 0],
+      [1, ["farther"], 0],
+    ]);
+    expect(groups[0]).toMatchObject({ lat: 10.05, lng: 10.05, colors: [{ color: "#f00", count: 3 }, { color: null, count: 1 }] });
   });
 });
 

@@ -288,3 +288,71 @@ export class TileStore {
     this.tiles.clear();
   }
 }
+
+/** Markers closer than this on screen are drawn as one cluster. */
+export const CLUSTER_RADIUS_PX = 50;
+
+/** What one marker on the map stands for: the server's clusters and pins that lie close together on screen. */
+export interface MarkerGroup {
+  lat: number;
+  lng: number;
+  count: number;
+  colors: { color: string | null; count: number }[];
+  clusters: MapCluster[];
+  pins: MapPin[];
+}
+
+/**
+ * The answer's clusters and pins gathered where they would cover each other on screen: each joins
+ * the first larger one within `radiusPx` of it (`project` gives screen pixels), so no two markers
+ * overlap. A group stands at its events' mean position, with their colours added up.
+ */
+export function gatherNear(content: TileContent, project: (lat: number, lng: number) => { x: number; y: number }, radiusPx = CLUSTER_RADIUS_PX): MarkerGroup[] {
+  type Item = { lat: number; lng: number; count: number; cluster?: MapCluster; pin?: MapPin };
+  const items: Item[] = [
+    ...content.clusters.map((c) => ({ lat: c.lat, lng: c.lng, count: c.count, cluster: c })),
+    ...content.pins.map((p) => ({ lat: p.latitude, lng: p.longitude, count: 1, pin: p })),
+  ];
+  // Larger first, then a fixed order, so the same answer always gathers the same way.
+  items.sort((a, b) => b.count - a.count || a.lat - b.lat || a.lng - b.lng);
+  const seeds: { x: number; y: number; members: Item[] }[] = [];
+  const grid = new Map<string, number[]>();
+  const cellOf = (x: number, y: number) => `${Math.floor(x / radiusPx)},${Math.floor(y / radiusPx)}`;
+  for (const item of items) {
+    const { x, y } = project(item.lat, item.lng);
+    const cx = Math.floor(x / radiusPx), cy = Math.floor(y / radiusPx);
+    let joined = false;
+    for (let dy = -1; dy <= 1 && !joined; dy++) {
+      for (let dx = -1; dx <= 1 && !joined; dx++) {
+        for (const i of grid.get(`${cx + dx},${cy + dy}`) ?? []) {
+          const seed = seeds[i];
+          if (Math.hypot(seed.x - x, seed.y - y) < radiusPx) {
+            seed.members.push(item);
+            joined = true;
+            break;
+          }
+        }
+      }
+    }
+    if (!joined) {
+      const key = cellOf(x, y);
+      grid.set(key, [...(grid.get(key) ?? []), seeds.push({ x, y, members: [item] }) - 1]);
+    }
+  }
+  return seeds.map(({ members }) => {
+    const count = members.reduce((n, m) => n + m.count, 0);
+    const colours = new Map<string | null, number>();
+    for (const m of members) {
+      if (m.cluster) for (const c of m.cluster.colors) colours.set(c.color, (colours.get(c.color) ?? 0) + c.count);
+      else colours.set(m.pin!.category_color, (colours.get(m.pin!.category_color) ?? 0) + 1);
+    }
+    return {
+      lat: members.reduce((s, m) => s + m.lat * m.count, 0) / count,
+      lng: members.reduce((s, m) => s + m.lng * m.count, 0) / count,
+      count,
+      colors: [...colours].map(([color, n]) => ({ color, count: n })).sort((a, b) => b.count - a.count),
+      clusters: members.flatMap((m) => (m.cluster ? [m.cluster] : [])),
+      pins: members.flatMap((m) => (m.pin ? [m.pin] : [])),
+    };
+  });
+}
