@@ -7,13 +7,15 @@ import type { GeoPoint } from "../../common/geo";
 import { UUID_PATTERN } from "../../common/ids";
 
 export const TILE_PX = 256;
-/** The server answers views of at most 4096 px a side: 16 tiles. */
-export const MAX_TILES_PER_SIDE = 16;
+/** The server answers views of at most 4096 px a side: 16 tiles, less one against its rounding of the edges. */
+export const MAX_TILES_PER_SIDE = 15;
 /** The zoom of the one view of the whole world that says where the events are and how many. */
 export const OVERVIEW_ZOOM = 4;
 /** Tiles kept across views before the oldest go. */
 export const KEPT_TILES = 4000;
 const MAX_LAT = 85.05112878;
+/** The edge the map asks for: a hair inside Mercator's, so the whole world at OVERVIEW_ZOOM stays 4096 px high. */
+const ASKED_MAX_LAT = 85.0511;
 
 export interface MapCluster {
   lat: number;
@@ -210,10 +212,11 @@ export function searchParams(search: MapSearch, signedIn: boolean, now: Date): [
 /** A block's view keys, at six decimals: a tile's edges are the same numbers in every answer. */
 export function viewParams(rect: TileRect): [string, string][] {
   const b = boxOf(rect);
+  const lat = (v: number) => Math.max(-ASKED_MAX_LAT, Math.min(ASKED_MAX_LAT, v)).toFixed(6);
   return [
-    ["south", b.south.toFixed(6)],
+    ["south", lat(b.south)],
     ["west", b.west.toFixed(6)],
-    ["north", b.north.toFixed(6)],
+    ["north", lat(b.north)],
     ["east", b.east.toFixed(6)],
     ["zoom", String(rect.zoom)],
   ];

@@ -3,8 +3,7 @@ import { BackendGateway, filterParam } from "../../core/gateway";
 import { EARLY_READ_MAX_AGE_MS, EARLY_READS_GLOBAL } from "../../core/early-reads";
 import { AFTER_PAINT_GLOBAL, FIRST_FRAME_SCRIPT, FRAME_PAGE_ATTRIBUTE } from "../../core/first-frame-script";
 import { SESSION_STORAGE_KEY } from "../../core/session-manager";
-import { DECK_PATHS } from "../../../common/routes";
-import { EARLY_FEED_SCRIPT } from "./early-feed";
+import { EARLY_FEED_PATHS, EARLY_FEED_SCRIPT } from "./early-feed";
 import { feedRequest, fetchFeed } from "./feed";
 
 const holder = globalThis as unknown as Record<string, Record<string, unknown> | undefined>;
@@ -39,6 +38,7 @@ describe("the guest's first feed read, started by the page", () => {
 
   it.each([
     ["a path without the deck", "/login", false],
+    ["the map, which asks for its own view", "/map", false],
     ["a signed-in person", "/vivalo", true],
   ])("sends nothing for %s", (_case, path, signedIn) => {
     if (signedIn) localStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ refresh_token: "r" }));
@@ -46,7 +46,7 @@ describe("the guest's first feed read, started by the page", () => {
     expect(holder[EARLY_READS_GLOBAL]).toBeUndefined();
   });
 
-  it.each(DECK_PATHS)("starts on %s", (path) => {
+  it.each(EARLY_FEED_PATHS)("starts on %s", (path) => {
     expect(runPageScript(path)).toHaveLength(1);
   });
 
