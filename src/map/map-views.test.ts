@@ -87,6 +87,10 @@ describe("markers close on screen", () => {
       [1, ["farther"], 0],
     ]);
     expect(groups[0]).toMatchObject({ lat: 10.05, lng: 10.05, colors: [{ color: "#f00", count: 3 }, { color: null, count: 1 }] });
+    // Two large clusters 55 px apart: past the radius, but drawn 60 px wide they would touch.
+    const large = (lng: number) => ({ lat: 0, lng, count: 60, colors: [] });
+    expect(gatherNear({ clusters: [large(0), large(0.55)], pins: [] }, project, 50).map((g) => g.count)).toEqual([120]);
+    expect(gatherNear({ clusters: [large(0), large(0.65)], pins: [] }, project, 50).map((g) => g.count)).toEqual([60, 60]);
   });
 });
 

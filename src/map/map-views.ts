@@ -5,6 +5,7 @@
 
 import type { GeoPoint } from "../../common/geo";
 import { UUID_PATTERN } from "../../common/ids";
+import { clusterLook } from "./map-rules";
 
 export const TILE_PX = 256;
 /** The server answers views of at most 4096 px a side: 16 tiles, less one against its rounding of the edges. */
@@ -292,6 +293,9 @@ export class TileStore {
   }
 }
 
+/** A pin's size on screen. */
+const PIN_PX = 32;
+
 /** Markers closer than this on screen are drawn as one cluster. */
 export const CLUSTER_RADIUS_PX = 50;
 
@@ -342,7 +346,28 @@ export function gatherNear(content: TileContent, project: (lat: number, lng: num
       grid.set(key, [...(grid.get(key) ?? []), seeds.push({ x, y, members: [item] }) - 1]);
     }
   }
-  return seeds.map(({ members }) => {
+  // Drawn at their means and as large as their counts, two groups may still touch: those join too.
+  const groups = seeds.map((seed) => seed.members);
+  const place = (members: Item[]) => {
+    const count = members.reduce((n, m) => n + m.count, 0);
+    const lat = members.reduce((s, m) => s + m.lat * m.count, 0) / count;
+    const lng = members.reduce((s, m) => s + m.lng * m.count, 0) / count;
+    const radius = members.length === 1 && members[0].pin ? PIN_PX / 2 : clusterLook(count).diameter / 2;
+    return { ...project(lat, lng), radius };
+  };
+  for (let merged = true; merged; ) {
+    merged = false;
+    const placed = groups.map(place);
+    for (let i = 0; i < groups.length && !merged; i++) {
+      for (let j = i + 1; j < groups.length && !merged; j++) {
+        if (Math.hypot(placed[i].x - placed[j].x, placed[i].y - placed[j].y) < placed[i].radius + placed[j].radius) {
+          groups[i].push(...groups.splice(j, 1)[0]);
+          merged = true;
+        }
+      }
+    }
+  }
+  return groups.map((members) => {
     const count = members.reduce((n, m) => n + m.count, 0);
     const colours = new Map<string | null, number>();
     for (const m of members) {
