@@ -253,4 +253,19 @@ describe.each(BACKENDS)("the feed on $name", (backend) => {
       expect(res.body.message.startsWith(`${field}:`), res.body.message).toBe(true);
     }
   });
+
+  it("a category that names its interest is drawn in the interest's colour, on clusters and pins", async () => {
+    const interest = (await db.query<{ id: string }>("insert into interests (name, color) values ('Mistero', '#4b4e6d') returning id")).rows[0].id;
+    const category = (await db.query<{ id: string }>("insert into categories (name, interest_id, color) values ('Notte', $1, 'mistero') returning id", [interest])).rows[0].id;
+    await db.query("update events set category_id = $1 where id = $2", [category, rome]);
+    try {
+      const romeView = "south=41.5&west=12&north=42.3&east=13";
+      const wide = await call("GET", `/feed/map?today=${today}&${romeView}&zoom=3`);
+      expect(wide.body.clusters).toEqual([expect.objectContaining({ count: 1, colors: [{ color: "#4b4e6d", count: 1 }] })]);
+      const close = await call("GET", `/feed/map?today=${today}&${romeView}&zoom=8`);
+      expect(close.body.pins).toEqual([expect.objectContaining({ id: rome, category_color: "mistero", interest_name: "Mistero", interest_color: "#4b4e6d" })]);
+    } finally {
+      await db.query("update events set category_id = $1 where id = $2", [cats[0], rome]);
+    }
+  });
 });

@@ -199,6 +199,15 @@ function pageWithoutCircle(f: FeedFilters, signedIn: boolean, marks: PageMarks, 
   return { text, params: p.list };
 }
 
+/** A pin: the event's summary and what its colour is drawn from (a category may name its interest's colour). */
+const PIN_JSON =
+  "json_build_object('id', d.id, 'title', d.title, 'date', d.date, 'latitude', d.latitude, 'longitude', d.longitude, 'category_id', d.category_id," +
+  " 'category_color', d.category_color, 'interest_name', d.interest_name, 'interest_color', d.interest_color)";
+
+/** A category's colour, or its interest's when the category names its interest (as administration stores it). */
+const CATEGORY_COLOUR =
+  "case when nullif(btrim(i.color), '') is not null and lower(btrim(cat.color)) = lower(btrim(i.name)) then i.color else cat.color end";
+
 /** At most this many pins in one close view; beyond them the view answers clusters. */
 export const MAX_PINS = 500;
 
@@ -211,7 +220,7 @@ export function pinsStatement(f: FeedFilters, signedIn: boolean, view: MapView):
   const box = `box(point(${p.add(view.west, "float8")}, ${p.add(view.south, "float8")}), point(${p.add(view.east, "float8")}, ${p.add(view.north, "float8")}))`;
   const scored = scoredEvents(f, signedIn, p, [`point(e.longitude, e.latitude) <@ ${box}`, "e.latitude <> 0", "e.longitude <> 0"]);
   const text =
-    `select json_build_object('id', d.id, 'title', d.title, 'date', d.date, 'latitude', d.latitude, 'longitude', d.longitude, 'category_id', d.category_id, 'category_color', d.category_color) as pin` +
+    `select ${PIN_JSON} as pin` +
     ` from (select s.id, s.date from (${scored}) s order by s.date, s.id limit ${MAX_PINS + 1}) v join public.events_detailed d on d.id = v.id order by v.date, v.id`;
   return { text, params: p.list };
 }
@@ -251,11 +260,12 @@ export function mapStatement(f: FeedFilters, signedIn: boolean, view: MapView): 
     ` c as (select v.*, floor((v.longitude + 180) / 360 * ${cells}) as cx,` +
     `   floor((1 - ln(tan(radians(v.latitude)) + 1 / cos(radians(v.latitude))) / pi()) / 2 * ${cells}) as cy from v),` +
     ` k as (select cx, cy, count(*)::int as n, avg(latitude) as lat, avg(longitude) as lng, min(id::text) as one from c group by cx, cy),` +
-    ` colours as (select c.cx, c.cy, cat.color, count(*)::int as n from c left join public.categories cat on cat.id = c.category_id group by c.cx, c.cy, cat.color),` +
+    ` colours as (select c.cx, c.cy, ${CATEGORY_COLOUR} as color, count(*)::int as n from c left join public.categories cat on cat.id = c.category_id` +
+    `   left join public.interests i on i.id = cat.interest_id group by 1, 2, 3),` +
     ` ranked as (select o.*, row_number() over (partition by o.cx, o.cy order by o.n desc, o.color nulls last) as place from colours o),` +
     ` palettes as (select cx, cy, json_agg(json_build_object('color', color, 'count', n) order by place) as colors from ranked where place <= 6 group by cx, cy)` +
     ` select k.n as count, k.lat, k.lng, pl.colors,` +
-    `   case when k.n = 1 then (select json_build_object('id', d.id, 'title', d.title, 'date', d.date, 'latitude', d.latitude, 'longitude', d.longitude, 'category_id', d.category_id, 'category_color', d.category_color)` +
+    `   case when k.n = 1 then (select ${PIN_JSON}` +
     `     from public.events_detailed d where d.id = k.one::uuid) end as pin` +
     ` from k join palettes pl on pl.cx = k.cx and pl.cy = k.cy order by k.cy, k.cx`;
   return { text, params: p.list };

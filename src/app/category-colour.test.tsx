@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { CategoryRecord, EventRecord, InterestRecord } from "../../common/rows";
 import { AdminScreen } from "../admin";
@@ -65,7 +65,10 @@ describe("a category saved by the admin screen", { timeout: 30_000 }, () => {
     expect((badge.previousElementSibling as HTMLElement).style.backgroundColor).toBe(rgb);
     sheet.unmount();
 
-    const { container } = render(<EventMap events={[event]} onEventClick={() => {}} />);
+    // The map's server answers the event as a pin, with what its colour is drawn from.
+    const pin = { id: event.id, title: event.title, date: event.date, latitude: 45.46, longitude: 9.19, category_id: event.category_id, category_color: event.category_color, interest_name: event.interest_name, interest_color: event.interest_color };
+    vi.stubGlobal("fetch", createFakeFetch((req) => (req.path === "/feed/map" ? { zoom: 6, cellPx: 64, clusters: [], pins: [pin] } : [])).fetch);
+    const { container } = renderWithProviders(<EventMap search={{}} onEventClick={() => {}} />);
     await waitFor(() => expect(container.querySelector(".vivalo-pin__body")).not.toBeNull());
     expect(container.querySelector<HTMLElement>(".vivalo-pin__body")!.style.background).toBe(rgb);
   });

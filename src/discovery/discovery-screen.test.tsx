@@ -212,17 +212,19 @@ describe("DiscoveryScreen states", () => {
     expect(screen.queryByText("Seleziona le tue categorie")).not.toBeInTheDocument();
   });
 
-  it("shows the end-of-deck card for an empty feed, and the map with the feed in map mode", async () => {
+  it("shows the end-of-deck card for an empty feed; in map mode the map gets the search and the deck's feed is not read", async () => {
     startBackend({ events: [] });
     const view = renderWithProviders(<DiscoveryScreen mode="cards" />);
     expect(await screen.findByText("Non hai altri nuovi eventi vicino a te")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Scarta" })).not.toBeInTheDocument();
     view.unmount();
 
-    startBackend({ events: events("Sul mappa") });
+    localStorage.setItem("guest_swipes", JSON.stringify([{ event_id: "e9", swipe_action: "left", timestamp: 1 }]));
+    const db = startBackend({ events: events("Sul mappa") });
     renderWithProviders(<DiscoveryScreen mode="map" />);
     const map = await screen.findByLabelText("Mappa eventi");
-    expect(await within(map).findByRole("button", { name: /Sul mappa/ })).toBeInTheDocument();
+    expect(JSON.parse(map.getAttribute("data-search")!)).toMatchObject({ categoryIds: [], guestSwipedEventIds: ["e9"], center: null });
+    expect(feedReads(db)).toEqual([]);
   });
 });
 

@@ -58,16 +58,17 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     () => (user ? filters.categoryIds.filter((id) => categoryIds.includes(id)) : filters.categoryIds),
     [user, filters.categoryIds, categoryIds],
   );
-  const { feed, deck, waitingForPage, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed } = useSwipeDeck({
+  const { feed, deck, waitingForPage, lastSwipe, swipeBusy, handleSwipe, undoLastSwipe, restoreDismissed, guestSwipedEventIds } = useSwipeDeck({
     categoryIds,
     visitCategoryIds,
-    enabled: !sessionLoading && !categoriesLoading,
+    // The map asks the server for its own view: the deck's feed is read for the cards only.
+    enabled: !sessionLoading && !categoriesLoading && mode === "cards",
     dateRange,
     center,
     radiusKm,
   });
 
-  // The map's code travels while the feed is read, so the map can draw as soon as the events are here.
+  // The map's code travels while the screen settles, so the map can ask for its view at once.
   useEffect(() => {
     if (mode === "map") preloadEventMap();
   }, [mode]);
@@ -104,7 +105,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
         )}
         {mode === "map" ? (
           <EventMap
-            events={feed.data ?? []}
+            search={{ categoryIds, visitCategoryIds, guestSwipedEventIds, dateRange }}
             onEventClick={openSheet}
             userLocation={position.ownPosition}
             center={center ?? null}

@@ -5,4 +5,4 @@ export { normaliseTicketUrl } from "./ticket-url";
 export { EVENT_QUERY, shareAddress } from "./share-address";
 export { formatPriceLabel } from "./price-label";
 export { useBookingStore } from "./bookings";
-export { useSharedEvent } from "./shared-event";
+export { readEvent, useSharedEvent } from "./shared-event";

@@ -4,18 +4,21 @@
 import { useEffect, useState, type ComponentType } from "react";
 import type { EventRecord } from "../../common/rows";
 import type { GeoPoint } from "./map-rules";
+import type { MapSearch } from "./map-views";
 
-export type { GeoPoint };
+export type { GeoPoint, MapSearch };
 
-export interface EventMapProps<E extends EventRecord = EventRecord> {
-  events: E[];
-  onEventClick: (event: E) => void;
+export interface EventMapProps {
+  /** The screen's filters less the centre and radius below; the map asks the server for the events in its view. */
+  search: Omit<MapSearch, "center" | "radiusKm">;
+  /** A tapped pin's event, read whole for the sheet. */
+  onEventClick: (event: EventRecord) => void;
   userLocation?: GeoPoint | null;
   center?: GeoPoint | null;
   radiusKm?: number | null;
 }
 
-type View = ComponentType<EventMapProps<EventRecord>>;
+type View = ComponentType<EventMapProps>;
 let loaded: View | null = null;
 let loading: Promise<{ default: View }> | null = null;
 const load = (): Promise<{ default: View }> =>
@@ -30,7 +33,7 @@ const load = (): Promise<{ default: View }> =>
     },
   ));
 
-/** Starts fetching the map's code, e.g. while the events it will show are still being read. */
+/** Starts fetching the map's code, e.g. while the screen around it is still being drawn. */
 export function preloadEventMap(): void {
   load().catch(() => {
     /* the map tries again, and reports a failure, when it is shown */
@@ -43,7 +46,7 @@ function MapLoading() {
   );
 }
 
-export function EventMap<E extends EventRecord>(props: EventMapProps<E>) {
+export function EventMap(props: EventMapProps) {
   // Not through Suspense: React holds back for a moment what replaces a placeholder it has
   // just shown, which would keep the pins waiting after the code arrived. Code already here
   // renders in the same pass.
@@ -63,5 +66,5 @@ export function EventMap<E extends EventRecord>(props: EventMapProps<E>) {
   // A failed fetch goes to the nearest error boundary, as a lazy component's would.
   if (failure) throw failure.error;
   if (!EventMapView) return <MapLoading />;
-  return <EventMapView {...(props as unknown as EventMapProps<EventRecord>)} />;
+  return <EventMapView {...props} />;
 }

@@ -1,19 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { makeEvent } from "../testing/fixtures";
-import type { EventRecord } from "../../common/rows";
-import { MapRules, clusterLook, isGeolocated, pinColor, type GeoPoint, type MapPort } from "./map-rules";
+import { MapRules, clusterLook, isGeolocated, pinColor, type GeoPoint, type MapPort, type PlacedEvents } from "./map-rules";
 
 function fakeMap() {
   const calls: string[] = [];
-  const state = { pins: [] as EventRecord[], marker: null as GeoPoint | null, circle: null as { c: GeoPoint; r: number } | null };
+  const state = { marker: null as GeoPoint | null, circle: null as { c: GeoPoint; r: number } | null };
   const p = (g: GeoPoint) => `${g.lat},${g.lng}`;
-  const port: MapPort<EventRecord> = {
+  const port: MapPort = {
     setView: (g, z) => calls.push(`view ${p(g)} z${z}`),
     fitBounds: (sw, ne, pad) => calls.push(`fit ${p(sw)}..${p(ne)} pad${pad}`),
-    showPins: (events) => {
-      state.pins = events;
-      calls.push(`pins ${events.length}`);
-    },
     showUserMarker: (g) => (state.marker = g),
     showCircle: (c, r) => (state.circle = c ? { c, r } : null),
   };
@@ -22,52 +17,49 @@ function fakeMap() {
 
 const MILANO = { lat: 45.46, lng: 9.19 };
 const ROMA = { lat: 41.9, lng: 12.5 };
-const at = (lat: number | null, lng: number | null, over: Partial<EventRecord> = {}) => makeEvent({ latitude: lat, longitude: lng, ...over });
+const NONE: PlacedEvents = { located: 0, box: null };
+const placed = (sw: GeoPoint, ne: GeoPoint, located = 2): PlacedEvents => ({ located, box: [sw, ne] });
 
 describe("map rules", () => {
-  it("events at latitude or longitude 0, or without either, get no pin and do not count", () => {
-    const { rules, state, calls } = fakeMap();
-    const kept = at(45, 9);
-    rules.pins([at(0, 9), at(45, 0), at(null, 9), kept], null);
-    expect(state.pins).toEqual([kept]);
-    expect(calls).toEqual(["fit 45,9..45,9 pad50", "pins 1"]);
-    expect([isGeolocated(at(0, 0)), isGeolocated(at(-33.9, 18.4))]).toEqual([false, true]);
+  it("events at latitude or longitude 0, or without either, do not count as located", () => {
+    const at = (lat: number | null, lng: number | null) => makeEvent({ latitude: lat, longitude: lng });
+    expect([at(0, 9), at(45, 0), at(null, 9), at(0, 0), at(45, 9), at(-33.9, 18.4)].map(isGeolocated)).toEqual([false, false, false, false, true, true]);
   });
 
   it("no events and no position: the view stays where it was created", () => {
     const { rules, calls, state } = fakeMap();
-    rules.pins([], null);
+    rules.pins(null, null);
+    rules.pins(NONE, null);
     rules.position(null);
     rules.centre(null, 20);
-    expect(calls).toEqual(["pins 0"]);
+    expect(calls).toEqual([]);
     expect(state.marker).toBeNull();
   });
 
   it("no events but a position: the view goes there at zoom 12 once, with the marker", () => {
     const { rules, calls, state } = fakeMap();
-    rules.pins([], MILANO);
+    rules.pins(NONE, MILANO);
     rules.position(MILANO);
-    rules.pins([], ROMA);
-    expect(calls).toEqual(["view 45.46,9.19 z12", "pins 0", "pins 0"]);
+    rules.pins(NONE, ROMA);
+    expect(calls).toEqual(["view 45.46,9.19 z12"]);
     expect(state.marker).toEqual(MILANO);
     rules.position(null);
     expect(state.marker).toBeNull();
   });
 
-  // The first fit comes before the pins, so the real map clusters them once, at the fitted zoom.
-  it("events first, then a centre: fit the pins, then the centre at 12; later events never refit", () => {
+  it("events first, then a centre: fit where the events are, then the centre at 12; later events never refit", () => {
     const { rules, calls, state } = fakeMap();
-    rules.pins([at(45, 9), at(41, 12)], null);
+    rules.pins(null, null);
+    rules.pins(placed({ lat: 41, lng: 9 }, { lat: 45, lng: 12 }), null);
     rules.centre(ROMA, 20);
-    rules.pins([at(44, 11)], null);
-    expect(calls).toEqual(["fit 41,9..45,12 pad50", "pins 2", "view 41.9,12.5 z12", "pins 1"]);
+    rules.pins(placed({ lat: 44, lng: 11 }, { lat: 44, lng: 11 }, 1), null);
+    expect(calls).toEqual(["fit 41,9..45,12 pad50", "view 41.9,12.5 z12"]);
     expect(state.circle).toEqual({ c: ROMA, r: 20_000 });
-    expect(state.pins).toHaveLength(1);
   });
 
   it("a centre known at creation places the view on it after the rules run in order", () => {
     const { rules, calls } = fakeMap();
-    rules.pins([at(45, 9)], null);
+    rules.pins(null, null);
     rules.position(null);
     rules.centre(MILANO, 10);
     expect(calls.at(-1)).toBe("view 45.46,9.19 z12");

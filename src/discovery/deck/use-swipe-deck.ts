@@ -37,6 +37,7 @@ export interface FeedView {
   isFetching: boolean;
 }
 
+const NO_IDS: readonly string[] = [];
 const NO_QUEUE: QueuedSwipe[] = [];
 const NO_SENT: ReadonlySet<string> = new Set();
 const reduce = deckReducer<FeedEvent>;
@@ -366,6 +367,8 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     handleSwipe,
     undoLastSwipe,
     restoreDismissed,
+    /** A guest's swiped events, which the map leaves out too. */
+    guestSwipedEventIds: isGuest ? guestStore.swipedEventIds : NO_IDS,
   };
 }
 

@@ -3,9 +3,8 @@ import { BackendGateway } from "../../core/gateway";
 import { EARLY_READ_MAX_AGE_MS, EARLY_READS_GLOBAL } from "../../core/early-reads";
 import { AFTER_PAINT_GLOBAL, FIRST_FRAME_SCRIPT, FRAME_PAGE_ATTRIBUTE } from "../../core/first-frame-script";
 import { SESSION_STORAGE_KEY } from "../../core/session-manager";
-import { DECK_PATHS } from "../../../common/routes";
 import { GUEST_SWIPES_KEY } from "../deck/guest-swipes";
-import { EARLY_FEED_SCRIPT } from "./early-feed";
+import { EARLY_FEED_PATHS, EARLY_FEED_SCRIPT } from "./early-feed";
 import { FEED_PATH, feedParams, fetchFeedPage } from "./feed";
 
 const holder = globalThis as unknown as Record<string, Record<string, unknown> | undefined>;
@@ -39,6 +38,7 @@ describe("the guest's first feed read, started by the page", () => {
 
   it.each([
     ["a path without the deck", "/login", [SESSION_STORAGE_KEY, ""]],
+    ["the map, which asks for its own view", "/map", [SESSION_STORAGE_KEY, ""]],
     ["a signed-in person", "/vivalo", [SESSION_STORAGE_KEY, JSON.stringify({ refresh_token: "r" })]],
     ["a guest with swipes (their first page leaves them out)", "/vivalo", [GUEST_SWIPES_KEY, JSON.stringify([{ event_id: "e", swipe_action: "left", timestamp: 1 }])]],
   ])("sends nothing for %s", (_case, path, [key, value]) => {
@@ -51,7 +51,7 @@ describe("the guest's first feed read, started by the page", () => {
     }
   });
 
-  it.each(DECK_PATHS)("starts on %s", (path) => {
+  it.each(EARLY_FEED_PATHS)("starts on %s", (path) => {
     expect(runPageScript(path)).toHaveLength(1);
   });
 

@@ -17,9 +17,11 @@ const GUEST_SWIPES_KEY = "guest_swipes";
 // Runs the read once the server's frame, if the page has one, is painted (src/core/first-frame-script.ts).
 const AFTER_PAINT_GLOBAL = "__vivaloAfterPaint";
 
-// On the deck (or its map) the first read is the guest feed.
+/** On the deck the first read is the guest feed; the map asks the server for its view instead. */
+export const EARLY_FEED_PATHS = DECK_PATHS.filter((path) => path !== "/map");
+
 export const EARLY_FEED_SCRIPT = `(function(){try{
-if(${JSON.stringify(DECK_PATHS)}.indexOf(location.pathname)<0||localStorage.getItem(${JSON.stringify(SESSION_STORAGE_KEY)}))return;
+if(${JSON.stringify(EARLY_FEED_PATHS)}.indexOf(location.pathname)<0||localStorage.getItem(${JSON.stringify(SESSION_STORAGE_KEY)}))return;
 var g=localStorage.getItem(${JSON.stringify(GUEST_SWIPES_KEY)});if(g&&g!=="[]")return;
 var d=new Date(),p=function(n,w){n=String(n);while(n.length<w)n="0"+n;return n};
 var u="/feed?today="+p(d.getFullYear(),4)+"-"+p(d.getMonth()+1,2)+"-"+p(d.getDate(),2);
