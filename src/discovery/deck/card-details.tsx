@@ -1,9 +1,9 @@
-// The card's text under its picture: title, description, when, where, how many, tags and organiser.
-import { Calendar, Clock, MapPin, Users } from "lucide-react";
+// The card's text under its picture: why it is here, title, description, when, where, how many, tags and organiser.
+import { Calendar, Clock, MapPin, Sparkles, Users } from "lucide-react";
 import type { EventRecord } from "../../../common/rows";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
 
-export function CardDetails({ event }: { event: EventRecord }) {
+export function CardDetails({ event, reason, reasonId }: { event: EventRecord; reason: string; reasonId?: string }) {
   const tags = cardTags(event.tags);
   return (
     // Lines never shrink (a clamped line would fold to nothing): the picture gives way first, then the lines
@@ -11,6 +11,11 @@ export function CardDetails({ event }: { event: EventRecord }) {
     <div className="flex flex-[1_0_auto] flex-col gap-2 p-4 *:shrink-0 card-lt-15:gap-1 card-lt-15:px-4 card-lt-15:py-2.5 card-lt-9:py-2">
       {/* The page's heading is the header's "Vivalo"; a card is the next level. The title stays whole at every
           size: a smaller letter on a short card, a third line only for the longest. */}
+      {/* One short line, never wrapped: it stays at every size, the picture gives way for it. */}
+      <p id={reasonId} data-testid="card-reason" className="flex min-w-0 items-center gap-1 text-xs font-semibold text-accent">
+        <Sparkles aria-hidden="true" className="h-3.5 w-3.5 shrink-0" />
+        <span className="truncate">{reason}</span>
+      </p>
       <h2 className="line-clamp-3 text-xl font-bold leading-tight text-balance card-lt-15:text-[0.9375rem] card-lt-15:leading-snug card-lt-15:tracking-tight">{event.title}</h2>
       <p className="line-clamp-2 text-sm text-muted-foreground card-lt-19:hidden">{descriptionText(event.description)}</p>
 
