@@ -14,11 +14,12 @@ vi.mock("../ui/toast", () => ({ toast: vi.fn() }));
 // The real sheet is tested with its feature; here it shows what it was given.
 vi.mock("../events", async (original) => ({
   ...(await original<typeof import("../events")>()),
-  EventDetailSheet: ({ event, isOpen, onClose, onRemoveLike, userAction }: any) =>
+  EventDetailSheet: ({ event, isOpen, onClose, onLike, onRemoveLike, userAction }: any) =>
     isOpen && event ? (
       <div role="dialog" aria-label={event.title}>
         <p>azione {userAction}</p>
         <button onClick={() => onRemoveLike?.(event)}>Rimuovi dai preferiti</button>
+        <button onClick={() => onLike?.(event)}>Mi interessa</button>
         <button onClick={onClose}>Chiudi</button>
       </div>
     ) : null,
@@ -53,6 +54,11 @@ beforeEach(() => {
     }
     if (table === "events_detailed") return db.events;
     if (table === "user_liked_events") return db.refuse.liked ? answer(500, { message: "boom" }) : db.liked;
+    if (table === "user_event_swipes" && req.method === "POST") {
+      const row = req.body as { event_id: string; swipe_action: "right" };
+      db.liked = db.liked.map((l) => (l.id === row.event_id ? { ...l, swipe_action: row.swipe_action } : l));
+      return [row];
+    }
     if (table === "user_event_swipes" && req.method === "DELETE") {
       if (db.refuse.remove) return answer(500, { message: "boom" });
       const action = req.params.get("swipe_action")?.replace("eq.", "");
@@ -307,6 +313,19 @@ describe("MyEventsScreen", () => {
       await userEvent.click(within(section.querySelector('[data-event-id="gone"]') as HTMLElement).getByRole("button", { name: "Ripristina" }));
       await waitFor(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: "Evento non più disponibile" })));
       expect(guestList()).toEqual(["old", "kept", "later"]);
+    });
+
+    it("a dismissed event opens as not yet kept, and its sheet's Mi interessa keeps it", async () => {
+      db.liked = [dismissed("a", "Ripensato", 3)];
+      renderScreen();
+      await userEvent.click(await screen.findByRole("tab", { name: "Scartati" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Ripensato" }));
+      expect(screen.getByText("azione none")).toBeInTheDocument();
+      await userEvent.click(screen.getByRole("button", { name: "Mi interessa" }));
+      await waitFor(() => expect(lastNotice()).toEqual({ text: "Evento salvato tra i Like" }));
+      expect(db.requests.find((r) => r.method === "POST")?.body).toEqual({ user_id: "u1", event_id: "a", swipe_action: "right" });
+      await userEvent.click(screen.getByRole("tab", { name: "Like" }));
+      expect(await screen.findByText("Ripensato")).toBeInTheDocument();
     });
 
     it("a guest without dismissals sees only the invitation", async () => {
