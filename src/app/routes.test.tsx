@@ -10,7 +10,9 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { createTestQueryClient, createTestSession, makeUser, type TestSession } from "../testing";
 
 // A discovery stand-in with state of its own, so the test can see whether the screen survived.
-vi.mock("../discovery", () => ({
+// The rest of the room stays real: "I Miei Eventi" reads the device's guest swipes through it.
+vi.mock("../discovery", async (original) => ({
+  ...(await original<typeof import("../discovery")>()),
   DiscoveryScreen: ({ mode }: { mode: "cards" | "map" }) => {
     const [count, setCount] = useState(0);
     return (

@@ -345,6 +345,24 @@ describe("guest swipes", () => {
     expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
   });
 
+  it("undo goes back more than one swipe, taking each off the device, newest first", async () => {
+    const user = userEvent.setup();
+    startBackend({ events: events("Uno", "Due", "Tre") });
+    renderWithProviders(<DiscoveryScreen mode="cards" />);
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    await user.click(screen.getByRole("button", { name: "Scarta" }));
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    await waitFor(() => expect(frontTitle()).toBe("Tre"));
+
+    await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
+    await waitFor(() => expect(frontTitle()).toBe("Due"));
+    expect(guestList()).toEqual([expect.objectContaining({ event_id: "e1", swipe_action: "left" })]);
+    await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(guestList()).toEqual([]);
+    expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
+  });
+
   it("restores dismissed events 2500 ms after the deck runs out, keeping the kept ones out", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
@@ -380,7 +398,7 @@ describe("guest swipes", () => {
 });
 
 describe("signed-in swipes", () => {
-  it("records a swipe in the backend, and undoes only the latest one", async () => {
+  it("records a swipe in the backend, and undoes them newest first", async () => {
     const user = userEvent.setup();
     const me = makeUser();
     const db = startBackend({ events: events("Uno", "Due", "Tre") });
@@ -399,8 +417,13 @@ describe("signed-in swipes", () => {
     await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
     await waitFor(() => expect(frontTitle()).toBe("Due"));
     expect(db.swipes.map((s) => s.event_id)).toEqual(["e1"]);
-    expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
     expect(screen.queryByRole("article", { name: "Uno" })).not.toBeInTheDocument();
+
+    // One step further back: the dismissal before it.
+    await user.click(screen.getByRole("button", { name: "Annulla ultimo swipe" }));
+    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    expect(db.swipes).toEqual([]);
+    expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
   });
 
   it("without a network, swipes wait on the device and go out in order once it returns; an undone one never leaves", async () => {

@@ -16,6 +16,7 @@ import { CitySearch } from "../places";
 import { warmFirstPicture } from "./deck/card-pictures";
 import { EndOfDeckCard } from "./deck/end-of-deck-card";
 import { EventCard } from "./deck/event-card";
+import { ReasonScope } from "./deck/reason-scope";
 import { DEFAULT_RADIUS_KM } from "./filters/filter-values";
 import { FilterPopover } from "./filters/lazy-filter-popover";
 import { LocationPanel } from "./position/location-panel";
@@ -112,16 +113,18 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
             radiusKm={radiusKm}
           />
         ) : (
-          <CardsDeck
-            deck={deck}
-            waitingForPage={waitingForPage}
-            swipeBusy={swipeBusy}
-            canUndo={!!lastSwipe}
-            onSwipe={handleSwipe}
-            onTap={openSheet}
-            onUndo={() => void undoLastSwipe()}
-            onRestart={() => void restoreDismissed()}
-          />
+          <ReasonScope center={center} radiusKm={radiusKm} categoryIds={categoryIds} placeName={filters.cityCenter ? filters.cityName : null}>
+            <CardsDeck
+              deck={deck}
+              waitingForPage={waitingForPage}
+              swipeBusy={swipeBusy}
+              canUndo={!!lastSwipe}
+              onSwipe={handleSwipe}
+              onTap={openSheet}
+              onUndo={() => void undoLastSwipe()}
+              onRestart={() => void restoreDismissed()}
+            />
+          </ReasonScope>
         )}
       </>
     );

@@ -1,11 +1,12 @@
-// The two reads of "I Miei Eventi" and the removal of a saved event.
+// The two reads of "I Miei Eventi", the removal of a saved event and the restore of a dismissed one.
 
 import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
-import type { EventRecord, LikedEventRecord } from "../../common/rows";
+import type { EventRecord, LikedEventRecord, SwipeRow } from "../../common/rows";
 import { BackendError, gateway as defaultGateway, where, type BackendGateway } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
+import { saveSwipe, type GuestSwipeStore } from "../discovery";
 
 export const NOT_AUTHENTICATED = "User not authenticated";
 
@@ -85,5 +86,65 @@ export function useRemoveSavedEvent(gw: BackendGateway = defaultGateway) {
       void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
     },
     [userId, gw, queryClient],
+  );
+}
+
+/** "gone": the event no longer exists, so there is nothing to bring back. */
+export type RestoreOutcome = "restored" | "gone";
+
+/** Whether the event still exists; undefined when that cannot be told (no answer). */
+async function eventExists(eventId: string, gw: BackendGateway): Promise<boolean | undefined> {
+  const { data, error } = await gw.maybeSingle<{ id: string }>("events_detailed", { columns: ["id"], filters: where().eq("id", eventId).filters });
+  return error ? undefined : data !== null;
+}
+
+/** Deletes the user's dismissal of one event, so the deck deals it again. */
+export async function restoreDismissedEvent(userId: string | null | undefined, eventId: string, gw: BackendGateway = defaultGateway): Promise<RestoreOutcome> {
+  if (!userId) throw new BackendError({ message: NOT_AUTHENTICATED, status: 401 });
+  // Only a dismissal: an event kept meanwhile (another tab) stays kept.
+  const { data, error } = await gw.delete<SwipeRow>("user_event_swipes", where().eq("user_id", userId).eq("event_id", eventId).eq("swipe_action", "left"));
+  if (error) throw new BackendError(error);
+  if (data && data.length > 0) return "restored";
+  // Nothing deleted: a deleted event takes its swipes with it, or the dismissal was already taken back.
+  return (await eventExists(eventId, gw)) === false ? "gone" : "restored";
+}
+
+/** The guest's counterpart, on the device; the event's existence is asked only to tell the guest. */
+export async function restoreGuestDismissal(store: GuestSwipeStore, eventId: string, gw: BackendGateway = defaultGateway): Promise<RestoreOutcome> {
+  const exists = await eventExists(eventId, gw);
+  // A gone event's dismissal is of no use on the device either.
+  store.removeSwipe(eventId);
+  return exists === false ? "gone" : "restored";
+}
+
+/** Restores one dismissed event, the user's on the backend or the guest's on the device; the lists and the deck follow. */
+export function useRestoreDismissed(guestStore: GuestSwipeStore, gw: BackendGateway = defaultGateway) {
+  const queryClient = useQueryClient();
+  const { user } = useSession();
+  const userId = user?.id ?? null;
+  return useCallback(
+    async (eventId: string): Promise<RestoreOutcome> => {
+      const outcome = userId ? await restoreDismissedEvent(userId, eventId, gw) : await restoreGuestDismissal(guestStore, eventId, gw);
+      void queryClient.invalidateQueries({ queryKey: queryKeys.likedEventsAll() });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
+      return outcome;
+    },
+    [userId, guestStore, gw, queryClient],
+  );
+}
+
+/** Keeps a dismissed event instead ("Mi interessa" in its sheet): the swipe becomes a "right" one. */
+export function useKeepDismissed(guestStore: GuestSwipeStore, gw: BackendGateway = defaultGateway) {
+  const queryClient = useQueryClient();
+  const { user } = useSession();
+  const userId = user?.id ?? null;
+  return useCallback(
+    async (eventId: string) => {
+      if (userId) await saveSwipe(userId, eventId, "right", gw);
+      else guestStore.addSwipe(eventId, "right");
+      void queryClient.invalidateQueries({ queryKey: queryKeys.likedEventsAll() });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
+    },
+    [userId, guestStore, gw, queryClient],
   );
 }

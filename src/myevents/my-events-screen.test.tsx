@@ -6,6 +6,7 @@ import type { BookingRow, EventRecord, LikedEventRecord } from "../../common/row
 import { queryKeys } from "../core/query-keys";
 import { answer, createFakeFetch, makeBooking, makeEvent, makeLikedEvent, makeUser, renderWithProviders, type FakeRequest } from "../testing";
 import { showStatusNotice } from "../ui/status-notice";
+import { toast } from "../ui/toast";
 import { MyEventsScreen, OFFLINE_CHANGE_TEXT } from "./my-events-screen";
 
 vi.mock("../ui/status-notice", () => ({ showStatusNotice: vi.fn() }));
@@ -13,11 +14,12 @@ vi.mock("../ui/toast", () => ({ toast: vi.fn() }));
 // The real sheet is tested with its feature; here it shows what it was given.
 vi.mock("../events", async (original) => ({
   ...(await original<typeof import("../events")>()),
-  EventDetailSheet: ({ event, isOpen, onClose, onRemoveLike, userAction }: any) =>
+  EventDetailSheet: ({ event, isOpen, onClose, onLike, onRemoveLike, userAction }: any) =>
     isOpen && event ? (
       <div role="dialog" aria-label={event.title}>
         <p>azione {userAction}</p>
         <button onClick={() => onRemoveLike?.(event)}>Rimuovi dai preferiti</button>
+        <button onClick={() => onLike?.(event)}>Mi interessa</button>
         <button onClick={onClose}>Chiudi</button>
       </div>
     ) : null,
@@ -46,12 +48,24 @@ beforeEach(() => {
     db.requests.push(req);
     const table = req.path.replace("/rest/", "");
     const eventId = req.params.get("event_id")?.replace("eq.", "");
+    if (table === "events_detailed" && req.headers.prefer === "single=maybe") {
+      const id = req.params.get("id")?.replace("eq.", "");
+      return db.events.find((e) => e.id === id) ?? null;
+    }
     if (table === "events_detailed") return db.events;
     if (table === "user_liked_events") return db.refuse.liked ? answer(500, { message: "boom" }) : db.liked;
+    if (table === "user_event_swipes" && req.method === "POST") {
+      const row = req.body as { event_id: string; swipe_action: "right" };
+      db.liked = db.liked.map((l) => (l.id === row.event_id ? { ...l, swipe_action: row.swipe_action } : l));
+      return [row];
+    }
     if (table === "user_event_swipes" && req.method === "DELETE") {
       if (db.refuse.remove) return answer(500, { message: "boom" });
-      db.liked = db.liked.filter((l) => l.id !== eventId);
-      return [];
+      const action = req.params.get("swipe_action")?.replace("eq.", "");
+      const hit = (l: LikedEventRecord) => l.id === eventId && (!action || l.swipe_action === action);
+      const deleted = db.liked.filter(hit);
+      db.liked = db.liked.filter((l) => !hit(l));
+      return deleted.map((l) => ({ id: l.swipe_id, user_id: "u1", event_id: l.id, swipe_action: l.swipe_action }));
     }
     if (table === "user_event_bookings") {
       if (req.method === "GET" && req.headers.prefer === "single=maybe") {
@@ -79,6 +93,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.mocked(showStatusNotice).mockClear();
+  vi.mocked(toast).mockClear();
 });
 
 function renderScreen(options: { user?: typeof user | null } = {}) {
@@ -217,5 +232,106 @@ describe("MyEventsScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Annulla prenotazione" }));
     expect(lastNotice()).toEqual({ text: OFFLINE_CHANGE_TEXT, kind: "error" });
     expect(db.requests.slice(before).filter((r) => r.method !== "GET")).toEqual([]);
+  });
+
+  describe("Scartati", () => {
+    const dismissed = (id: string, title: string, days: number) => makeLikedEvent({ id, title, date: dayFromNow(days), swipe_action: "left" });
+
+    it("lists a user's upcoming dismissals; Ripristina deletes that one dismissal and the deck may deal it again", async () => {
+      db.liked = [dismissed("a", "Scartato ieri", -1), dismissed("b", "Da ripristinare", 2), makeLikedEvent({ id: "c", title: "Tenuto", date: dayFromNow(2) })];
+      db.events = db.liked.map((l) => makeEvent({ id: l.id, title: l.title, date: l.date }));
+      const { queryClient } = renderScreen();
+      await userEvent.click(await screen.findByRole("tab", { name: "Scartati" }));
+      const panel = screen.getByRole("tabpanel", { name: "Scartati" });
+      expect(within(panel).getByText("Da ripristinare")).toBeInTheDocument();
+      expect(within(panel).queryByText("Scartato ieri")).toBeNull();
+      expect(within(panel).queryByText("Tenuto")).toBeNull();
+      expect(screen.getByText("1 eventi")).toBeInTheDocument();
+
+      queryClient.setQueryData(queryKeys.feed({ userId: "u1" }), []);
+      await userEvent.click(within(panel).getByRole("button", { name: "Ripristina" }));
+      await waitFor(() => expect(lastNotice()).toEqual({ text: "Evento ripristinato: tornerà tra le carte" }));
+      expect(db.requests.find((r) => r.method === "DELETE")?.params.toString()).toBe("user_id=eq.u1&event_id=eq.b&swipe_action=eq.left");
+      expect(queryClient.getQueryState(queryKeys.feed({ userId: "u1" }))?.isInvalidated).toBe(true);
+      // The only one gone, the tab shows its empty state; the other swipes are untouched.
+      expect(await screen.findByText("Non hai scartato nessun evento in arrivo.")).toBeInTheDocument();
+      expect(db.liked.map((l) => l.id)).toEqual(["a", "c"]);
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+
+    it("restoring an event that no longer exists says so", async () => {
+      db.liked = [dismissed("a", "Cancellato", 3)];
+      renderScreen();
+      await userEvent.click(await screen.findByRole("tab", { name: "Scartati" }));
+      // Deleted meanwhile: its swipe went with it, and it is no longer an event.
+      db.liked = [];
+      await userEvent.click(await screen.findByRole("button", { name: "Ripristina" }));
+      await waitFor(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: "Evento non più disponibile", variant: "destructive" })));
+      expect(lastNotice()).toBeUndefined();
+    });
+
+    it("a failing restore says so and keeps the row", async () => {
+      db.liked = [dismissed("a", "Resta", 3)];
+      db.refuse.remove = true;
+      renderScreen();
+      await userEvent.click(await screen.findByRole("tab", { name: "Scartati" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Ripristina" }));
+      await waitFor(() => expect(lastNotice()).toEqual({ text: "Errore durante il ripristino", kind: "error" }));
+      expect(screen.getByText("Resta")).toBeInTheDocument();
+    });
+
+    it("a guest finds the dismissals kept on the device under the invitation, and restores them there", async () => {
+      const stored = (list: [string, string][]) =>
+        localStorage.setItem("guest_swipes", JSON.stringify(list.map(([event_id, swipe_action], i) => ({ event_id, swipe_action, timestamp: i }))));
+      stored([["old", "left"], ["kept", "right"], ["first", "left"], ["later", "left"], ["gone", "left"]]);
+      db.events = [
+        makeEvent({ id: "old", title: "Passato", date: dayFromNow(-2) }),
+        makeEvent({ id: "kept", title: "Tenuto", date: dayFromNow(1) }),
+        makeEvent({ id: "first", title: "Primo scartato", date: dayFromNow(1) }),
+        makeEvent({ id: "later", title: "Ultimo scartato", date: dayFromNow(1) }),
+        makeEvent({ id: "gone", title: "Sparito", date: dayFromNow(5) }),
+      ];
+      renderScreen({ user: null });
+      expect(screen.getByRole("heading", { name: "I tuoi eventi salvati" })).toBeInTheDocument();
+      const section = await screen.findByRole("region", { name: "Scartati" });
+      const tomorrow = await within(section).findByRole("region", { name: "Domani" });
+      // Latest dismissal first within the day; kept and past events are not here.
+      expect(within(tomorrow).getAllByRole("listitem").map((li) => li.getAttribute("data-event-id"))).toEqual(["later", "first"]);
+      expect(within(section).queryByText("Tenuto")).toBeNull();
+      expect(within(section).queryByText("Passato")).toBeNull();
+      expect(within(section).getByText("3 eventi")).toBeInTheDocument();
+
+      const guestList = () => (JSON.parse(localStorage.getItem("guest_swipes")!) as { event_id: string }[]).map((s) => s.event_id);
+      await userEvent.click(within(tomorrow.querySelector('[data-event-id="first"]') as HTMLElement).getByRole("button", { name: "Ripristina" }));
+      await waitFor(() => expect(lastNotice()).toEqual({ text: "Evento ripristinato: tornerà tra le carte" }));
+      expect(guestList()).toEqual(["old", "kept", "later", "gone"]);
+      expect(within(section).queryByText("Primo scartato")).toBeNull();
+      expect(db.requests.filter((r) => r.method !== "GET")).toEqual([]);
+
+      // Deleted since the list was read: the guest is told, and the device forgets it too.
+      db.events = db.events.filter((e) => e.id !== "gone");
+      await userEvent.click(within(section.querySelector('[data-event-id="gone"]') as HTMLElement).getByRole("button", { name: "Ripristina" }));
+      await waitFor(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: "Evento non più disponibile" })));
+      expect(guestList()).toEqual(["old", "kept", "later"]);
+    });
+
+    it("a dismissed event opens as not yet kept, and its sheet's Mi interessa keeps it", async () => {
+      db.liked = [dismissed("a", "Ripensato", 3)];
+      renderScreen();
+      await userEvent.click(await screen.findByRole("tab", { name: "Scartati" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Ripensato" }));
+      expect(screen.getByText("azione none")).toBeInTheDocument();
+      await userEvent.click(screen.getByRole("button", { name: "Mi interessa" }));
+      await waitFor(() => expect(lastNotice()).toEqual({ text: "Evento salvato tra i Like" }));
+      expect(db.requests.find((r) => r.method === "POST")?.body).toEqual({ user_id: "u1", event_id: "a", swipe_action: "right" });
+      await userEvent.click(screen.getByRole("tab", { name: "Like" }));
+      expect(await screen.findByText("Ripensato")).toBeInTheDocument();
+    });
+
+    it("a guest without dismissals sees only the invitation", async () => {
+      renderScreen({ user: null });
+      expect(screen.getByRole("heading", { name: "I tuoi eventi salvati" })).toBeInTheDocument();
+      expect(screen.queryByRole("region", { name: "Scartati" })).toBeNull();
+    });
   });
 });

@@ -1,15 +1,17 @@
-// "/events": the user's upcoming saved ("Like") and booked ("Booked") events, by day.
+// "/events": the user's upcoming saved ("Like"), booked ("Booked") and dismissed ("Scartati") events, by day.
+// A guest is invited to sign in, and still finds the events dismissed on this device.
 
-import { useMemo, useState, type MouseEvent, type ReactNode } from "react";
+import { useMemo, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
-import { CalendarX2, ChevronRight, Clock, Heart, MapPin, Ticket, WifiOff, X } from "lucide-react";
+import { CalendarX2, ChevronRight, Clock, Heart, MapPin, RotateCcw, Ticket, WifiOff, X } from "lucide-react";
 import { thumbVersion } from "../../common/pictures";
 import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core/session";
 import { vibrate } from "../device/haptics";
 import { EventDetailSheet, useBookingStore, type UserAction } from "../events";
-import { bookedList, closedBookingText, groupByDay, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
-import { useEventsDetailed, useLikedEvents, useRemoveSavedEvent } from "./my-events-reads";
+import { GuestSwipeStore } from "../discovery";
+import { bookedList, closedBookingText, groupByDay, guestDismissedList, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
+import { useEventsDetailed, useKeepDismissed, useLikedEvents, useRemoveSavedEvent, useRestoreDismissed } from "./my-events-reads";
 import { useOnline } from "../core/network";
 import { cn } from "../ui/cn";
 import { ScreenHeader } from "../ui/screen-header";
@@ -17,6 +19,7 @@ import { SignInInvite } from "../ui/sign-in-invite";
 import { Skeleton } from "../ui/skeleton";
 import { ScreenLoading } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
+import { toast } from "../ui/toast";
 
 export const OFFLINE_CHANGE_TEXT = "Sei offline: potrai modificare i tuoi eventi quando tornerai in linea";
 
@@ -50,7 +53,32 @@ function BookingControl({ item, onCancel }: { item: SavedEventItem; onCancel: (i
   );
 }
 
-function EventRow({ item, tab, onOpen, onCancel }: { item: SavedEventItem; tab: MyEventsTab; onOpen: () => void; onCancel: (item: SavedEventItem) => void }) {
+function RestoreControl({ item, busy, onRestore }: { item: SavedEventItem; busy: boolean; onRestore: (item: SavedEventItem) => void }) {
+  return (
+    <button
+      type="button"
+      disabled={busy}
+      onClick={(e: MouseEvent) => {
+        // The row opens the sheet; this control must not.
+        e.stopPropagation();
+        onRestore(item);
+      }}
+      className="relative z-10 mt-2 inline-flex items-center gap-1 rounded-lg bg-accent/15 px-2 py-1 text-xs font-semibold text-accent outline-none hover:bg-accent/25 focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-60"
+    >
+      <RotateCcw className="size-3.5" aria-hidden />
+      Ripristina
+    </button>
+  );
+}
+
+interface RowActions {
+  onCancel: (item: SavedEventItem) => void;
+  onRestore: (item: SavedEventItem) => void;
+  /** Events whose restore is on its way. */
+  restoring: ReadonlySet<string>;
+}
+
+function EventRow({ item, tab, onOpen, actions }: { item: SavedEventItem; tab: MyEventsTab; onOpen: () => void; actions: RowActions }) {
   // The title's button stretches over the whole card, so a press anywhere opens the details,
   // while the booking control above it stays a control of its own.
   return (
@@ -73,7 +101,8 @@ function EventRow({ item, tab, onOpen, onCancel }: { item: SavedEventItem; tab: 
           <MapPin className="size-3.5 shrink-0" aria-hidden />
           <span className="truncate">{item.city || "Città non specificata"}</span>
         </p>
-        {tab === "booked" && <BookingControl item={item} onCancel={onCancel} />}
+        {tab === "booked" && <BookingControl item={item} onCancel={actions.onCancel} />}
+        {tab === "dismissed" && <RestoreControl item={item} busy={actions.restoring.has(item.id)} onRestore={actions.onRestore} />}
       </div>
     </li>
   );
@@ -103,11 +132,19 @@ function ListSkeleton() {
 const TABS: { id: MyEventsTab; label: string; icon: ReactNode; on: string }[] = [
   { id: "like", label: "Like", icon: <Heart className="size-4" aria-hidden />, on: "bg-success text-success-foreground" },
   { id: "booked", label: "Booked", icon: <Ticket className="size-4" aria-hidden />, on: "bg-info text-info-foreground" },
+  { id: "dismissed", label: "Scartati", icon: <X className="size-4" aria-hidden />, on: "bg-danger text-danger-foreground" },
 ];
+
+const TAB_LABEL: Record<MyEventsTab, string> = { like: "Like", booked: "Booked", dismissed: "Scartati" };
+const EMPTY_TEXT: Record<MyEventsTab, string> = {
+  like: "Non hai ancora salvato nessun evento in questa categoria.",
+  booked: "Non hai ancora prenotato nessun evento.",
+  dismissed: "Non hai scartato nessun evento in arrivo.",
+};
 
 function ListTabs({ tab, onChange }: { tab: MyEventsTab; onChange: (tab: MyEventsTab) => void }) {
   return (
-    <div role="tablist" aria-label="Elenchi" className="grid grid-cols-2 gap-2 px-4 pb-3">
+    <div role="tablist" aria-label="Elenchi" className="grid grid-cols-3 gap-2 px-4 pb-3">
       {TABS.map((t) => (
         <button
           key={t.id}
@@ -128,40 +165,66 @@ function ListTabs({ tab, onChange }: { tab: MyEventsTab; onChange: (tab: MyEvent
   );
 }
 
-function ListPanel(props: {
-  tab: MyEventsTab;
-  items: SavedEventItem[];
-  groups: ReturnType<typeof groupByDay>;
-  onOpen: (item: SavedEventItem) => void;
-  onCancel: (item: SavedEventItem) => void;
-}) {
-  const { tab, items, groups, onOpen, onCancel } = props;
+/** The tab's items by day, or its empty state. `headingTop` keeps the day headings under the fixed header. */
+function ListBody(props: { tab: MyEventsTab; items: SavedEventItem[]; today: Date; headingTop: string; onOpen: (item: SavedEventItem) => void; actions: RowActions }) {
+  const { tab, items, today, headingTop, onOpen, actions } = props;
+  if (items.length === 0) {
+    return (
+      <div className="flex flex-col items-center px-6 pt-16 text-center">
+        <CalendarX2 className="size-12 text-muted-foreground" aria-hidden />
+        <h2 className="mt-4 text-lg font-bold">Nessun evento trovato</h2>
+        <p className="mt-2 text-sm text-muted-foreground">{EMPTY_TEXT[tab]}</p>
+      </div>
+    );
+  }
+  return groupByDay(items, today).map((group) => (
+    <section key={group.date || "undated"} aria-label={group.heading}>
+      <h2 className={cn("sticky z-10 bg-background/95 px-4 py-2 text-sm font-bold text-muted-foreground backdrop-blur", headingTop)}>{group.heading}</h2>
+      <ul className="space-y-3 px-4 pb-3">
+        {group.items.map((item) => (
+          <EventRow key={item.swipe_id} item={item} tab={tab} onOpen={() => onOpen(item)} actions={actions} />
+        ))}
+      </ul>
+    </section>
+  ));
+}
+
+/**
+ * A guest's dismissals kept on this device, under the invitation to sign in: shown once there is
+ * one, with the states of a tab while the events are read.
+ */
+function GuestDismissed(props: { leftIds: readonly string[]; events: ReturnType<typeof useEventsDetailed>; today: Date; onOpen: (item: SavedEventItem) => void; actions: RowActions }) {
+  const { leftIds, events, today, onOpen, actions } = props;
+  if (leftIds.length === 0) return null;
+  const items = guestDismissedList(leftIds, events.data ?? [], today);
   return (
-    <div role="tabpanel" aria-label={tab === "like" ? "Like" : "Booked"}>
-      {items.length === 0 ? (
-        <div className="flex flex-col items-center px-6 pt-16 text-center">
-          <CalendarX2 className="size-12 text-muted-foreground" aria-hidden />
-          <h2 className="mt-4 text-lg font-bold">Nessun evento trovato</h2>
-          <p className="mt-2 text-sm text-muted-foreground">
-            {tab === "booked" ? "Non hai ancora prenotato nessun evento." : "Non hai ancora salvato nessun evento in questa categoria."}
-          </p>
+    <section aria-labelledby="guest-dismissed" className="mt-6">
+      <div className="flex items-baseline justify-between px-4 pb-1">
+        <h2 id="guest-dismissed" className="text-lg font-bold">
+          Scartati
+        </h2>
+        {events.data && <span className="text-sm text-muted-foreground">{`${items.length} eventi`}</span>}
+      </div>
+      <p className="px-4 pb-2 text-xs text-muted-foreground">Gli eventi che hai scartato su questo dispositivo.</p>
+      {events.isPending ? (
+        <ListSkeleton />
+      ) : events.isError ? (
+        <div className="px-6 pt-8 text-center">
+          <h3 className="text-lg font-bold">Errore nel caricamento</h3>
+          <p className="mt-2 text-sm text-muted-foreground">Impossibile caricare i tuoi eventi. Riprova più tardi.</p>
         </div>
       ) : (
-        groups.map((group) => (
-          <section key={group.date || "undated"} aria-label={group.heading}>
-            <h2 className="sticky top-[calc(7.75rem+env(safe-area-inset-top))] z-10 bg-background/95 px-4 py-2 text-sm font-bold text-muted-foreground backdrop-blur">
-              {group.heading}
-            </h2>
-            <ul className="space-y-3 px-4 pb-3">
-              {group.items.map((item) => (
-                <EventRow key={item.swipe_id} item={item} tab={tab} onOpen={() => onOpen(item)} onCancel={onCancel} />
-              ))}
-            </ul>
-          </section>
-        ))
+        <ListBody tab="dismissed" items={items} today={today} headingTop="top-[calc(4rem+env(safe-area-inset-top))]" onOpen={onOpen} actions={actions} />
       )}
-    </div>
+    </section>
   );
+}
+
+/** The device's list of guest swipes, without carrying it over: the deck does that. */
+function useDeviceSwipes() {
+  const [store] = useState(() => new GuestSwipeStore());
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  return { store, leftIds: snapshot.leftSwipedEventIds };
 }
 
 /** Cancels the booking, with a notice that books the event again, however late it is pressed. */
@@ -191,6 +254,10 @@ export function MyEventsScreen() {
   const store = useBookingStore();
   const removeSaved = useRemoveSavedEvent();
   const online = useOnline();
+  const device = useDeviceSwipes();
+  const restoreDismissed = useRestoreDismissed(device.store);
+  const keepDismissed = useKeepDismissed(device.store);
+  const [restoring, setRestoring] = useState<ReadonlySet<string>>(() => new Set());
 
   const [tab, setTab] = useState<MyEventsTab>("like");
   const [selected, setSelected] = useState<EventRecord | null>(null);
@@ -208,19 +275,94 @@ export function MyEventsScreen() {
     </ScreenHeader>
   );
 
+  const offlineRefusal = () => {
+    showStatusNotice({ text: OFFLINE_CHANGE_TEXT, kind: "error" });
+  };
+
+  const open = (item: SavedEventItem) => {
+    const full = events.data?.find((e) => e.id === item.id);
+    setSelected(full ?? item);
+    // A dismissed event opens as one not yet kept: the sheet offers to keep it.
+    setUserAction(item.swipe_action === "booked" ? "booked" : item.swipe_action === "left" ? "none" : "like");
+    setSheetOpen(true);
+  };
+
+  const close = () => {
+    setSheetOpen(false);
+    setSelected(null);
+    setUserAction("none");
+  };
+
+  const cancel = async (item: SavedEventItem) => {
+    if (!online) return offlineRefusal();
+    vibrate(15);
+    await cancelWithUndo(store, item.id);
+  };
+
+  const removeLike = async (event: EventRecord) => {
+    if (!online) return offlineRefusal();
+    try {
+      await removeSaved(event.id);
+    } catch {
+      showStatusNotice({ text: "Errore durante la rimozione", kind: "error" });
+      return;
+    }
+    close();
+    showStatusNotice({ text: "Evento rimosso dai preferiti" });
+  };
+
+  // A guest's restore is the device's and works offline; a user's needs the backend.
+  const restore = async (item: SavedEventItem) => {
+    if (user && !online) return offlineRefusal();
+    setRestoring((prev) => new Set(prev).add(item.id));
+    try {
+      const outcome = await restoreDismissed(item.id);
+      if (outcome === "gone") {
+        toast({ title: "Evento non più disponibile", description: "Questo evento non esiste più e non può tornare tra le carte.", variant: "destructive" });
+      } else {
+        showStatusNotice({ text: "Evento ripristinato: tornerà tra le carte" });
+      }
+    } catch {
+      showStatusNotice({ text: "Errore durante il ripristino", kind: "error" });
+    } finally {
+      setRestoring((prev) => {
+        const next = new Set(prev);
+        next.delete(item.id);
+        return next;
+      });
+    }
+  };
+
+  const keep = async (event: EventRecord) => {
+    if (user && !online) return offlineRefusal();
+    try {
+      await keepDismissed(event.id);
+    } catch {
+      showStatusNotice({ text: "Impossibile salvare la tua preferenza. Riprova.", kind: "error" });
+      return;
+    }
+    close();
+    showStatusNotice({ text: "Evento salvato tra i Like" });
+  };
+
+  const actions: RowActions = { onCancel: (item) => void cancel(item), onRestore: (item) => void restore(item), restoring };
+  const sheet = <EventDetailSheet event={selected} isOpen={sheetOpen} onClose={close} userAction={userAction} onRemoveLike={removeLike} onLike={(e) => void keep(e)} />;
+
   if (loading) {
     return <ScreenLoading />;
   }
 
   if (!user) {
     return (
-      <main className="pt-[calc(4rem+env(safe-area-inset-top))]">
+      <main className="pb-6 pt-[calc(4rem+env(safe-area-inset-top))]">
         {header()}
         <SignInInvite
           icon={<Heart className="size-8" />}
           heading="I tuoi eventi salvati"
           text="Accedi per vedere gli eventi che hai salvato e tenere traccia delle tue preferenze."
         />
+        <GuestDismissed leftIds={device.leftIds} events={events} today={today} onOpen={open} actions={actions} />
+        {sheet}
       </main>
     );
   }
@@ -251,41 +393,6 @@ export function MyEventsScreen() {
     );
   }
 
-  const offlineRefusal = () => {
-    showStatusNotice({ text: OFFLINE_CHANGE_TEXT, kind: "error" });
-  };
-
-  const open = (item: SavedEventItem) => {
-    const full = events.data?.find((e) => e.id === item.id);
-    setSelected(full ?? item);
-    setUserAction(tab === "booked" ? "booked" : "like");
-    setSheetOpen(true);
-  };
-
-  const close = () => {
-    setSheetOpen(false);
-    setSelected(null);
-    setUserAction("none");
-  };
-
-  const cancel = async (item: SavedEventItem) => {
-    if (!online) return offlineRefusal();
-    vibrate(15);
-    await cancelWithUndo(store, item.id);
-  };
-
-  const removeLike = async (event: EventRecord) => {
-    if (!online) return offlineRefusal();
-    try {
-      await removeSaved(event.id);
-    } catch {
-      showStatusNotice({ text: "Errore durante la rimozione", kind: "error" });
-      return;
-    }
-    close();
-    showStatusNotice({ text: "Evento rimosso dai preferiti" });
-  };
-
   return (
     <main className="pb-6 pt-[calc(7.75rem+env(safe-area-inset-top))]">
       {header(
@@ -295,9 +402,11 @@ export function MyEventsScreen() {
 
       {!online && <OfflineNotice text="Sei offline: questi elenchi potrebbero non essere aggiornati." />}
 
-      <ListPanel tab={tab} items={items} groups={groupByDay(items, today)} onOpen={open} onCancel={cancel} />
+      <div role="tabpanel" aria-label={TAB_LABEL[tab]}>
+        <ListBody tab={tab} items={items} today={today} headingTop="top-[calc(7.75rem+env(safe-area-inset-top))]" onOpen={open} actions={actions} />
+      </div>
 
-      <EventDetailSheet event={selected} isOpen={sheetOpen} onClose={close} userAction={userAction} onRemoveLike={removeLike} />
+      {sheet}
     </main>
   );
 }

@@ -26,9 +26,10 @@ describe("upcoming", () => {
     expect(tabContent("like", rows, [], afterMidnight).map((i) => i.id)).toEqual(["b"]);
   });
 
-  it("the Like tab lists only kept events", () => {
+  it("the Like tab lists only kept events, Scartati only dismissed ones", () => {
     const rows = [liked("kept", "2026-12-30"), liked("gone", "2026-12-30", "left"), liked("super", "2026-12-30", "up")];
     expect(tabContent("like", rows, [], beforeMidnight).map((i) => i.id)).toEqual(["kept"]);
+    expect(tabContent("dismissed", rows, [], beforeMidnight).map((i) => i.id)).toEqual(["gone"]);
   });
 });
 

@@ -1,13 +1,13 @@
-// What "I Miei Eventi" lists and how it groups it. Pure, so the day rules are tested directly.
+// What "I Miei Eventi" lists (kept, booked and dismissed events) and how it groups it. Pure, so the day rules are tested directly.
 
 import { addDays, format, isValid, parse } from "date-fns";
 import { it } from "date-fns/locale";
 import type { BookingRow, EventRecord, LikedEventRecord } from "../../common/rows";
 
-export type MyEventsTab = "like" | "booked";
+export type MyEventsTab = "like" | "booked" | "dismissed";
 
 /** One row of either list; `swipe_id` identifies it in the list. */
-export type SavedEventItem = (LikedEventRecord | (EventRecord & { swipe_id: string; swipe_action: "booked" })) & {
+export type SavedEventItem = (LikedEventRecord | (EventRecord & { swipe_id: string; swipe_action: "booked" | "left" })) & {
   date: string | null;
 };
 
@@ -47,8 +47,24 @@ export function tabContent(
   booked: readonly SavedEventItem[],
   today: Date,
 ): SavedEventItem[] {
-  const source = tab === "booked" ? booked : liked.filter((row) => row.swipe_action === "right");
+  const action = tab === "like" ? "right" : "left";
+  const source = tab === "booked" ? booked : liked.filter((row) => row.swipe_action === action);
   return source.filter((item) => isUpcoming(item, today));
+}
+
+/**
+ * A guest's dismissed events still to come, from the device's dismissals (oldest first): the
+ * latest dismissal first, as the user's list from the backend; events no longer listed are left out.
+ */
+export function guestDismissedList(leftIds: readonly string[], events: readonly EventRecord[], today: Date): SavedEventItem[] {
+  if (leftIds.length === 0 || events.length === 0) return [];
+  const byId = new Map(events.map((e) => [e.id, e]));
+  const items: SavedEventItem[] = [];
+  for (const id of [...leftIds].reverse()) {
+    const event = byId.get(id);
+    if (event) items.push({ ...event, swipe_id: `device-${id}`, swipe_action: "left" });
+  }
+  return items.filter((item) => isUpcoming(item, today));
 }
 
 export interface DayGroup {

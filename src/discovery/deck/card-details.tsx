@@ -1,14 +1,20 @@
-// The card's text under its picture: title, description, when, where, how many, tags and organiser.
-import { Calendar, Clock, MapPin, Users } from "lucide-react";
+// The card's text under its picture: why it is here, title, description, when, where, how many, tags and organiser.
+import { Calendar, Clock, MapPin, Sparkles, Users } from "lucide-react";
 import type { EventRecord } from "../../../common/rows";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
 
-export function CardDetails({ event }: { event: EventRecord }) {
+export function CardDetails({ event, reason, reasonId }: { event: EventRecord; reason: string; reasonId?: string }) {
   const tags = cardTags(event.tags);
   return (
     // Lines never shrink (a clamped line would fold to nothing): the picture gives way first, then the lines
     // that matter least leave (card-lt-* above); a card shorter still clips its foot.
     <div className="flex flex-[1_0_auto] flex-col gap-2 p-4 *:shrink-0 card-lt-15:gap-1 card-lt-15:px-4 card-lt-15:py-2.5 card-lt-9:py-2">
+      {/* One short line, never wrapped; the picture gives way for it. On the shortest cards it moves to the end of
+          the date's line instead (below), and this one, hidden, still gives the card its description. */}
+      <p id={reasonId} data-testid="card-reason" className="flex min-w-0 items-center gap-1 text-xs font-semibold text-accent card-lt-9:hidden">
+        <Sparkles aria-hidden="true" className="h-3.5 w-3.5 shrink-0" />
+        <span className="truncate">{reason}</span>
+      </p>
       {/* The page's heading is the header's "Vivalo"; a card is the next level. The title stays whole at every
           size: a smaller letter on a short card, a third line only for the longest. */}
       <h2 className="line-clamp-3 text-xl font-bold leading-tight text-balance card-lt-15:text-[0.9375rem] card-lt-15:leading-snug card-lt-15:tracking-tight">{event.title}</h2>
@@ -22,6 +28,10 @@ export function CardDetails({ event }: { event: EventRecord }) {
         <span className="flex items-center gap-1">
           <Clock aria-hidden="true" className="h-4 w-4 shrink-0" />
           <span>{event.time ?? ""}</span>
+        </span>
+        <span aria-hidden="true" className="hidden min-w-0 items-center gap-1 text-xs font-semibold text-accent card-lt-9:flex">
+          <Sparkles className="h-3.5 w-3.5 shrink-0" />
+          <span className="truncate">{reason}</span>
         </span>
       </div>
       <div className="flex min-w-0 items-center gap-1 text-sm text-muted-foreground card-lt-9:hidden">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { EventRecord } from "../../../common/rows";
 import { makeEvent } from "../../testing/fixtures";
-import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
+import { deckReducer, initialDeck, UNDO_DEPTH, type DeckAction, type DeckState } from "./deck-state";
 import { interleaveByCategory } from "../feed/ranking";
 
 const [a, b, c, d] = ["a", "b", "c", "d"].map((id) => makeEvent({ id }));
@@ -210,6 +210,37 @@ describe("deckReducer", () => {
     const state = run([{ type: "result", result: [a, b] }, { type: "result", result: [fuller, a] }]);
     expect(ids(state)).toEqual(["a", "b"]);
     expect(state.deck[1]).toBe(fuller);
+  });
+
+  it("undoes back up to ten swipes, newest first, each card back in front in turn", () => {
+    const rows = Array.from({ length: 12 }, (_, i) => makeEvent({ id: `e${i}` }));
+    let state = run([{ type: "result", result: rows }]);
+    for (const [i, e] of rows.entries()) state = deckReducer(state, { type: "swiped", event: e, action: i % 2 ? "right" : "left" });
+    expect(state.history.map((h) => h.event.id)).toEqual(rows.slice(-UNDO_DEPTH).map((e) => e.id));
+    const undone: string[] = [];
+    while (state.lastSwipe) {
+      undone.push(state.lastSwipe.event.id);
+      state = deckReducer(state, { type: "undone", event: state.lastSwipe.event });
+      expect(state.deck[0].id).toBe(undone.at(-1));
+    }
+    // The two oldest are past reach; the ten taken back are in the deck in their first order.
+    expect(undone).toEqual(rows.slice(2).reverse().map((e) => e.id));
+    expect(ids(state)).toEqual(rows.slice(2).map((e) => e.id));
+    expect([...state.removed].sort()).toEqual(["e0", "e1"]);
+  });
+
+  it("a card swiped again after its undo is taken back once, as the newest swipe", () => {
+    const state = run([
+      { type: "result", result: [a, b, c] },
+      { type: "swiped", event: a, action: "left" },
+      { type: "swiped", event: b, action: "left" },
+      { type: "undone", event: b },
+      { type: "swiped", event: b, action: "right" },
+      { type: "swiped", event: c, action: "left" },
+      { type: "undone", event: c },
+    ]);
+    expect(state.history).toEqual([{ event: a, action: "left" }, { event: b, action: "right" }]);
+    expect(state.lastSwipe).toEqual({ event: b, action: "right" });
   });
 
   it("ten swipes in a row always bring the card behind to the front, though every re-read ranks anew", () => {

@@ -31,6 +31,9 @@ export interface DeckState<E extends EventRecord> {
    * not list them yet; they keep their place until a result lists them.
    */
   returned: ReadonlySet<string>;
+  /** The swipes an undo can take back, oldest first, at most UNDO_DEPTH. */
+  history: readonly LastSwipe<E>[];
+  /** The newest of them: the one the next undo takes back. */
   lastSwipe: LastSwipe<E> | null;
   /** Whose deck this is: the user's id, null for a guest. */
   owner: string | null;
@@ -55,9 +58,15 @@ export type DeckAction<E extends EventRecord> =
   | { type: "restored" };
 
 const NONE: ReadonlySet<string> = new Set();
+const NO_HISTORY: readonly LastSwipe<never>[] = [];
+
+/** How many swipes back an undo reaches. */
+export const UNDO_DEPTH = 10;
+
+const withHistory = <E extends EventRecord>(history: readonly LastSwipe<E>[]) => ({ history, lastSwipe: history.at(-1) ?? null });
 
 export function initialDeck<E extends EventRecord>(owner: string | null, dealtBefore: DealtOrder | null = null): DeckState<E> {
-  return { source: undefined, search: null, deck: [], removed: NONE, returned: NONE, lastSwipe: null, owner, dealtBefore };
+  return { source: undefined, search: null, deck: [], removed: NONE, returned: NONE, ...withHistory<E>(NO_HISTORY), owner, dealtBefore };
 }
 
 /**
@@ -96,7 +105,7 @@ export function deckReducer<E extends EventRecord>(state: DeckState<E>, action: 
       // A swipe made by someone else (the guest before signing in, say) is not this person's to
       // take back, and their deck is dealt afresh.
       if (action.owner === state.owner) return state;
-      return { ...state, owner: action.owner, search: null, lastSwipe: null, removed: NONE, returned: NONE, dealtBefore: action.dealtBefore ?? null };
+      return { ...state, owner: action.owner, search: null, ...withHistory<E>(NO_HISTORY), removed: NONE, returned: NONE, dealtBefore: action.dealtBefore ?? null };
     case "swiped": {
       // An upward swipe is no verdict: nothing changes.
       if (action.action === "up") return state;
@@ -108,7 +117,8 @@ export function deckReducer<E extends EventRecord>(state: DeckState<E>, action: 
         deck: state.deck.filter((e) => e.id !== event.id),
         removed: new Set(state.removed).add(event.id),
         returned,
-        lastSwipe: { event, action: action.action },
+        // A card swiped again (after an undo) counts once, as its newest swipe.
+        ...withHistory([...state.history.filter((h) => h.event.id !== event.id), { event, action: action.action }].slice(-UNDO_DEPTH)),
       };
     }
     case "undone": {
@@ -120,11 +130,12 @@ export function deckReducer<E extends EventRecord>(state: DeckState<E>, action: 
         deck: [event, ...state.deck.filter((e) => e.id !== event.id)],
         removed,
         returned: new Set(state.returned).add(event.id),
-        lastSwipe: null,
+        // The swipe before it becomes the one to take back next.
+        ...withHistory(state.history.filter((h) => h.event.id !== event.id)),
       };
     }
     case "restored":
       // The dismissed cards come back with the next result, which no longer leaves them out.
-      return { ...state, removed: NONE, lastSwipe: null };
+      return { ...state, removed: NONE, ...withHistory<E>(NO_HISTORY) };
   }
 }

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { EventRecord } from "../../../common/rows";
 import { EventCard } from "./event-card";
+import { ReasonScope } from "./reason-scope";
 import { loadCardDrag } from "./use-card-gestures";
 
 // jsdom lacks the observers and media queries the carousel reads; they only need to exist.
@@ -391,6 +392,19 @@ describe("EventCard content", () => {
     expect(card.style.transform).not.toContain("scale");
     expect(within(card).getByTestId("card-face").style.opacity).toBe("1");
     expect(Number(card.style.zIndex)).toBeGreaterThan(Number(behind.style.zIndex));
+  });
+
+  it("says why it is in the deck, and reads that with the card", () => {
+    // 2 km south of the search centre; a distance this close is the strongest part whatever the day.
+    const center = { lat: 45.46 + 2 / 111.19492664455873, lng: 9.19 };
+    render(
+      <ReasonScope center={center} radiusKm={50} categoryIds={[]}>
+        <EventCard event={makeEvent()} onSwipe={() => {}} isTopCard />
+      </ReasonScope>,
+    );
+    const card = screen.getByRole("article");
+    expect(within(card).getByTestId("card-reason")).toHaveTextContent("A 2 km da te");
+    expect(card).toHaveAccessibleDescription(/^A 2 km da te Freccia destra/);
   });
 
   it("shows the cards behind as a stack that nothing can reach: smaller, lower, inert", () => {

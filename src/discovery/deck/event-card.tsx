@@ -9,6 +9,7 @@ import { stackShift, useStackMotion } from "./card-stack";
 import { DragIndicator } from "./drag-indicator";
 import { PictureArea } from "./card-pictures";
 import { useCardGestures } from "./use-card-gestures";
+import { useCardReason } from "./reason-scope";
 import { eventCategoryColour } from "../../account";
 import { cn } from "../../ui/cn";
 
@@ -30,6 +31,8 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
   const reduceMotion = useReducedMotion() ?? false;
   const rootRef = useRef<HTMLElement>(null);
   const hintId = useId();
+  const reasonId = useId();
+  const reason = useCardReason(event);
 
   const { x, y, dragging, Drag, drag } = useCardGestures({ event, onSwipe, onTap, isTopCard }, reduceMotion, rootRef);
   const rotate = useTransform(x, rotationFor);
@@ -53,7 +56,8 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
         // The cards behind are pictures of a stack: nothing in them can be focused or reached.
         inert={!isTopCard}
         aria-keyshortcuts={isTopCard ? "ArrowLeft ArrowRight ArrowUp" : undefined}
-        aria-describedby={isTopCard ? hintId : undefined}
+        // The reason is read with the card, before the keys.
+        aria-describedby={isTopCard ? `${reasonId} ${hintId}` : undefined}
         tabIndex={isTopCard ? 0 : -1}
         data-top={isTopCard ? "true" : "false"}
         data-dragging={dragging ? "true" : "false"}
@@ -97,7 +101,7 @@ export function EventCard({ event, onSwipe, onTap, isTopCard = false, stackIndex
             loaded={loaded}
             onLoaded={markLoaded}
           />
-          <CardDetails event={event} />
+          <CardDetails event={event} reason={reason} reasonId={reasonId} />
           {/* Behind, only the card's edge shows under the one in front: a plain surface rather than cut-off text. */}
           <div
             aria-hidden="true"
