@@ -7,7 +7,7 @@ import { thumbVersion } from "../../common/pictures";
 import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core/session";
 import { vibrate } from "../device/haptics";
-import { EventDetailSheet, useBookingStore, type UserAction } from "../events";
+import { EventDetailSheet, TicketButton, useBookingStore, type UserAction } from "../events";
 import { bookedList, closedBookingText, groupByDay, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
 import { useEventsDetailed, useLikedEvents, useRemoveSavedEvent } from "./my-events-reads";
 import { useOnline } from "../core/network";
@@ -50,7 +50,7 @@ function BookingControl({ item, onCancel }: { item: SavedEventItem; onCancel: (i
   );
 }
 
-function EventRow({ item, tab, onOpen, onCancel }: { item: SavedEventItem; tab: MyEventsTab; onOpen: () => void; onCancel: (item: SavedEventItem) => void }) {
+function EventRow({ item, tab, ticketCode, onOpen, onCancel }: { item: SavedEventItem; tab: MyEventsTab; ticketCode?: string; onOpen: () => void; onCancel: (item: SavedEventItem) => void }) {
   // The title's button stretches over the whole card, so a press anywhere opens the details,
   // while the booking control above it stays a control of its own.
   return (
@@ -73,7 +73,12 @@ function EventRow({ item, tab, onOpen, onCancel }: { item: SavedEventItem; tab: 
           <MapPin className="size-3.5 shrink-0" aria-hidden />
           <span className="truncate">{item.city || "Città non specificata"}</span>
         </p>
-        {tab === "booked" && <BookingControl item={item} onCancel={onCancel} />}
+        {tab === "booked" && (
+          <div className="flex flex-wrap items-center gap-2">
+            <BookingControl item={item} onCancel={onCancel} />
+            <TicketButton event={item} code={ticketCode} className="relative z-10 mt-2 h-7 rounded-lg px-2 text-xs" />
+          </div>
+        )}
       </div>
     </li>
   );
@@ -134,8 +139,10 @@ function ListPanel(props: {
   groups: ReturnType<typeof groupByDay>;
   onOpen: (item: SavedEventItem) => void;
   onCancel: (item: SavedEventItem) => void;
+  /** Each booked event's ticket code, by event id. */
+  ticketCodes: ReadonlyMap<string, string | undefined>;
 }) {
-  const { tab, items, groups, onOpen, onCancel } = props;
+  const { tab, items, groups, onOpen, onCancel, ticketCodes } = props;
   return (
     <div role="tabpanel" aria-label={tab === "like" ? "Like" : "Booked"}>
       {items.length === 0 ? (
@@ -154,7 +161,7 @@ function ListPanel(props: {
             </h2>
             <ul className="space-y-3 px-4 pb-3">
               {group.items.map((item) => (
-                <EventRow key={item.swipe_id} item={item} tab={tab} onOpen={() => onOpen(item)} onCancel={onCancel} />
+                <EventRow key={item.swipe_id} item={item} tab={tab} ticketCode={ticketCodes.get(item.id)} onOpen={() => onOpen(item)} onCancel={onCancel} />
               ))}
             </ul>
           </section>
@@ -198,6 +205,7 @@ export function MyEventsScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const booked = useMemo(() => bookedList(store.bookings, events.data ?? []), [store.bookings, events.data]);
+  const ticketCodes = useMemo(() => new Map(store.bookings.map((b) => [b.event_id, b.ticket_code])), [store.bookings]);
   // Worked out at every render against the current day, so past events leave after midnight.
   const today = new Date();
   const items = tabContent(tab, liked.data ?? [], booked, today);
@@ -295,7 +303,7 @@ export function MyEventsScreen() {
 
       {!online && <OfflineNotice text="Sei offline: questi elenchi potrebbero non essere aggiornati." />}
 
-      <ListPanel tab={tab} items={items} groups={groupByDay(items, today)} onOpen={open} onCancel={cancel} />
+      <ListPanel tab={tab} items={items} groups={groupByDay(items, today)} onOpen={open} onCancel={cancel} ticketCodes={ticketCodes} />
 
       <EventDetailSheet event={selected} isOpen={sheetOpen} onClose={close} userAction={userAction} onRemoveLike={removeLike} />
     </main>
