@@ -53,6 +53,8 @@ export function bookingsQuery(userId: string | null | undefined, gateway: Backen
   return queryOptions({
     queryKey: queryKeys.eventBookings(userId),
     queryFn: () => readBookings(requireUser(userId), gateway, kept?.()),
+    // Read again whenever a screen with bookings opens: a place from a waiting list arrives without a tap here.
+    staleTime: 0,
     enabled: !!userId,
   });
 }

@@ -58,7 +58,7 @@ function verdict(entry: CheckInEntry, repeat: boolean): { tone: "ok" | "warn" | 
     case "refused":
       return { tone: "bad", text: entry.message ?? "Biglietto non valido" };
     default:
-      return { tone: "wait", text: "Salvato sul telefono: sarà registrato appena torna la rete" };
+      return { tone: "wait", text: "In attesa di rete" };
   }
 }
 
@@ -216,6 +216,7 @@ export function CheckInScreen() {
             <Icon aria-hidden className="size-9 shrink-0" />
             <div className="min-w-0">
               <p className="text-xl leading-tight font-bold">{view.text}</p>
+              {view.tone === "wait" && <p className="text-sm">Salvato sul telefono: sarà registrato appena torna la rete.</p>}
               <p className="font-mono text-xs opacity-80">{groupedCode(shown.entry.code)}</p>
             </div>
           </div>
@@ -264,7 +265,7 @@ export function CheckInScreen() {
           {entries.slice(0, 8).map((e) => (
             <li key={e.code} className="flex items-center justify-between gap-2 px-3 py-2">
               <span className="font-mono text-xs">{groupedCode(e.code)}</span>
-              <span className="text-xs text-muted-foreground">{verdict(e, false).tone === "wait" ? "In attesa" : verdict(e, false).text}</span>
+              <span className="text-xs text-muted-foreground">{verdict(e, false).text}</span>
             </li>
           ))}
         </ul>

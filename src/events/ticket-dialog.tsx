@@ -43,7 +43,7 @@ export function TicketDialog({ open, onOpenChange, event, code }: TicketDialogPr
               className="aspect-square w-full max-w-60 rounded-xl bg-white p-2 [&>svg]:size-full"
               dangerouslySetInnerHTML={svg ? { __html: svg } : undefined}
             />
-            <p data-testid="ticket-code" className="font-mono text-xl font-bold tracking-wider select-all">
+            <p data-testid="ticket-code" className="font-mono text-lg font-bold tracking-wider whitespace-nowrap select-all">
               {code}
             </p>
           </>
