@@ -10,6 +10,21 @@ export interface DbColumns {
     color: string | null;
     interest_id: string | null;
   };
+  /** view */
+  event_places: {
+    event_id: string | null;
+    capacity: number | null;
+    booked: number | null;
+    waiting: number | null;
+    places_left: number | null;
+  };
+  /** table */
+  event_waitlist: {
+    id: string;
+    user_id: string;
+    event_id: string;
+    joined_at: string;
+  };
   /** table */
   events: {
     id: string;
@@ -34,6 +49,8 @@ export interface DbColumns {
     event_status: string | null;
     tickets_url: string | null;
     created_at: string;
+    booked: number;
+    waiting: number;
   };
   /** view */
   events_detailed: {
@@ -66,6 +83,7 @@ export interface DbColumns {
     creator_id: string | null;
     created_at: string | null;
     interest_color: string | null;
+    booked: number | null;
   };
   /** table */
   interests: {
@@ -73,6 +91,13 @@ export interface DbColumns {
     name: string;
     color: string;
     created_at: string;
+  };
+  /** table */
+  ticket_check_ins: {
+    booking_id: string;
+    event_id: string;
+    checked_in_at: string;
+    checked_in_by: string | null;
   };
   /** view */
   unswipped_events: {
@@ -105,6 +130,7 @@ export interface DbColumns {
     creator_id: string | null;
     created_at: string | null;
     interest_color: string | null;
+    booked: number | null;
   };
   /** table */
   user_categories: {
@@ -189,6 +215,7 @@ export interface DbColumns {
     creator_id: string | null;
     created_at: string | null;
     interest_color: string | null;
+    booked: number | null;
     swipe_id: string | null;
     swipe_action: string | null;
     swiped_at: string | null;

@@ -12,7 +12,7 @@ export interface AppRoute {
   readonly shell?: "main" | "deck";
 }
 
-/** Paths carry no parameters; any other path shows the not-found screen. */
+/** Paths match as written (a ":name" part takes one segment); any other path shows the not-found screen. */
 export const APP_ROUTES = [
   { path: "/" },
   { path: "/start" },
@@ -36,6 +36,8 @@ export const APP_ROUTES = [
   { path: "/create-event", signedIn: true },
   { path: "/admin/interests", signedIn: true },
   { path: "/palette" },
+  // The organiser at the door of one of their events.
+  { path: "/organizzati/:eventId/check-in", signedIn: true },
 ] as const satisfies readonly AppRoute[];
 
 export type AppPath = (typeof APP_ROUTES)[number]["path"];
@@ -71,6 +73,7 @@ export const SCREEN_MODULES: Readonly<Record<AppPath, readonly string[]>> = {
   "/create-event": ["src/create/index.ts"],
   "/admin/interests": ["src/admin/index.ts"],
   "/palette": ["src/theme/palette-screen.tsx"],
+  "/organizzati/:eventId/check-in": ["src/events/check-in-screen.tsx"],
 };
 
 const pathsWhere = (keep: (route: AppRoute) => boolean | undefined): readonly string[] => APP_ROUTES.filter(keep).map((r) => r.path);
@@ -81,6 +84,6 @@ export const DECK_PATHS = /* @__PURE__ */ pathsWhere((r) => r.shell === "deck");
 export const FIRST_FRAME_PATHS = /* @__PURE__ */ pathsWhere((r) => r.firstFrame);
 
 /** The backend's own paths, each with everything below it: never the app's page, never the worker's cached one. */
-export const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar", "/feed"] as const;
+export const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar", "/feed", "/tickets"] as const;
 
 export const isApiPath = (path: string): boolean => API_PREFIXES.some((p) => path === p || path.startsWith(p + "/"));

@@ -34,6 +34,8 @@ export interface EventRecord {
   tickets_url: string | null;
   creator_id?: string | null;
   created_at?: string;
+  /** Active bookings; absent in rows kept on a device from before it was sent. */
+  booked?: number | null;
 }
 
 /** One row of `user_liked_events`: the event's columns plus the swipe. */

@@ -73,6 +73,8 @@ export const ROUTES: AppRoute[] = [
   { path: "/onboard-1", who: "user", ready: mainShown },
   { path: "/create-event", who: "user", ready: mainShown },
   { path: "/admin/interests", who: "user", ready: mainShown },
+  // Opened as written: no such event, so the screen says so.
+  { path: "/organizzati/:eventId/check-in", who: "user", ready: heading("Evento non trovato") },
 ];
 
 // A screen the table keeps for signed-in users must be visited as one: a guest would only see "/login".

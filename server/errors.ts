@@ -84,6 +84,11 @@ export function fromDatabaseError(err: unknown): HttpError | null {
   switch (err.code) {
     case ACCOUNT_GONE:
       return new HttpError(401, SESSION_ENDED);
+    // The rules of places and tickets raise these with their own Italian message.
+    case "VV400":
+      return new HttpError(400, msg);
+    case "VV409":
+      return new HttpError(409, msg);
     case "42501":
       if (/row-level security/i.test(msg)) return new HttpError(403, OTHERS_ROWS);
       if (/^permission denied/i.test(msg)) return new HttpError(403, DENIED);

@@ -81,3 +81,16 @@ export function welcomeMessage(to: string, link: string, days: number): MailMess
     ],
   );
 }
+
+/** The first in the waiting list got a place that came free: the booking stands already. */
+export function waitlistPlaceMessage(to: string, event: { title: string; when: string }, link: string): MailMessage {
+  return compose(
+    to,
+    `Si è liberato un posto: ${event.title}`,
+    [
+      `Buone notizie! Si è liberato un posto per "${event.title}" (${event.when}) e ora è tuo: eri il primo in lista d'attesa e la tua prenotazione è confermata.`,
+    ],
+    { label: "Vedi il tuo biglietto", link },
+    [`Se non puoi più partecipare, annulla la prenotazione da "I Miei Eventi": il posto passerà alla persona successiva in lista d'attesa.`],
+  );
+}

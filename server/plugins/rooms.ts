@@ -10,6 +10,7 @@ import { registerGeo } from "../geo/index.ts";
 import { fillEventPosition } from "../geo/position.ts";
 import { loadCatalogue } from "../rest/catalogue.ts";
 import { registerRest } from "../rest/index.ts";
+import { registerTickets } from "../tickets/index.ts";
 import { registerUploads } from "../uploads/index.ts";
 import type { AppOptions } from "./options.ts";
 
@@ -49,3 +50,7 @@ export const calendar: FastifyPluginAsync<AppOptions> = async (app, { db, settin
   await registerCalendar(app, db, settings.mail.publicUrl);
   await registerCalendarFeed(app, db, settings.mail.publicUrl);
 };
+
+/** /tickets: the user's tickets and the organiser's check-in; the mail of a place from the waiting list. */
+export const tickets: FastifyPluginAsync<AppOptions> = async (app, { db, settings }) =>
+  registerTickets(app, db, { secret: settings.jwtSecret, publicUrl: settings.mail.publicUrl });

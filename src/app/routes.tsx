@@ -34,6 +34,7 @@ const EditProfileScreen = lazyNamed(() => import("../account/edit-profile-screen
 const CreateEventLandingScreen = lazyNamed(() => import("../create"), "CreateEventLandingScreen");
 const CreateEventScreen = lazyNamed(() => import("../create"), "CreateEventScreen");
 const AdminScreen = lazyNamed(() => import("../admin"), "AdminScreen");
+const CheckInScreen = lazyNamed(() => import("../events/check-in-screen"), "CheckInScreen");
 
 function ScreenFallback() {
   return (
@@ -109,6 +110,7 @@ const SCREENS: Record<ScreenPath, ReactNode> = {
   "/create-event": <Lazy><CreateEventScreen /></Lazy>,
   "/admin/interests": <Lazy><AdminScreen /></Lazy>,
   "/palette": <Lazy><PaletteScreen /></Lazy>,
+  "/organizzati/:eventId/check-in": <Lazy><CheckInScreen /></Lazy>,
 };
 
 const ROUTES: readonly AppRoute[] = APP_ROUTES;

@@ -60,6 +60,10 @@ export const queryKeys = {
 
   eventBookingsAll: () => ["event-bookings"] as const,
   eventBookings: (userId: UserKeyPart) => ["event-bookings", user(userId)] as const,
+  /** One event's places: capacity, booked, waiting, left. */
+  eventPlaces: (eventId: string) => ["event-places", eventId] as const,
+  /** The events whose waiting list the user is on. */
+  waitlist: (userId: UserKeyPart) => ["event-waitlist", user(userId)] as const,
 
   userProfileAll: () => ["user_profile"] as const,
   userProfile: (userId: UserKeyPart) => ["user_profile", user(userId)] as const,

@@ -64,6 +64,21 @@ describe("useBookingStore", () => {
     expect([store.result.current.isBooked("e1"), store.result.current.isBooked("e3")]).toEqual([true, false]);
   });
 
+  it("gives each booking its ticket's code, read with the bookings, and keeps the codes it had while they cannot be read", async () => {
+    let ticketsDown = false;
+    const { store } = setup(user, (req) => {
+      if (req.path === "/tickets") return ticketsDown ? answer(503, { message: "Servizio non disponibile" }) : [{ booking_id: "b-e1", event_id: "e1", code: "7K2M-Q9XD-04RT-HV3B" }];
+      return ticketsDown ? [row("e3"), row("e2"), row("e1")] : [row("e2"), row("e1")];
+    });
+    await waitFor(() => expect(store.result.current.bookings).toHaveLength(2));
+    expect(store.result.current.bookings.map((b) => b.ticket_code)).toEqual([undefined, "7K2M-Q9XD-04RT-HV3B"]);
+    ticketsDown = true;
+    await act(async () => store.result.current.cancelBookingAsync("e2"));
+    await waitFor(() => expect(store.result.current.bookings).toHaveLength(3));
+    expect(store.result.current.error).toBeNull();
+    expect(store.result.current.bookings.map((b) => b.ticket_code)).toEqual([undefined, undefined, "7K2M-Q9XD-04RT-HV3B"]);
+  });
+
   it("a read that fails sets error and leaves the list empty, without a Toast", async () => {
     const { store } = setup(user, () => answer(500, { message: "Errore interno" }));
     await waitFor(() => expect(store.result.current.error?.message).toBe("Errore interno"));

@@ -11,7 +11,8 @@ import { queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
 import { toast } from "../ui/toast";
 
-export type BookingRecord = BookingRow;
+/** A booking row with its ticket's signed code, when the server gave one (read with the bookings, so kept offline). */
+export type BookingRecord = BookingRow & { ticket_code?: string };
 
 export const AUTH_REQUIRED = "Auth required";
 const TABLE = "user_event_bookings";
@@ -23,20 +24,37 @@ function requireUser(userId: string | null | undefined): string {
 
 const nowText = () => new Date().toISOString();
 
-/** The user's active bookings, newest `booked_at` first. */
-export async function readBookings(userId: string, gateway: BackendGateway = defaultGateway): Promise<BookingRecord[]> {
-  const { data, error } = await gateway.select<BookingRecord>(TABLE, {
-    filters: where().eq("user_id", userId).eq("status", "active").filters,
-    order: { column: "booked_at", ascending: false },
-  });
-  if (error) throw new BackendError(error);
-  return data ?? [];
+interface TicketRow {
+  booking_id: string;
+  code: string;
 }
 
-export function bookingsQuery(userId: string | null | undefined, gateway: BackendGateway = defaultGateway) {
+/**
+ * The user's active bookings, newest `booked_at` first, each with its ticket's code. Both travel as one read,
+ * kept on the device, so a ticket shows at a door without a network. `kept`: the bookings read before, whose
+ * codes stand in when the codes cannot be read this time.
+ */
+export async function readBookings(userId: string, gateway: BackendGateway = defaultGateway, kept?: readonly BookingRecord[]): Promise<BookingRecord[]> {
+  const [rows, tickets] = await Promise.all([
+    gateway.select<BookingRecord>(TABLE, {
+      filters: where().eq("user_id", userId).eq("status", "active").filters,
+      order: { column: "booked_at", ascending: false },
+    }),
+    gateway.request<TicketRow[]>("GET", "/tickets"),
+  ]);
+  if (rows.error) throw new BackendError(rows.error);
+  // A code never changes for its booking: those read before serve while the codes cannot be read.
+  const codes = new Map<string, string | undefined>(tickets.error ? (kept ?? []).map((b) => [b.id, b.ticket_code]) : []);
+  for (const t of Array.isArray(tickets.data) ? tickets.data : []) codes.set(t.booking_id, t.code);
+  return (rows.data ?? []).map((b) => (codes.get(b.id) ? { ...b, ticket_code: codes.get(b.id) } : b));
+}
+
+export function bookingsQuery(userId: string | null | undefined, gateway: BackendGateway = defaultGateway, kept?: () => readonly BookingRecord[] | undefined) {
   return queryOptions({
     queryKey: queryKeys.eventBookings(userId),
-    queryFn: () => readBookings(requireUser(userId), gateway),
+    queryFn: () => readBookings(requireUser(userId), gateway, kept?.()),
+    // Read again whenever a screen with bookings opens: a place from a waiting list arrives without a tap here.
+    staleTime: 0,
     enabled: !!userId,
   });
 }
@@ -103,26 +121,32 @@ export function useBookingStore(gateway: BackendGateway = defaultGateway): Booki
   const queryClient = useQueryClient();
   const { user } = useSession();
   const userId = user?.id ?? null;
-  const read = useQuery(bookingsQuery(userId, gateway));
+  const read = useQuery(bookingsQuery(userId, gateway, () => queryClient.getQueryData<BookingRecord[]>(queryKeys.eventBookings(userId))));
 
   // Only this user's key: a booking changes neither the deck nor the saved events.
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: queryKeys.eventBookings(userId) });
+  // The event's places too: the sheet shows them, and a refused booking means they are gone.
+  const refresh = (eventId: string) => {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.eventBookings(userId) });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.eventPlaces(eventId) });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.waitlist(userId) });
+  };
 
   const book = useMutation({
     mutationFn: (eventId: string) => bookEvent(userId, eventId, gateway),
-    onSuccess: () => {
-      refresh();
+    onSuccess: (_done, eventId) => {
+      refresh(eventId);
       toast({ title: "Prenotazione confermata", description: 'Trovi tutto in "I Miei Eventi".' });
     },
-    onError: (err) => {
+    onError: (err, eventId) => {
       console.error("Error booking event:", err);
+      void queryClient.invalidateQueries({ queryKey: queryKeys.eventPlaces(eventId) });
       toast({ title: "Errore prenotazione", description: messageOf(err), variant: "destructive" });
     },
   });
 
   const cancel = useMutation({
     mutationFn: (eventId: string) => cancelBooking(userId, eventId, gateway),
-    onSuccess: refresh,
+    onSuccess: (_done, eventId) => refresh(eventId),
     onError: (err) => {
       console.error("Error cancelling booking:", err);
       toast({ title: "Errore", description: messageOf(err), variant: "destructive" });

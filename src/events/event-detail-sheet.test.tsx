@@ -126,9 +126,33 @@ describe("EventDetailSheet", () => {
     expand();
     const text = sheet().textContent!;
     for (const part of ["Sabato 15 Giugno 2030", "21:30", "Via Roma 1, Milano, Lombardia", "€10–20", "#jazz", "#live", "Organizzato da", "Anna Neri", "Mi interessa"]) expect(text).toContain(part);
-    expect(text).not.toContain("partecipanti");
-    rerender({ event: { ...event, attendees: 120 } });
-    expect(sheet()).toHaveTextContent("120 partecipanti");
+    expect(text).not.toMatch(/prenotati|posti/);
+    rerender({ event: { ...event, attendees: 120, booked: 8 } });
+    expect(sheet()).toHaveTextContent("112 posti rimasti");
+    rerender({ event: { ...event, booked: 8 } });
+    expect(sheet()).toHaveTextContent("8 prenotati");
+  });
+
+  it("a full event offers the waiting list instead of booking, and the server's count wins over the card's", async () => {
+    const event = makeEvent({ attendees: 2, booked: 1 });
+    fake.handle((req) => {
+      if (req.path === "/rest/event_places") return { event_id: event.id, capacity: 2, booked: 2, waiting: 3, places_left: 0 };
+      if (req.method === "POST") return answer(201, [{ event_id: event.id }]);
+      return [];
+    });
+    show(event, { user: true });
+    await waitFor(() => expect(screen.getByTestId("sheet-places")).toHaveTextContent("Tutto esaurito"));
+    expect(screen.queryByTestId("booking-button")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Mettiti in lista d'attesa" }));
+    await waitFor(() => expect(writes().map((c) => [c.path, c.body])).toEqual([["/rest/event_waitlist", { user_id: "u", event_id: event.id }]]));
+  });
+
+  it("a booked event's Biglietto opens its ticket", async () => {
+    const event = makeEvent();
+    bookedIds = [event.id];
+    show(event, { user: true });
+    await userEvent.click(await screen.findByRole("button", { name: "Biglietto" }));
+    expect(await screen.findByRole("dialog", { name: "Biglietto" })).toBeInTheDocument();
   });
 
   it.each([

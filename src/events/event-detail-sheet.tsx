@@ -7,7 +7,7 @@ import { useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useNavigate } from "react-router-dom";
 import { motion } from "motion/react";
-import { CalendarPlus, Check, ChevronDown, ChevronUp, Euro, Heart, Share2, Ticket, Users, X } from "lucide-react";
+import { CalendarPlus, Check, ChevronDown, ChevronUp, Clock, Euro, Heart, Share2, Ticket, Users, X } from "lucide-react";
 import type { EventRecord } from "../../common/rows";
 import { backendUrl } from "../core/gateway";
 import { useSession } from "../core/session";
@@ -21,13 +21,16 @@ import { cn } from "../ui/cn";
 import { Separator } from "../ui/separator";
 import { toast } from "../ui/toast";
 import { useBookingStore, type BookingStore } from "./bookings";
+import { placesLabel, type EventPlaces } from "./places-label";
 import { formatPriceLabel } from "./price-label";
-import { bookingButton, bookingPress, organiserName, shareText } from "./sheet-rules";
+import { bookingButton, bookingPress, organiserName, shareText, statusLabel } from "./sheet-rules";
 import { shareAddress } from "./share-address";
 import { SheetPictures } from "./sheet-pictures";
 import { SheetFact, SheetFactRow, SheetRows } from "./sheet-rows";
+import { TicketButton } from "./ticket-button";
 import { normaliseTicketUrl } from "./ticket-url";
 import { SHEET_SPRING, useSheetSize } from "./use-sheet-size";
+import { useEventPlaces, useWaitlist, type Waitlist } from "./waitlist";
 
 export type UserAction = "none" | "like" | "booked";
 
@@ -44,13 +47,16 @@ export interface EventDetailSheetProps<E extends EventRecord = EventRecord> {
 export const eventCalendarUrl = (eventId: string) => `${backendUrl}/calendar/events/${encodeURIComponent(eventId)}.ics`;
 
 /** The booking button's state and press, for the event shown. */
-function useBooking(store: BookingStore, event: EventRecord, expanded: boolean) {
+function useBooking(store: BookingStore, event: EventRecord, expanded: boolean, places: EventPlaces) {
   const { user } = useSession();
   const navigate = useNavigate();
   const signedIn = !!user;
   const booked = store.isBooked(event.id);
   const ticketUrl = normaliseTicketUrl(event.tickets_url);
   const button = bookingButton({ booked, status: event.event_status, signedIn, ticketUrl, pending: store.isBookingPending, size: expanded ? "expanded" : "compact" });
+  // No place left to book here: a signed-in user may wait for one instead (an outside ticket page decides its own).
+  const waitlistOffered = places.placesLeft === 0 && !booked && signedIn && !ticketUrl && statusLabel(event.event_status) === null;
+  const ticketCode = store.bookings.find((b) => b.event_id === event.id)?.ticket_code;
   const press = () => {
     hapticFeedback("medium");
     const step = bookingPress({ booked, signedIn, ticketUrl });
@@ -59,7 +65,30 @@ function useBooking(store: BookingStore, event: EventRecord, expanded: boolean) 
     if (step.book) store.bookEvent(event.id);
     if (step.login) navigate("/login");
   };
-  return { booked, button, press };
+  return { booked, button, press, waitlistOffered, ticketCode };
+}
+
+function WaitlistButton({ event, waitlist, expanded }: { event: EventRecord; waitlist: Waitlist; expanded: boolean }) {
+  const waiting = waitlist.isWaiting(event.id);
+  const text = waiting ? (expanded ? "In lista d'attesa — esci" : "In lista") : expanded ? "Mettiti in lista d'attesa" : "Lista d'attesa";
+  return (
+    <Button
+      size={expanded ? "lg" : "sm"}
+      variant={waiting ? "outline" : "default"}
+      disabled={waitlist.isPending}
+      data-testid="waitlist-button"
+      aria-label={waiting ? "In lista d'attesa — esci" : "Mettiti in lista d'attesa"}
+      onClick={() => {
+        hapticFeedback("medium");
+        if (waiting) waitlist.leave(event.id);
+        else waitlist.join(event.id);
+      }}
+      className={cn(expanded ? "w-full" : "flex-1", "gap-1", !waiting && "bg-primary text-primary-foreground ring-1 ring-inset ring-white/25 hover:bg-primary/80")}
+    >
+      <Clock aria-hidden />
+      {text}
+    </Button>
+  );
 }
 
 function BookingButton({ booking: { button, press }, expanded }: { booking: ReturnType<typeof useBooking>; expanded: boolean }) {
@@ -106,18 +135,28 @@ interface BodyProps<E extends EventRecord> {
   onPictureIndex: (index: number) => void;
   booking: ReactNode;
   share: ReactNode;
+  /** "Biglietto", for a booked event. */
+  ticket: (size: "icon-sm" | "lg") => ReactNode;
+  places: EventPlaces;
 }
 
-function CompactBody<E extends EventRecord>({ event, pictureIndex, onPictureIndex, booking, share }: BodyProps<E>) {
+function CompactBody<E extends EventRecord>({ event, pictureIndex, onPictureIndex, booking, share, ticket, places }: BodyProps<E>) {
   return (
     <div className="flex gap-3 px-3 pb-3">
       <SheetPictures event={event} index={pictureIndex} onIndex={onPictureIndex} arrows={false} className="min-h-28 w-28 shrink-0 self-stretch" />
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         <h2 className="line-clamp-2 text-base leading-snug font-bold">{event.title}</h2>
         <SheetRows event={event} size="compact" />
+        {places.capacity !== null && (
+          <p data-testid="sheet-places" className={cn("flex items-center gap-1 text-xs font-semibold", places.placesLeft === 0 ? "text-destructive" : "text-foreground")}>
+            <Users aria-hidden className="size-3.5 shrink-0" />
+            {placesLabel(places)}
+          </p>
+        )}
         {event.description && <p className="line-clamp-2 text-xs text-muted-foreground">{event.description}</p>}
         <div className="mt-auto flex items-center gap-2 pt-1">
           {booking}
+          {ticket("icon-sm")}
           {share}
         </div>
       </div>
@@ -130,7 +169,7 @@ interface ExpandedBodyProps<E extends EventRecord> extends BodyProps<E>, Pick<Ev
   calendarOffered: boolean;
 }
 
-function ExpandedBody<E extends EventRecord>({ event, pictureIndex, onPictureIndex, booking, share, userAction, calendarOffered, onLike, onRemoveLike }: ExpandedBodyProps<E>) {
+function ExpandedBody<E extends EventRecord>({ event, pictureIndex, onPictureIndex, booking, share, ticket, places, userAction, calendarOffered, onLike, onRemoveLike }: ExpandedBodyProps<E>) {
   const organiser = organiserName(event);
   const tags = event.tags ?? [];
   return (
@@ -142,9 +181,9 @@ function ExpandedBody<E extends EventRecord>({ event, pictureIndex, onPictureInd
         <SheetFact icon={Euro} size="expanded">
           {formatPriceLabel(event.price)}
         </SheetFact>
-        {!!event.attendees && (
+        {(places.capacity !== null || places.booked > 0) && (
           <SheetFact icon={Users} size="expanded">
-            {`${event.attendees} partecipanti`}
+            <span data-testid="sheet-places">{placesLabel(places)}</span>
           </SheetFact>
         )}
       </SheetFactRow>
@@ -187,6 +226,7 @@ function ExpandedBody<E extends EventRecord>({ event, pictureIndex, onPictureInd
         </div>
       )}
       {booking}
+      {ticket("lg")}
       {calendarOffered && (
         <Button variant="outline" className="w-full" asChild>
           <a href={eventCalendarUrl(event.id)} download>
@@ -249,13 +289,18 @@ interface OpenSheetProps<E extends EventRecord> extends Pick<EventDetailSheetPro
 
 function OpenSheet<E extends EventRecord>({ event, size, store, pictureIndex, setPictureIndex, onLike, onRemoveLike, userAction }: OpenSheetProps<E>) {
   const { expanded } = size;
-  const booking = useBooking(store, event, expanded);
+  const places = useEventPlaces(event);
+  const waitlist = useWaitlist();
+  const booking = useBooking(store, event, expanded, places);
   const parts = {
     event,
     pictureIndex,
     onPictureIndex: setPictureIndex,
-    booking: <BookingButton booking={booking} expanded={expanded} />,
+    places,
+    booking: booking.waitlistOffered ? <WaitlistButton event={event} waitlist={waitlist} expanded={expanded} /> : <BookingButton booking={booking} expanded={expanded} />,
     share: <ShareButton event={event} expanded={expanded} />,
+    ticket: (ticketSize: "icon-sm" | "lg") =>
+      booking.booked ? <TicketButton event={event} code={booking.ticketCode} size={ticketSize} className={ticketSize === "lg" ? "w-full" : undefined} /> : null,
   };
 
   return createPortal(

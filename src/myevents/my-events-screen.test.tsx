@@ -52,6 +52,7 @@ beforeEach(() => {
       const id = req.params.get("id")?.replace("eq.", "");
       return db.events.find((e) => e.id === id) ?? null;
     }
+    if (req.path === "/tickets") return db.bookings.filter((b) => b.status === "active").map((b) => ({ booking_id: b.id, event_id: b.event_id, code: `CODE-${b.id}` }));
     if (table === "events_detailed") return db.events;
     if (table === "user_liked_events") return db.refuse.liked ? answer(500, { message: "boom" }) : db.liked;
     if (table === "user_event_swipes" && req.method === "POST") {
@@ -174,6 +175,18 @@ describe("MyEventsScreen", () => {
     lastNotice()!.action!.onPress();
     expect(await screen.findByText("Teatro")).toBeInTheDocument();
     expect(db.bookings.find((b) => b.id === "b1")?.status).toBe("active");
+  });
+
+  it("a booked row's Biglietto shows the ticket's code and its QR code, without opening the sheet", async () => {
+    db.events = [makeEvent({ id: "e1", title: "Teatro", date: dayFromNow(0) })];
+    db.bookings = [makeBooking({ id: "b1", user_id: "u1", event_id: "e1" })];
+    renderScreen();
+    await userEvent.click(await screen.findByRole("tab", { name: "Booked" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Biglietto" }));
+    const ticket = await screen.findByRole("dialog", { name: "Biglietto" });
+    expect(within(ticket).getByTestId("ticket-code")).toHaveTextContent("CODE-b1");
+    await waitFor(() => expect(within(ticket).getByRole("img", { name: "Codice QR del biglietto CODE-b1" }).querySelector("svg")).not.toBeNull());
+    expect(screen.queryByRole("dialog", { name: "Teatro" })).toBeNull();
   });
 
   it("a failing cancellation and a failing undo say so", async () => {

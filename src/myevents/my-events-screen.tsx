@@ -8,7 +8,7 @@ import { thumbVersion } from "../../common/pictures";
 import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core/session";
 import { vibrate } from "../device/haptics";
-import { EventDetailSheet, useBookingStore, type UserAction } from "../events";
+import { EventDetailSheet, TicketButton, useBookingStore, type UserAction } from "../events";
 import { GuestSwipeStore } from "../discovery";
 import { bookedList, closedBookingText, groupByDay, guestDismissedList, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
 import { useEventsDetailed, useKeepDismissed, useLikedEvents, useRemoveSavedEvent, useRestoreDismissed } from "./my-events-reads";
@@ -76,6 +76,8 @@ interface RowActions {
   onRestore: (item: SavedEventItem) => void;
   /** Events whose restore is on its way. */
   restoring: ReadonlySet<string>;
+  /** Each booked event's ticket code, by event id. */
+  ticketCodes: ReadonlyMap<string, string | undefined>;
 }
 
 function EventRow({ item, tab, onOpen, actions }: { item: SavedEventItem; tab: MyEventsTab; onOpen: () => void; actions: RowActions }) {
@@ -101,7 +103,12 @@ function EventRow({ item, tab, onOpen, actions }: { item: SavedEventItem; tab: M
           <MapPin className="size-3.5 shrink-0" aria-hidden />
           <span className="truncate">{item.city || "Città non specificata"}</span>
         </p>
-        {tab === "booked" && <BookingControl item={item} onCancel={actions.onCancel} />}
+        {tab === "booked" && (
+          <div className="flex flex-wrap items-center gap-2">
+            <BookingControl item={item} onCancel={actions.onCancel} />
+            <TicketButton event={item} code={actions.ticketCodes.get(item.id)} className="relative z-10 mt-2 h-7 rounded-lg px-2 text-xs" />
+          </div>
+        )}
         {tab === "dismissed" && <RestoreControl item={item} busy={actions.restoring.has(item.id)} onRestore={actions.onRestore} />}
       </div>
     </li>
@@ -265,6 +272,7 @@ export function MyEventsScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const booked = useMemo(() => bookedList(store.bookings, events.data ?? []), [store.bookings, events.data]);
+  const ticketCodes = useMemo(() => new Map(store.bookings.map((b) => [b.event_id, b.ticket_code])), [store.bookings]);
   // Worked out at every render against the current day, so past events leave after midnight.
   const today = new Date();
   const items = tabContent(tab, liked.data ?? [], booked, today);
@@ -345,7 +353,7 @@ export function MyEventsScreen() {
     showStatusNotice({ text: "Evento salvato tra i Like" });
   };
 
-  const actions: RowActions = { onCancel: (item) => void cancel(item), onRestore: (item) => void restore(item), restoring };
+  const actions: RowActions = { onCancel: (item) => void cancel(item), onRestore: (item) => void restore(item), restoring, ticketCodes };
   const sheet = <EventDetailSheet event={selected} isOpen={sheetOpen} onClose={close} userAction={userAction} onRemoveLike={removeLike} onLike={(e) => void keep(e)} />;
 
   if (loading) {

@@ -21,13 +21,15 @@ DialogOverlay.displayName = "DialogOverlay";
 export interface DialogContentProps extends ComponentPropsWithoutRef<typeof DialogPrimitive.Content> {
   hideClose?: boolean;
   closeLabel?: string;
+  /** For a window over a layer drawn higher than the page (the detail sheet): its backdrop's classes. */
+  overlayClassName?: string;
 }
 
 /** A centred modal window, as wide as the phone column allows. */
 export const DialogContent = forwardRef<ComponentRef<typeof DialogPrimitive.Content>, DialogContentProps>(
-  ({ className, children, hideClose = false, closeLabel = "Chiudi", ...props }, ref) => (
+  ({ className, children, hideClose = false, closeLabel = "Chiudi", overlayClassName, ...props }, ref) => (
     <DialogPortal>
-      <DialogOverlay />
+      <DialogOverlay className={overlayClassName} />
       <DialogPrimitive.Content
         ref={ref}
         className={cn(

@@ -1,6 +1,7 @@
 // The card's text under its picture: why it is here, title, description, when, where, how many, tags and organiser.
 import { Calendar, Clock, MapPin, Sparkles, Users } from "lucide-react";
 import type { EventRecord } from "../../../common/rows";
+import { eventPlaces, placesLabel } from "../../events";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
 
 export function CardDetails({ event, reason, reasonId }: { event: EventRecord; reason: string; reasonId?: string }) {
@@ -40,7 +41,7 @@ export function CardDetails({ event, reason, reasonId }: { event: EventRecord; r
       </div>
       <div className="flex items-center gap-1 text-sm text-muted-foreground card-lt-23:hidden">
         <Users aria-hidden="true" className="h-4 w-4 shrink-0" />
-        <span>{`${event.attendees ?? 0} partecipanti`}</span>
+        <span>{placesLabel(eventPlaces(event))}</span>
       </div>
 
       {tags.length > 0 && (

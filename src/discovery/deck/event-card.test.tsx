@@ -291,7 +291,7 @@ describe("EventCard content", () => {
     expect(screen.getByText("5 marzo")).toBeInTheDocument();
     expect(screen.getByText("21:00")).toBeInTheDocument();
     expect(screen.getByText("Via Roma 1, Milano")).toBeInTheDocument();
-    expect(screen.getByText("42 partecipanti")).toBeInTheDocument();
+    expect(screen.getByText("42 posti rimasti")).toBeInTheDocument();
     expect(screen.getByText("Gioia")).toBeInTheDocument();
     expect(screen.getByText("Musica Dal Vivo")).toBeInTheDocument();
     expect(screen.getByText("€15")).toBeInTheDocument();
@@ -315,7 +315,7 @@ describe("EventCard content", () => {
         organizer_company: null,
       }),
     });
-    for (const text of ["Nessuna descrizione disponibile", "Posizione non specificata", "0 partecipanti", "Altro", "Gratis", "Organizzatore non specificato"]) {
+    for (const text of ["Nessuna descrizione disponibile", "Posizione non specificata", "0 prenotati", "Altro", "Gratis", "Organizzatore non specificato"]) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
     expect(screen.queryByRole("listitem")).toBeNull();
