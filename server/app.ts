@@ -12,7 +12,7 @@ import { edges } from "./plugins/edges.ts";
 import { health } from "./plugins/health.ts";
 import type { AppOptions } from "./plugins/options.ts";
 import { pages } from "./plugins/pages.ts";
-import { auth, calendar, feed, geo, rest, uploads } from "./plugins/rooms.ts";
+import { auth, calendar, feed, geo, rest, search, uploads } from "./plugins/rooms.ts";
 import { helmetOptions, pageHeaders, securityHeaders } from "./plugins/security-headers.ts";
 import { share } from "./plugins/share.ts";
 import { staticFiles } from "./plugins/static-files.ts";
@@ -39,6 +39,7 @@ const PLUGINS: (FastifyPluginAsync<AppOptions> | FastifyPluginCallback<AppOption
   auth,
   geo,
   feed,
+  search,
   uploads,
   calendar,
   staticFiles,

@@ -7,7 +7,7 @@ import type { FeedFilters } from "./input.ts";
 export const EARTH_RADIUS_KM = 6371;
 export const NO_CATEGORY = "__none__";
 
-class Params {
+export class Params {
   readonly list: unknown[] = [];
   add(value: unknown, type: string): string {
     this.list.push(value);
@@ -59,7 +59,7 @@ const scoreOf = (alias: string, distanceTerm: string, cats: string, today: strin
 
 const hasCircle = (f: FeedFilters) => f.lat !== null && f.lng !== null && f.radiusKm !== null;
 
-function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = []): string {
+export function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = []): string {
   const where = [...rangeAndSwipes(f, signedIn, p), ...extra];
   // A signed-in user's feed holds the chosen categories only.
   if (signedIn && f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
