@@ -59,7 +59,8 @@ const scoreOf = (alias: string, distanceTerm: string, cats: string, today: strin
 
 const hasCircle = (f: FeedFilters) => f.lat !== null && f.lng !== null && f.radiusKm !== null;
 
-export function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = []): string {
+/** `from` joins other rows to the events `e`, and `columns` adds theirs to the answer (the search's matches). */
+export function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = [], join: { from: string; columns: string } = { from: "public.events e", columns: "" }): string {
   const where = [...rangeAndSwipes(f, signedIn, p), ...extra];
   // A signed-in user's feed holds the chosen categories only.
   if (signedIn && f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
@@ -95,8 +96,8 @@ export function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra
   }
   return (
     `select e.id, e.date, e.category_id, e.latitude, e.longitude, ${distance} as distance_km, ${scoreOf("e", distanceTerm, cats, today)} as score,` +
-    ` coalesce(e.category_id::text, '${NO_CATEGORY}') as gkey` +
-    ` from public.events e${lateral} where ${where.join(" and ")}`
+    ` coalesce(e.category_id::text, '${NO_CATEGORY}') as gkey${join.columns}` +
+    ` from ${join.from}${lateral} where ${where.join(" and ")}`
   );
 }
 

@@ -24,8 +24,10 @@ export function searchStatement({ words, filters, limit }: SearchInput): Stateme
   const twoFrom = p.add(TWO_EDITS_FROM_LETTERS, "int");
   const fixes = p.add(FIXES_PER_WORD, "int");
   const prefixFrom = p.add(PREFIX_FROM_LETTERS, "int");
-  // No swipes taken off, no category kept out: the score's terms only.
-  const scored = scoredEvents({ ...filters, swiped: [] }, false, p, ["e.id in (select h.event_id from hits h)"]);
+  // The search rows stand in for the events: the same columns the score reads, and the text. No swipes
+  // taken off, no category kept out: the score's terms only.
+  const tenths = `round(10 * ((case when e.document @@ (select exact from q) then 1 else 0 end) + ts_rank(${WEIGHTS}, e.document, (select loose from q))))::int as tenths`;
+  const scored = scoredEvents({ ...filters, swiped: [] }, false, p, ["e.document @@ (select loose from q)"], { from: "vivalo_shared.event_search e", columns: `, ${tenths}` });
   const lim = p.add(limit, "int");
   const text =
     `with words as (select vivalo_shared.unaccented(u.w) as plain, u.ord = cardinality(${list}) as last from unnest(${list}) with ordinality as u(w, ord)),` +
@@ -41,12 +43,9 @@ export function searchStatement({ words, filters, limit }: SearchInput): Stateme
     `       and not exists (select 1 from vivalo_shared.search_words k where k.word = w.plain)` +
     `     order by public.levenshtein_less_equal(sw.word, w.plain, 2), similarity(sw.word, w.plain) desc, sw.word limit ${fixes}) s) f on true),` +
     ` q as (select vivalo_shared.tsquery_all(t.exact) as exact, vivalo_shared.tsquery_all(coalesce(t.exact || t.fixes, t.exact)) as loose from terms t),` +
-    ` hits as (select s.event_id, (case when s.document @@ q.exact then 1 else 0 end + ts_rank(${WEIGHTS}, s.document, q.loose))::numeric as rank` +
-    `   from vivalo_shared.event_search s, q where s.document @@ q.loose),` +
-    ` found as (select s.id, s.date, s.distance_km, s.score, round(h.rank, 1) as relevance from (${scored}) s join hits h on h.event_id = s.id` +
-    `   order by relevance desc, s.score desc, s.date, s.id limit ${lim})` +
+    ` found as (select s.id, s.date, s.distance_km, s.score, s.tenths from (${scored}) s order by s.tenths desc, s.score desc, s.date, s.id limit ${lim})` +
     // The event as events_detailed has it, with its distance (when measured) and score added.
     ` select left(row_to_json(d)::text, -1) || coalesce(',"distanceKm":' || f.distance_km::text, '') || ',"score":' || f.score::text || '}' as body` +
-    ` from found f join public.events_detailed d on d.id = f.id order by f.relevance desc, f.score desc, f.date, f.id`;
+    ` from found f join public.events_detailed d on d.id = f.id order by f.tenths desc, f.score desc, f.date, f.id`;
   return { text, params: p.list };
 }

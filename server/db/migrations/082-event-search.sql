@@ -24,12 +24,19 @@ begin
 end $$;
 
 -- Each event's searchable text as weighted lexemes: title (A), tags and organiser (B), city (C),
--- description (D). Kept beside the events, not in them: the events' columns are what /rest shows.
+-- description (D); with the date, category and position the feed's score needs, so that ranking every
+-- match reads this table alone. Kept beside the events, not in them: the events' columns are what
+-- /rest shows. A search reads the events it answers through events_detailed, under their rules.
 create table vivalo_shared.event_search (
-  event_id uuid primary key references public.events (id) on delete cascade,
+  id uuid primary key references public.events (id) on delete cascade,
+  date date not null,
+  category_id uuid,
+  latitude double precision,
+  longitude double precision,
   document tsvector not null
 );
 create index event_search_document_idx on vivalo_shared.event_search using gin (document);
+create index event_search_point_idx on vivalo_shared.event_search using gist (point(longitude, latitude));
 
 -- Every word the events use, stripped of accents: a word searched for that is not among them is
 -- looked up here by its trigrams, and its closest neighbours searched for as well.
@@ -49,28 +56,29 @@ begin
   end loop;
 end $$;
 
--- The search text of the given events, written again: the organiser is the event's own field and the
+-- The search rows of the given events, written again: the organiser is the event's own field and the
 -- name its creator's profile shows.
 create or replace function vivalo_private.index_events(ids uuid[]) returns void
 language sql
 set search_path = pg_catalog, pg_temp
 as $$
   with e as (
-    select e.id, e.title, coalesce(e.description, '') as description, coalesce(e.city, '') as city,
+    select e.id, e.date, e.category_id, e.latitude, e.longitude, e.title, coalesce(e.description, '') as description, coalesce(e.city, '') as city,
            concat_ws(' ', array_to_string(e.tags, ' '), e.organizer, u.ragione_sociale, u.first_name, u.last_name) as tagged
     from unnest(ids) as i(id)
     join public.events e on e.id = i.id
     left join public.user_details u on u.id = e.creator_id
   ),
   docs as (
-    insert into vivalo_shared.event_search (event_id, document)
-    select e.id,
+    insert into vivalo_shared.event_search (id, date, category_id, latitude, longitude, document)
+    select e.id, e.date, e.category_id, e.latitude, e.longitude,
            setweight(to_tsvector('vivalo_shared.italian_plain', e.title), 'A') ||
            setweight(to_tsvector('vivalo_shared.italian_plain', e.tagged), 'B') ||
            setweight(to_tsvector('vivalo_shared.italian_plain', e.city), 'C') ||
            setweight(to_tsvector('vivalo_shared.italian_plain', e.description), 'D')
     from e
-    on conflict (event_id) do update set document = excluded.document
+    on conflict (id) do update set date = excluded.date, category_id = excluded.category_id, latitude = excluded.latitude,
+      longitude = excluded.longitude, document = excluded.document
   )
   insert into vivalo_shared.search_words (word)
   select distinct w
