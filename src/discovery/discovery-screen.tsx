@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from "react";
 import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
 import { useDrawingFirstFrame, useReleaseFirstFrame, useSession, useUserProfile } from "../core";
@@ -13,10 +13,12 @@ import { cn } from "../ui/cn";
 import { useNoticeFloor } from "../ui/notice-floor";
 import { toast } from "../ui/toast";
 import { CitySearch } from "../places";
+import { EventSearch } from "../search";
 import { warmFirstPicture } from "./deck/card-pictures";
 import { EndOfDeckCard } from "./deck/end-of-deck-card";
 import { EventCard } from "./deck/event-card";
 import { DEFAULT_RADIUS_KM } from "./filters/filter-values";
+import { chooserButtonLabel } from "./filters/date-ranges";
 import { FilterPopover } from "./filters/lazy-filter-popover";
 import { LocationPanel } from "./position/location-panel";
 import { LoginBanner } from "./login-banner";
@@ -123,6 +125,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
       <DiscoveryHeader
         filters={filters}
         position={position}
+        search={{ scope: { dateRange, center, radiusKm, categoryIds }, cityName: filters.cityName, dateLabel: chooserButtonLabel(filters.dateOption, dateRange), onOpenEvent: openSheet }}
         radiusActive={center !== undefined}
         defaultRadiusKm={defaultRadiusKm}
         onCitySelect={onCitySelect}
@@ -201,6 +204,7 @@ function ChooseCategoriesMessage() {
 function DiscoveryHeader({
   filters,
   position,
+  search,
   radiusActive,
   defaultRadiusKm,
   onCitySelect,
@@ -209,6 +213,7 @@ function DiscoveryHeader({
 }: {
   filters: ReturnType<typeof useVisitFilters>;
   position: ReturnType<typeof usePositionFlow>;
+  search: ComponentProps<typeof EventSearch>;
   radiusActive: boolean;
   defaultRadiusKm: number;
   onCitySelect: (lat: number, lng: number, label: string) => void;
@@ -218,7 +223,8 @@ function DiscoveryHeader({
   return (
     <AppHeader
       rightContent={
-        <div className="flex min-w-0 items-center gap-1.5">
+        <div className="flex min-w-0 items-center gap-1 min-[360px]:gap-1.5">
+          <EventSearch {...search} />
           {/* The list reaches under the two buttons beside the box, so place names get room. */}
           <CitySearch
             value={filters.cityName}
