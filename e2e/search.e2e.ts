@@ -84,6 +84,9 @@ test("the search screen at 320x568", async ({ browser, page }) => {
   await expect(small.locator(`li[data-event-id="${id}"]`)).toBeVisible();
   const width = await small.evaluate(() => document.documentElement.scrollWidth);
   expect(width).toBeLessThanOrEqual(320);
+  // The screen covers the bottom bar: its foot is the search's, not the bar's.
+  const foot = await small.evaluate(() => document.elementFromPoint(160, 560)?.closest('[role="dialog"]')?.getAttribute("aria-label"));
+  expect(foot).toBe("Cerca eventi");
   await screenshot(small, "search-results-320x568");
   await context.close();
 });

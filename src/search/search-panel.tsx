@@ -1,6 +1,7 @@
 // "Cerca eventi": a screen over the deck with a search field, the results as a list and the states
 // of a search under way, failed or empty. A result opens the event's detail sheet above it.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from "react";
+import { createPortal } from "react-dom";
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { ArrowLeft, CalendarDays, MapPin, SearchX, TextSearch, X, XCircle } from "lucide-react";
 import { thumbVersion } from "../../common/pictures";
@@ -97,7 +98,8 @@ export default function SearchPanel({ onClose, onOpenEvent, scope, cityName, dat
     setQuery(text.trim());
   };
 
-  return (
+  // On the page itself: inside the header it would sit in the header's layer, under the bottom bar.
+  return createPortal(
     <div
       ref={panel}
       role="dialog"
@@ -149,7 +151,8 @@ export default function SearchPanel({ onClose, onOpenEvent, scope, cityName, dat
       <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-8">
         <SearchBody query={query} search={search} onOpenEvent={onOpenEvent} />
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
@@ -210,11 +213,11 @@ function ResultRow({ event, onOpen }: { event: EventRecord & { distanceKm?: numb
     <li data-event-id={event.id} className="relative flex gap-3 rounded-2xl border border-white/5 bg-card p-2.5 has-[button:focus-visible]:ring-2 has-[button:focus-visible]:ring-ring">
       <img src={thumbnail(event.image)} alt="" loading="lazy" className="size-16 shrink-0 rounded-xl bg-muted object-cover" />
       <div className="min-w-0 flex-1">
-        <h3 className="line-clamp-2 text-sm leading-snug font-semibold">
+        <h2 className="line-clamp-2 text-sm leading-snug font-semibold">
           <button type="button" onClick={onOpen} className="text-left outline-none after:absolute after:inset-0 after:rounded-2xl after:content-['']">
             {event.title}
           </button>
-        </h3>
+        </h2>
         <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
           <CalendarDays aria-hidden="true" className="size-3.5 shrink-0" />
           {dayLabel(event.date)}
