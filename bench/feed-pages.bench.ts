@@ -11,12 +11,12 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { buildApp } from "../server/app.ts";
 import { queryAs } from "../server/db/caller.ts";
-import { DEMO_CITIES } from "../server/db/demo/cities.ts";
 import { migrate, openEmbedded, openServer, type Database } from "../server/db/index.ts";
 import { startPgCluster } from "../server/db/testing/pg-cluster.ts";
 import { parseFilters } from "../server/feed/input.ts";
 import { pageStatement } from "../server/feed/sql.ts";
 import { LogCapture, testSettings } from "../server/testing/harness.ts";
+import { fill } from "./italy-events.ts";
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -38,28 +38,6 @@ const ASKS: [string, string][] = [
   // A 390 x 844 px phone at zoom 12.
   ["map of Milan, zoom 12", `/feed/map?today=${today}&lat=${MILAN.lat}&lng=${MILAN.lng}&radius=50&south=45.39&west=9.123&north=45.538&east=9.257&zoom=12`],
 ];
-
-/** N events over Italy and 60 days, 12 categories; 70 % near a demo city, by its weight. */
-async function fill(db: Database, n: number) {
-  await db.query("delete from events");
-  await db.query("delete from categories");
-  await db.query("delete from interests");
-  const interest = (await db.query<{ id: string }>("insert into interests (name) values ('Tutto') returning id")).rows[0].id;
-  for (let i = 0; i < 12; i++) await db.query("insert into categories (name, interest_id, color) values ($1, $2, $3)", [`Categoria ${i}`, interest, `#${(i * 0x151515).toString(16).padStart(6, "0").slice(-6)}`]);
-  const cities = DEMO_CITIES.slice(0, 40);
-  await db.query("select setseed(0.42)");
-  await db.query(
-    `insert into events (title, description, date, time, city, latitude, longitude, category_id, price, organizer, tags)
-     select 'Evento ' || g, repeat('Una serata da non perdere. ', 8), $1::date + (g % 60), '21:00', c.name,
-            case when g % 10 < 7 then c.lat + (random() - 0.5) * 0.3 else 36.7 + random() * 10.3 end,
-            case when g % 10 < 7 then c.lng + (random() - 0.5) * 0.4 else 6.7 + random() * 11.7 end,
-            (select id from categories order by name offset (g % 12) limit 1), 'Gratis', 'Associazione', array['musica', 'estate']
-     from generate_series(1, $2::int) g
-     join (select * from unnest($3::text[], $4::float8[], $5::float8[]) with ordinality as t(name, lat, lng, k)) c on c.k = 1 + (g % $6::int)`,
-    [today, n, cities.map((c) => c.name), cities.map((c) => c.lat), cities.map((c) => c.lng), cities.length],
-  );
-  await db.query("analyze events");
-}
 
 async function figures(db: Database) {
   const app = await buildApp({ db, settings: testSettings(), logStream: new LogCapture() });
@@ -119,7 +97,7 @@ for (const name of DATABASES) {
     await migrate(db);
     for (const n of SIZES) {
       log(`${name}: ${n} events`);
-      await fill(db, n);
+      await fill(db, n, today);
       for (const f of await figures(db)) {
         lines.push(`| ${name} | ${n.toLocaleString("en")} | ${f.name} | ${kb(f.raw)} | ${kb(f.br)} | ${f.p50.toFixed(1)} ms | ${f.p95.toFixed(1)} ms |`);
       }

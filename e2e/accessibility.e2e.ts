@@ -4,9 +4,10 @@ import { expect, settled, test } from "./helpers";
 import { openRoute, ROUTES } from "./routes";
 
 // axe-core on every built screen at 390x844, and on the states that only show after a press: the open
-// filter panel, the date list with its calendar, the city list, the detail sheet and the end of the deck. A moderate,
-// serious or critical violation of WCAG 2.2 A/AA or of axe's best practices (one main landmark per screen, all
-// content inside landmarks, headings in order) fails the journey.
+// filter panel, the date list with its calendar, the city list, the detail sheet, the event search with
+// its results and the end of the deck. A moderate, serious or critical violation of WCAG 2.2 A/AA or of
+// axe's best practices (one main landmark per screen, all content inside landmarks, headings in order)
+// fails the journey.
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa", "best-practice"];
 
@@ -72,6 +73,15 @@ test.describe("accessibility", () => {
     await expect(page.getByRole("dialog")).toBeVisible();
     await settled(page);
     await expectAccessible(page, "detail sheet");
+  });
+
+  test("the event search with its results", async ({ page }) => {
+    await page.goto("/vivalo");
+    await page.getByRole("button", { name: "Cerca eventi" }).click();
+    await page.getByRole("searchbox", { name: "Cerca eventi" }).fill("caffe");
+    await expect(page.getByRole("list", { name: "Risultati della ricerca" })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, "event search");
   });
 
   test("the end of the deck", async ({ page }) => {

@@ -33,6 +33,10 @@ describe("the built server", () => {
     const events = await json("/rest/events?select=id");
     expect(events.status).toBe(200);
     expect(events.body.length).toBeGreaterThan(100);
+    // PGlite's contrib modules the search's extensions come from.
+    const found = await json("/search?q=caffe");
+    expect(found.status).toBe(200);
+    expect(found.body.events.length).toBeGreaterThan(0);
     // The gazetteer's data file.
     const places = await json("/geo/search?q=Roma");
     expect(places.status).toBe(200);

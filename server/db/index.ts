@@ -138,12 +138,19 @@ export const EMBEDDED_SHARED_BUFFERS = "16MB";
 
 export async function openEmbedded(dataDir: string | null, opts: { lockWaitMs?: number } = {}): Promise<Database> {
   const { PGlite } = await import("@electric-sql/pglite");
+  // Contrib modules the search's migration creates as extensions.
+  const [{ unaccent }, { pg_trgm }, { fuzzystrmatch }] = await Promise.all([
+    import("@electric-sql/pglite/contrib/unaccent"),
+    import("@electric-sql/pglite/contrib/pg_trgm"),
+    import("@electric-sql/pglite/contrib/fuzzystrmatch"),
+  ]);
   if (dataDir) makePrivate(dataDir);
   const unlock = dataDir ? await lockDataDir(dataDir, opts.lockWaitMs ?? 5000) : () => {};
   let pg: PGliteInstance;
   try {
     pg = await PGlite.create(dataDir ?? undefined, {
       parsers: { [DATE_OID]: keepText },
+      extensions: { unaccent, pg_trgm, fuzzystrmatch },
       // PostgreSQL's 128 MB of shared buffers are all touched at start, and the demo database is
       // about 10 MB: a smaller cache keeps the process lean, and pages beyond it are a file read away.
       startParams: [...PGlite.defaultStartParams, "-c", `shared_buffers=${EMBEDDED_SHARED_BUFFERS}`],

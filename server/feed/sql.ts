@@ -7,7 +7,7 @@ import type { FeedFilters } from "./input.ts";
 export const EARTH_RADIUS_KM = 6371;
 export const NO_CATEGORY = "__none__";
 
-class Params {
+export class Params {
   readonly list: unknown[] = [];
   add(value: unknown, type: string): string {
     this.list.push(value);
@@ -59,7 +59,8 @@ const scoreOf = (alias: string, distanceTerm: string, cats: string, today: strin
 
 const hasCircle = (f: FeedFilters) => f.lat !== null && f.lng !== null && f.radiusKm !== null;
 
-function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = []): string {
+/** `from` joins other rows to the events `e`, and `columns` adds theirs to the answer (the search's matches). */
+export function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = [], join: { from: string; columns: string } = { from: "public.events e", columns: "" }): string {
   const where = [...rangeAndSwipes(f, signedIn, p), ...extra];
   // A signed-in user's feed holds the chosen categories only; the visit's narrow anyone's.
   if (signedIn && f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
@@ -96,8 +97,8 @@ function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: strin
   }
   return (
     `select e.id, e.date, e.category_id, e.latitude, e.longitude, ${distance} as distance_km, ${scoreOf("e", distanceTerm, cats, today)} as score,` +
-    ` coalesce(e.category_id::text, '${NO_CATEGORY}') as gkey` +
-    ` from public.events e${lateral} where ${where.join(" and ")}`
+    ` coalesce(e.category_id::text, '${NO_CATEGORY}') as gkey${join.columns}` +
+    ` from ${join.from}${lateral} where ${where.join(" and ")}`
   );
 }
 

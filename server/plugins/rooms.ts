@@ -10,6 +10,7 @@ import { registerGeo } from "../geo/index.ts";
 import { fillEventPosition } from "../geo/position.ts";
 import { loadCatalogue } from "../rest/catalogue.ts";
 import { registerRest } from "../rest/index.ts";
+import { registerSearch } from "../search/index.ts";
 import { registerTickets } from "../tickets/index.ts";
 import { registerUploads } from "../uploads/index.ts";
 import type { AppOptions } from "./options.ts";
@@ -40,6 +41,9 @@ export const geo: FastifyPluginAsync<AppOptions> = async (app) => registerGeo(ap
 
 /** /feed: the ranked feed one page at a time, and the map's clusters. */
 export const feed: FastifyPluginAsync<AppOptions> = async (app, { db }) => registerFeed(app, db);
+
+/** /search: the events whose words match, ranked. */
+export const search: FastifyPluginAsync<AppOptions> = async (app, { db }) => registerSearch(app, db);
 
 /** /uploads: pictures in, their sizes out. */
 export const uploads: FastifyPluginAsync<AppOptions> = async (app, { db, uploads: options }) => registerUploads(app, db, options);

@@ -165,6 +165,14 @@ function arbitraries(world: FuzzWorld) {
   const feedPath = fc
     .tuple(fc.constantFrom("/feed", "/feed/map", "/feed/", "/feed/map/x"), fc.array(fc.tuple(fc.constantFrom(...feedKeys), feedValue), { maxLength: 7 }))
     .map(([route, kv]) => `${route}${kv.length ? "?" + kv.map(([k, v]) => `${k}=${percentEncode(v)}`).join("&") : ""}`);
+  const searchText = fc.oneof(
+    oddText,
+    fc.string({ maxLength: 260 }),
+    fc.constantFrom("caffe", "fisarmonika", "a", "   ", "x".repeat(500), "a & b | !c:* (d)", "'\\''", "<-> <2>", "\\", "caffè ".repeat(40)),
+  );
+  const searchPath = fc
+    .tuple(fc.array(searchText, { minLength: 0, maxLength: 2 }), fc.array(fc.tuple(fc.constantFrom(...feedKeys), feedValue), { maxLength: 4 }))
+    .map(([qs, kv]) => `/search?${[...qs.map((q) => `q=${percentEncode(q)}`), ...kv.map(([k, v]) => `${k}=${percentEncode(v)}`)].join("&")}`);
   const authPath = fc.constantFrom(
     "/calendar/subscription",
     "/auth/signup", "/auth/token", "/auth/logout", "/auth/user", "/auth/", "/auth/token?grant_type=password", "/auth/%zz",
@@ -192,7 +200,7 @@ function arbitraries(world: FuzzWorld) {
     fc.nat({ max: 3 }).map((n) => "/rest/events?select=" + "id,".repeat([200, 2000, 6000, 30000][n]) + "id"),
     fc.string({ unit: "binary", maxLength: 8 }).map((s) => "/rest/" + s.replace(/[\s]/g, "")),
   );
-  const path = fc.oneof({ weight: 8, arbitrary: restPath }, { weight: 2, arbitrary: geoPath }, { weight: 2, arbitrary: feedPath }, { weight: 3, arbitrary: authPath }, { weight: 2, arbitrary: uploadPath }, { weight: 2, arbitrary: otherPath });
+  const path = fc.oneof({ weight: 8, arbitrary: restPath }, { weight: 2, arbitrary: geoPath }, { weight: 2, arbitrary: feedPath }, { weight: 2, arbitrary: searchPath }, { weight: 3, arbitrary: authPath }, { weight: 2, arbitrary: uploadPath }, { weight: 2, arbitrary: otherPath });
 
   const method = fc.oneof(
     { weight: 10, arbitrary: fc.constantFrom("GET", "POST", "PATCH", "DELETE") },
@@ -437,8 +445,9 @@ const OWNER_COLUMNS = ["user_id", "creator_id", "account_id", "owner_id"];
 // Columns that no request may change, even on the caller's own row (an e-mail change needs the link
 // sent by mail, which the fuzz never sees).
 const FIXED_COLUMNS: Record<string, string[]> = { "public.user_details": ["id", "email", "created_at"], "vivalo_private.accounts": ["id", "email", "created_at"] };
-// Counters of attempts: every request may move them, whoever sends it.
-const BOOKKEEPING = new Set(["vivalo_private.rate_limits"]);
+// Counters of attempts, which every request may move, whoever sends it; and the search's text of the
+// events and its word list, which triggers write from the events and profiles.
+const BOOKKEEPING = new Set(["vivalo_private.rate_limits", "vivalo_shared.event_search", "vivalo_shared.search_words"]);
 // Anyone may ask for a password-reset link for any address; the link goes by mail to its owner.
 const OPEN_INSERTS = new Set(["vivalo_private.account_tokens"]);
 

@@ -73,6 +73,9 @@ export const queryKeys = {
   /** The account's address and whether it is confirmed (/auth/user). */
   accountAddress: (userId: UserKeyPart) => ["account-address", user(userId)] as const,
 
+  /** A search's results: the caller, and the address's keys as sent (words, day, filters). */
+  searchEvents: (userId: UserKeyPart, params: readonly (readonly [string, string])[]) => ["search-events", user(userId), params.map(([k, v]) => `${k}=${v}`)] as const,
+
   profileStatsAll: () => ["profile-stats"] as const,
   profileStats: (userId: UserKeyPart) => ["profile-stats", user(userId)] as const,
 };

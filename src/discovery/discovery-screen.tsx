@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from "react";
 import { Heart, LocateFixed, Loader2, RotateCcw, X, XCircle } from "lucide-react";
 import type { EventRecord, SwipeAction } from "../../common/rows";
 import { useDrawingFirstFrame, useReleaseFirstFrame, useSession, useUserProfile } from "../core";
@@ -13,11 +13,13 @@ import { cn } from "../ui/cn";
 import { useNoticeFloor } from "../ui/notice-floor";
 import { toast } from "../ui/toast";
 import { CitySearch } from "../places";
+import { EventSearch } from "../search";
 import { warmFirstPicture } from "./deck/card-pictures";
 import { EndOfDeckCard } from "./deck/end-of-deck-card";
 import { EventCard } from "./deck/event-card";
 import { ReasonScope } from "./deck/reason-scope";
 import { DEFAULT_RADIUS_KM } from "./filters/filter-values";
+import { chooserButtonLabel } from "./filters/date-ranges";
 import { FilterPopover } from "./filters/lazy-filter-popover";
 import { LocationPanel } from "./position/location-panel";
 import { LoginBanner } from "./login-banner";
@@ -137,6 +139,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
         visitCategoryIds={visitCategoryIds}
         categoryChoices={user ? categoryIds : null}
         position={position}
+        search={{ scope: { dateRange, center, radiusKm, categoryIds }, cityName: filters.cityName, dateLabel: chooserButtonLabel(filters.dateOption, dateRange), onOpenEvent: openSheet }}
         radiusActive={center !== undefined}
         defaultRadiusKm={defaultRadiusKm}
         onCitySelect={onCitySelect}
@@ -217,6 +220,7 @@ function DiscoveryHeader({
   visitCategoryIds,
   categoryChoices,
   position,
+  search,
   radiusActive,
   defaultRadiusKm,
   onCitySelect,
@@ -227,6 +231,7 @@ function DiscoveryHeader({
   visitCategoryIds: readonly string[];
   categoryChoices: readonly string[] | null;
   position: ReturnType<typeof usePositionFlow>;
+  search: ComponentProps<typeof EventSearch>;
   radiusActive: boolean;
   defaultRadiusKm: number;
   onCitySelect: (lat: number, lng: number, label: string) => void;
@@ -236,7 +241,8 @@ function DiscoveryHeader({
   return (
     <AppHeader
       rightContent={
-        <div className="flex min-w-0 items-center gap-1.5">
+        <div className="flex min-w-0 items-center gap-1 min-[360px]:gap-1.5">
+          <EventSearch {...search} />
           {/* The list reaches under the two buttons beside the box, so place names get room. */}
           <CitySearch
             value={filters.cityName}
