@@ -27,6 +27,9 @@ export const PERSONAL_TABLES: PersonalTable[] = [
   { table: "public.user_categories", column: "user_id", section: "categories" },
   { table: "public.user_event_swipes", column: "user_id", section: "swipes" },
   { table: "public.user_event_bookings", column: "user_id", section: "bookings" },
+  { table: "public.event_waitlist", column: "user_id", section: "waiting_lists" },
+  // the tickets the account checked in at the door of its own events
+  { table: "public.ticket_check_ins", column: "checked_in_by", section: "check_ins_made" },
   { table: "public.events", column: "creator_id", section: "created_events", onDelete: "created-events" },
   { table: "vivalo_private.admins", column: "account_id", section: "administrator", single: true },
   // the pictures' descriptions, not their bytes: those are at their addresses

@@ -448,6 +448,8 @@ const FIXED_COLUMNS: Record<string, string[]> = { "public.user_details": ["id", 
 // Counters of attempts, which every request may move, whoever sends it; and the search's text of the
 // events and its word list, which triggers write from the events and profiles.
 const BOOKKEEPING = new Set(["vivalo_private.rate_limits", "vivalo_shared.event_search", "vivalo_shared.search_words"]);
+// Columns that triggers keep from other rows: an event's counts of places follow its bookings.
+const DERIVED_COLUMNS: Record<string, string[]> = { "public.events": ["booked", "waiting", "updated_at", "sequence"] };
 // Anyone may ask for a password-reset link for any address; the link goes by mail to its owner.
 const OPEN_INSERTS = new Set(["vivalo_private.account_tokens"]);
 
@@ -481,7 +483,8 @@ export function breachesBetween(before: Map<string, Record<string, unknown>>, af
       if (canWrite(t, r) || OPEN_INSERTS.has(t)) allowed++;
       else breaches.push(`added ${k}`);
     } else if (JSON.stringify(old) !== JSON.stringify(r)) {
-      const changed = changedColumns(old, r);
+      const changed = changedColumns(old, r).filter((c) => !(DERIVED_COLUMNS[t] ?? []).includes(c));
+      if (changed.length === 0) continue;
       const fixed = (FIXED_COLUMNS[t] ?? []).filter((c) => changed.includes(c));
       // Existing events have no update route; a creator's deleted account only lets go of them.
       const letGo = t === "public.events" && changed.length === 1 && changed[0] === "creator_id" && r.creator_id === null && removedAccounts.has(String(old.creator_id));

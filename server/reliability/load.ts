@@ -165,6 +165,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
           if (book.status === 201 && Array.isArray(book.body) && book.body.length === 1) {
             acknowledged++;
             model.bookings.set(key, "active");
+          } else if (book.status === 409) {
+            // The event is full: told so, nothing written, the booking stays as it was.
+            continue;
           } else {
             await failed("book", book);
             model.unsure.add(`b|${key}`);
