@@ -34,6 +34,10 @@ export interface DbColumns {
     event_status: string | null;
     tickets_url: string | null;
     created_at: string;
+    end_time: string | null;
+    ends_next_day: boolean;
+    updated_at: string;
+    sequence: number;
   };
   /** view */
   events_detailed: {
@@ -66,6 +70,8 @@ export interface DbColumns {
     creator_id: string | null;
     created_at: string | null;
     interest_color: string | null;
+    end_time: string | null;
+    ends_next_day: boolean | null;
   };
   /** table */
   interests: {
@@ -105,6 +111,8 @@ export interface DbColumns {
     creator_id: string | null;
     created_at: string | null;
     interest_color: string | null;
+    end_time: string | null;
+    ends_next_day: boolean | null;
   };
   /** table */
   user_categories: {
@@ -133,6 +141,7 @@ export interface DbColumns {
     ragione_sociale: string | null;
     created_at: string;
     account_type: string | null;
+    email_reminders: boolean;
   };
   /** table */
   user_event_bookings: {
@@ -189,6 +198,8 @@ export interface DbColumns {
     creator_id: string | null;
     created_at: string | null;
     interest_color: string | null;
+    end_time: string | null;
+    ends_next_day: boolean | null;
     swipe_id: string | null;
     swipe_action: string | null;
     swiped_at: string | null;

@@ -9,6 +9,7 @@ import { loadGazetteer } from "../geo/gazetteer.ts";
 import { registerGeo } from "../geo/index.ts";
 import { fillEventPosition } from "../geo/position.ts";
 import { loadCatalogue } from "../rest/catalogue.ts";
+import { registerReminders } from "../reminders/index.ts";
 import { registerRest } from "../rest/index.ts";
 import { registerUploads } from "../uploads/index.ts";
 import type { AppOptions } from "./options.ts";
@@ -49,3 +50,7 @@ export const calendar: FastifyPluginAsync<AppOptions> = async (app, { db, settin
   await registerCalendar(app, db, settings.mail.publicUrl);
   await registerCalendarFeed(app, db, settings.mail.publicUrl);
 };
+
+/** Reminder mails before booked events, sent from the jobs queue. */
+export const reminders: FastifyPluginAsync<AppOptions> = async (app, { db, settings }) =>
+  registerReminders(app, db, { minutes: settings.reminderMinutes, publicUrl: settings.mail.publicUrl });
