@@ -81,9 +81,9 @@ afterEach(() => {
   vi.mocked(showStatusNotice).mockClear();
 });
 
-function renderScreen(options: { user?: typeof user | null } = {}) {
+function renderScreen(options: { user?: typeof user | null; route?: string } = {}) {
   return renderWithProviders(<MyEventsScreen />, {
-    route: "/events",
+    route: options.route ?? "/events",
     path: "/events",
     user: options.user === undefined ? user : options.user,
     routes: { "/login": <p>accesso</p>, "/register": <p>registrazione</p> },
@@ -159,6 +159,18 @@ describe("MyEventsScreen", () => {
     lastNotice()!.action!.onPress();
     expect(await screen.findByText("Teatro")).toBeInTheDocument();
     expect(db.bookings.find((b) => b.id === "b1")?.status).toBe("active");
+  });
+
+  it("a reminder's link opens its booked event once, on the booked list", async () => {
+    db.events = [makeEvent({ id: "e1", title: "Teatro", date: dayFromNow(1) }), makeEvent({ id: "e2", title: "Jazz", date: dayFromNow(2) })];
+    db.bookings = [makeBooking({ id: "b1", user_id: "u1", event_id: "e1" }), makeBooking({ id: "b2", user_id: "u1", event_id: "e2" })];
+    const { queryClient } = renderScreen({ route: "/events?evento=e2" });
+    const sheet = await screen.findByRole("dialog", { name: "Jazz" });
+    expect(within(sheet).getByText("azione booked")).toBeInTheDocument();
+    expect(screen.getByRole("tab", { name: "Booked" })).toHaveAttribute("aria-selected", "true");
+    await userEvent.click(within(sheet).getByRole("button", { name: "Chiudi" }));
+    await act(() => queryClient.refetchQueries());
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("a failing cancellation and a failing undo say so", async () => {

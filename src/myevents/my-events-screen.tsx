@@ -10,6 +10,7 @@ import { vibrate } from "../device/haptics";
 import { EventDetailSheet, useBookingStore, type UserAction } from "../events";
 import { bookedList, closedBookingText, groupByDay, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
 import { useEventsDetailed, useLikedEvents, useRemoveSavedEvent } from "./my-events-reads";
+import { useBookingLink } from "./use-booking-link";
 import { useOnline } from "../core/network";
 import { cn } from "../ui/cn";
 import { ScreenHeader } from "../ui/screen-header";
@@ -196,6 +197,12 @@ export function MyEventsScreen() {
   const [selected, setSelected] = useState<EventRecord | null>(null);
   const [userAction, setUserAction] = useState<UserAction>("none");
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBookingLink(events.data, (event) => {
+    setTab("booked");
+    setSelected(event);
+    setUserAction("booked");
+    setSheetOpen(true);
+  });
 
   const booked = useMemo(() => bookedList(store.bookings, events.data ?? []), [store.bookings, events.data]);
   // Worked out at every render against the current day, so past events leave after midnight.
