@@ -51,6 +51,10 @@ export interface DbColumns {
     created_at: string;
     booked: number;
     waiting: number;
+    end_time: string | null;
+    ends_next_day: boolean;
+    updated_at: string;
+    sequence: number;
   };
   /** view */
   events_detailed: {
@@ -84,6 +88,8 @@ export interface DbColumns {
     created_at: string | null;
     interest_color: string | null;
     booked: number | null;
+    end_time: string | null;
+    ends_next_day: boolean | null;
   };
   /** table */
   interests: {
@@ -131,6 +137,8 @@ export interface DbColumns {
     created_at: string | null;
     interest_color: string | null;
     booked: number | null;
+    end_time: string | null;
+    ends_next_day: boolean | null;
   };
   /** table */
   user_categories: {
@@ -159,6 +167,7 @@ export interface DbColumns {
     ragione_sociale: string | null;
     created_at: string;
     account_type: string | null;
+    email_reminders: boolean;
   };
   /** table */
   user_event_bookings: {
@@ -216,6 +225,8 @@ export interface DbColumns {
     created_at: string | null;
     interest_color: string | null;
     booked: number | null;
+    end_time: string | null;
+    ends_next_day: boolean | null;
     swipe_id: string | null;
     swipe_action: string | null;
     swiped_at: string | null;

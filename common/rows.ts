@@ -36,6 +36,9 @@ export interface EventRecord {
   created_at?: string;
   /** Active bookings; absent in rows kept on a device from before it was sent. */
   booked?: number | null;
+  /** HH:MM, when the organiser gave one; at or before `time` only with `ends_next_day`. */
+  end_time?: string | null;
+  ends_next_day?: boolean | null;
 }
 
 /** One row of `user_liked_events`: the event's columns plus the swipe. */
@@ -80,6 +83,8 @@ export interface UserDetailsRow {
   updates_accepted?: boolean | null;
   ragione_sociale?: string | null;
   account_type?: "privato" | "professionista" | null;
+  /** "Promemoria via e-mail": reminder mails before booked events (on unless turned off). */
+  email_reminders?: boolean | null;
 }
 
 /** The profile data handed to sign-up (the registration without the password). */

@@ -50,6 +50,7 @@ export const RULE_MESSAGES: Record<string, string> = {
   events_tickets_url_web: "Il link ai biglietti deve essere un indirizzo web (http o https)",
   events_tags_check: "Puoi aggiungere al massimo 30 tag",
   events_tags_length: "Ogni tag deve contenere da 1 a 50 caratteri",
+  events_end_after_start: "L'ora di fine deve seguire l'inizio",
   interests_name_check: "Il nome deve contenere da 1 a 100 caratteri",
   interests_color_check: upTo("Il colore", 64),
   categories_name_check: "Il nome deve contenere da 1 a 100 caratteri",

@@ -28,7 +28,7 @@ describe("settings", () => {
     expect(embedded.hashSlots).toBe(Math.min(2, Math.max(1, Math.floor(cores / 2))));
   });
 
-  it.each([
+  it.each<[Record<string, string>, RegExp]>([
     [{ PORT: "80a" }, /PORT/],
     [{ PORT: "70000" }, /PORT/],
     [{ LOG_LEVEL: "loud" }, /LOG_LEVEL/],
@@ -40,8 +40,14 @@ describe("settings", () => {
     [{ VIVALO_SMTP_URL: "mail.example.org:25" }, /VIVALO_SMTP_URL/],
     [{ VIVALO_MAIL_FROM: "Vivalo <a@example.org>\r\nBcc: all@example.org" }, /VIVALO_MAIL_FROM/],
     [{ VIVALO_PUBLIC_URL: "javascript:alert(1)" }, /VIVALO_PUBLIC_URL/],
+    ...["0", "60,60", "1440;120", "-5", "50000", "1,2,3,4,5,6", "120,"].map((v): [Record<string, string>, RegExp] => [{ VIVALO_REMINDER_MINUTES: v }, /VIVALO_REMINDER_MINUTES/]),
   ])("refuses %o", (env, message) => {
     expect(() => loadSettings({ VIVALO_DATA_DIR: dir(), ...env })).toThrow(message);
+  });
+
+  it("sends reminders a day and two hours before unless told other lead times, longest first", () => {
+    expect(loadSettings({ VIVALO_DATA_DIR: dir() }).reminderMinutes).toEqual([1440, 120]);
+    expect(loadSettings({ VIVALO_DATA_DIR: dir(), VIVALO_REMINDER_MINUTES: " 30, 10080 ,90" }).reminderMinutes).toEqual([10080, 90, 30]);
   });
 
   it("reports every bad setting at once, one line each", () => {

@@ -23,6 +23,8 @@ export interface Settings {
   workers: number;
   /** How often due jobs are looked for; 0 never. */
   jobsPollMs: number;
+  /** Minutes before a booked event's start at which its reminder mails go, longest first. */
+  reminderMinutes: number[];
   /** What VIVALO_WORKERS asked for, when it could not be honoured (the embedded database). */
   workersRefused: number | null;
   /** Connections to a server database per process: together the workers hold at most about 40. */
@@ -94,6 +96,21 @@ const text = (pattern: RegExp, message: string) =>
     .optional()
     .transform((raw, ctx) => (unset(raw) ? null : pattern.test(raw!) ? raw! : fail(ctx, message)));
 
+/** Reminder lead times: whole minutes, comma-separated, each at most 30 days, none twice. */
+const REMINDER_MAX = 43_200;
+const leadTimes = z
+  .string()
+  .optional()
+  .transform((raw, ctx) => {
+    if (unset(raw)) return [1440, 120];
+    const items = raw!.split(",").map((i) => i.trim());
+    const bad = items.filter((i) => !/^\d+$/.test(i) || Number(i) < 1 || Number(i) > REMINDER_MAX);
+    if (bad.length || items.length > 5 || new Set(items.map(Number)).size !== items.length) {
+      return fail(ctx, `VIVALO_REMINDER_MINUTES must list up to 5 different whole numbers of minutes from 1 to ${REMINDER_MAX}, e.g. 1440,120; got "${raw}"`);
+    }
+    return items.map(Number).sort((a, b) => b - a);
+  });
+
 function fail(ctx: z.RefinementCtx, message: string): never {
   ctx.addIssue({ code: "custom", message });
   return z.NEVER;
@@ -135,6 +152,7 @@ const environment = z.object({
   VIVALO_KEEP_ALIVE_TIMEOUT_MS: int("VIVALO_KEEP_ALIVE_TIMEOUT_MS", 65_000, 100, 600_000),
   // How often each instance looks for due mails and reminders; 0 never (tests run them by hand).
   VIVALO_JOBS_POLL_MS: int("VIVALO_JOBS_POLL_MS", 5000, 0, 60_000),
+  VIVALO_REMINDER_MINUTES: leadTimes,
   VIVALO_STOP_TIMEOUT_MS: int("VIVALO_STOP_TIMEOUT_MS", 10_000, 0, 600_000),
   VIVALO_CONNECTIONS_PER_ADDRESS: int("VIVALO_CONNECTIONS_PER_ADDRESS", 256, 0, 1_000_000),
   // Only plain origins or scheme sources: a stray quote or semicolon would rewrite the policy.
@@ -226,6 +244,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: e.VIVALO_KEEP_ALIVE_TIMEOUT_MS,
     stopTimeoutMs: e.VIVALO_STOP_TIMEOUT_MS,
     jobsPollMs: e.VIVALO_JOBS_POLL_MS,
+    reminderMinutes: e.VIVALO_REMINDER_MINUTES,
     connectionsPerAddress: e.VIVALO_CONNECTIONS_PER_ADDRESS,
     cspImgSrc: e.VIVALO_CSP_IMG_SRC,
     cspConnectSrc: e.VIVALO_CSP_CONNECT_SRC,

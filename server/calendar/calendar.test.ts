@@ -115,6 +115,24 @@ describe.each(BACKENDS)("calendar and previews on $name", (backend) => {
     expect(root.getFirstSubcomponent("vevent")!.getFirstPropertyValue("url")).toBe(`${PUBLIC}/vivalo?evento=${eventId}`);
   });
 
+  it("refuses an end at or before the start unless the event goes on past midnight, and the file ends when it says", async () => {
+    const who = await call("POST", "/auth/signup", { body: { email: "fine-evento@example.it", password: "password-lunga-1", data: {} } });
+    const token = who.body.access_token as string;
+    const post = (over: Record<string, unknown>) =>
+      call("POST", "/rest/events", { token, body: { creator_id: who.body.user.id, title: "Serata", date: "2030-08-10", time: "22:00", ...over } });
+    for (const wrong of [{ end_time: "21:00" }, { end_time: "22:00" }, { end_time: "23:30", ends_next_day: true }, { ends_next_day: true }]) {
+      const r = await post(wrong);
+      expect([r.status, r.body], JSON.stringify(wrong)).toEqual([400, { message: "L'ora di fine deve seguire l'inizio" }]);
+    }
+    const late = await post({ end_time: "01:30", ends_next_day: true });
+    expect(late.status).toBe(201);
+    const id = (late.body as { id: string }[])[0].id;
+    const listed = await call("GET", `/rest/events_detailed?id=eq.${id}&select=end_time,ends_next_day`, { token });
+    expect(listed.body).toEqual([{ end_time: "01:30", ends_next_day: true }]);
+    const { event } = parse((await call("GET", `/calendar/events/${id}.ics`)).body as string);
+    expect([event.startDate.toString(), event.endDate.toString()]).toEqual(["2030-08-10T22:00:00", "2030-08-11T01:30:00"]);
+  });
+
   it("a cancelled event says so; a guest and a signed-in caller get the same file", async () => {
     const res = await call("GET", `/calendar/events/${plainId}.ics`);
     expect(res.status).toBe(200);

@@ -67,7 +67,7 @@ describe.each(BACKENDS)("calendar subscription on $name", (backend) => {
 
   it("serves only the owner's booked events, then the saved ones too, as text/calendar in Europe/Rome", async () => {
     const status = await call("GET", "/calendar/subscription", { token: users.anna.token });
-    expect(status.body).toEqual({ active: false, include_saved: false, created_at: null });
+    expect(status.body).toEqual({ active: false, include_saved: false, alarm: true, created_at: null });
 
     const made = await call("POST", "/calendar/subscription", { token: users.anna.token, body: {} });
     expect(made.status).toBe(200);
@@ -122,6 +122,56 @@ describe.each(BACKENDS)("calendar subscription on $name", (backend) => {
     expect((await call("DELETE", "/calendar/subscription", { token: users.anna.token })).status).toBe(200);
     expect((await call("GET", made.body.path)).status).toBe(404);
     expect((await call("PATCH", "/calendar/subscription", { token: users.anna.token, body: { include_saved: false } })).status).toBe(404);
+  });
+
+  it("tells a calendar library when an event ends, warns an hour before, and revises a changed or cancelled event in place", async () => {
+    const who = await call("POST", "/auth/signup", { body: { email: "carla@example.it", password: "pw-carla-secret", data: {} } });
+    const carla = { id: who.body.user.id as string, token: who.body.access_token as string };
+    const made = await db.query<{ id: string }>(
+      `insert into events (title, date, time, end_time, ends_next_day, city) values
+         ('Notte bianca', $1, '23:00', '02:30', true, 'Bologna'), ('Aperitivo', $2, '18:00', '20:15', false, 'Bologna'), ('Senza fine', $2, '10:00', null, false, 'Bologna')
+       returning id`,
+      [inDays(6), inDays(8)],
+    );
+    const [night, aperitivo, open] = made.rows.map((r) => r.id);
+    for (const id of [night, aperitivo, open]) await call("POST", "/rest/user_event_bookings", { token: carla.token, body: { user_id: carla.id, event_id: id } });
+    const { body } = await call("POST", "/calendar/subscription", { token: carla.token, body: {} });
+    const read = async () => {
+      const root = new ICAL.Component(ICAL.parse((await call("GET", body.path)).body as string));
+      return Object.fromEntries(
+        root.getAllSubcomponents("vevent").map((v) => {
+          const e = new ICAL.Event(v);
+          const alarm = v.getFirstSubcomponent("valarm");
+          const trigger = alarm?.getFirstPropertyValue("trigger") as ICAL.Duration | undefined;
+          return [e.uid.replace(/@vivalo$/, ""), {
+            start: e.startDate.toString(),
+            end: e.endDate.toString(),
+            status: v.getFirstPropertyValue("status"),
+            sequence: e.sequence,
+            modified: (v.getFirstPropertyValue("last-modified") as ICAL.Time | null)?.toJSDate().getTime() ?? null,
+            alarm: trigger ? trigger.toSeconds() : null,
+          }];
+        }),
+      );
+    };
+
+    const first = await read();
+    expect(first[night]).toMatchObject({ start: `${inDays(6)}T23:00:00`, end: `${inDays(7)}T02:30:00`, status: "CONFIRMED", sequence: 0, alarm: -3600 });
+    expect(first[aperitivo]).toMatchObject({ end: `${inDays(8)}T20:15:00`, alarm: -3600 });
+    expect(first[open]).toMatchObject({ start: `${inDays(8)}T10:00:00`, end: `${inDays(8)}T11:00:00` });
+
+    // Changes a calendar shows bump the revision; one it does not show (the price) leaves it.
+    await db.query("update events set price = '10 €' where id = $1", [aperitivo]);
+    await db.query("update events set time = '22:30' where id = $1", [night]);
+    await db.query("update events set event_status = 'Cancelled' where id = $1", [night]);
+    const second = await read();
+    expect(second[aperitivo]).toEqual(first[aperitivo]);
+    expect(second[night]).toMatchObject({ start: `${inDays(6)}T22:30:00`, status: "CANCELLED", sequence: 2, alarm: null });
+    expect(second[night].modified).toBeGreaterThanOrEqual(first[night].modified!);
+
+    const off = await call("PATCH", "/calendar/subscription", { token: carla.token, body: { alarm: false } });
+    expect(off.body).toMatchObject({ active: true, include_saved: false, alarm: false });
+    expect(Object.values(await read()).map((e) => e.alarm)).toEqual([null, null, null]);
   });
 
   it("the table stays out of the table API", async () => {

@@ -4,7 +4,7 @@
 //
 //   GET    /calendar/subscription   whether the signed-in user has an address, and its option
 //   POST   /calendar/subscription   a new address (the old one stops working); the token, once
-//   PATCH  /calendar/subscription   change the option (saved events too) of the current address
+//   PATCH  /calendar/subscription   change the options (saved events too, an alarm an hour before) of the current address
 //   DELETE /calendar/subscription   stop the address
 //   GET    /calendar/<token>.ics    the feed
 
@@ -16,7 +16,7 @@ import { requireAccount, runAs, type Caller } from "../db/caller.ts";
 import type { Database } from "../db/index.ts";
 import { HttpError } from "../errors.ts";
 import { anyQuery, emptyReply, jsonBody, refusals } from "../schemas.ts";
-import { calendarEventOf, type EventRow } from "./index.ts";
+import { calendarEventOf, EVENT_ROW_COLUMNS, type EventRow } from "./index.ts";
 import { writeCalendar, type CalendarEvent } from "./ics.ts";
 
 export const FEED_MESSAGES = {
@@ -28,6 +28,8 @@ export const FEED_MESSAGES = {
 /** 32 random bytes, URL-safe: 43 characters. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 export const FEED_CACHE_SECONDS = 900;
+/** The feed's optional notification before each event. */
+export const ALARM_MINUTES = 60;
 /** Events older than this leave the feed, so it stays small for years of use. */
 const PAST_DAYS = 90;
 
@@ -39,20 +41,20 @@ type FeedRow = EventRow & { booked: boolean };
 // Run as the feed's owner: the row rules of bookings and swipes give only that person's rows.
 // The user filter is there too, so the plan uses the indexes and intent is plain to read.
 const FEED_SQL = `
-  select e.id, e.title, e.description, to_char(e.date, 'YYYY-MM-DD') as date, e.time::text as time,
-         e.address, e.city, e.state, e.event_status, true as booked
-    from public.events_detailed e
-    join public.user_event_bookings b on b.event_id = e.id and b.user_id = $1 and b.status = 'active'
-   where e.date >= current_date - ${PAST_DAYS}
+  select ${EVENT_ROW_COLUMNS}, true as booked
+    from public.events_detailed d
+    join public.events e on e.id = d.id
+    join public.user_event_bookings b on b.event_id = d.id and b.user_id = $1 and b.status = 'active'
+   where d.date >= current_date - ${PAST_DAYS}
   union all
-  select e.id, e.title, e.description, to_char(e.date, 'YYYY-MM-DD'), e.time::text,
-         e.address, e.city, e.state, e.event_status, false
-    from public.events_detailed e
-    join public.user_event_swipes s on s.event_id = e.id and s.user_id = $1 and s.swipe_action in ('right', 'up')
+  select ${EVENT_ROW_COLUMNS}, false
+    from public.events_detailed d
+    join public.events e on e.id = d.id
+    join public.user_event_swipes s on s.event_id = d.id and s.user_id = $1 and s.swipe_action in ('right', 'up')
    where $2::boolean
-     and e.date >= current_date - ${PAST_DAYS}
+     and d.date >= current_date - ${PAST_DAYS}
      and not exists (select 1 from public.user_event_bookings b
-                      where b.event_id = e.id and b.user_id = $1 and b.status = 'active')
+                      where b.event_id = d.id and b.user_id = $1 and b.status = 'active')
    order by 4, 5 nulls first, 1`;
 
 export function feedEventOf(row: FeedRow, link: string): CalendarEvent {
@@ -69,12 +71,14 @@ async function signedIn(db: Database, req: FastifyRequest): Promise<Caller> {
   return req.caller;
 }
 
-const subscriptionReply = z.object({ active: z.boolean(), include_saved: z.boolean(), created_at: z.string().nullable() });
-const createdReply = z.object({ token: z.string(), path: z.string(), include_saved: z.boolean(), created_at: z.string() });
+const subscriptionReply = z.object({ active: z.boolean(), include_saved: z.boolean(), alarm: z.boolean(), created_at: z.string().nullable() });
+const createdReply = z.object({ token: z.string(), path: z.string(), include_saved: z.boolean(), alarm: z.boolean(), created_at: z.string() });
+const options = { include_saved: z.boolean().optional(), alarm: z.boolean().optional() };
 
 interface FeedRecord {
   account_id: string;
   include_saved: boolean;
+  alarm: boolean;
   created_at: Date | string;
 }
 
@@ -88,7 +92,7 @@ export async function registerCalendarFeed(app: FastifyInstance, db: Database, p
 
   const current = async (accountId: string) =>
     (
-      await db.query<FeedRecord>("select account_id, include_saved, created_at from vivalo_private.calendar_feeds where account_id = $1", [
+      await db.query<FeedRecord>("select account_id, include_saved, alarm, created_at from vivalo_private.calendar_feeds where account_id = $1", [
         accountId,
       ])
     ).rows[0] ?? null;
@@ -97,41 +101,42 @@ export async function registerCalendarFeed(app: FastifyInstance, db: Database, p
     const caller = await signedIn(db, req);
     const row = await current(caller.id);
     privateHeaders(reply);
-    return { active: !!row, include_saved: row?.include_saved ?? false, created_at: row ? iso(row.created_at) : null };
+    return { active: !!row, include_saved: row?.include_saved ?? false, alarm: row?.alarm ?? true, created_at: row ? iso(row.created_at) : null };
   });
 
   api.post(
     "/calendar/subscription",
-    { schema: { querystring: anyQuery, body: jsonBody({ include_saved: z.boolean().optional() }).nullish(), response: { 200: createdReply, ...refusals } } },
+    { schema: { querystring: anyQuery, body: jsonBody(options).nullish(), response: { 200: createdReply, ...refusals } } },
     async (req, reply) => {
       const caller = await signedIn(db, req);
       const token = newToken();
       const prior = await current(caller.id);
       const includeSaved = req.body?.include_saved ?? prior?.include_saved ?? false;
+      const alarm = req.body?.alarm ?? prior?.alarm ?? true;
       // One row per account: a renewal overwrites the hash, so the old address matches nothing.
       const { rows } = await db.query<FeedRecord>(
-        `insert into vivalo_private.calendar_feeds (account_id, token_hash, include_saved) values ($1, $2, $3)
-         on conflict (account_id) do update set token_hash = excluded.token_hash, include_saved = excluded.include_saved, created_at = now()
-         returning account_id, include_saved, created_at`,
-        [caller.id, hashToken(token), includeSaved],
+        `insert into vivalo_private.calendar_feeds (account_id, token_hash, include_saved, alarm) values ($1, $2, $3, $4)
+         on conflict (account_id) do update set token_hash = excluded.token_hash, include_saved = excluded.include_saved, alarm = excluded.alarm, created_at = now()
+         returning account_id, include_saved, alarm, created_at`,
+        [caller.id, hashToken(token), includeSaved, alarm],
       );
       privateHeaders(reply);
-      return { token, path: `/calendar/${token}.ics`, include_saved: rows[0].include_saved, created_at: iso(rows[0].created_at) };
+      return { token, path: `/calendar/${token}.ics`, include_saved: rows[0].include_saved, alarm: rows[0].alarm, created_at: iso(rows[0].created_at) };
     },
   );
 
   api.patch(
     "/calendar/subscription",
-    { schema: { querystring: anyQuery, body: jsonBody({ include_saved: z.boolean() }), response: { 200: subscriptionReply, ...refusals } } },
+    { schema: { querystring: anyQuery, body: jsonBody(options), response: { 200: subscriptionReply, ...refusals } } },
     async (req, reply) => {
       const caller = await signedIn(db, req);
       const { rows } = await db.query<FeedRecord>(
-        "update vivalo_private.calendar_feeds set include_saved = $2 where account_id = $1 returning account_id, include_saved, created_at",
-        [caller.id, req.body.include_saved],
+        "update vivalo_private.calendar_feeds set include_saved = coalesce($2, include_saved), alarm = coalesce($3, alarm) where account_id = $1 returning account_id, include_saved, alarm, created_at",
+        [caller.id, req.body.include_saved ?? null, req.body.alarm ?? null],
       );
       if (!rows[0]) throw new HttpError(404, FEED_MESSAGES.none);
       privateHeaders(reply);
-      return { active: true, include_saved: rows[0].include_saved, created_at: iso(rows[0].created_at) };
+      return { active: true, include_saved: rows[0].include_saved, alarm: rows[0].alarm, created_at: iso(rows[0].created_at) };
     },
   );
 
@@ -150,8 +155,8 @@ export async function registerCalendarFeed(app: FastifyInstance, db: Database, p
       const match = /^(.+)\.ics$/.exec(req.params.file);
       const token = match?.[1] ?? "";
       if (!TOKEN.test(token)) return reply.code(404).send({ message: FEED_MESSAGES.notFound });
-      const { rows: found } = await db.query<{ account_id: string; include_saved: boolean }>(
-        "select account_id, include_saved from vivalo_private.calendar_feeds where token_hash = $1",
+      const { rows: found } = await db.query<{ account_id: string; include_saved: boolean; alarm: boolean }>(
+        "select account_id, include_saved, alarm from vivalo_private.calendar_feeds where token_hash = $1",
         [hashToken(token)],
       );
       const feed = found[0];
@@ -160,7 +165,7 @@ export async function registerCalendarFeed(app: FastifyInstance, db: Database, p
       const owner: Caller = { id: feed.account_id, email: "" };
       const { rows } = await runAs(db, owner, (tx) => tx.query<FeedRow>(FEED_SQL, [owner.id, feed.include_saved]));
       const body = writeCalendar(
-        rows.map((row) => feedEventOf(row, `${publicUrl}/vivalo?evento=${row.id}`)),
+        rows.map((row) => ({ ...feedEventOf(row, `${publicUrl}/vivalo?evento=${row.id}`), alarmMinutes: feed.alarm ? ALARM_MINUTES : null })),
         // DTSTAMP of a feed entry is fixed to the day, so the same events give the same file and the ETag holds.
         { name: "Vivalo – I miei eventi", now: new Date(new Date().toISOString().slice(0, 10)) },
       );

@@ -11,14 +11,21 @@ export interface CalendarEvent {
   date: string;
   /** HH:MM or HH:MM:SS local time; without it the event takes the whole day. */
   time?: string | null;
-  /** Minutes; one hour when the event gives none. */
+  /** Minutes; one hour when the event gives neither this nor an end time. */
   durationMinutes?: number | null;
+  /** HH:MM local end time; at or before the start only with `endsNextDay`. */
+  endTime?: string | null;
+  endsNextDay?: boolean | null;
   /** Place name and address, as one line. */
   location?: string | null;
   url?: string | null;
-  /** Last change, for DTSTAMP; now when absent. */
+  /** Last change, for DTSTAMP and LAST-MODIFIED; DTSTAMP is now when absent. */
   updatedAt?: Date | null;
+  /** Revision: a calendar app replaces its copy of the event when this grows. */
+  sequence?: number | null;
   status?: "CONFIRMED" | "TENTATIVE" | "CANCELLED" | null;
+  /** A notification this many minutes before the start (timed events that still take place). */
+  alarmMinutes?: number | null;
 }
 
 export interface CalendarOptions {
@@ -102,16 +109,32 @@ function addMinutes(t: LocalTime, minutes: number): LocalTime {
   return { y: c.getUTCFullYear(), m: c.getUTCMonth() + 1, d: c.getUTCDate(), hh: c.getUTCHours(), mm: c.getUTCMinutes(), ss: c.getUTCSeconds() };
 }
 
+const clock = (text: string | null | undefined) => {
+  const m = text ? /^(\d{2}):(\d{2})(?::(\d{2}))?/.exec(text) : null;
+  return m ? { hh: Number(m[1]), mm: Number(m[2]), ss: Number(m[3] ?? 0) } : null;
+};
+
+/** Minutes from the start to the end time, a day more when the event goes past midnight. */
+function minutesToEnd(start: LocalTime, endTime: string | null | undefined, nextDay: boolean | null | undefined): number | null {
+  const end = clock(endTime);
+  if (!end) return null;
+  const minutes = (end.hh - start.hh) * 60 + (end.mm - start.mm) + (end.ss - start.ss) / 60 + (nextDay ? 24 * 60 : 0);
+  return minutes > 0 ? minutes : null;
+}
+
 const localText = (t: LocalTime) => `${t.y}${pad(t.m)}${pad(t.d)}T${pad(t.hh)}${pad(t.mm)}${pad(t.ss)}`;
 const dayText = (t: { y: number; m: number; d: number }) => `${t.y}${pad(t.m)}${pad(t.d)}`;
 
 function eventLines(event: CalendarEvent, now: Date): string[] {
   const day = parseDay(event.date);
   const lines = ["BEGIN:VEVENT", `UID:${escapeText(event.id)}@vivalo`, `DTSTAMP:${utcStamp(event.updatedAt ?? now)}`];
-  const time = event.time ? /^(\d{2}):(\d{2})(?::(\d{2}))?/.exec(event.time) : null;
+  if (event.updatedAt) lines.push(`LAST-MODIFIED:${utcStamp(event.updatedAt)}`);
+  if (event.sequence != null) lines.push(`SEQUENCE:${event.sequence}`);
+  const time = clock(event.time);
   if (time) {
-    const start: LocalTime = { ...day, hh: Number(time[1]), mm: Number(time[2]), ss: Number(time[3] ?? 0) };
-    const minutes = event.durationMinutes && event.durationMinutes > 0 ? event.durationMinutes : DEFAULT_DURATION_MINUTES;
+    const start: LocalTime = { ...day, ...time };
+    const given = event.durationMinutes && event.durationMinutes > 0 ? event.durationMinutes : null;
+    const minutes = minutesToEnd(start, event.endTime, event.endsNextDay) ?? given ?? DEFAULT_DURATION_MINUTES;
     lines.push(`DTSTART;TZID=${TIME_ZONE}:${localText(start)}`, `DTEND;TZID=${TIME_ZONE}:${localText(addMinutes(start, minutes))}`);
   } else {
     const next = addMinutes({ ...day, hh: 0, mm: 0, ss: 0 }, 24 * 60);
@@ -122,6 +145,9 @@ function eventLines(event: CalendarEvent, now: Date): string[] {
   if (event.location) lines.push(`LOCATION:${escapeText(event.location)}`);
   if (event.url) lines.push(`URL:${event.url}`);
   if (event.status) lines.push(`STATUS:${event.status}`);
+  if (time && event.alarmMinutes && event.status !== "CANCELLED") {
+    lines.push("BEGIN:VALARM", "ACTION:DISPLAY", `DESCRIPTION:${escapeText(event.title)}`, `TRIGGER:-PT${Math.round(event.alarmMinutes)}M`, "END:VALARM");
+  }
   lines.push("END:VEVENT");
   return lines;
 }

@@ -12,7 +12,7 @@ import { UUID_PATTERN } from "../../common/ids.ts";
 
 export const CALENDAR_MESSAGES = { notFound: "Evento non trovato" };
 
-/** The columns of `events_detailed` a calendar entry is made of. */
+/** The columns of `events_detailed` (and the revision of `events`) a calendar entry is made of. */
 export interface EventRow {
   id: string;
   title: string;
@@ -23,7 +23,15 @@ export interface EventRow {
   city: string | null;
   state: string | null;
   event_status: string | null;
+  end_time?: string | null;
+  ends_next_day?: boolean | null;
+  sequence?: number | null;
+  updated_at?: Date | string | null;
 }
+
+/** The select list of EventRow over `events_detailed d` joined to `events e`. */
+export const EVENT_ROW_COLUMNS = `d.id, d.title, d.description, to_char(d.date, 'YYYY-MM-DD') as date, d.time::text as time,
+  d.address, d.city, d.state, d.event_status, d.end_time, d.ends_next_day, e.sequence, e.updated_at`;
 
 /** The calendar entry of an `events_detailed` row; `link` is the page that opens its sheet. */
 export function calendarEventOf(row: EventRow, link?: string): CalendarEvent {
@@ -36,10 +44,14 @@ export function calendarEventOf(row: EventRow, link?: string): CalendarEvent {
     location: locationOf(row),
     url: link ?? null,
     status: row.event_status === "Cancelled" ? "CANCELLED" : "CONFIRMED",
+    endTime: row.end_time ?? null,
+    endsNextDay: row.ends_next_day ?? false,
+    sequence: row.sequence ?? null,
+    updatedAt: row.updated_at ? new Date(row.updated_at) : null,
   };
 }
 
-const slug = (title: string) =>
+export const slug = (title: string) =>
   title
     .normalize("NFKD")
     .replace(/[\u0300-\u036f]/g, "")
@@ -57,7 +69,7 @@ export async function registerCalendar(app: FastifyInstance, db: Database, publi
     if (!req.params.file.toLowerCase().endsWith(".ics") || !UUID_PATTERN.test(id)) return reply.code(404).send({ message: CALENDAR_MESSAGES.notFound });
     const { rows } = await runAs(db, req.caller ?? null, (tx) =>
       tx.query<EventRow>(
-        "select id, title, description, to_char(date, 'YYYY-MM-DD') as date, time::text as time, address, city, state, event_status from public.events_detailed where id = $1",
+        `select ${EVENT_ROW_COLUMNS} from public.events_detailed d join public.events e on e.id = d.id where d.id = $1`,
         [id],
       ),
     );

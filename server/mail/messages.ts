@@ -94,3 +94,29 @@ export function waitlistPlaceMessage(to: string, event: { title: string; when: s
     [`Se non puoi più partecipare, annulla la prenotazione da "I Miei Eventi": il posto passerà alla persona successiva in lista d'attesa.`],
   );
 }
+
+export interface ReminderText {
+  title: string;
+  /** "sabato 15 giugno 2030, dalle 21:30 alle 23:00" */
+  when: string;
+  /** The place line, or null when the event names none. */
+  where: string | null;
+  /** "domani" / "tra 2 ore": how far off the start is. */
+  inHowLong: string;
+}
+
+export function reminderMessage(to: string, event: ReminderText, link: string, attachment: MailMessage["attachments"]): MailMessage {
+  return {
+    ...compose(
+      to,
+      `Promemoria: ${event.title}, ${event.inHowLong}`,
+      [`Ti ricordiamo l'evento che hai prenotato: ${event.title}.`, `Quando: ${event.when}.`, `Dove: ${event.where ?? "il luogo non è indicato"}.`],
+      { label: "Vedi la prenotazione in I Miei Eventi", link },
+      [
+        "In allegato trovi l'evento da aggiungere al tuo calendario.",
+        "Non vuoi più questi promemoria? Spegni \"Promemoria via e-mail\" nel tuo profilo.",
+      ],
+    ),
+    attachments: attachment,
+  };
+}

@@ -9,6 +9,7 @@ import { loadGazetteer } from "../geo/gazetteer.ts";
 import { registerGeo } from "../geo/index.ts";
 import { fillEventPosition } from "../geo/position.ts";
 import { loadCatalogue } from "../rest/catalogue.ts";
+import { registerReminders } from "../reminders/index.ts";
 import { registerRest } from "../rest/index.ts";
 import { registerSearch } from "../search/index.ts";
 import { registerTickets } from "../tickets/index.ts";
@@ -58,3 +59,7 @@ export const calendar: FastifyPluginAsync<AppOptions> = async (app, { db, settin
 /** /tickets: the user's tickets and the organiser's check-in; the mail of a place from the waiting list. */
 export const tickets: FastifyPluginAsync<AppOptions> = async (app, { db, settings }) =>
   registerTickets(app, db, { secret: settings.jwtSecret, publicUrl: settings.mail.publicUrl });
+
+/** Reminder mails before booked events, sent from the jobs queue. */
+export const reminders: FastifyPluginAsync<AppOptions> = async (app, { db, settings }) =>
+  registerReminders(app, db, { minutes: settings.reminderMinutes, publicUrl: settings.mail.publicUrl });

@@ -95,6 +95,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     stopTimeoutMs: 10_000,
     // Tests run the due jobs themselves (app.jobs.runDue()).
     jobsPollMs: 0,
+    reminderMinutes: [1440, 120],
     connectionsPerAddress: 256,
     cspImgSrc: [],
     cspConnectSrc: [],

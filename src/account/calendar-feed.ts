@@ -10,6 +10,8 @@ import { useSession } from "../core/session";
 export interface CalendarSubscriptionState {
   active: boolean;
   include_saved: boolean;
+  /** The calendar app warns an hour before each event. */
+  alarm: boolean;
   created_at: string | null;
 }
 
@@ -17,6 +19,7 @@ export interface CreatedCalendarAddress {
   token: string;
   path: string;
   include_saved: boolean;
+  alarm: boolean;
   created_at: string;
 }
 
@@ -56,24 +59,31 @@ export function useCalendarSubscription(gw: BackendGateway = defaultGateway) {
   );
 
   const create = useCallback(
-    async (includeSaved: boolean) => {
-      const made = await send<CreatedCalendarAddress>("POST", { include_saved: includeSaved });
-      queryClient.setQueryData<CalendarSubscriptionState>(queryKeys.calendarSubscription(userId), { active: true, include_saved: made.include_saved, created_at: made.created_at });
+    async (includeSaved: boolean, alarm = true) => {
+      const made = await send<CreatedCalendarAddress>("POST", { include_saved: includeSaved, alarm });
+      queryClient.setQueryData<CalendarSubscriptionState>(queryKeys.calendarSubscription(userId), {
+        active: true,
+        include_saved: made.include_saved,
+        alarm: made.alarm,
+        created_at: made.created_at,
+      });
       return made;
     },
     [send, queryClient, userId],
   );
-  const setIncludeSaved = useCallback(
-    async (includeSaved: boolean) => {
-      const state = await send<CalendarSubscriptionState>("PATCH", { include_saved: includeSaved });
+  const setOptions = useCallback(
+    async (options: Partial<Pick<CalendarSubscriptionState, "include_saved" | "alarm">>) => {
+      const state = await send<CalendarSubscriptionState>("PATCH", options);
       queryClient.setQueryData(queryKeys.calendarSubscription(userId), state);
     },
     [send, queryClient, userId],
   );
+  const setIncludeSaved = useCallback((includeSaved: boolean) => setOptions({ include_saved: includeSaved }), [setOptions]);
+  const setAlarm = useCallback((alarm: boolean) => setOptions({ alarm }), [setOptions]);
   const stop = useCallback(async () => {
     await send("DELETE", {});
-    queryClient.setQueryData<CalendarSubscriptionState>(queryKeys.calendarSubscription(userId), { active: false, include_saved: false, created_at: null });
+    queryClient.setQueryData<CalendarSubscriptionState>(queryKeys.calendarSubscription(userId), { active: false, include_saved: false, alarm: true, created_at: null });
   }, [send, queryClient, userId]);
 
-  return useMemo(() => ({ read, create, setIncludeSaved, stop }), [read, create, setIncludeSaved, stop]);
+  return useMemo(() => ({ read, create, setIncludeSaved, setAlarm, stop }), [read, create, setIncludeSaved, setAlarm, stop]);
 }

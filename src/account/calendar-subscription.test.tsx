@@ -30,11 +30,14 @@ describe("CalendarSubscription", () => {
     Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
     const { unmount } = renderWithProviders(<CalendarSubscription />, { user: makeUser({ id: "u1" }) });
     await userEvent.click(await screen.findByRole("switch", { name: "Includi gli eventi salvati" }));
+    const alarm = screen.getByRole("switch", { name: "Avviso un'ora prima" });
+    expect(alarm).toBeChecked();
+    await userEvent.click(alarm);
     await userEvent.click(screen.getByRole("button", { name: "Crea l'indirizzo del calendario" }));
 
     const webcal = await screen.findByLabelText("Indirizzo per le app di calendario");
     expect((webcal as HTMLInputElement).value).toMatch(/^webcal:\/\/.+\/calendar\/t+1\.ics$/);
-    expect(db.requests.find((r) => r.method === "POST")?.body).toEqual({ include_saved: true });
+    expect(db.requests.find((r) => r.method === "POST")?.body).toEqual({ include_saved: true, alarm: false });
     await userEvent.click(screen.getByRole("button", { name: "Copia indirizzo per le app di calendario" }));
     expect(writeText).toHaveBeenCalledWith((webcal as HTMLInputElement).value);
     expect(showStatusNotice).toHaveBeenCalledWith({ text: "Indirizzo copiato", kind: "success" });
@@ -49,5 +52,11 @@ describe("CalendarSubscription", () => {
     renderWithProviders(<CalendarSubscription />, { user: makeUser({ id: "u1" }) });
     expect(await screen.findByText(/Indirizzo attivo dal/)).toBeInTheDocument();
     expect(screen.queryByLabelText("Indirizzo per le app di calendario")).toBeNull();
+    // The choice was kept with the address, and changing it now changes the address's option.
+    const kept = screen.getByRole("switch", { name: "Avviso un'ora prima" });
+    expect(kept).not.toBeChecked();
+    await userEvent.click(kept);
+    await waitFor(() => expect(db.requests.filter((r) => r.method === "PATCH").map((r) => r.body)).toEqual([{ alarm: true }]));
+    await waitFor(() => expect(kept).toBeChecked());
   });
 });

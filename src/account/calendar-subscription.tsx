@@ -55,14 +55,16 @@ function FreshAddresses({ addresses }: { addresses: ReturnType<typeof calendarAd
 }
 
 export function CalendarSubscription() {
-  const { read, create, setIncludeSaved, stop } = useCalendarSubscription();
+  const { read, create, setIncludeSaved, setAlarm, stop } = useCalendarSubscription();
   const [fresh, setFresh] = useState<CreatedCalendarAddress | null>(null);
   const [confirmRenew, setConfirmRenew] = useState(false);
   const [busy, setBusy] = useState(false);
   const [includeSavedChoice, setIncludeSavedChoice] = useState(false);
+  const [alarmChoice, setAlarmChoice] = useState(true);
 
   const state = read.data;
   const includeSaved = state?.active ? state.include_saved : includeSavedChoice;
+  const alarm = state?.active ? state.alarm : alarmChoice;
 
   const run = async (work: () => Promise<void>, failure: string) => {
     setBusy(true);
@@ -77,7 +79,7 @@ export function CalendarSubscription() {
 
   const makeAddress = () =>
     run(async () => {
-      setFresh(await create(includeSaved));
+      setFresh(await create(includeSaved, alarm));
       setConfirmRenew(false);
     }, "Impossibile creare l'indirizzo del calendario");
 
@@ -107,6 +109,16 @@ export function CalendarSubscription() {
             onCheckedChange={(on) => {
               if (!state?.active) return setIncludeSavedChoice(on);
               void run(() => setIncludeSaved(on), "Errore durante il salvataggio della preferenza");
+            }}
+          />
+          <SwitchRow
+            label="Avviso un'ora prima"
+            description="Il calendario ti ricorda ogni evento un'ora prima che inizi"
+            checked={alarm}
+            disabled={busy}
+            onCheckedChange={(on) => {
+              if (!state?.active) return setAlarmChoice(on);
+              void run(() => setAlarm(on), "Errore durante il salvataggio della preferenza");
             }}
           />
 

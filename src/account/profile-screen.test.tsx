@@ -97,6 +97,22 @@ describe("ProfileScreen", () => {
     expect(screen.getByText("120 km")).toBeInTheDocument();
   });
 
+  it("the reminders switch is on for a row that never chose, stores its owner's choice, and goes back when the write fails", async () => {
+    db.profile = makeProfile({ id: "u1" });
+    renderProfile();
+    const reminders = await screen.findByRole("switch", { name: "Promemoria via e-mail" });
+    await waitFor(() => expect(reminders).toBeEnabled());
+    expect(reminders).toBeChecked();
+    await userEvent.click(reminders);
+    await waitFor(() => expect(updates()).toEqual([{ email_reminders: false }]));
+    expect(showStatusNotice).toHaveBeenCalledWith({ text: "Promemoria via e-mail disattivati", kind: "success" });
+
+    db.refuse["user_details.update"] = true;
+    await userEvent.click(reminders);
+    await waitFor(() => expect(showStatusNotice).toHaveBeenCalledWith({ text: "Errore durante il salvataggio della preferenza", kind: "error" }));
+    expect(reminders).not.toBeChecked();
+  });
+
   it("flipping the switch writes the device, tells at once and stores the column; a failure says so", async () => {
     db.profile = makeProfile({ id: "u1", geo_location_enabled: true });
     renderProfile();

@@ -10,6 +10,7 @@ import { AccountLifecycleSection } from "./lifecycle/account-lifecycle-section";
 import { useProfileStats, useUpdateUserProfile } from "./profile";
 import { displayName, formatBirthDate, initialsOf } from "./profile-rules";
 import { CalendarSubscription } from "./calendar-subscription";
+import { ReminderSwitch } from "./reminder-switch";
 import { EmailConfirmation } from "./email-confirmation";
 import { Button } from "../ui/button";
 import { ScreenHeader } from "../ui/screen-header";
@@ -164,6 +165,7 @@ function PreferencesBox({ row, updatedAt }: { row: UserProfile | null; updatedAt
           <span>200 km</span>
         </div>
       </div>
+      <ReminderSwitch row={row} />
     </Box>
   );
 }

@@ -26,7 +26,7 @@ describe("readUserProfile / useUserProfile", () => {
     const req = fake.calls[0];
     expect(req.path).toBe("/rest/user_details");
     expect(req.params.get("select")!.split(",")).toEqual([...USER_PROFILE_COLUMNS]);
-    expect(USER_PROFILE_COLUMNS).toHaveLength(10);
+    expect(USER_PROFILE_COLUMNS).toHaveLength(11);
     expect(req.params.get("id")).toBe("eq.u-7");
     expect(req.headers.prefer).toBe("single=maybe");
     expect(req.headers.authorization).toBe(`Bearer ${testAccessToken("u-7")}`);

@@ -18,6 +18,7 @@ export type UserProfile = Pick<
   | "home_lat"
   | "home_lng"
   | "geo_location_enabled"
+  | "email_reminders"
 >;
 
 export const USER_PROFILE_COLUMNS = [
@@ -31,6 +32,7 @@ export const USER_PROFILE_COLUMNS = [
   "home_lat",
   "home_lng",
   "geo_location_enabled",
+  "email_reminders",
 ] as const satisfies readonly (keyof UserProfile)[];
 
 /** The profile row, or null when the account has none yet. Fails the read on a backend error. */

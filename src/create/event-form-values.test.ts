@@ -28,6 +28,10 @@ describe("event form rules", () => {
     ["a number field that holds no number", filled({ attendees: Number.NaN }), { attendees: "Inserisci un numero" }],
     ["a negative number of participants", filled({ attendees: -3 }), { attendees: "Il numero di partecipanti non può essere negativo" }],
     ["everything optional left empty", filled(), {}],
+    ["an end after the start", filled({ end_time: "23:30" }), {}],
+    ["an end before the start", filled({ end_time: "20:00" }), { end_time: "L'ora di fine deve seguire l'inizio" }],
+    ["an end equal to the start", filled({ end_time: "21:00" }), { end_time: "L'ora di fine deve seguire l'inizio" }],
+    ["an end before the start, past midnight", filled({ end_time: "02:00", ends_next_day: true }), {}],
   ])("%s", (_what, values, want) => {
     expect(messages(values)).toEqual(want);
   });
@@ -52,11 +56,11 @@ describe("the row written to events", () => {
   it("writes every column as the form holds it, with state empty and country Italia", () => {
     const row = toEventRow(filled({ title: " ", attendees: wholeNumber("7.9"), price: "10-15 €" }), [], "user-1");
     expect(Object.keys(row)).toEqual([
-      "creator_id", "title", "date", "time", "description", "category_id", "address", "city", "zip_code",
+      "creator_id", "title", "date", "time", "end_time", "ends_next_day", "description", "category_id", "address", "city", "zip_code",
       "state", "country", "price", "attendees", "organizer", "image",
     ]);
     expect(row).toEqual({
-      creator_id: "user-1", title: " ", date: "2030-05-10", time: "21:00", description: "", category_id: "cat-1",
+      creator_id: "user-1", title: " ", date: "2030-05-10", time: "21:00", end_time: null, ends_next_day: false, description: "", category_id: "cat-1",
       address: "", city: "", zip_code: "", state: "", country: "Italia", price: "10-15 €", attendees: 7,
       organizer: "", image: [],
     });
@@ -70,6 +74,14 @@ describe("the row written to events", () => {
   ])("a number field %s sends %d", (typed, want) => {
     const attendees = typed === "untouched" ? initialEventValues().attendees : wholeNumber(typed);
     expect(toEventRow(filled({ attendees }), ["/uploads/a.webp"], "u").attendees).toBe(want);
+  });
+
+  it.each([
+    ["no end", "", true, { end_time: null, ends_next_day: false }],
+    ["an end after the start, the box ticked before the end was changed", "23:00", true, { end_time: "23:00", ends_next_day: false }],
+    ["an end past midnight", "01:30", true, { end_time: "01:30", ends_next_day: true }],
+  ])("sends %s as the database reads it", (_what, end_time, ends_next_day, want) => {
+    expect(toEventRow(filled({ end_time, ends_next_day }), [], "u")).toMatchObject(want);
   });
 
   it("keeps the pictures in their order and sends Italia for an emptied country", () => {

@@ -3,13 +3,22 @@ import { z } from "zod";
 
 export const MAX_EVENT_IMAGES = 5;
 
+export const END_BEFORE_START = "L'ora di fine deve seguire l'inizio";
+
+/** An end at or before the start: the event either goes on past midnight or was typed wrong. */
+export const endsBeforeStart = (values: Pick<EventFormValues, "time" | "end_time">) => !!values.end_time && !!values.time && values.end_time <= values.time;
+
 // Required texts pass with any character, a lone space included: nothing is trimmed.
-export const eventFormSchema = z.object({
+const eventFields = z.object({
   title: z.string().min(1, "Il titolo è obbligatorio"),
   description: z.string(),
   category_id: z.string().min(1, "Seleziona una categoria"),
   date: z.string().min(1, "La data è obbligatoria"),
   time: z.string().min(1, "L'ora è obbligatoria"),
+  /** Optional; HH:MM as the time field gives it. */
+  end_time: z.string(),
+  /** The answer to "Finisce dopo mezzanotte?", asked only when the end is not after the start. */
+  ends_next_day: z.boolean(),
   address: z.string(),
   city: z.string(),
   zip_code: z.string(),
@@ -23,7 +32,11 @@ export const eventFormSchema = z.object({
   organizer: z.string(),
 });
 
-export type EventFormValues = z.infer<typeof eventFormSchema>;
+export const eventFormSchema = eventFields.superRefine((values, ctx) => {
+  if (endsBeforeStart(values) && !values.ends_next_day) ctx.addIssue({ code: "custom", path: ["end_time"], message: END_BEFORE_START });
+});
+
+export type EventFormValues = z.infer<typeof eventFields>;
 
 export const initialEventValues = (): EventFormValues => ({
   title: "",
@@ -31,6 +44,8 @@ export const initialEventValues = (): EventFormValues => ({
   category_id: "",
   date: "",
   time: "",
+  end_time: "",
+  ends_next_day: false,
   address: "",
   city: "",
   zip_code: "",
@@ -57,6 +72,8 @@ export interface NewEventRow {
   title: string;
   date: string;
   time: string;
+  end_time: string | null;
+  ends_next_day: boolean;
   description: string;
   category_id: string;
   address: string;
@@ -76,6 +93,9 @@ export function toEventRow(values: EventFormValues, images: readonly string[], c
     title: values.title,
     date: values.date,
     time: values.time,
+    end_time: values.end_time || null,
+    // The box answers only while it is shown: an end after the start is that same day.
+    ends_next_day: endsBeforeStart(values) && values.ends_next_day,
     description: values.description || "",
     category_id: values.category_id,
     address: values.address || "",

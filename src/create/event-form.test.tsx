@@ -40,7 +40,7 @@ describe("EventForm", () => {
     renderWithProviders(<EventForm onSubmissionStart={() => calls.push("start")} />, { user: makeUser() });
     const labels = [...document.querySelectorAll("label, h2, form > div > p")].map((el) => el.textContent?.trim());
     expect(labels).toEqual([
-      "Immagini Evento", "Titolo *", "Descrizione", "Categoria *", "Data *", "Ora *", "Ubicazione",
+      "Immagini Evento", "Titolo *", "Descrizione", "Categoria *", "Data *", "Ora *", "Ora di fine", "Ubicazione",
       "Indirizzo", "Città", "CAP", "Prezzo", "Max Partecipanti", "Organizzatore",
     ]);
     expect(screen.getByLabelText("Max Partecipanti")).toHaveValue("0");
@@ -77,10 +77,27 @@ describe("EventForm", () => {
     await waitFor(() => expect(calls).toEqual(["start", "created", "end"]));
     const insert = fake.calls.find((c) => c.method === "POST")!;
     expect(insert.body).toEqual({
-      creator_id: "u-1", title: " ", date: "2030-05-10", time: "21:00", description: "", category_id: "c-musica",
+      creator_id: "u-1", title: " ", date: "2030-05-10", time: "21:00", end_time: null, ends_next_day: false, description: "", category_id: "c-musica",
       address: "", city: "Milano", zip_code: "", state: "", country: "Italia", price: "", attendees: 7, organizer: "", image: [],
     });
     expect(screen.getByRole("button", { name: "Crea Evento" })).toBeEnabled();
+  });
+
+  it("refuses an end before the start until asked whether the event goes on past midnight", async () => {
+    const fake = backend(() => answer(201, [{ id: "e-2" }]));
+    const user = userEvent.setup();
+    renderWithProviders(<EventForm />, { user: makeUser({ id: "u-1" }) });
+    await fillRequired(user);
+    expect(screen.queryByLabelText(/Finisce dopo mezzanotte/)).not.toBeInTheDocument();
+    await user.type(screen.getByLabelText("Ora di fine"), "02:00");
+    const overnight = screen.getByRole("checkbox", { name: /Finisce dopo mezzanotte/ });
+    await user.click(screen.getByRole("button", { name: "Crea Evento" }));
+    expect(await screen.findByText("L'ora di fine deve seguire l'inizio")).toBeInTheDocument();
+    expect(screen.getByLabelText("Ora di fine")).toHaveAttribute("aria-invalid", "true");
+    expect(fake.calls.filter((c) => c.method === "POST")).toEqual([]);
+    await user.click(overnight);
+    await user.click(screen.getByRole("button", { name: "Crea Evento" }));
+    await waitFor(() => expect(fake.calls.find((c) => c.method === "POST")?.body).toMatchObject({ time: "21:00", end_time: "02:00", ends_next_day: true }));
   });
 
   it.each([

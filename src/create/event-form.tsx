@@ -12,6 +12,7 @@ import { Textarea } from "../ui/textarea";
 import { toast } from "../ui/toast";
 import { useCategories } from "../account";
 import { useCreateEvent } from "./create-event";
+import { EndTimeField } from "./end-time-field";
 import { EventImagePicker } from "./event-image-picker";
 import { eventFormSchema, initialEventValues, MAX_EVENT_IMAGES, toEventRow, wholeNumber, type EventFormValues } from "./event-form-values";
 
@@ -127,6 +128,7 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
           <Input type="time" {...register("time")} />
         </FormField>
       </div>
+      <EndTimeField control={control} register={register} error={errors.end_time?.message} />
 
       <PlaceFields register={register} />
 

@@ -97,9 +97,9 @@ afterEach(() => {
   vi.mocked(toast).mockClear();
 });
 
-function renderScreen(options: { user?: typeof user | null } = {}) {
+function renderScreen(options: { user?: typeof user | null; route?: string } = {}) {
   return renderWithProviders(<MyEventsScreen />, {
-    route: "/events",
+    route: options.route ?? "/events",
     path: "/events",
     user: options.user === undefined ? user : options.user,
     routes: { "/login": <p>accesso</p>, "/register": <p>registrazione</p> },
@@ -187,6 +187,18 @@ describe("MyEventsScreen", () => {
     expect(within(ticket).getByTestId("ticket-code")).toHaveTextContent("CODE-b1");
     await waitFor(() => expect(within(ticket).getByRole("img", { name: "Codice QR del biglietto CODE-b1" }).querySelector("svg")).not.toBeNull());
     expect(screen.queryByRole("dialog", { name: "Teatro" })).toBeNull();
+  });
+
+  it("a reminder's link opens its booked event once, on the booked list", async () => {
+    db.events = [makeEvent({ id: "e1", title: "Teatro", date: dayFromNow(1) }), makeEvent({ id: "e2", title: "Jazz", date: dayFromNow(2) })];
+    db.bookings = [makeBooking({ id: "b1", user_id: "u1", event_id: "e1" }), makeBooking({ id: "b2", user_id: "u1", event_id: "e2" })];
+    const { queryClient } = renderScreen({ route: "/events?evento=e2" });
+    const sheet = await screen.findByRole("dialog", { name: "Jazz" });
+    expect(within(sheet).getByText("azione booked")).toBeInTheDocument();
+    expect(screen.getByRole("tab", { name: "Booked" })).toHaveAttribute("aria-selected", "true");
+    await userEvent.click(within(sheet).getByRole("button", { name: "Chiudi" }));
+    await act(() => queryClient.refetchQueries());
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("a failing cancellation and a failing undo say so", async () => {

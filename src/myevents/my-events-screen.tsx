@@ -12,6 +12,7 @@ import { EventDetailSheet, TicketButton, useBookingStore, type UserAction } from
 import { GuestSwipeStore } from "../discovery";
 import { bookedList, closedBookingText, groupByDay, guestDismissedList, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
 import { useEventsDetailed, useKeepDismissed, useLikedEvents, useRemoveSavedEvent, useRestoreDismissed } from "./my-events-reads";
+import { useBookingLink } from "./use-booking-link";
 import { useOnline } from "../core/network";
 import { cn } from "../ui/cn";
 import { ScreenHeader } from "../ui/screen-header";
@@ -270,6 +271,12 @@ export function MyEventsScreen() {
   const [selected, setSelected] = useState<EventRecord | null>(null);
   const [userAction, setUserAction] = useState<UserAction>("none");
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBookingLink(events.data, (event) => {
+    setTab("booked");
+    setSelected(event);
+    setUserAction("booked");
+    setSheetOpen(true);
+  });
 
   const booked = useMemo(() => bookedList(store.bookings, events.data ?? []), [store.bookings, events.data]);
   const ticketCodes = useMemo(() => new Map(store.bookings.map((b) => [b.event_id, b.ticket_code])), [store.bookings]);

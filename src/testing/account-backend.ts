@@ -25,7 +25,7 @@ export interface AccountBackend {
   /** Counts of user_event_bookings (active) and user_event_swipes (right, up). */
   counts: { bookings: number; saved: number };
   refuse: Partial<Record<AccountCall | "counts", boolean>>;
-  calendar: { active: boolean; include_saved: boolean; created_at: string | null };
+  calendar: { active: boolean; include_saved: boolean; alarm: boolean; created_at: string | null };
   calendarTokens: number;
   /** Whether /auth/user says the address is confirmed; how many times the link was asked again. */
   emailConfirmed: boolean;
@@ -46,7 +46,7 @@ export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" |
     userCategories: [],
     profile: null,
     counts: { bookings: 0, saved: 0 },
-    calendar: { active: false, include_saved: false, created_at: null },
+    calendar: { active: false, include_saved: false, alarm: true, created_at: null },
     calendarTokens: 0,
     emailConfirmed: true,
     resends: 0,
@@ -72,13 +72,14 @@ export function createAccountBackend(init: Partial<Omit<AccountBackend, "fake" |
     }
     if (req.path === "/calendar/subscription") {
       if (req.method === "POST") {
-        db.calendar = { active: true, include_saved: Boolean((req.body as { include_saved?: boolean })?.include_saved), created_at: "2026-12-24T10:00:00.000Z" };
+        const asked = req.body as { include_saved?: boolean; alarm?: boolean } | null;
+        db.calendar = { active: true, include_saved: Boolean(asked?.include_saved), alarm: asked?.alarm ?? true, created_at: "2026-12-24T10:00:00.000Z" };
         db.calendarTokens += 1;
         const token = `${"t".repeat(42)}${db.calendarTokens}`;
-        return { token, path: `/calendar/${token}.ics`, include_saved: db.calendar.include_saved, created_at: db.calendar.created_at };
+        return { token, path: `/calendar/${token}.ics`, include_saved: db.calendar.include_saved, alarm: db.calendar.alarm, created_at: db.calendar.created_at };
       }
-      if (req.method === "PATCH") db.calendar = { ...db.calendar, include_saved: Boolean((req.body as { include_saved: boolean }).include_saved) };
-      if (req.method === "DELETE") db.calendar = { active: false, include_saved: false, created_at: null };
+      if (req.method === "PATCH") db.calendar = { ...db.calendar, ...(req.body as { include_saved?: boolean; alarm?: boolean }) };
+      if (req.method === "DELETE") db.calendar = { active: false, include_saved: false, alarm: true, created_at: null };
       return db.calendar;
     }
     if (req.headers.prefer === "count=exact") {
