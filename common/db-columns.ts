@@ -74,6 +74,13 @@ export interface DbColumns {
     color: string;
     created_at: string;
   };
+  /** table */
+  organizer_follows: {
+    id: string;
+    user_id: string;
+    organizer_id: string;
+    created_at: string;
+  };
   /** view */
   unswipped_events: {
     id: string | null;
@@ -133,6 +140,7 @@ export interface DbColumns {
     ragione_sociale: string | null;
     created_at: string;
     account_type: string | null;
+    followed_events_mail: boolean;
   };
   /** table */
   user_event_bookings: {

@@ -81,6 +81,6 @@ export const DECK_PATHS = /* @__PURE__ */ pathsWhere((r) => r.shell === "deck");
 export const FIRST_FRAME_PATHS = /* @__PURE__ */ pathsWhere((r) => r.firstFrame);
 
 /** The backend's own paths, each with everything below it: never the app's page, never the worker's cached one. */
-export const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar", "/feed"] as const;
+export const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar", "/feed", "/organisers"] as const;
 
 export const isApiPath = (path: string): boolean => API_PREFIXES.some((p) => path === p || path.startsWith(p + "/"));
