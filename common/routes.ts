@@ -12,7 +12,10 @@ export interface AppRoute {
   readonly shell?: "main" | "deck";
 }
 
-/** Paths carry no parameters; any other path shows the not-found screen. */
+/**
+ * Paths carry no parameters but the organiser's screens, which name their event or organiser
+ * (":eventId", ":organizerId"); any other path shows the not-found screen.
+ */
 export const APP_ROUTES = [
   { path: "/" },
   { path: "/start" },
@@ -36,11 +39,17 @@ export const APP_ROUTES = [
   { path: "/create-event", signedIn: true },
   { path: "/admin/interests", signedIn: true },
   { path: "/palette" },
+  { path: "/organizzati", signedIn: true, shell: "main" },
+  { path: "/organizzati/:eventId/modifica", signedIn: true },
+  { path: "/organizzati/:eventId/partecipanti", signedIn: true, shell: "main" },
+  { path: "/organizzati/:eventId/andamento", signedIn: true, shell: "main" },
+  { path: "/organizzatore/:organizerId", shell: "main" },
 ] as const satisfies readonly AppRoute[];
 
 export type AppPath = (typeof APP_ROUTES)[number]["path"];
 
 const DISCOVERY = "src/discovery/index.ts";
+const ORGANISED = "src/organised/index.ts";
 
 /**
  * Each path's screen modules as the build's manifest names them: the server preloads their chunks
@@ -71,6 +80,11 @@ export const SCREEN_MODULES: Readonly<Record<AppPath, readonly string[]>> = {
   "/create-event": ["src/create/index.ts"],
   "/admin/interests": ["src/admin/index.ts"],
   "/palette": ["src/theme/palette-screen.tsx"],
+  "/organizzati": [ORGANISED],
+  "/organizzati/:eventId/modifica": [ORGANISED],
+  "/organizzati/:eventId/partecipanti": [ORGANISED],
+  "/organizzati/:eventId/andamento": [ORGANISED],
+  "/organizzatore/:organizerId": [ORGANISED],
 };
 
 const pathsWhere = (keep: (route: AppRoute) => boolean | undefined): readonly string[] => APP_ROUTES.filter(keep).map((r) => r.path);

@@ -78,6 +78,8 @@ export interface UserDetailsRow {
   updates_accepted?: boolean | null;
   ragione_sociale?: string | null;
   account_type?: "privato" | "professionista" | null;
+  /** Mails of the new events of the organisers this user follows. */
+  followed_events_mail?: boolean | null;
 }
 
 /** The profile data handed to sign-up (the registration without the password). */

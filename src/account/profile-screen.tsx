@@ -10,6 +10,7 @@ import { AccountLifecycleSection } from "./lifecycle/account-lifecycle-section";
 import { useProfileStats, useUpdateUserProfile } from "./profile";
 import { displayName, formatBirthDate, initialsOf } from "./profile-rules";
 import { CalendarSubscription } from "./calendar-subscription";
+import { OrganiserBox } from "./organiser-box";
 import { EmailConfirmation } from "./email-confirmation";
 import { Button } from "../ui/button";
 import { ScreenHeader } from "../ui/screen-header";
@@ -227,6 +228,8 @@ export function ProfileScreen() {
         <PreferencesBox row={row} updatedAt={profile.dataUpdatedAt} />
 
         <CalendarSubscription />
+
+        <OrganiserBox />
 
         <div className="space-y-3 pt-1">
           <Button variant="secondary" size="lg" className="w-full" onClick={() => navigate("/edit-profile")}>

@@ -34,6 +34,11 @@ const EditProfileScreen = lazyNamed(() => import("../account/edit-profile-screen
 const CreateEventLandingScreen = lazyNamed(() => import("../create"), "CreateEventLandingScreen");
 const CreateEventScreen = lazyNamed(() => import("../create"), "CreateEventScreen");
 const AdminScreen = lazyNamed(() => import("../admin"), "AdminScreen");
+const OrganisedEventsScreen = lazyNamed(() => import("../organised"), "OrganisedEventsScreen");
+const EditEventScreen = lazyNamed(() => import("../organised"), "EditEventScreen");
+const AttendeesScreen = lazyNamed(() => import("../organised"), "AttendeesScreen");
+const FiguresScreen = lazyNamed(() => import("../organised"), "FiguresScreen");
+const OrganiserPageScreen = lazyNamed(() => import("../organised"), "OrganiserPageScreen");
 
 function ScreenFallback() {
   return (
@@ -109,6 +114,11 @@ const SCREENS: Record<ScreenPath, ReactNode> = {
   "/create-event": <Lazy><CreateEventScreen /></Lazy>,
   "/admin/interests": <Lazy><AdminScreen /></Lazy>,
   "/palette": <Lazy><PaletteScreen /></Lazy>,
+  "/organizzati": <Lazy><OrganisedEventsScreen /></Lazy>,
+  "/organizzati/:eventId/modifica": <Lazy><EditEventScreen /></Lazy>,
+  "/organizzati/:eventId/partecipanti": <Lazy><AttendeesScreen /></Lazy>,
+  "/organizzati/:eventId/andamento": <Lazy><FiguresScreen /></Lazy>,
+  "/organizzatore/:organizerId": <Lazy><OrganiserPageScreen /></Lazy>,
 };
 
 const ROUTES: readonly AppRoute[] = APP_ROUTES;

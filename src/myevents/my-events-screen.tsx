@@ -73,6 +73,7 @@ function EventRow({ item, tab, onOpen, onCancel }: { item: SavedEventItem; tab: 
           <MapPin className="size-3.5 shrink-0" aria-hidden />
           <span className="truncate">{item.city || "Città non specificata"}</span>
         </p>
+        {item.event_status === "Cancelled" && <p className="mt-1 text-xs font-semibold text-destructive">Evento annullato</p>}
         {tab === "booked" && <BookingControl item={item} onCancel={onCancel} />}
       </div>
     </li>

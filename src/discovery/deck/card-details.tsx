@@ -1,7 +1,24 @@
 // The card's text under its picture: title, description, when, where, how many, tags and organiser.
+import type { MouseEvent, PointerEvent } from "react";
+import { Link, useInRouterContext } from "react-router-dom";
 import { Calendar, Clock, MapPin, Users } from "lucide-react";
 import type { EventRecord } from "../../../common/rows";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
+
+// A press on the name opens the organiser's page; it neither starts a drag nor opens the sheet.
+const keepToName = (e: MouseEvent | PointerEvent) => e.stopPropagation();
+
+/** The organiser's name, a link to their page when the event has a creator (and a router to follow it). */
+function OrganiserName({ event }: { event: EventRecord }) {
+  const routed = useInRouterContext();
+  const name = organizerLabel(event);
+  if (!event.creator_id || !routed) return <span className="font-medium text-accent">{name}</span>;
+  return (
+    <Link to={`/organizzatore/${event.creator_id}`} onClick={keepToName} onPointerDown={keepToName} className="relative z-10 font-medium text-accent underline-offset-2 hover:underline">
+      {name}
+    </Link>
+  );
+}
 
 export function CardDetails({ event }: { event: EventRecord }) {
   const tags = cardTags(event.tags);
@@ -44,7 +61,7 @@ export function CardDetails({ event }: { event: EventRecord }) {
       )}
 
       <p className="mt-auto truncate border-t border-border pt-2 text-sm text-muted-foreground card-lt-15:pt-1 card-lt-9:hidden">
-        Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
+        Organizzato da <OrganiserName event={event} />
       </p>
     </div>
   );
