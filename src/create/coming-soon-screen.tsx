@@ -71,6 +71,8 @@ export function ComingSoonScreen() {
           <CreateChoices />
         ) : (
           <div className="-mx-4 w-[calc(100%+2rem)]">
+            {/* The invitation's own heading is a second level one; the screen still names itself. */}
+            <h1 className="sr-only">Crea</h1>
             <SignInInvite
               icon={<Sparkles className="size-8" />}
               heading="Accedi per creare un evento"

@@ -6,7 +6,7 @@ import { Download } from "lucide-react";
 import { Badge } from "../ui/badge";
 import { Button } from "../ui/button";
 import { ScreenHeader } from "../ui/screen-header";
-import { ScreenLoading } from "../ui/spinner";
+import { Spinner } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
 import { downloadAttendees, useAttendees, useEventRecord, type Attendee } from "./organised-reads";
 import { NotRunnable } from "./not-runnable";
@@ -47,7 +47,16 @@ export function AttendeesScreen() {
     }
   };
 
-  if (list.isPending) return <ScreenLoading />;
+  if (list.isPending) {
+    return (
+      <main aria-busy="true" className="pt-[calc(4rem+env(safe-area-inset-top))]">
+        <ScreenHeader title="Partecipanti" onBack={() => navigate(-1)} />
+        <div className="flex justify-center py-24">
+          <Spinner className="size-7" label="Caricamento" />
+        </div>
+      </main>
+    );
+  }
   const rows = list.data ?? [];
   const active = rows.filter((a) => a.status === "active");
   const cancelled = rows.filter((a) => a.status === "cancelled");
@@ -60,7 +69,7 @@ export function AttendeesScreen() {
         <div className="mx-auto max-w-md space-y-5 px-4 pt-5">
           <div className="space-y-1">
             <h2 className="text-base font-bold">{event.data?.title ?? ""}</h2>
-            <p className="text-sm text-muted-foreground">{`${active.length} prenotazioni attive, ${cancelled.length} annullate`}</p>
+            <p className="text-sm text-muted-foreground">{`${active.length === 1 ? "1 prenotazione attiva" : `${active.length} prenotazioni attive`}, ${cancelled.length === 1 ? "1 annullata" : `${cancelled.length} annullate`}`}</p>
           </div>
           <Button variant="accent" className="w-full" onClick={() => void save()} disabled={saving}>
             <Download aria-hidden />

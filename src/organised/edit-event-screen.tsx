@@ -34,7 +34,8 @@ export function EditEventScreen() {
         <div className="relative flex h-14 items-center justify-center px-2">
           <Button variant="ghost" size="sm" className="absolute left-2 text-sm" onClick={() => navigate(-1)} disabled={submitting}>
             <ChevronLeft aria-hidden />
-            Indietro
+            {/* On a narrow phone the arrow alone, so the longer title keeps its room. */}
+            <span className="max-[374px]:sr-only">Indietro</span>
           </Button>
           <h1 className="text-base font-bold min-[375px]:text-lg">Modifica Evento</h1>
         </div>

@@ -1,7 +1,7 @@
 // "/organizzati/:eventId/andamento": how the event is going, counted from the rows that exist.
 import { useNavigate, useParams } from "react-router-dom";
 import { ScreenHeader } from "../ui/screen-header";
-import { ScreenLoading } from "../ui/spinner";
+import { Spinner } from "../ui/spinner";
 import { BookingsChart } from "./bookings-chart";
 import { NotRunnable } from "./not-runnable";
 import { useFigures } from "./organised-reads";
@@ -19,7 +19,16 @@ export function FiguresScreen() {
   const { eventId = "" } = useParams();
   const navigate = useNavigate();
   const figures = useFigures(eventId);
-  if (figures.isPending) return <ScreenLoading />;
+  if (figures.isPending) {
+    return (
+      <main aria-busy="true" className="pt-[calc(4rem+env(safe-area-inset-top))]">
+        <ScreenHeader title="Andamento" onBack={() => navigate(-1)} />
+        <div className="flex justify-center py-24">
+          <Spinner className="size-7" label="Caricamento" />
+        </div>
+      </main>
+    );
+  }
   return (
     <main className="pb-8 pt-[calc(4rem+env(safe-area-inset-top))]">
       <ScreenHeader title="Andamento" onBack={() => navigate(-1)} />

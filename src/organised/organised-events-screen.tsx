@@ -41,7 +41,7 @@ function CancelDialog({ event, onClose }: { event: OrganisedEvent | null; onClos
         </DialogHeader>
         <DialogActions onCancel={onClose}>
           <Button variant="destructive" onClick={() => void confirm()} disabled={cancel.isPending}>
-            Annulla evento
+            Sì, annulla l'evento
           </Button>
         </DialogActions>
       </DialogContent>

@@ -6,7 +6,7 @@ import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core";
 import { Button } from "../ui/button";
 import { ScreenHeader } from "../ui/screen-header";
-import { ScreenLoading } from "../ui/spinner";
+import { Spinner } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
 import { shortDay } from "./organised";
 import { useFollow, useOrganiserPage } from "./organised-reads";
@@ -57,7 +57,16 @@ export function OrganiserPageScreen() {
   const { organizerId = "" } = useParams();
   const navigate = useNavigate();
   const page = useOrganiserPage(organizerId);
-  if (page.isPending) return <ScreenLoading />;
+  if (page.isPending) {
+    return (
+      <main aria-busy="true" className="pt-[calc(4rem+env(safe-area-inset-top))]">
+        <ScreenHeader title="Organizzatore" onBack={() => navigate(-1)} />
+        <div className="flex justify-center py-24">
+          <Spinner className="size-7" label="Caricamento" />
+        </div>
+      </main>
+    );
+  }
   return (
     <main className="pb-8 pt-[calc(4rem+env(safe-area-inset-top))]">
       <ScreenHeader title="Organizzatore" onBack={() => navigate(-1)} />
