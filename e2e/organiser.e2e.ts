@@ -168,5 +168,21 @@ test("an organiser creates from Crea, edits, sees who booked and how it goes, an
   await bookerPage.goto(`/vivalo?evento=${eventId}`);
   await expect(bookerPage.getByRole("dialog").getByText("Evento annullato")).toBeVisible();
   await shots(bookerPage, "sheet-cancelled");
+  // The sheet's organiser leads to the public page too.
+  await bookerPage.getByRole("dialog").getByRole("button", { name: "Espandi" }).click();
+  await bookerPage.getByRole("dialog").getByRole("link", { name: company }).click();
+  await expect(bookerPage).toHaveURL(new RegExp(`/organizzatore/${organiserId}$`));
   await bookerContext.close();
+});
+
+test("a card's organiser leads to their page, which lists that card's event", async ({ page }) => {
+  await setOnboardingSeen(page);
+  await page.goto("/vivalo");
+  const card = page.locator('article[data-top="true"]');
+  await expect(card).toBeVisible();
+  const eventId = await card.getAttribute("data-event-id");
+  await card.getByRole("link").click();
+  await expect(page).toHaveURL(/\/organizzatore\/[0-9a-f-]{36}$/);
+  // The press went to the name: no sheet opened over the deck on the way.
+  await expect(page.locator(`li[data-event-id="${eventId}"]`)).toBeVisible();
 });

@@ -1,12 +1,17 @@
 // The card's text under its picture: title, description, when, where, how many, tags and organiser.
-import type { MouseEvent, PointerEvent } from "react";
 import { Link, useInRouterContext } from "react-router-dom";
 import { Calendar, Clock, MapPin, Users } from "lucide-react";
 import type { EventRecord } from "../../../common/rows";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
 
-// A press on the name opens the organiser's page; it neither starts a drag nor opens the sheet.
-const keepToName = (e: MouseEvent | PointerEvent) => e.stopPropagation();
+// A press on the name opens the organiser's page; it neither starts a drag nor opens the sheet. The drag
+// listens on the card itself, not through React, so the press is stopped on the link's own element.
+const stop = (e: Event) => e.stopPropagation();
+const keepPressOnLink = (link: HTMLAnchorElement | null) => {
+  if (!link) return;
+  link.addEventListener("pointerdown", stop);
+  return () => link.removeEventListener("pointerdown", stop);
+};
 
 /** The organiser's name, a link to their page when the event has a creator (and a router to follow it). */
 function OrganiserName({ event }: { event: EventRecord }) {
@@ -14,7 +19,7 @@ function OrganiserName({ event }: { event: EventRecord }) {
   const name = organizerLabel(event);
   if (!event.creator_id || !routed) return <span className="font-medium text-accent">{name}</span>;
   return (
-    <Link to={`/organizzatore/${event.creator_id}`} onClick={keepToName} onPointerDown={keepToName} className="relative z-10 font-medium text-accent underline-offset-2 hover:underline">
+    <Link ref={keepPressOnLink} to={`/organizzatore/${event.creator_id}`} className="relative z-10 font-medium text-accent underline-offset-2 hover:underline">
       {name}
     </Link>
   );
