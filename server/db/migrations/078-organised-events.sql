@@ -105,6 +105,7 @@ begin
            (select count(*)::int from public.user_event_swipes s where s.event_id = p_event and s.swipe_action = 'left'),
            (select count(*)::int from public.user_event_bookings b where b.event_id = p_event and b.status = 'active'),
            (select count(*)::int from public.user_event_bookings b where b.event_id = p_event and b.status = 'cancelled'),
+           -- waiting, check_ins: counted here from the waiting list and check-in tables once they exist.
            0, 0,
            coalesce((select jsonb_agg(jsonb_build_object('day', d.day, 'bookings', d.n) order by d.day)
                        from (select to_char(b.booked_at at time zone 'Europe/Rome', 'YYYY-MM-DD') as day, count(*)::int as n
@@ -120,6 +121,7 @@ security definer
 set search_path = pg_catalog, pg_temp
 as $$
   select e.id, e.title, e.date, to_char(e.time, 'HH24:MI'), coalesce(e.city, ''), coalesce(e.image, '{}'), coalesce(e.attendees, 0),
+         -- waiting: counted from the waiting list table once it exists.
          e.event_status, n.booked, 0,
          case when coalesce(e.attendees, 0) > 0 then greatest(e.attendees - n.booked, 0) end
     from public.events e
