@@ -8,7 +8,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 /** Feature rooms of the web app: each a folder of src/ with an index.ts as its public surface. */
-export const ROOMS = ["discovery", "events", "map", "myevents", "account", "create", "intro", "admin", "theme", "places", "search"];
+export const ROOMS = ["discovery", "events", "map", "myevents", "account", "create", "intro", "admin", "theme", "places", "search", "organised"];
 
 const publicSurface = { file: { categories: "public" } };
 

@@ -99,6 +99,13 @@ export interface DbColumns {
     created_at: string;
   };
   /** table */
+  organizer_follows: {
+    id: string;
+    user_id: string;
+    organizer_id: string;
+    created_at: string;
+  };
+  /** table */
   ticket_check_ins: {
     booking_id: string;
     event_id: string;
@@ -167,6 +174,7 @@ export interface DbColumns {
     ragione_sociale: string | null;
     created_at: string;
     account_type: string | null;
+    followed_events_mail: boolean;
     email_reminders: boolean;
   };
   /** table */

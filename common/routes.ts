@@ -12,7 +12,10 @@ export interface AppRoute {
   readonly shell?: "main" | "deck";
 }
 
-/** Paths match as written (a ":name" part takes one segment); any other path shows the not-found screen. */
+/**
+ * Paths match as written; a ":name" part takes one segment (the organiser's screens name their
+ * event or organiser). Any other path shows the not-found screen.
+ */
 export const APP_ROUTES = [
   { path: "/" },
   { path: "/start" },
@@ -36,6 +39,11 @@ export const APP_ROUTES = [
   { path: "/create-event", signedIn: true },
   { path: "/admin/interests", signedIn: true },
   { path: "/palette" },
+  { path: "/organizzati", signedIn: true, shell: "main" },
+  { path: "/organizzati/:eventId/modifica", signedIn: true },
+  { path: "/organizzati/:eventId/partecipanti", signedIn: true, shell: "main" },
+  { path: "/organizzati/:eventId/andamento", signedIn: true, shell: "main" },
+  { path: "/organizzatore/:organizerId", shell: "main" },
   // The organiser at the door of one of their events.
   { path: "/organizzati/:eventId/check-in", signedIn: true },
 ] as const satisfies readonly AppRoute[];
@@ -43,6 +51,7 @@ export const APP_ROUTES = [
 export type AppPath = (typeof APP_ROUTES)[number]["path"];
 
 const DISCOVERY = "src/discovery/index.ts";
+const ORGANISED = "src/organised/index.ts";
 
 /**
  * Each path's screen modules as the build's manifest names them: the server preloads their chunks
@@ -73,6 +82,11 @@ export const SCREEN_MODULES: Readonly<Record<AppPath, readonly string[]>> = {
   "/create-event": ["src/create/index.ts"],
   "/admin/interests": ["src/admin/index.ts"],
   "/palette": ["src/theme/palette-screen.tsx"],
+  "/organizzati": [ORGANISED],
+  "/organizzati/:eventId/modifica": [ORGANISED],
+  "/organizzati/:eventId/partecipanti": [ORGANISED],
+  "/organizzati/:eventId/andamento": [ORGANISED],
+  "/organizzatore/:organizerId": [ORGANISED],
   "/organizzati/:eventId/check-in": ["src/events/check-in-screen.tsx"],
 };
 
@@ -84,6 +98,6 @@ export const DECK_PATHS = /* @__PURE__ */ pathsWhere((r) => r.shell === "deck");
 export const FIRST_FRAME_PATHS = /* @__PURE__ */ pathsWhere((r) => r.firstFrame);
 
 /** The backend's own paths, each with everything below it: never the app's page, never the worker's cached one. */
-export const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar", "/feed", "/tickets", "/search"] as const;
+export const API_PREFIXES = ["/rest", "/auth", "/geo", "/health", "/uploads", "/calendar", "/feed", "/tickets", "/search", "/organisers"] as const;
 
 export const isApiPath = (path: string): boolean => API_PREFIXES.some((p) => path === p || path.startsWith(p + "/"));

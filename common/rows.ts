@@ -85,6 +85,8 @@ export interface UserDetailsRow {
   account_type?: "privato" | "professionista" | null;
   /** "Promemoria via e-mail": reminder mails before booked events (on unless turned off). */
   email_reminders?: boolean | null;
+  /** Mails of the new events of the organisers this user follows. */
+  followed_events_mail?: boolean | null;
 }
 
 /** The profile data handed to sign-up (the registration without the password). */

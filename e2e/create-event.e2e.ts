@@ -136,11 +136,11 @@ test("a user creates an event with two pictures in Milano, and a guest finds it 
   await guestContext.close();
 });
 
-test("a guest opening /create-event is sent to /login; /crea leads back to the deck", async ({ page }) => {
+test("a guest opening /create-event is sent to /login; /crea asks to sign in and leads back to the deck", async ({ page }) => {
   await page.goto("/create-event");
   await expect(page).toHaveURL(/\/login$/);
   await page.goto("/crea");
-  await expect(page.getByRole("heading", { name: "Coming Soon" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Accedi per creare un evento" })).toBeVisible();
   await shot(page, "coming-soon");
   await page.getByRole("button", { name: "Torna indietro" }).click();
   await expect(page).toHaveURL(/\/vivalo$/);

@@ -58,9 +58,19 @@ test("with the tile server unreachable the basemap still shows Italy under the c
   await page.goto("/map");
   await expect(map(page).locator(".vivalo-cluster").first()).toBeVisible();
   const italy = map(page).locator("path.vivalo-land--home").last();
-  const box = (await italy.boundingBox())!;
   const frame = (await map(page).boundingBox())!;
-  // Italy at the first view fills a good part of the map.
+  // The first view fits every event, which other journeys may have put anywhere: zoom in on Italy
+  // (around its centre) until it fills a good part of the map.
+  for (let i = 0; i < 4; i++) {
+    const b = (await italy.boundingBox())!;
+    if (b.width > frame.width / 3 && b.height > frame.height / 3) break;
+    const zoom = (await view(page))[2];
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.wheel(0, -120);
+    await expect.poll(async () => (await view(page))[2]).toBeGreaterThan(zoom);
+    await settled(page);
+  }
+  const box = (await italy.boundingBox())!;
   expect(box.width).toBeGreaterThan(frame.width / 3);
   expect(box.height).toBeGreaterThan(frame.height / 3);
   await expect(map(page).locator("path.vivalo-land").first()).toBeAttached();

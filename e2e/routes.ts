@@ -73,6 +73,12 @@ export const ROUTES: AppRoute[] = [
   { path: "/onboard-1", who: "user", ready: mainShown },
   { path: "/create-event", who: "user", ready: mainShown },
   { path: "/admin/interests", who: "user", ready: mainShown },
+  { path: "/organizzati", who: "user", ready: heading("Non hai ancora organizzato eventi") },
+  // Without a real event: the screens' own "not found".
+  { path: "/organizzati/:eventId/modifica", who: "user", ready: heading("Evento non trovato") },
+  { path: "/organizzati/:eventId/partecipanti", who: "user", ready: mainShown },
+  { path: "/organizzati/:eventId/andamento", who: "user", ready: mainShown },
+  { path: "/organizzatore/:organizerId", who: "guest", ready: mainShown },
   // Opened as written: no such event, so the screen says so.
   { path: "/organizzati/:eventId/check-in", who: "user", ready: heading("Evento non trovato") },
 ];

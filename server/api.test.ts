@@ -404,6 +404,7 @@ describe.each(BACKENDS)("backend on $name", (backend) => {
         user_interests: "user_id",
         user_categories: "user_id",
         user_details: "id",
+        organizer_follows: "user_id",
       });
     });
 

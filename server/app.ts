@@ -13,7 +13,7 @@ import { health } from "./plugins/health.ts";
 import { jobs } from "./plugins/jobs.ts";
 import type { AppOptions } from "./plugins/options.ts";
 import { pages } from "./plugins/pages.ts";
-import { auth, calendar, feed, geo, reminders, rest, search, tickets, uploads } from "./plugins/rooms.ts";
+import { auth, calendar, feed, geo, organised, reminders, rest, search, tickets, uploads } from "./plugins/rooms.ts";
 import { helmetOptions, pageHeaders, securityHeaders } from "./plugins/security-headers.ts";
 import { share } from "./plugins/share.ts";
 import { staticFiles } from "./plugins/static-files.ts";
@@ -46,6 +46,7 @@ const PLUGINS: (FastifyPluginAsync<AppOptions> | FastifyPluginCallback<AppOption
   calendar,
   tickets,
   reminders,
+  organised,
   staticFiles,
   pages,
   share,

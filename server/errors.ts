@@ -65,6 +65,7 @@ export const RULE_MESSAGES: Record<string, string> = {
   user_details_account_type_check: "Il tipo di account non è valido",
   user_details_preferred_radius_km_check: "Il raggio di ricerca deve essere tra 1 e 1000 km",
   user_details_data_nascita_check: "La data di nascita non è valida",
+  organizer_follows_not_self: "Non puoi seguire te stesso",
 };
 
 interface PgLikeError {

@@ -90,6 +90,15 @@ function mapView(query: Query): { south: number; west: number; north: number; ea
   return { south, west, north, east, zoom };
 }
 
+/** The organisers the caller follows, in a fixed order. */
+async function followedOrganisers(db: Database, caller: NonNullable<FastifyRequest["caller"]>): Promise<string[]> {
+  const { rows } = await queryAs<{ ids: string[] }>(db, caller, {
+    text: "select coalesce(array_agg(f.organizer_id::text order by f.organizer_id), '{}') as ids from public.organizer_follows f where f.user_id = public.request_user_id()",
+    params: [],
+  });
+  return rows[0]?.ids ?? [];
+}
+
 export async function registerFeed(app: FastifyInstance, db: Database) {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const cacheFor = (req: FastifyRequest) => (req.caller ? {} : { sharedMaxAge: GUEST_MAX_AGE });
@@ -98,10 +107,12 @@ export async function registerFeed(app: FastifyInstance, db: Database) {
     const query = req.query as Query;
     const filters = parseFilters(query, req.caller !== null);
     const limit = pageSize(query);
-    const print = fingerprint(filters, req.caller?.id ?? null);
+    const followed = req.caller ? await followedOrganisers(db, req.caller) : [];
+    // Following someone new changes the order: a cursor of the old order is not continued.
+    const print = fingerprint(filters, req.caller ? [req.caller.id, ...followed].join(",") : null);
     const cursorText = single(query, "cursor");
     const cursor = cursorText === undefined ? null : decodeCursor(cursorText, print);
-    const { rows } = await queryAs<PageRow>(db, req.caller, pageStatement(filters, req.caller !== null, marksOf(cursor), limit));
+    const { rows } = await queryAs<PageRow>(db, req.caller, pageStatement(filters, req.caller !== null, marksOf(cursor), limit, followed));
     // Rows come as the database wrote them; distanceKm and score are columns of the ranking.
     const next = rows.length < limit ? null : encodeCursor(cursorAfter(print, cursor, rows));
     const body = `{"events":[${rows.map((r) => r.body).join(",")}],"next":${JSON.stringify(next)}}`;

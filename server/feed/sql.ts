@@ -41,7 +41,8 @@ export function circleBox(lat: number, lng: number, radiusKm: number): { minLat:
  */
 /** The date range and the caller's swipes, on events `e`: what every read of the feed's events keeps. */
 function rangeAndSwipes(f: FeedFilters, signedIn: boolean, p: Params): string[] {
-  const where = [`e.date >= ${p.add(f.from, "date")}`];
+  // A cancelled event stays readable by its address, but no deck or map offers it.
+  const where = [`e.date >= ${p.add(f.from, "date")}`, "e.event_status is distinct from 'Cancelled'"];
   if (f.to) where.push(`e.date <= ${p.add(f.to, "date")}`);
   if (signedIn) {
     // What unswipped_events leaves out: every event the user has a swipe for.
@@ -52,21 +53,34 @@ function rangeAndSwipes(f: FeedFilters, signedIn: boolean, p: Params): string[] 
   return where;
 }
 
-const scoreOf = (alias: string, distanceTerm: string, cats: string, today: string) =>
+/** What the events of a followed organiser gain: enough to rise a few places, not to bury the rest. */
+export const FOLLOWED_BOOST = 0.15;
+
+// `followed`: the bound list of organisers the caller follows, or null (guests, and users who follow
+// nobody), which leaves the reference score exactly as it is.
+const scoreOf = (alias: string, distanceTerm: string, cats: string, today: string, followed: string | null = null) =>
   `0.5::float8 * ${distanceTerm}` +
   ` + 0.3::float8 * (case when ${alias}.category_id = any(${cats}) then 1::float8 else 0.5::float8 end)` +
-  ` + 0.2::float8 * (1::float8 - least(greatest(${alias}.date - ${today}, 0), 30)::float8 / 30::float8)`;
+  ` + 0.2::float8 * (1::float8 - least(greatest(${alias}.date - ${today}, 0), 30)::float8 / 30::float8)` +
+  (followed ? ` + (case when ${alias}.creator_id = any(${followed}) then ${FOLLOWED_BOOST}::float8 else 0::float8 end)` : "");
 
 const hasCircle = (f: FeedFilters) => f.lat !== null && f.lng !== null && f.radiusKm !== null;
 
-/** `from` joins other rows to the events `e`, and `columns` adds theirs to the answer (the search's matches). */
-export function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra: string[] = [], join: { from: string; columns: string } = { from: "public.events e", columns: "" }): string {
+export function scoredEvents(
+  f: FeedFilters,
+  signedIn: boolean,
+  p: Params,
+  extra: string[] = [],
+  join: { from: string; columns: string } = { from: "public.events e", columns: "" },
+  followed: readonly string[] = [],
+): string {
   const where = [...rangeAndSwipes(f, signedIn, p), ...extra];
   // A signed-in user's feed holds the chosen categories only; the visit's narrow anyone's.
   if (signedIn && f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
   if (f.only.length) where.push(`e.category_id = any(${p.add(f.only, "uuid[]")})`);
   const cats = p.add(f.categories, "uuid[]");
   const today = p.add(f.today, "date");
+  const boosted = signedIn && followed.length ? p.add(followed, "uuid[]") : null;
   let distance = "null::float8";
   let distanceTerm = "0.5::float8";
   let lateral = "";
@@ -96,7 +110,7 @@ export function scoredEvents(f: FeedFilters, signedIn: boolean, p: Params, extra
     where.push(`hd.km <= ${radius}`);
   }
   return (
-    `select e.id, e.date, e.category_id, e.latitude, e.longitude, ${distance} as distance_km, ${scoreOf("e", distanceTerm, cats, today)} as score,` +
+    `select e.id, e.date, e.category_id, e.latitude, e.longitude, ${distance} as distance_km, ${scoreOf("e", distanceTerm, cats, today, boosted)} as score,` +
     ` coalesce(e.category_id::text, '${NO_CATEGORY}') as gkey${join.columns}` +
     ` from ${join.from}${lateral} where ${where.join(" and ")}`
   );
@@ -139,10 +153,12 @@ export interface PageRow {
  * the row order); categories take turns in the order of their first event by date and id. A page
  * after the first continues each category met so far after its last dealt event.
  */
-export function pageStatement(f: FeedFilters, signedIn: boolean, marks: PageMarks, limit: number): Statement {
-  if (!hasCircle(f)) return pageWithoutCircle(f, signedIn, marks, limit);
+export function pageStatement(f: FeedFilters, signedIn: boolean, marks: PageMarks, limit: number, followed: readonly string[] = []): Statement {
+  // The followed organisers' boost breaks the date order the page without a circle relies on.
+  const boost = signedIn && followed.length > 0;
+  if (!hasCircle(f) && !boost) return pageWithoutCircle(f, signedIn, marks, limit);
   const p = new Params();
-  const scored = scoredEvents(f, signedIn, p);
+  const scored = scoredEvents(f, signedIn, p, [], undefined, boost ? followed : []);
   const { keys, scores, dates, ids, turns, turn } = markParams(p, marks);
   const lim = p.add(limit, "int");
   const text =
@@ -161,7 +177,7 @@ export function pageStatement(f: FeedFilters, signedIn: boolean, marks: PageMark
 }
 
 /**
- * The same page when there is no search circle. Then an event's score within its category varies only
+ * The same page when there is no search circle (and no followed organiser). Then an event's score within its category varies only
  * by its date, never rising with it, so each category's order is its row order (date, id): every
  * category's next events come straight off the (category_id, date, id) index, a few per category,
  * however many events the range holds.

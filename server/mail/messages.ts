@@ -4,7 +4,7 @@ import type { MailMessage } from "./index.ts";
 const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 
-function compose(to: string, subject: string, paragraphs: string[], action?: { label: string; link: string }, after: string[] = []): MailMessage {
+export function compose(to: string, subject: string, paragraphs: string[], action?: { label: string; link: string }, after: string[] = []): MailMessage {
   const text = [
     "Ciao,",
     "",

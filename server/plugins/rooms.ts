@@ -11,6 +11,7 @@ import { fillEventPosition } from "../geo/position.ts";
 import { loadCatalogue } from "../rest/catalogue.ts";
 import { registerReminders } from "../reminders/index.ts";
 import { registerRest } from "../rest/index.ts";
+import { registerOrganised } from "../organisers/organised.ts";
 import { registerSearch } from "../search/index.ts";
 import { registerTickets } from "../tickets/index.ts";
 import { registerUploads } from "../uploads/index.ts";
@@ -20,7 +21,18 @@ import type { AppOptions } from "./options.ts";
 export const rest: FastifyPluginAsync<AppOptions> = async (app, { db, settings }) => {
   const catalogue = await loadCatalogue(db);
   const gazetteer = loadGazetteer();
-  await registerRest(app, db, catalogue, { beforeInsert: { events: (row) => fillEventPosition(gazetteer, row) }, eventsPerDay: settings.eventsPerDay });
+  await registerRest(app, db, catalogue, {
+    beforeInsert: { events: (row) => fillEventPosition(gazetteer, row) },
+    // A new city moves the event to it; a city the gazetteer does not know leaves it without a position.
+    beforeUpdate: {
+      events: (patch) => {
+        if (!(patch.has("city") || patch.has("zip_code")) || patch.has("latitude") || patch.has("longitude")) return;
+        fillEventPosition(gazetteer, patch);
+        if (!patch.has("latitude")) patch.set("latitude", null).set("longitude", null);
+      },
+    },
+    eventsPerDay: settings.eventsPerDay,
+  });
 };
 
 /** /auth. On the root: the app's `backgroundIdle` waits for the mail sent after an answer. */
@@ -63,3 +75,6 @@ export const tickets: FastifyPluginAsync<AppOptions> = async (app, { db, setting
 /** Reminder mails before booked events, sent from the jobs queue. */
 export const reminders: FastifyPluginAsync<AppOptions> = async (app, { db, settings }) =>
   registerReminders(app, db, { minutes: settings.reminderMinutes, publicUrl: settings.mail.publicUrl });
+
+/** /organisers: an organiser's own events, their people and figures, public organiser pages; their mails. */
+export const organised: FastifyPluginAsync<AppOptions> = async (app, { db, settings }) => registerOrganised(app, db, settings.mail.publicUrl);

@@ -86,6 +86,8 @@ function refuseOthersRows(rel: RelationInfo, q: ParsedQuery, caller: Caller | nu
 export interface RestHooks {
   /** Per table: completes each row of an insert before it is written (e.g. a position from the city). */
   beforeInsert?: Record<string, (row: Map<string, string | null>) => void>;
+  /** Per table: completes an update's values before they are written (e.g. a new city's position). */
+  beforeUpdate?: Record<string, (patch: Map<string, string | null>) => void>;
   /** Events someone who is not an administrator may create in 24 hours. */
   eventsPerDay?: number;
 }
@@ -93,6 +95,7 @@ export interface RestHooks {
 export const EVENT_MESSAGES = {
   oneAtATime: "Puoi creare un solo evento alla volta",
   perDay: (n: number) => `Hai già creato ${n} eventi nelle ultime 24 ore: potrai crearne altri più tardi`,
+  notYours: "Puoi modificare solo gli eventi che hai creato",
 };
 
 /**
@@ -177,7 +180,19 @@ export async function registerRest(app: FastifyInstance, db: Database, catalogue
     refuseOthersRows(r, q, req.caller);
     const patch = rowValues(r, req.body, "The body");
     if (patch.size === 0) throw badRequest("Update needs at least one column");
-    return sendWritten(reply, await jsonRows(req, writtenAsJson(updateRows(r, patch, q.filters))));
+    hooks.beforeUpdate?.[r.name]?.(patch);
+    const st = writtenAsJson(updateRows(r, patch, q.filters));
+    if (r.name !== "events") return sendWritten(reply, await jsonRows(req, st));
+    // Everyone reads every event but only its creator (or an administrator) may change it: an update
+    // that reaches fewer rows than the caller can see is someone else's event, refused and undone.
+    const body = await runAs(db, req.caller, async (tx) => {
+      const visible = countRows(r, q.filters);
+      const seen = (await tx.query<{ count: number }>(visible.text, visible.params)).rows[0].count;
+      const written = (await tx.query<{ body: string }>(st.text, st.params)).rows[0].body;
+      if ((JSON.parse(written) as unknown[]).length < seen) throw new HttpError(403, EVENT_MESSAGES.notYours);
+      return written;
+    });
+    return sendWritten(reply, body);
   });
 
   api.delete("/rest/:table", { schema: schemas.delete }, async (req, reply) => {

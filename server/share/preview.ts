@@ -5,6 +5,7 @@
 
 import type { Queryable } from "../db/index.ts";
 import { UUID_PATTERN } from "../../common/ids.ts";
+import { PUBLIC_NAME } from "../organisers/texts.ts";
 
 export interface Preview {
   title: string;
@@ -45,15 +46,48 @@ function absolutePicture(src: string, publicUrl: string): string | null {
 
 /** `publicUrl`: the app's public address, which every absolute link names. */
 export async function readPreview(tx: Queryable, eventId: string, publicUrl: string): Promise<Preview | null> {
-  const { rows } = await tx.query<{ id: string; title: string; description: string | null; city: string | null; image: string[] | null }>(
-    "select id, title, description, city, image from public.events_detailed where id = $1",
+  const { rows } = await tx.query<{ id: string; title: string; description: string | null; city: string | null; image: string[] | null; event_status: string | null }>(
+    "select id, title, description, city, image, event_status from public.events_detailed where id = $1",
     [eventId],
   );
   const row = rows[0];
   if (!row) return null;
-  const image = (row.image ?? []).map((src) => (typeof src === "string" ? absolutePicture(src, publicUrl) : null)).find((src) => src) ?? null;
+  const image = firstPicture(row.image, publicUrl);
   const description = row.description?.trim() ? row.description : `Scopri ${row.title}${row.city ? ` a ${row.city}` : ""} su Vivalo`;
-  return { title: row.title, description: shorten(description), image, url: `${publicUrl}/vivalo?evento=${row.id}` };
+  // A cancelled event's address still travels in chats: its preview says so first.
+  const title = row.event_status === "Cancelled" ? `Evento annullato: ${row.title}` : row.title;
+  return { title, description: shorten(description), image, url: `${publicUrl}/vivalo?evento=${row.id}` };
+}
+
+const firstPicture = (list: unknown[] | null, publicUrl: string) =>
+  (list ?? []).map((src) => (typeof src === "string" ? absolutePicture(src, publicUrl) : null)).find((src) => src) ?? null;
+
+/** The organiser a page address names (/organizzatore/<id>), or null. */
+export function organiserIdOf(path: string): string | null {
+  const m = /^\/organizzatore\/([^/?#]+)$/.exec(path);
+  return m && UUID_PATTERN.test(m[1]) ? m[1].toLowerCase() : null;
+}
+
+/** An organiser's page: the public name, how many events are ahead, the next one's picture. */
+export async function readOrganiserPreview(tx: Queryable, organiserId: string, publicUrl: string): Promise<Preview | null> {
+  const { rows } = await tx.query<{ name: string; upcoming: number; image: string[] | null }>(
+    `select ${PUBLIC_NAME} as name,
+            (select count(*)::int from public.events e where e.creator_id = o.id and e.event_status is distinct from 'Cancelled'
+               and e.date >= (now() at time zone 'Europe/Rome')::date) as upcoming,
+            (select e.image from public.events e where e.creator_id = o.id and e.event_status is distinct from 'Cancelled'
+               and e.date >= (now() at time zone 'Europe/Rome')::date order by e.date, e.time, e.id limit 1) as image
+       from vivalo_shared.organizers o where o.id = $1`,
+    [organiserId],
+  );
+  const row = rows[0];
+  if (!row) return null;
+  const ahead = row.upcoming === 0 ? "Nessun evento in programma al momento" : row.upcoming === 1 ? "1 evento in programma" : `${row.upcoming} eventi in programma`;
+  return {
+    title: row.name,
+    description: `${ahead}. Segui ${row.name} su Vivalo per non perdere i prossimi.`,
+    image: firstPicture(row.image, publicUrl),
+    url: `${publicUrl}/organizzatore/${organiserId}`,
+  };
 }
 
 /** The page with its generic preview tags replaced by the event's. */

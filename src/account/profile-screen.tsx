@@ -11,6 +11,7 @@ import { useProfileStats, useUpdateUserProfile } from "./profile";
 import { displayName, formatBirthDate, initialsOf } from "./profile-rules";
 import { CalendarSubscription } from "./calendar-subscription";
 import { ReminderSwitch } from "./reminder-switch";
+import { OrganiserBox } from "./organiser-box";
 import { EmailConfirmation } from "./email-confirmation";
 import { Button } from "../ui/button";
 import { ScreenHeader } from "../ui/screen-header";
@@ -229,6 +230,8 @@ export function ProfileScreen() {
         <PreferencesBox row={row} updatedAt={profile.dataUpdatedAt} />
 
         <CalendarSubscription />
+
+        <OrganiserBox />
 
         <div className="space-y-3 pt-1">
           <Button variant="secondary" size="lg" className="w-full" onClick={() => navigate("/edit-profile")}>

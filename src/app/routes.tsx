@@ -35,6 +35,11 @@ const CreateEventLandingScreen = lazyNamed(() => import("../create"), "CreateEve
 const CreateEventScreen = lazyNamed(() => import("../create"), "CreateEventScreen");
 const AdminScreen = lazyNamed(() => import("../admin"), "AdminScreen");
 const CheckInScreen = lazyNamed(() => import("../events/check-in-screen"), "CheckInScreen");
+const OrganisedEventsScreen = lazyNamed(() => import("../organised"), "OrganisedEventsScreen");
+const EditEventScreen = lazyNamed(() => import("../organised"), "EditEventScreen");
+const AttendeesScreen = lazyNamed(() => import("../organised"), "AttendeesScreen");
+const FiguresScreen = lazyNamed(() => import("../organised"), "FiguresScreen");
+const OrganiserPageScreen = lazyNamed(() => import("../organised"), "OrganiserPageScreen");
 
 function ScreenFallback() {
   return (
@@ -111,6 +116,11 @@ const SCREENS: Record<ScreenPath, ReactNode> = {
   "/admin/interests": <Lazy><AdminScreen /></Lazy>,
   "/palette": <Lazy><PaletteScreen /></Lazy>,
   "/organizzati/:eventId/check-in": <Lazy><CheckInScreen /></Lazy>,
+  "/organizzati": <Lazy><OrganisedEventsScreen /></Lazy>,
+  "/organizzati/:eventId/modifica": <Lazy><EditEventScreen /></Lazy>,
+  "/organizzati/:eventId/partecipanti": <Lazy><AttendeesScreen /></Lazy>,
+  "/organizzati/:eventId/andamento": <Lazy><FiguresScreen /></Lazy>,
+  "/organizzatore/:organizerId": <Lazy><OrganiserPageScreen /></Lazy>,
 };
 
 const ROUTES: readonly AppRoute[] = APP_ROUTES;

@@ -203,6 +203,25 @@ export class BackendGateway {
     }
   }
 
+  /** A file the server writes for the signed-in user (an attendee list): its bytes and its name, or the error. */
+  async download(path: string): Promise<Result<{ blob: Blob; name: string | null }>> {
+    try {
+      const token = await this.token();
+      const res = await this.fetchImpl(this.url(path, []), { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+      reportAnswer();
+      if (!res.ok) {
+        const payload = (await res.json().catch(() => null)) as { message?: unknown } | null;
+        const message = typeof payload?.message === "string" ? payload.message : `Richiesta non riuscita (${res.status})`;
+        return { data: null, error: { message, status: res.status } };
+      }
+      const name = /filename="([^"]+)"/.exec(res.headers.get("content-disposition") ?? "")?.[1] ?? null;
+      return { data: { blob: await res.blob(), name } };
+    } catch (err) {
+      reportNoAnswer();
+      return { data: null, error: { message: err instanceof Error && err.message ? err.message : "Rete non raggiungibile" } };
+    }
+  }
+
   /**
    * Sends one file as the raw body (pictures to "/uploads"), reporting the share sent so far
    * (0 to 1). XMLHttpRequest rather than fetch: only it reports upload progress everywhere.

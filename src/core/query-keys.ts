@@ -78,6 +78,16 @@ export const queryKeys = {
 
   profileStatsAll: () => ["profile-stats"] as const,
   profileStats: (userId: UserKeyPart) => ["profile-stats", user(userId)] as const,
+
+  /** The events the signed-in user created, with their counts. */
+  organisedEventsAll: () => ["organised-events"] as const,
+  organisedEvents: (userId: UserKeyPart) => ["organised-events", user(userId)] as const,
+  eventAttendees: (eventId: string) => ["event-attendees", eventId] as const,
+  eventFigures: (eventId: string) => ["event-figures", eventId] as const,
+  /** An organiser's public page, which says whether this user follows them. */
+  organiserPageAll: () => ["organiser-page"] as const,
+  organiserPage: (organiserId: string, userId: UserKeyPart) => ["organiser-page", organiserId, user(userId)] as const,
+  followedEventsMail: (userId: UserKeyPart) => ["followed-events-mail", user(userId)] as const,
 };
 
 /** Where queryKeys.feed puts the user's id. */

@@ -109,3 +109,51 @@ export function toEventRow(values: EventFormValues, images: readonly string[], c
     image: [...images],
   };
 }
+
+/** The columns an edit writes: the row of a new event without its creator, who never changes. */
+export type EventPatch = Omit<NewEventRow, "creator_id">;
+
+export function toEventPatch(values: EventFormValues, images: readonly string[]): EventPatch {
+  const { creator_id: _creator, ...patch } = toEventRow(values, images, "");
+  return patch;
+}
+
+/** What an existing event fills the form with. */
+export interface StoredEvent {
+  title: string;
+  description?: string | null;
+  category_id?: string | null;
+  date: string;
+  time?: string | null;
+  end_time?: string | null;
+  ends_next_day?: boolean | null;
+  address?: string | null;
+  city?: string | null;
+  zip_code?: string | null;
+  state?: string | null;
+  country?: string | null;
+  price?: string | null;
+  attendees?: number | null;
+  organizer?: string | null;
+}
+
+export function formValuesOf(event: StoredEvent): EventFormValues {
+  return {
+    title: event.title,
+    description: event.description ?? "",
+    category_id: event.category_id ?? "",
+    date: event.date,
+    // The time field takes HH:MM.
+    time: (event.time ?? "").slice(0, 5),
+    end_time: (event.end_time ?? "").slice(0, 5),
+    ends_next_day: !!event.ends_next_day,
+    address: event.address ?? "",
+    city: event.city ?? "",
+    zip_code: event.zip_code ?? "",
+    state: event.state ?? "",
+    country: event.country || "Italia",
+    price: event.price ?? "",
+    attendees: event.attendees ?? 0,
+    organizer: event.organizer ?? "",
+  };
+}

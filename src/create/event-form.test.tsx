@@ -3,6 +3,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { answer, createFakeFetch, makeUser, renderWithProviders, restoreStubs, stubPointerCapture, type FakeRequest } from "../testing";
 import { EventForm } from "./event-form";
+import { initialEventValues } from "./event-form-values";
 import { CreateEventScreen } from "./create-event-screen";
 import { ComingSoonScreen } from "./coming-soon-screen";
 
@@ -149,6 +150,45 @@ describe("EventForm", () => {
   });
 });
 
+describe("EventForm editing an event", () => {
+  const editing = {
+    eventId: "e-7",
+    values: { ...initialEventValues(), title: "Jazz", category_id: "c-musica", date: "2030-05-10", time: "21:00", city: "Bologna", attendees: 40 },
+    images: ["/uploads/" + "a".repeat(32) + ".webp"],
+  };
+
+  it("comes filled in and saves the changed row on the event, without a creator; a refusal keeps every value", async () => {
+    let refuse = true;
+    const fake = createFakeFetch((req) => {
+      if (req.path === "/rest/categories") return CATEGORIES;
+      if (req.path === "/rest/events" && req.method === "PATCH") return refuse ? answer(403, { message: "Puoi modificare solo gli eventi che hai creato" }) : [{ id: "e-7" }];
+      return answer(404, { message: "?" });
+    });
+    vi.stubGlobal("fetch", fake.fetch);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const saved = vi.fn();
+    const user = userEvent.setup();
+    renderWithProviders(<EventForm editing={editing} onEventCreated={saved} />, { user: makeUser(), notices: true });
+    expect(screen.getByLabelText("Titolo *")).toHaveValue("Jazz");
+    expect(screen.getByLabelText("Max Partecipanti")).toHaveValue("40");
+    expect(screen.getByAltText("Immagine 1")).toBeInTheDocument();
+    await user.clear(screen.getByLabelText("Città"));
+    await user.type(screen.getByLabelText("Città"), "Modena");
+    await user.click(screen.getByRole("button", { name: "Salva modifiche" }));
+    expect(await screen.findByText("Puoi modificare solo gli eventi che hai creato")).toBeInTheDocument();
+    expect(saved).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("Città")).toHaveValue("Modena");
+
+    refuse = false;
+    await user.click(screen.getByRole("button", { name: "Salva modifiche" }));
+    await waitFor(() => expect(saved).toHaveBeenCalledOnce());
+    const patch = fake.calls.filter((c) => c.method === "PATCH").at(-1)!;
+    expect(patch.params.get("id")).toBe("eq.e-7");
+    expect(patch.body).toMatchObject({ title: "Jazz", city: "Modena", attendees: 40, image: editing.images, category_id: "c-musica" });
+    expect(patch.body).not.toHaveProperty("creator_id");
+  });
+});
+
 describe("CreateEventScreen and ComingSoonScreen", () => {
   it("after the write lands on /events with the success toast", async () => {
     backend();
@@ -162,10 +202,25 @@ describe("CreateEventScreen and ComingSoonScreen", () => {
     expect(screen.getByText("Il tuo evento è stato pubblicato.")).toBeInTheDocument();
   });
 
+  it("'Crea' offers a signed-in user the form and their events, a guest the sign-in; only paid tickets are to come", async () => {
+    const user = userEvent.setup();
+    const signedIn = renderWithProviders(<ComingSoonScreen />, { route: "/crea", user: makeUser(), routes: { "/create-event": <p>il modulo</p> } });
+    expect(screen.getByRole("link", { name: "I miei eventi organizzati" })).toHaveAttribute("href", "/organizzati");
+    expect(screen.getByRole("heading", { name: "Biglietti a pagamento" })).toBeInTheDocument();
+    expect(screen.getByText("Coming Soon")).toBeInTheDocument();
+    await user.click(screen.getByRole("link", { name: "Crea un evento" }));
+    expect(await screen.findByText("il modulo")).toBeInTheDocument();
+    signedIn.unmount();
+
+    renderWithProviders(<ComingSoonScreen />, { route: "/crea" });
+    expect(screen.getByRole("heading", { name: "Accedi per creare un evento" })).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Accedi" })).toHaveAttribute("href", "/login");
+    expect(screen.queryByRole("link", { name: "Crea un evento" })).not.toBeInTheDocument();
+  });
+
   it("'Torna indietro' always leads to /vivalo", async () => {
     const user = userEvent.setup();
     const { location } = renderWithProviders(<ComingSoonScreen />, { route: "/crea", routes: { "/vivalo": <p>deck</p> } });
-    expect(screen.getByRole("heading", { name: "Coming Soon" })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Torna indietro" }));
     expect(location.pathname).toBe("/vivalo");
   });

@@ -1,4 +1,5 @@
-// EventForm: the fields of a new event in screen order, their rules, and the one write.
+// EventForm: the fields of an event in screen order, their rules, and the one write (a new event,
+// or the edit of an existing one, filled in).
 import { useState } from "react";
 import { Controller, useForm, type UseFormRegister } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
@@ -11,18 +12,32 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { Textarea } from "../ui/textarea";
 import { toast } from "../ui/toast";
 import { useCategories } from "../account";
-import { useCreateEvent } from "./create-event";
 import { EndTimeField } from "./end-time-field";
+import { useCreateEvent, useUpdateEvent } from "./create-event";
 import { EventImagePicker } from "./event-image-picker";
-import { eventFormSchema, initialEventValues, MAX_EVENT_IMAGES, toEventRow, wholeNumber, type EventFormValues } from "./event-form-values";
+import { eventFormSchema, initialEventValues, MAX_EVENT_IMAGES, toEventPatch, toEventRow, wholeNumber, type EventFormValues } from "./event-form-values";
 
 export interface EventFormProps {
   onSubmissionStart?: () => void;
+  /** Called once the backend took the new event, or the edit. */
   onEventCreated?: () => void;
   onSubmissionEnd?: () => void;
+  /** An existing event, filled in: the form saves it instead of creating one. */
+  editing?: { eventId: string; values: EventFormValues; images: readonly string[] };
 }
 
 const FALLBACK_ERROR = "Errore durante la creazione dell'evento. Riprova.";
+const FALLBACK_EDIT_ERROR = "Errore durante il salvataggio dell'evento. Riprova.";
+
+/** The one write of the form: a new event, or the edit of the one being changed. */
+function useEventWrite(editing: EventFormProps["editing"]) {
+  const create = useCreateEvent();
+  const update = useUpdateEvent(editing?.eventId ?? "");
+  return async (values: EventFormValues, images: string[], creatorId: string) => {
+    if (editing) await update.mutateAsync(toEventPatch(values, images));
+    else await create.mutateAsync(toEventRow(values, images, creatorId));
+  };
+}
 
 const icon = (Icon: typeof Calendar) => <Icon className="size-4 text-accent" aria-hidden />;
 
@@ -49,17 +64,17 @@ function PlaceFields({ register }: { register: UseFormRegister<EventFormValues> 
   );
 }
 
-export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }: EventFormProps) {
+export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd, editing }: EventFormProps) {
   const { user } = useSession();
   const categories = useCategories();
-  const create = useCreateEvent();
-  const [images, setImages] = useState<string[]>([]);
+  const write = useEventWrite(editing);
+  const [images, setImages] = useState<string[]>(() => [...(editing?.images ?? [])]);
   const {
     register,
     control,
     handleSubmit,
     formState: { errors, isSubmitting },
-  } = useForm<EventFormValues>({ resolver: zodResolver(eventFormSchema), defaultValues: initialEventValues() });
+  } = useForm<EventFormValues>({ resolver: zodResolver(eventFormSchema), defaultValues: editing?.values ?? initialEventValues() });
 
   const submit = async (values: EventFormValues) => {
     if (!user) {
@@ -68,11 +83,11 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
     }
     onSubmissionStart?.();
     try {
-      await create.mutateAsync(toEventRow(values, images, user.id));
+      await write(values, images, user.id);
       onEventCreated?.();
     } catch (error) {
-      console.error("Error creating event:", error);
-      const message = error instanceof Error && error.message ? error.message : FALLBACK_ERROR;
+      console.error(editing ? "Error saving event:" : "Error creating event:", error);
+      const message = error instanceof Error && error.message ? error.message : editing ? FALLBACK_EDIT_ERROR : FALLBACK_ERROR;
       toast({ title: "Errore", description: message, variant: "destructive" });
     } finally {
       onSubmissionEnd?.();
@@ -84,7 +99,7 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
     <form noValidate onSubmit={handleSubmit(submit)} className="space-y-5">
       <div className="space-y-2">
         <p className="text-sm font-medium">Immagini Evento</p>
-        <EventImagePicker maxImages={MAX_EVENT_IMAGES} onImagesUploaded={setImages} />
+        <EventImagePicker maxImages={MAX_EVENT_IMAGES} onImagesUploaded={setImages} initialImages={editing?.images} />
       </div>
 
       <FormField id="event-title" label="Titolo *" error={errors.title?.message}>
@@ -151,8 +166,8 @@ export function EventForm({ onSubmissionStart, onEventCreated, onSubmissionEnd }
         <Input placeholder="Nome organizzatore" autoComplete="organization" {...register("organizer")} />
       </FormField>
 
-      <SubmitButton variant="accent" size="lg" className="w-full" pending={isSubmitting} pendingText="Creando...">
-        Crea Evento
+      <SubmitButton variant="accent" size="lg" className="w-full" pending={isSubmitting} pendingText={editing ? "Salvataggio..." : "Creando..."}>
+        {editing ? "Salva modifiche" : "Crea Evento"}
       </SubmitButton>
     </form>
   );

@@ -9,6 +9,8 @@ import { TOO_MANY, useEventPictures } from "./use-event-pictures";
 export interface EventImagePickerProps {
   maxImages: number;
   onImagesUploaded: (images: string[]) => void;
+  /** The pictures of an event being edited. */
+  initialImages?: readonly string[];
 }
 
 type Picture = ReturnType<typeof useEventPictures>["items"][number];
@@ -87,8 +89,8 @@ function PictureTile({ it, n, last, retry, remove, move }: { it: Picture; n: num
   );
 }
 
-export function EventImagePicker({ maxImages, onImagesUploaded }: EventImagePickerProps) {
-  const { items, add, retry, remove, move, full } = useEventPictures(maxImages, onImagesUploaded);
+export function EventImagePicker({ maxImages, onImagesUploaded, initialImages }: EventImagePickerProps) {
+  const { items, add, retry, remove, move, full } = useEventPictures(maxImages, onImagesUploaded, initialImages);
   const [notice, setNotice] = useState<string | null>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
   const filesInput = useRef<HTMLInputElement>(null);

@@ -6,8 +6,11 @@ import { pictureList, uploadedReferences, type PictureItem } from "./picture-lis
 
 export const TOO_MANY = (max: number) => `Puoi aggiungere al massimo ${max} immagini`;
 
-export function useEventPictures(max: number, onImagesUploaded: (refs: string[]) => void) {
-  const [items, dispatch] = useReducer(pictureList, [] as PictureItem[]);
+/** `initial`: the pictures an event already has, shown as up; removing one leaves the stored picture alone. */
+export function useEventPictures(max: number, onImagesUploaded: (refs: string[]) => void, initial: readonly string[] = []) {
+  const [items, dispatch] = useReducer(pictureList, initial, (list) =>
+    list.slice(0, max).map((url, i): PictureItem => ({ key: `stored${i}`, preview: url, status: "done", progress: 1, url })),
+  );
   const files = useRef(new Map<string, File>());
   const uploads = useRef(new Map<string, AbortController>());
   const previews = useRef(new Set<string>());

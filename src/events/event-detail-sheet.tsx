@@ -5,7 +5,7 @@
 
 import { useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { useNavigate } from "react-router-dom";
+import { Link, useNavigate } from "react-router-dom";
 import { motion } from "motion/react";
 import { CalendarPlus, Check, ChevronDown, ChevronUp, Clock, Euro, Heart, Share2, Ticket, Users, X } from "lucide-react";
 import type { EventRecord } from "../../common/rows";
@@ -140,12 +140,33 @@ interface BodyProps<E extends EventRecord> {
   places: EventPlaces;
 }
 
+/** A cancelled event can still be opened from a shared address: it says so before anything else. */
+function CancelledNotice({ event }: { event: EventRecord }) {
+  if (event.event_status !== "Cancelled") return null;
+  return (
+    <p role="status" className="rounded-lg bg-destructive/15 px-2.5 py-1.5 text-xs font-semibold text-destructive">
+      Evento annullato
+    </p>
+  );
+}
+
+/** The organiser's name, leading to their public page when the event has a creator. */
+function OrganiserLink({ event, name }: { event: EventRecord; name: string }) {
+  if (!event.creator_id) return <p className="font-semibold">{name}</p>;
+  return (
+    <Link to={`/organizzatore/${event.creator_id}`} className="font-semibold text-accent underline-offset-4 hover:underline">
+      {name}
+    </Link>
+  );
+}
+
 function CompactBody<E extends EventRecord>({ event, pictureIndex, onPictureIndex, booking, share, ticket, places }: BodyProps<E>) {
   return (
     <div className="flex gap-3 px-3 pb-3">
       <SheetPictures event={event} index={pictureIndex} onIndex={onPictureIndex} arrows={false} className="min-h-28 w-28 shrink-0 self-stretch" />
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         <h2 className="line-clamp-2 text-base leading-snug font-bold">{event.title}</h2>
+        <CancelledNotice event={event} />
         <SheetRows event={event} size="compact" />
         {places.capacity !== null && (
           <p data-testid="sheet-places" className={cn("flex items-center gap-1 text-xs font-semibold", places.placesLeft === 0 ? "text-destructive" : "text-foreground")}>
@@ -176,6 +197,7 @@ function ExpandedBody<E extends EventRecord>({ event, pictureIndex, onPictureInd
     <div data-sheet-body className="min-h-0 flex-1 space-y-4 overflow-y-auto overscroll-contain px-4 pb-4">
       <SheetPictures event={event} index={pictureIndex} onIndex={onPictureIndex} arrows className="aspect-video w-full" />
       <h2 className="text-xl leading-tight font-bold">{event.title}</h2>
+      <CancelledNotice event={event} />
       <SheetRows event={event} size="expanded" />
       <SheetFactRow size="expanded">
         <SheetFact icon={Euro} size="expanded">
@@ -205,7 +227,7 @@ function ExpandedBody<E extends EventRecord>({ event, pictureIndex, onPictureInd
           <Separator />
           <div className="text-sm">
             <p className="text-xs text-muted-foreground">Organizzato da</p>
-            <p className="font-semibold">{organiser}</p>
+            <OrganiserLink event={event} name={organiser} />
           </div>
         </>
       )}

@@ -104,6 +104,7 @@ function EventRow({ item, tab, onOpen, actions }: { item: SavedEventItem; tab: M
           <MapPin className="size-3.5 shrink-0" aria-hidden />
           <span className="truncate">{item.city || "Città non specificata"}</span>
         </p>
+        {item.event_status === "Cancelled" && <p className="mt-1 text-xs font-semibold text-destructive">Evento annullato</p>}
         {tab === "booked" && (
           <div className="flex flex-wrap items-center gap-2">
             <BookingControl item={item} onCancel={actions.onCancel} />

@@ -69,3 +69,6 @@ create view public.user_liked_events with (security_invoker = true) as
   join public.events_detailed d on d.id = s.event_id
   where s.user_id = public.request_user_id();
 grant select on public.user_liked_events to vivalo_guest, vivalo_user;
+
+-- The organiser's edit form carries the end as well.
+grant update (end_time, ends_next_day) on public.events to vivalo_user;

@@ -33,6 +33,8 @@ create table vivalo_shared.event_search (
   category_id uuid,
   latitude double precision,
   longitude double precision,
+  -- A cancelled event stays readable by its address but is offered by no search.
+  event_status text,
   document tsvector not null
 );
 create index event_search_document_idx on vivalo_shared.event_search using gin (document);
@@ -63,22 +65,22 @@ language sql
 set search_path = pg_catalog, pg_temp
 as $$
   with e as (
-    select e.id, e.date, e.category_id, e.latitude, e.longitude, e.title, coalesce(e.description, '') as description, coalesce(e.city, '') as city,
+    select e.id, e.date, e.category_id, e.latitude, e.longitude, e.event_status, e.title, coalesce(e.description, '') as description, coalesce(e.city, '') as city,
            concat_ws(' ', array_to_string(e.tags, ' '), e.organizer, u.ragione_sociale, u.first_name, u.last_name) as tagged
     from unnest(ids) as i(id)
     join public.events e on e.id = i.id
     left join public.user_details u on u.id = e.creator_id
   ),
   docs as (
-    insert into vivalo_shared.event_search (id, date, category_id, latitude, longitude, document)
-    select e.id, e.date, e.category_id, e.latitude, e.longitude,
+    insert into vivalo_shared.event_search (id, date, category_id, latitude, longitude, event_status, document)
+    select e.id, e.date, e.category_id, e.latitude, e.longitude, e.event_status,
            setweight(to_tsvector('vivalo_shared.italian_plain', e.title), 'A') ||
            setweight(to_tsvector('vivalo_shared.italian_plain', e.tagged), 'B') ||
            setweight(to_tsvector('vivalo_shared.italian_plain', e.city), 'C') ||
            setweight(to_tsvector('vivalo_shared.italian_plain', e.description), 'D')
     from e
     on conflict (id) do update set date = excluded.date, category_id = excluded.category_id, latitude = excluded.latitude,
-      longitude = excluded.longitude, document = excluded.document
+      longitude = excluded.longitude, event_status = excluded.event_status, document = excluded.document
   )
   insert into vivalo_shared.search_words (word)
   select distinct w

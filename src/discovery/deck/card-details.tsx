@@ -1,8 +1,30 @@
 // The card's text under its picture: why it is here, title, description, when, where, how many, tags and organiser.
+import { Link, useInRouterContext } from "react-router-dom";
 import { Calendar, Clock, MapPin, Sparkles, Users } from "lucide-react";
 import type { EventRecord } from "../../../common/rows";
 import { eventPlaces, placesLabel } from "../../events";
 import { cardTags, descriptionText, eventDayLabel, organizerLabel, placeLabel } from "./card-text";
+
+// A press on the name opens the organiser's page; it neither starts a drag nor opens the sheet. The drag
+// listens on the card itself, not through React, so the press is stopped on the link's own element.
+const stop = (e: Event) => e.stopPropagation();
+const keepPressOnLink = (link: HTMLAnchorElement | null) => {
+  if (!link) return;
+  link.addEventListener("pointerdown", stop);
+  return () => link.removeEventListener("pointerdown", stop);
+};
+
+/** The organiser's name, a link to their page when the event has a creator (and a router to follow it). */
+function OrganiserName({ event }: { event: EventRecord }) {
+  const routed = useInRouterContext();
+  const name = organizerLabel(event);
+  if (!event.creator_id || !routed) return <span className="font-medium text-accent">{name}</span>;
+  return (
+    <Link ref={keepPressOnLink} to={`/organizzatore/${event.creator_id}`} className="relative z-10 font-medium text-accent underline-offset-2 hover:underline">
+      {name}
+    </Link>
+  );
+}
 
 export function CardDetails({ event, reason, reasonId }: { event: EventRecord; reason: string; reasonId?: string }) {
   const tags = cardTags(event.tags);
@@ -55,7 +77,7 @@ export function CardDetails({ event, reason, reasonId }: { event: EventRecord; r
       )}
 
       <p className="mt-auto truncate border-t border-border pt-2 text-sm text-muted-foreground card-lt-15:pt-1 card-lt-9:hidden">
-        Organizzato da <span className="font-medium text-accent">{organizerLabel(event)}</span>
+        Organizzato da <OrganiserName event={event} />
       </p>
     </div>
   );
