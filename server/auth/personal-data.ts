@@ -30,12 +30,17 @@ export const PERSONAL_TABLES: PersonalTable[] = [
   { table: "public.event_waitlist", column: "user_id", section: "waiting_lists" },
   // the tickets the account checked in at the door of its own events
   { table: "public.ticket_check_ins", column: "checked_in_by", section: "check_ins_made" },
+  { table: "public.organizer_follows", column: "user_id", section: "following", columns: ["organizer_id", "created_at"] },
+  // who follows the account: the followers' own data, deleted with the account but not handed out
+  { table: "public.organizer_follows", column: "organizer_id", section: null },
   { table: "public.events", column: "creator_id", section: "created_events", onDelete: "created-events" },
   { table: "vivalo_private.admins", column: "account_id", section: "administrator", single: true },
   // the pictures' descriptions, not their bytes: those are at their addresses
   { table: "vivalo_media.pictures", column: "owner_id", section: "uploaded_pictures", columns: ["id", "width", "height", "created_at"] },
   // whether a calendar address exists and its option; never its token's hash
   { table: "vivalo_private.calendar_feeds", column: "account_id", section: "calendar", single: true, columns: ["include_saved", "created_at"] },
+  // the days a mail of followed organisers' events went out: bookkeeping of the once-a-day rule
+  { table: "vivalo_private.followed_events_mailed", column: "user_id", section: null },
   { table: "vivalo_private.refresh_tokens", column: "account_id", section: null },
   { table: "vivalo_private.account_tokens", column: "account_id", section: null },
 ];

@@ -18,7 +18,8 @@ beforeAll(async () => {
   guest = new BackendGateway({ baseUrl: server.url });
   const today = searchParams({}, false, new Date())[0][1];
   const { data } = await guest.select<EventRecord>("events_detailed", { filters: where().gte("date", today).filters });
-  located = data!.filter(isGeolocated);
+  // A cancelled event stays readable, but the map shows it nowhere.
+  located = data!.filter((e) => e.event_status !== "Cancelled").filter(isGeolocated);
 }, 180_000);
 
 afterAll(async () => {

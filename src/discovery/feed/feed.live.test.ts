@@ -41,7 +41,8 @@ async function signUp(email: string): Promise<{ id: string; gateway: BackendGate
 async function rows<T>(gw: BackendGateway, table: string, filters = where()): Promise<T[]> {
   const { data, error } = await gw.select<T>(table, { filters: filters.filters });
   expect(error).toBeUndefined();
-  return data!;
+  // A cancelled event stays readable, but no deck offers it.
+  return data!.filter((row) => (row as { event_status?: string | null }).event_status !== "Cancelled");
 }
 
 beforeAll(async () => {
