@@ -227,6 +227,13 @@ describe.each(BACKENDS)("organised events on $name", (backend) => {
     await call("PATCH", `/rest/user_event_bookings?event_id=eq.${id}&user_id=eq.${people.dario.id}`, { ...as("dario"), body: { status: "cancelled" } });
     await db.query("update user_event_bookings set booked_at = '2030-07-12T19:04:00Z' where event_id = $1 and user_id = $2", [id, people.carla.id]);
     await db.query("update user_event_bookings set booked_at = '2030-01-05T08:00:00Z', cancelled_at = '2030-01-06T09:30:00Z' where event_id = $1 and user_id = $2", [id, people.dario.id]);
+    // The one place left is Carla's, who checked in at the door; Elena waits for one.
+    await db.query("update events set attendees = 1 where id = $1", [id]);
+    await db.query("insert into event_waitlist (user_id, event_id, joined_at) values ($1, $2, '2030-07-13T10:00:00Z')", [people.elena.id, id]);
+    await db.query(
+      "insert into ticket_check_ins (booking_id, event_id, checked_in_at) select id, event_id, '2030-07-12T19:30:00Z' from user_event_bookings where event_id = $1 and user_id = $2",
+      [id, people.carla.id],
+    );
 
     for (const [who, status] of [["bruno", 403], ["carla", 403], [null, 401]] as const) {
       for (const path of ["attendees", "attendees.csv"]) {
@@ -242,7 +249,7 @@ describe.each(BACKENDS)("organised events on $name", (backend) => {
 
     const list = await call("GET", `/organisers/events/${id}/attendees`, as("olga"));
     expect(list.status).toBe(200);
-    expect(list.body.map((r: { first_name: string; status: string }) => [r.first_name, r.status])).toEqual([["Carla", "active"], ["Dario", "cancelled"]]);
+    expect(list.body.map((r: { first_name: string; status: string }) => [r.first_name, r.status])).toEqual([["Carla", "active"], ["Dario", "cancelled"], ["Elena", "waiting"]]);
 
     const csv = await app.inject({ method: "GET", url: `/organisers/events/${id}/attendees.csv`, headers: { authorization: `Bearer ${people.olga.token}` } });
     expect(csv.statusCode).toBe(200);
@@ -251,8 +258,9 @@ describe.each(BACKENDS)("organised events on $name", (backend) => {
     expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     expect(csv.body.slice(1).split("\r\n")).toEqual([
       "Nome;Cognome;Prenotazione;Prenotato il;Annullato il;Lista d'attesa;Check-in",
-      'Carla;"Rossi; Bianchi";Attiva;12/07/2030 21:04;;;',
+      'Carla;"Rossi; Bianchi";Attiva;12/07/2030 21:04;;;12/07/2030 21:30',
       "Dario;'=SOMMA(A1);Annullata;05/01/2030 09:00;06/01/2030 10:30;;",
+      "Elena;Gialli;In attesa;13/07/2030 12:00;;1;",
       "",
     ]);
   });
@@ -268,6 +276,9 @@ describe.each(BACKENDS)("organised events on $name", (backend) => {
     for (const [who, at] of [["carla", "2030-03-01T23:30:00Z"], ["dario", "2030-03-02T10:00:00Z"], ["elena", "2030-03-04T10:00:00Z"]] as const) {
       await db.query("update user_event_bookings set booked_at = $3 where event_id = $1 and user_id = $2", [id, people[who].id, at]);
     }
+    await db.query("update events set attendees = 2 where id = $1", [id]);
+    await db.query("insert into event_waitlist (user_id, event_id) values ($1, $2)", [people.bruno.id, id]);
+    await db.query("insert into ticket_check_ins (booking_id, event_id) select id, event_id from user_event_bookings where event_id = $1 and user_id = $2", [id, people.carla.id]);
     const r = await call("GET", `/organisers/events/${id}/figures`, as("olga"));
     expect(r.status).toBe(200);
     expect(r.body).toEqual({
@@ -277,8 +288,8 @@ describe.each(BACKENDS)("organised events on $name", (backend) => {
       dismisses: 1,
       bookings: 2,
       cancellations: 1,
-      waiting: 0,
-      check_ins: 0,
+      waiting: 1,
+      check_ins: 1,
       by_day: [
         { day: "2030-03-02", bookings: 2 },
         { day: "2030-03-04", bookings: 1 },
@@ -287,7 +298,7 @@ describe.each(BACKENDS)("organised events on $name", (backend) => {
     expect((await call("GET", `/organisers/events/${id}/figures`, as("bruno"))).status).toBe(403);
 
     const mine = await call("GET", "/organisers/events", as("olga"));
-    expect(mine.body.find((e: { id: string }) => e.id === id)).toMatchObject({ title: "Degustazione", booked: 2, places_left: 8, attendees: 10 });
+    expect(mine.body.find((e: { id: string }) => e.id === id)).toMatchObject({ title: "Degustazione", booked: 2, waiting: 1, places_left: 0, attendees: 2 });
     expect((await call("GET", "/organisers/events", as("bruno"))).body.map((e: { id: string }) => e.id)).not.toContain(id);
     expect((await call("GET", "/organisers/events")).status).toBe(401);
   });

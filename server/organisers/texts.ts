@@ -124,9 +124,9 @@ export function attendeesCsv(rows: AttendeeRow[]): string {
   const lines = [CSV_HEADER, ...rows.map((r) => [
     r.first_name,
     r.last_name,
-    r.status === "active" ? "Attiva" : "Annullata",
+    r.status === "active" ? "Attiva" : r.status === "waiting" ? "In attesa" : "Annullata",
     romeMinute(r.booked_at),
-    r.status === "active" ? "" : romeMinute(r.cancelled_at),
+    r.status === "cancelled" ? romeMinute(r.cancelled_at) : "",
     r.waiting_position === null ? "" : String(r.waiting_position),
     romeMinute(r.checked_in_at),
   ])];

@@ -71,7 +71,7 @@ begin
   end if;
 end $$;
 
--- Waiting list and check-ins: their columns stay null until those tables exist; the joins go here then.
+-- The bookings with their check-ins, then the waiting list in its order (status "waiting").
 create or replace function vivalo_shared.event_attendees(p_event uuid)
 returns table (booking_id uuid, first_name text, last_name text, status text, booked_at timestamptz,
                cancelled_at timestamptz, waiting_position integer, checked_in_at timestamptz)
@@ -83,11 +83,18 @@ begin
   perform vivalo_shared.require_runs_event(p_event);
   return query
     select b.id, coalesce(u.first_name, ''), coalesce(u.last_name, ''), b.status, b.booked_at, b.cancelled_at,
-           null::integer, null::timestamptz
+           null::integer, c.checked_in_at
       from public.user_event_bookings b
       left join public.user_details u on u.id = b.user_id
+      left join public.ticket_check_ins c on c.booking_id = b.id
      where b.event_id = p_event
-     order by b.status, b.booked_at, b.id;
+    union all
+    select w.id, coalesce(u.first_name, ''), coalesce(u.last_name, ''), 'waiting', w.joined_at, null::timestamptz,
+           (row_number() over (order by w.joined_at, w.id))::integer, null::timestamptz
+      from public.event_waitlist w
+      left join public.user_details u on u.id = w.user_id
+     where w.event_id = p_event
+     order by 4, 5, 1;
 end $$;
 
 -- Counts only: a swipe's figure names no one. Days are Rome's.
@@ -105,8 +112,8 @@ begin
            (select count(*)::int from public.user_event_swipes s where s.event_id = p_event and s.swipe_action = 'left'),
            (select count(*)::int from public.user_event_bookings b where b.event_id = p_event and b.status = 'active'),
            (select count(*)::int from public.user_event_bookings b where b.event_id = p_event and b.status = 'cancelled'),
-           -- waiting, check_ins: counted here from the waiting list and check-in tables once they exist.
-           0, 0,
+           (select count(*)::int from public.event_waitlist w where w.event_id = p_event),
+           (select count(*)::int from public.ticket_check_ins c where c.event_id = p_event),
            coalesce((select jsonb_agg(jsonb_build_object('day', d.day, 'bookings', d.n) order by d.day)
                        from (select to_char(b.booked_at at time zone 'Europe/Rome', 'YYYY-MM-DD') as day, count(*)::int as n
                                from public.user_event_bookings b where b.event_id = p_event group by 1) d), '[]'::jsonb);
@@ -121,8 +128,7 @@ security definer
 set search_path = pg_catalog, pg_temp
 as $$
   select e.id, e.title, e.date, to_char(e.time, 'HH24:MI'), coalesce(e.city, ''), coalesce(e.image, '{}'), coalesce(e.attendees, 0),
-         -- waiting: counted from the waiting list table once it exists.
-         e.event_status, n.booked, 0,
+         e.event_status, n.booked, e.waiting,
          case when coalesce(e.attendees, 0) > 0 then greatest(e.attendees - n.booked, 0) end
     from public.events e
     cross join lateral (select count(*)::int as booked from public.user_event_bookings b
