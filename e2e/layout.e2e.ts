@@ -102,6 +102,8 @@ async function cutHeadings(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>("h1, h2, h3")]
       .filter((h) => !h.closest("[inert], [aria-hidden='true']") && h.getClientRects().length > 0)
+      // A heading kept for screen readers only is one pixel on purpose.
+      .filter((h) => !(h.clientWidth <= 1 && h.clientHeight <= 1))
       // Tight line heights let glyphs stand a little above and below the box: that only counts where the box clips.
       .filter((h) => h.scrollWidth > h.clientWidth + 1 || (getComputedStyle(h).overflowY !== "visible" && h.scrollHeight > h.clientHeight + 1))
       .map((h) => `${h.tagName.toLowerCase()} "${h.textContent?.trim().slice(0, 40)}" (${h.clientWidth}x${h.clientHeight}, text ${h.scrollWidth}x${h.scrollHeight})`),

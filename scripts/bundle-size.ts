@@ -41,6 +41,15 @@ function measure(dist: string, manifest: Manifest, keys: Set<string>): PageScrip
   };
 }
 
+/**
+ * Screen modules the page preloads that the build has no chunk of their own for: a room pulled into a
+ * shared chunk by another room's static import, which the preloads then silently miss.
+ */
+export function unchunkedScreens(dist: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
+  return [...new Set(Object.values(SCREEN_MODULES).flat())].filter((module) => !manifest[module]);
+}
+
 /** What "/" and "/vivalo" load before they show anything, from the build in `dist`. */
 export function bundleSizes(dist: string): BundleSizes {
   const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
@@ -70,7 +79,10 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   console.log(`"/": ${kb(sizes.start.br)} kB brotli (${sizes.start.files.length} files, ${kb(sizes.start.raw)} kB raw), budget ${BUDGETS.start} kB`);
   console.log(`"/vivalo" first card: ${kb(sizes.firstCard.br)} kB brotli (${sizes.firstCard.files.length} files, ${kb(sizes.firstCard.raw)} kB raw), budget ${BUDGETS.firstCard} kB`);
   if (args.includes("--check")) {
-    const over = overBudget(sizes);
+    const over = [
+      ...overBudget(sizes),
+      ...unchunkedScreens(dist).map((m) => `${m} is no chunk of its own in the build (another room imports it statically?): its page would preload nothing`),
+    ];
     for (const line of over) console.error(line);
     if (over.length) process.exit(1);
   }

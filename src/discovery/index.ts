@@ -8,5 +8,3 @@ export { DEFAULT_RADIUS_KM } from "./filters/filter-values";
 export { rangeForOption, DATE_FILTER_OPTIONS, type DateRange, type DateFilterOption } from "./filters/date-ranges";
 export { haversineKm, scoreEvents, interleaveByCategory, type FeedEvent, type GeoPoint } from "./feed/ranking";
 export { readFeed, useFeedPages, type FeedInput } from "./feed/feed";
-export { useSaveSwipe, useDeleteSwipe, useDeleteDismissedSwipes, saveSwipe, deleteSwipe, deleteDismissedSwipes } from "./deck/swipes";
-export { useGuestSwipeStore, GuestSwipeStore, type GuestSwipe } from "./deck/guest-swipes";

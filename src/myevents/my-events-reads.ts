@@ -6,7 +6,8 @@ import type { EventRecord, LikedEventRecord, SwipeRow } from "../../common/rows"
 import { BackendError, gateway as defaultGateway, where, type BackendGateway } from "../core/gateway";
 import { queryKeys } from "../core/query-keys";
 import { useSession } from "../core/session";
-import { saveSwipe, type GuestSwipeStore } from "../discovery";
+import { saveSwipe } from "../core/swipes";
+import type { GuestSwipeStore } from "../core/guest-swipes";
 
 export const NOT_AUTHENTICATED = "User not authenticated";
 

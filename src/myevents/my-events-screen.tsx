@@ -9,7 +9,7 @@ import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core/session";
 import { vibrate } from "../device/haptics";
 import { EventDetailSheet, TicketButton, useBookingStore, type UserAction } from "../events";
-import { GuestSwipeStore } from "../discovery";
+import { GuestSwipeStore } from "../core/guest-swipes";
 import { bookedList, closedBookingText, groupByDay, guestDismissedList, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
 import { useEventsDetailed, useKeepDismissed, useLikedEvents, useRemoveSavedEvent, useRestoreDismissed } from "./my-events-reads";
 import { useBookingLink } from "./use-booking-link";

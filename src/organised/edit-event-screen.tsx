@@ -1,15 +1,24 @@
 // "/organizzati/:eventId/modifica": the creation form, filled with the event, saving the changes.
-import { useState } from "react";
+import { lazy, Suspense, useState, type ComponentProps } from "react";
 import { useNavigate, useParams } from "react-router-dom";
 import { ChevronLeft } from "lucide-react";
 import { useSession } from "../core";
-import { EventForm, formValuesOf } from "../create";
+import type { EventForm as EventFormType, formValuesOf as formValuesOfType } from "../create";
 import { Button } from "../ui/button";
 import { ScreenLoading } from "../ui/spinner";
 import { toast } from "../ui/toast";
 import { useEventRecord } from "./organised-reads";
 import { isCancelled } from "./organised";
 import { NotRunnable } from "./not-runnable";
+
+type FilledFormProps = Omit<ComponentProps<typeof EventFormType>, "editing"> & { eventId: string; row: Parameters<typeof formValuesOfType>[0] & { image?: string[] | null } };
+
+// The creation room is loaded on demand here as on "/create-event": imported statically, the bundler
+// would fold it into a chunk shared with this room, and the creation page would preload nothing.
+const FilledEventForm = lazy(async () => {
+  const { EventForm, formValuesOf } = await import("../create");
+  return { default: ({ eventId, row, ...props }: FilledFormProps) => <EventForm editing={{ eventId, values: formValuesOf(row), images: row.image ?? [] }} {...props} /> };
+});
 
 export function EditEventScreen() {
   const { eventId = "" } = useParams();
@@ -44,8 +53,10 @@ export function EditEventScreen() {
         {refusal || !row ? (
           <NotRunnable text={refusal ?? "Evento non trovato"} />
         ) : (
-          <EventForm
-            editing={{ eventId, values: formValuesOf(row as Parameters<typeof formValuesOf>[0]), images: row.image ?? [] }}
+          <Suspense fallback={<ScreenLoading />}>
+          <FilledEventForm
+            eventId={eventId}
+            row={row as FilledFormProps["row"]}
             onSubmissionStart={() => setSubmitting(true)}
             onSubmissionEnd={() => setSubmitting(false)}
             onEventCreated={() => {
@@ -53,6 +64,7 @@ export function EditEventScreen() {
               navigate("/organizzati");
             }}
           />
+          </Suspense>
         )}
       </div>
     </main>

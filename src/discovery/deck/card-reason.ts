@@ -2,8 +2,6 @@
 // how near, how soon, and whether its category is one the user chose. Worked out on the
 // device from the event's own fields, so it reads the same whoever ranked the deck.
 
-import { TZDate } from "@date-fns/tz";
-import { differenceInCalendarDays, format, isWeekend, nextSunday } from "date-fns";
 import type { EventRecord } from "../../../common/rows";
 import { coordinate, haversineKm, type GeoPoint } from "../feed/ranking";
 import { DEFAULT_RADIUS_KM } from "../filters/filter-values";
@@ -36,13 +34,21 @@ interface Candidate {
 // any distance, a place a few minutes away beats "domani", a chosen category beats a far place.
 const STRENGTH = { tonight: 1, today: 0.95, tomorrowEvening: 0.9, tomorrow: 0.85, category: 0.7, weekend: 0.6, later: 0.5 };
 
-/** The event's calendar day as a Rome midnight, or null when the date cannot be read. */
-function eventDay(date: string | null | undefined): TZDate | null {
+// Calendar days as day numbers (days since 1970-01-01), so that differences and weekdays need no
+// time-zone arithmetic; "today" is Rome's, read once through Intl (no time-zone library on the deck).
+const ROME_DAY = new Intl.DateTimeFormat("en-CA", { timeZone: REASON_TIME_ZONE, year: "numeric", month: "2-digit", day: "2-digit" });
+const DAY_MS = 86_400_000;
+
+/** The day number of a YYYY-MM-DD date, or null when the date cannot be read (or does not exist). */
+function dayNumber(date: string | null | undefined): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date ?? "");
   if (!m) return null;
-  const day = new TZDate(Number(m[1]), Number(m[2]) - 1, Number(m[3]), REASON_TIME_ZONE);
-  return format(day, "yyyy-MM-dd") === m[0] ? day : null;
+  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return new Date(t).toISOString().slice(0, 10) === m[0] ? t / DAY_MS : null;
 }
+
+/** 0 Sunday ... 6 Saturday. */
+const weekday = (day: number) => (day + 4) % 7;
 
 function startHour(time: string | null | undefined): number | null {
   const m = /^(\d{1,2}):(\d{2})/.exec(time ?? "");
@@ -56,15 +62,15 @@ function distanceText(km: number, placeName: string | null | undefined): string 
   return rounded < 1 ? `A meno di 1 km da ${from}` : `A ${rounded} km da ${from}`;
 }
 
-function timing(day: TZDate, hour: number | null, today: TZDate, measured: boolean): Candidate | null {
-  const days = differenceInCalendarDays(day, today);
+function timing(day: number, hour: number | null, today: number, measured: boolean): Candidate | null {
+  const days = day - today;
   const evening = hour !== null && hour >= EVENING_HOUR;
   if (days < 0) return null;
   if (days === 0) return evening ? { text: "Stasera", strength: STRENGTH.tonight } : { text: "Oggi", strength: STRENGTH.today };
   if (days === 1) return evening ? { text: "Domani sera", strength: STRENGTH.tomorrowEvening } : { text: "Domani", strength: STRENGTH.tomorrow };
   // The coming Saturday and Sunday (on a Sunday, only that day: the next Saturday is next weekend's).
-  const weekendEnd = today.getDay() === 0 ? today : nextSunday(today);
-  if (isWeekend(day) && differenceInCalendarDays(weekendEnd, day) >= 0) {
+  const weekendEnd = today + ((7 - weekday(today)) % 7);
+  if ((weekday(day) === 0 || weekday(day) === 6) && weekendEnd - day >= 0) {
     return { text: measured ? "In città questo fine settimana" : "Questo fine settimana", strength: STRENGTH.weekend };
   }
   return { text: `Tra ${days} giorni`, strength: STRENGTH.later * (1 - Math.min(days, 30) / 30) };
@@ -74,7 +80,7 @@ function timing(day: TZDate, hour: number | null, today: TZDate, measured: boole
 export function cardReason(event: ReasonEvent, context: ReasonContext = {}): string {
   const candidates: Candidate[] = [];
   const now = context.now ?? Date.now();
-  const today = new TZDate(typeof now === "number" ? now : now.getTime(), REASON_TIME_ZONE);
+  const today = dayNumber(ROME_DAY.format(now))!;
 
   const lat = coordinate(event.latitude);
   const lng = coordinate(event.longitude);
@@ -87,8 +93,8 @@ export function cardReason(event: ReasonEvent, context: ReasonContext = {}): str
     candidates.push({ text: distanceText(km, context.placeName), strength: 1 - Math.min(km / radius, 1) });
   }
 
-  const day = eventDay(event.date);
-  const when = day && timing(day, startHour(event.time), today, measured);
+  const day = dayNumber(event.date);
+  const when = day !== null && timing(day, startHour(event.time), today, measured);
   if (when) candidates.push(when);
 
   const chosen = event.category_id != null && (context.categoryIds ?? []).includes(event.category_id);

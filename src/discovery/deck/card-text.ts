@@ -1,6 +1,4 @@
 // Texts of the event card, worked out from an event row with its fallbacks.
-import { format } from "date-fns";
-import { it } from "date-fns/locale";
 import type { EventRecord } from "../../../common/rows";
 
 function filled(text: string | null | undefined): text is string {
@@ -12,6 +10,9 @@ export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toLocaleUpperCase("it"));
 }
 
+// The platform's Italian names, the same as the date library's: the deck carries no locale data of its own.
+const DAY_MONTH = new Intl.DateTimeFormat("it-IT", { day: "numeric", month: "long" });
+
 /**
  * Day number and full Italian month name ("5 marzo") of a YYYY-MM-DD date.
  * The date is read as a calendar day, never through UTC, so no time zone can move it.
@@ -21,7 +22,7 @@ export function eventDayLabel(date: string | null | undefined): string {
   if (!match) return date ?? "";
   const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   if (Number.isNaN(day.getTime()) || day.getDate() !== Number(match[3])) return date ?? "";
-  return format(day, "d MMMM", { locale: it });
+  return DAY_MONTH.format(day);
 }
 
 export function placeLabel(event: Pick<EventRecord, "address" | "city">): string {

@@ -14,10 +14,10 @@ import { toast } from "../../ui/toast";
 import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
 import { readDealtOrder, writeDealtOrder } from "./deck-order";
 import { feedEvents, feedKey, feedWantsRestart, forgetInFeeds, keepFirstPage, returnToFeed, useFeedPages, type FeedInput } from "../feed/feed";
-import { useGuestSwipeStore } from "./guest-swipes";
+import { useGuestSwipeStore } from "../../core/guest-swipes";
 import type { FeedEvent } from "../feed/ranking";
 import { flushQueue, queueSave, queueUndo, queuedSwipedIds, readQueue, subscribeQueue, writeQueue, type QueuedSwipe, type SendOutcome } from "./swipe-queue";
-import { deleteSwipe, saveSwipe, useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
+import { deleteSwipe, saveSwipe, useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "../../core/swipes";
 
 export type { LastSwipe } from "./deck-state";
 

@@ -3,7 +3,7 @@ import { BackendGateway } from "../../core/gateway";
 import { EARLY_READ_MAX_AGE_MS, EARLY_READS_GLOBAL } from "../../core/early-reads";
 import { AFTER_PAINT_GLOBAL, FIRST_FRAME_SCRIPT, FRAME_PAGE_ATTRIBUTE } from "../../core/first-frame-script";
 import { SESSION_STORAGE_KEY } from "../../core/session-manager";
-import { GUEST_SWIPES_KEY } from "../deck/guest-swipes";
+import { GUEST_SWIPES_KEY } from "../../core/guest-swipes";
 import { EARLY_FEED_PATHS, EARLY_FEED_SCRIPT } from "./early-feed";
 import { FEED_PATH, feedParams, fetchFeedPage } from "./feed";
 

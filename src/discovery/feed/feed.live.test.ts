@@ -6,9 +6,9 @@ import type { AuthSession, CategoryRecord, EventRecord, SwipeRow } from "../../.
 import { BackendGateway, where } from "../../core/gateway";
 import { startLiveServer, type LiveServer } from "../../testing/live-server";
 import { fetchFeedPage, type FeedEvent, type FeedInput } from "./feed";
-import { GUEST_SWIPES_KEY, GuestSwipeStore, type SwipeStorage } from "../deck/guest-swipes";
+import { GUEST_SWIPES_KEY, GuestSwipeStore, type SwipeStorage } from "../../core/guest-swipes";
 import { haversineKm, localDay } from "./ranking";
-import { deleteDismissedSwipes, deleteSwipe, saveSwipe } from "../deck/swipes";
+import { deleteDismissedSwipes, deleteSwipe, saveSwipe } from "../../core/swipes";
 
 let server: LiveServer;
 let guest: BackendGateway;

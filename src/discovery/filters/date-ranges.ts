@@ -1,5 +1,4 @@
-import { endOfMonth, endOfWeek, format, startOfDay, startOfMonth, startOfWeek } from "date-fns";
-import { it } from "date-fns/locale";
+import { endOfMonth, endOfWeek, startOfDay, startOfMonth, startOfWeek } from "date-fns";
 
 /** Two local-time points whose calendar days bound a period, both days included. */
 export interface DateRange {
@@ -66,8 +65,10 @@ export function rangeFromSelection(selection: CustomSelection): DateRange | unde
 
 /** Day number and short Italian month name, e.g. "5 mar". */
 export function shortItalianDay(day: Date): string {
-  return format(day, "d MMM", { locale: it });
+  return SHORT_DAY.format(day);
 }
+// The platform's Italian month names, as the date library's: the deck carries no locale data of its own.
+const SHORT_DAY = new Intl.DateTimeFormat("it-IT", { day: "numeric", month: "short" });
 
 /** The text of the chooser's button for its current option and the range in force. */
 export function chooserButtonLabel(option: DateFilterOption, value: DateRange | undefined): string {

@@ -3,10 +3,10 @@
 // write changes, so the deck and the kept list follow by themselves.
 
 import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import type { SwipeAction } from "../../../common/rows";
-import { BackendError, gateway as defaultGateway, unwrap, where, type BackendGateway } from "../../core/gateway";
-import { queryKeys } from "../../core/query-keys";
-import { useSession } from "../../core/session";
+import type { SwipeAction } from "../../common/rows";
+import { BackendError, gateway as defaultGateway, unwrap, where, type BackendGateway } from "./gateway";
+import { queryKeys } from "./query-keys";
+import { useSession } from "./session";
 
 export const NOT_AUTHENTICATED = "User not authenticated";
 

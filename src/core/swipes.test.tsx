@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { BackendGateway } from "../../core/gateway";
-import { queryKeys } from "../../core/query-keys";
-import { SessionContext } from "../../core/session";
-import { answer, createFakeFetch, createTestQueryClient, createTestSession } from "../../testing";
+import { BackendGateway } from "./gateway";
+import { queryKeys } from "./query-keys";
+import { SessionContext } from "./session";
+import { answer, createFakeFetch, createTestQueryClient, createTestSession } from "../testing";
 import { deleteDismissedSwipes, deleteSwipe, saveSwipe, useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
 
 function backend(handler: Parameters<typeof createFakeFetch>[0] = () => answer(201, [])) {

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
-import { BackendGateway } from "../../core/gateway";
-import { queryKeys } from "../../core/query-keys";
-import { SessionContext } from "../../core/session";
-import { answer, createFakeFetch, createTestQueryClient, createTestSession, type FakeFetch } from "../../testing";
+import { BackendGateway } from "./gateway";
+import { queryKeys } from "./query-keys";
+import { SessionContext } from "./session";
+import { answer, createFakeFetch, createTestQueryClient, createTestSession, type FakeFetch } from "../testing";
 import { GUEST_SWIPES_KEY, GuestSwipeStore, useGuestSwipeStore, type SwipeStorage } from "./guest-swipes";
 
 /** Storage with a switch for each way a phone's storage fails. */

@@ -8,10 +8,10 @@
 
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
-import type { SwipeAction, SwipeRow } from "../../../common/rows";
-import { gateway as defaultGateway, where, type BackendGateway } from "../../core/gateway";
-import { queryKeys } from "../../core/query-keys";
-import { useSession } from "../../core/session";
+import type { SwipeAction, SwipeRow } from "../../common/rows";
+import { gateway as defaultGateway, where, type BackendGateway } from "./gateway";
+import { queryKeys } from "./query-keys";
+import { useSession } from "./session";
 
 export const GUEST_SWIPES_KEY = "guest_swipes";
 
