@@ -5,6 +5,14 @@ import { NO_FIRST_FRAME_ATTRIBUTE, PAINTED_ATTRIBUTE } from "./first-frame-scrip
 
 export const FIRST_FRAME_ID = "first-frame";
 
+/** The events the server's frame shows, front card first; none without a frame. */
+export function framedEventIds(): string[] {
+  if (typeof document === "undefined") return [];
+  const cards = [...document.querySelectorAll<HTMLElement>(`#${FIRST_FRAME_ID} article[data-event-id]`)];
+  // Drawn back to front, as the deck draws its stack.
+  return cards.map((el) => el.dataset.eventId ?? "").filter(Boolean).reverse();
+}
+
 /** True while the server draws the frame: screens then show at once what they would show once settled. */
 export const DrawingFirstFrame = createContext(false);
 

@@ -345,6 +345,20 @@ describe("guest swipes", () => {
     expect(screen.queryByRole("button", { name: "Annulla ultimo swipe" })).not.toBeInTheDocument();
   });
 
+  it("takes over the server's frame with the card it shows, though the feed now ranks another first", async () => {
+    startBackend({ events: events("Uno", "Due", "Tre") });
+    const frame = document.createElement("div");
+    frame.id = "first-frame";
+    frame.innerHTML = '<article data-event-id="e2"></article>';
+    document.body.append(frame);
+    try {
+      renderWithProviders(<DiscoveryScreen mode="cards" />);
+      await waitFor(() => expect(frontTitle()).toBe("Due"));
+    } finally {
+      frame.remove();
+    }
+  });
+
   it("undo goes back more than one swipe, taking each off the device, newest first", async () => {
     const user = userEvent.setup();
     startBackend({ events: events("Uno", "Due", "Tre") });

@@ -5,13 +5,14 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { hashKey, onlineManager, useQueryClient } from "@tanstack/react-query";
 import type { SwipeAction } from "../../../common/rows";
+import { framedEventIds } from "../../core/first-frame";
 import { BackendError } from "../../core/gateway";
 import { onAnswer } from "../../core/reachability";
 import { RetryTimer } from "../../core/retry-schedule";
 import { queryKeys } from "../../core/query-keys";
 import { useSession } from "../../core/session";
 import { toast } from "../../ui/toast";
-import { deckReducer, initialDeck, type DeckAction, type DeckState } from "./deck-state";
+import { deckReducer, initialDeck, type DealtOrder, type DeckAction, type DeckState } from "./deck-state";
 import { readDealtOrder, writeDealtOrder } from "./deck-order";
 import { feedEvents, feedKey, feedWantsRestart, forgetInFeeds, keepFirstPage, returnToFeed, useFeedPages, type FeedInput } from "../feed/feed";
 import { useGuestSwipeStore } from "../../core/guest-swipes";
@@ -171,9 +172,18 @@ function useSwipeQueue(owner: string | null, feed: Pick<FeedView, "data" | "data
   return { online, queue, result, flush, retryLater };
 }
 
+/**
+ * A newcomer's page may carry the server's frame of the deck, drawn a little while ago: its cards are
+ * dealt first while the feed still holds them, so the app takes the frame over with the same card.
+ */
+function framedOrder(owner: string | null, search: string): DealtOrder | null {
+  const ids = owner === null ? framedEventIds() : [];
+  return ids.length ? { search, ids } : null;
+}
+
 /** The deck dealt from the feed's result, for this owner and search; the order is kept on the device. */
 function useDealtDeck(owner: string | null, result: FeedEvent[] | undefined, search: string, isPlaceholderData: boolean) {
-  const [state, dispatch] = useReducer(reduce, owner, (o) => initialDeck<FeedEvent>(o, readDealtOrder(o))) as [
+  const [state, dispatch] = useReducer(reduce, owner, (o) => initialDeck<FeedEvent>(o, readDealtOrder(o) ?? framedOrder(o, search))) as [
     DeckState<FeedEvent>,
     (a: DeckAction<FeedEvent>) => void,
   ];
