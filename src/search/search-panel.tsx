@@ -12,6 +12,7 @@ import { useSession } from "../core/session";
 import { format } from "date-fns";
 import { it } from "date-fns/locale";
 import { Button } from "../ui/button";
+import { IconButton } from "../ui/icon-button";
 import { Input } from "../ui/input";
 import { Spinner } from "../ui/spinner";
 import { fetchSearch, MAX_SEARCH_TEXT, searchable, searchParams, TOO_SHORT_TEXT, type SearchScope } from "./search-request";
@@ -108,14 +109,9 @@ export default function SearchPanel({ onClose, onOpenEvent, scope, cityName, dat
       className="app-column fixed inset-0 z-[1000] flex flex-col bg-background pt-safe"
     >
       <div className="flex h-16 shrink-0 items-center gap-2 px-3">
-        <button
-          type="button"
-          aria-label="Chiudi la ricerca"
-          onClick={onClose}
-          className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-foreground hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-        >
+        <IconButton label="Chiudi la ricerca" onClick={onClose}>
           <ArrowLeft aria-hidden="true" className="h-5 w-5" />
-        </button>
+        </IconButton>
         <form role="search" onSubmit={submit} className="relative min-w-0 flex-1">
           <TextSearch aria-hidden="true" className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-muted-foreground" />
           <Input
