@@ -1,10 +1,11 @@
 // "/organizzatore/:organizerId": an organiser's public name and upcoming events, and "Segui".
 import { Link, useNavigate, useParams } from "react-router-dom";
-import { Check, Clock, MapPin, UserPlus, UsersRound } from "lucide-react";
+import { Check, Clock, UserPlus, UsersRound } from "lucide-react";
 import { thumbVersion } from "../../common/pictures";
 import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core";
 import { Button } from "../ui/button";
+import { WhenAndWhere } from "../ui/event-row";
 import { ScreenHeader } from "../ui/screen-header";
 import { Spinner } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
@@ -39,14 +40,7 @@ function UpcomingRow({ event }: { event: EventRecord }) {
         <img src={src ? thumbVersion(src) : "/placeholder.svg"} alt="" loading="lazy" className="size-16 shrink-0 rounded-xl bg-muted object-cover" />
         <div className="min-w-0 flex-1">
           <h3 className="line-clamp-2 text-sm leading-snug font-semibold">{event.title}</h3>
-          <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
-            <Clock className="size-3.5 shrink-0" aria-hidden />
-            {`${shortDay(event.date)}${event.time ? `, ${event.time}` : ""}`}
-          </p>
-          <p className="mt-0.5 flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
-            <MapPin className="size-3.5 shrink-0" aria-hidden />
-            <span className="truncate">{event.city || "Città non specificata"}</span>
-          </p>
+          <WhenAndWhere when={{ icon: Clock, text: `${shortDay(event.date)}${event.time ? `, ${event.time}` : ""}` }} place={event.city || "Città non specificata"} />
         </div>
       </Link>
     </li>

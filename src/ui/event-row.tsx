@@ -22,8 +22,24 @@ export interface EventRowProps {
   children?: ReactNode;
 }
 
-export function EventRow({ eventId, picture, title, onOpen, roomy, heading: Heading = "h2", titleEnd, when, place, children }: EventRowProps) {
+/** The two lines under an event's title: when, then where. */
+export function WhenAndWhere({ when, place }: Pick<EventRowProps, "when" | "place">) {
   const When = when.icon;
+  return (
+    <>
+      <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
+        <When aria-hidden="true" className="size-3.5 shrink-0" />
+        {when.text}
+      </p>
+      <p className="mt-0.5 flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
+        <MapPin aria-hidden="true" className="size-3.5 shrink-0" />
+        <span className="truncate">{place}</span>
+      </p>
+    </>
+  );
+}
+
+export function EventRow({ eventId, picture, title, onOpen, roomy, heading: Heading = "h2", titleEnd, when, place, children }: EventRowProps) {
   const titled = (
     <Heading className={cn("line-clamp-2 text-sm leading-snug font-semibold", titleEnd !== undefined && "flex-1")}>
       <button type="button" onClick={onOpen} className="text-left outline-none after:absolute after:inset-0 after:rounded-2xl after:content-['']">
@@ -46,14 +62,7 @@ export function EventRow({ eventId, picture, title, onOpen, roomy, heading: Head
             {titleEnd}
           </div>
         )}
-        <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
-          <When aria-hidden="true" className="size-3.5 shrink-0" />
-          {when.text}
-        </p>
-        <p className="mt-0.5 flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
-          <MapPin aria-hidden="true" className="size-3.5 shrink-0" />
-          <span className="truncate">{place}</span>
-        </p>
+        <WhenAndWhere when={when} place={place} />
         {children}
       </div>
     </li>
