@@ -6,8 +6,7 @@ import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core";
 import { Button } from "../ui/button";
 import { WhenAndWhere } from "../ui/event-row";
-import { ScreenHeader } from "../ui/screen-header";
-import { Spinner } from "../ui/spinner";
+import { TitledPage } from "./titled-page";
 import { showStatusNotice } from "../ui/status-notice";
 import { shortDay } from "./organised";
 import { useFollow, useOrganiserPage } from "./organised-reads";
@@ -49,21 +48,10 @@ function UpcomingRow({ event }: { event: EventRecord }) {
 
 export function OrganiserPageScreen() {
   const { organizerId = "" } = useParams();
-  const navigate = useNavigate();
   const page = useOrganiserPage(organizerId);
-  if (page.isPending) {
-    return (
-      <main aria-busy="true" className="pt-[calc(4rem+env(safe-area-inset-top))]">
-        <ScreenHeader title="Organizzatore" onBack={() => navigate(-1)} />
-        <div className="flex justify-center py-24">
-          <Spinner className="size-7" label="Caricamento" />
-        </div>
-      </main>
-    );
-  }
+  if (page.isPending) return <TitledPage title="Organizzatore" loading />;
   return (
-    <main className="pb-8 pt-[calc(4rem+env(safe-area-inset-top))]">
-      <ScreenHeader title="Organizzatore" onBack={() => navigate(-1)} />
+    <TitledPage title="Organizzatore" loading={false}>
       {page.isError ? (
         <div className="px-6 pt-16 text-center">
           <h2 className="text-lg font-bold">{page.error.message}</h2>
@@ -91,6 +79,6 @@ export function OrganiserPageScreen() {
           </section>
         </div>
       )}
-    </main>
+    </TitledPage>
   );
 }
