@@ -35,19 +35,6 @@ export function ticketCode(key: Buffer, bookingId: string): string {
   return base32(mac(key, bookingId)).match(/.{4}/g)!.join("-");
 }
 
-/**
- * What was typed or scanned, as the sixteen characters of a code, or null when it cannot be one.
- * Spaces and dashes go; the letters base32 leaves out are read as the digits they look like.
- */
-export function normaliseCode(text: string): string | null {
-  const plain = text
-    .toUpperCase()
-    .replace(/[\s-]+/g, "")
-    .replace(/O/g, "0")
-    .replace(/[IL]/g, "1");
-  return /^[0-9A-HJKMNP-TV-Z]{16}$/.test(plain) ? plain : null;
-}
-
 /** The booking among `bookingIds` whose code this is (compared in constant time), or null. */
 export function bookingOfCode(key: Buffer, code: string, bookingIds: readonly string[]): string | null {
   const given = Buffer.from(code);

@@ -11,7 +11,8 @@ import { sendAsJob } from "../jobs/mail.ts";
 import { waitlistPlaceMessage } from "../mail/messages.ts";
 import { anyQuery, jsonBody, refusals } from "../schemas.ts";
 import { UUID_PATTERN } from "../../common/ids.ts";
-import { bookingOfCode, normaliseCode, ticketCode, ticketKey } from "./codes.ts";
+import { normaliseTicketCode } from "../../common/ticket-codes.ts";
+import { bookingOfCode, ticketCode, ticketKey } from "./codes.ts";
 
 export const TICKET_MESSAGES = {
   signIn: "Accedi per vedere i tuoi biglietti",
@@ -68,7 +69,7 @@ export async function registerTickets(app: FastifyInstance, db: Database, { secr
     const event = await runAs(db, caller, (tx) => tx.query<{ creator_id: string | null }>("select creator_id from public.events where id = $1", [eventId]));
     if (!event.rows[0]) throw new HttpError(404, TICKET_MESSAGES.noEvent);
     if (event.rows[0].creator_id !== caller.id) throw new HttpError(403, TICKET_MESSAGES.notOrganiser);
-    const code = normaliseCode(req.body.code);
+    const code = normaliseTicketCode(req.body.code);
     if (!code) throw new HttpError(404, TICKET_MESSAGES.invalid);
     // The organiser does not read others' bookings under the access rules: the service looks the ids up for
     // this event only, after the check above; the check-in itself is written as the organiser.

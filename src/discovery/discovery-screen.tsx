@@ -10,6 +10,7 @@ import { openAppSettings } from "../device/app-settings";
 import { readItem, writeItem } from "../device/storage";
 import type { GeoPoint } from "../device/position";
 import { cn } from "../ui/cn";
+import { IconButton } from "../ui/icon-button";
 import { useNoticeFloor } from "../ui/notice-floor";
 import { toast } from "../ui/toast";
 import { CitySearch } from "../places";
@@ -420,14 +421,9 @@ function CardsDeck({
             {/* The slot stays when there is nothing to undo, so the two big buttons never move. */}
             <div className="flex h-11 w-11 items-center justify-center">
               {canUndo && (
-                <button
-                  type="button"
-                  aria-label="Annulla ultimo swipe"
-                  onClick={onUndo}
-                  className="flex h-11 w-11 items-center justify-center rounded-full border border-border bg-card text-muted-foreground shadow transition-transform active:scale-90 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-                >
+                <IconButton label="Annulla ultimo swipe" look="raised" size="lg" onClick={onUndo}>
                   <RotateCcw aria-hidden="true" className="h-5 w-5" />
-                </button>
+                </IconButton>
               )}
             </div>
             <SwipeButton label="Mi piace" tone="border-success text-success" disabled={swipeBusy} onPress={() => onSwipe("right", front)}>

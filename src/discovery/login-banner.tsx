@@ -1,6 +1,7 @@
 import { Heart, X } from "lucide-react";
 import { useRef } from "react";
 import { useNavigate } from "react-router-dom";
+import { IconButton } from "../ui/icon-button";
 import { useNoticeCeiling } from "../ui/notice-floor";
 
 export interface LoginBannerProps {
@@ -32,14 +33,9 @@ export function LoginBanner({ onDismiss }: LoginBannerProps) {
       >
         Accedi
       </button>
-      <button
-        type="button"
-        aria-label="Chiudi"
-        onClick={onDismiss}
-        className="shrink-0 rounded-full p-1 text-muted-foreground hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-      >
+      <IconButton label="Chiudi" look="quiet" size="sm" onClick={onDismiss}>
         <X aria-hidden="true" className="h-4 w-4" />
-      </button>
+      </IconButton>
     </aside>
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CheckInQueue, normaliseTicketCode, type CheckInEntry, type SendOutcome } from "./check-in-queue";
+import { normaliseTicketCode } from "../../common/ticket-codes";
+import { CheckInQueue, type CheckInEntry, type SendOutcome } from "./check-in-queue";
 
 const CODE = "7K2M-Q9XD-04RT-HV3B";
 

@@ -1,6 +1,8 @@
 // The door's own record of the tickets it scanned, kept on the device: a second scan of the same ticket is
 // caught here without a network, and a check-in made offline waits here until the server can take it.
 
+import { normaliseTicketCode } from "../../common/ticket-codes";
+
 export type CheckInState = "pending" | "valid" | "already" | "invalid" | "refused";
 
 export interface CheckInEntry {
@@ -21,16 +23,6 @@ export type SendOutcome = { state: Exclude<CheckInState, "pending">; message: st
 export interface CheckInStorage {
   read(): string | null;
   write(text: string): void;
-}
-
-/** What was typed or scanned as the sixteen characters of a code, or null when it cannot be one. */
-export function normaliseTicketCode(text: string): string | null {
-  const plain = text
-    .toUpperCase()
-    .replace(/[\s-]+/g, "")
-    .replace(/O/g, "0")
-    .replace(/[IL]/g, "1");
-  return /^[0-9A-HJKMNP-TV-Z]{16}$/.test(plain) ? plain : null;
 }
 
 export const groupedCode = (code: string) => code.match(/.{1,4}/g)?.join("-") ?? code;

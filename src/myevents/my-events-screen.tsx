@@ -3,10 +3,11 @@
 
 import { useMemo, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
-import { CalendarX2, ChevronRight, Clock, Heart, MapPin, RotateCcw, Ticket, WifiOff, X } from "lucide-react";
+import { CalendarX2, ChevronRight, Clock, Heart, RotateCcw, Ticket, WifiOff, X } from "lucide-react";
 import { thumbVersion } from "../../common/pictures";
 import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core/session";
+import { EventRow } from "../ui/event-row";
 import { vibrate } from "../device/haptics";
 import { EventDetailSheet, TicketButton, useBookingStore, type UserAction } from "../events";
 import { GuestSwipeStore } from "../core/guest-swipes";
@@ -81,39 +82,28 @@ interface RowActions {
   ticketCodes: ReadonlyMap<string, string | undefined>;
 }
 
-function EventRow({ item, tab, onOpen, actions }: { item: SavedEventItem; tab: MyEventsTab; onOpen: () => void; actions: RowActions }) {
-  // The title's button stretches over the whole card, so a press anywhere opens the details,
-  // while the booking control above it stays a control of its own.
+function SavedEventRow({ item, tab, onOpen, actions }: { item: SavedEventItem; tab: MyEventsTab; onOpen: () => void; actions: RowActions }) {
   return (
-    <li data-event-id={item.id} className="relative flex gap-3 rounded-2xl border border-white/5 bg-card p-3 has-[button:focus-visible]:ring-2 has-[button:focus-visible]:ring-ring">
-      <img src={firstPicture(item.image)} alt="" loading="lazy" className="size-20 shrink-0 rounded-xl bg-muted object-cover" />
-      <div className="min-w-0 flex-1">
-        <div className="flex items-start gap-2">
-          <h3 className="line-clamp-2 flex-1 text-sm leading-snug font-semibold">
-            <button type="button" onClick={onOpen} className="text-left outline-none after:absolute after:inset-0 after:rounded-2xl after:content-['']">
-              {item.title}
-            </button>
-          </h3>
-          <ChevronRight className="size-4 shrink-0 text-muted-foreground" aria-label="Apri dettagli" role="img" />
+    <EventRow
+      eventId={item.id}
+      picture={firstPicture(item.image)}
+      title={item.title}
+      onOpen={onOpen}
+      roomy
+      heading="h3"
+      titleEnd={<ChevronRight className="size-4 shrink-0 text-muted-foreground" aria-label="Apri dettagli" role="img" />}
+      when={{ icon: Clock, text: item.time ? item.time : "Orario non specificato" }}
+      place={item.city || "Città non specificata"}
+    >
+      {item.event_status === "Cancelled" && <p className="mt-1 text-xs font-semibold text-destructive">Evento annullato</p>}
+      {tab === "booked" && (
+        <div className="flex flex-wrap items-center gap-2">
+          <BookingControl item={item} onCancel={actions.onCancel} />
+          <TicketButton event={item} code={actions.ticketCodes.get(item.id)} className="relative z-10 mt-2 h-7 rounded-lg px-2 text-xs" />
         </div>
-        <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
-          <Clock className="size-3.5 shrink-0" aria-hidden />
-          {item.time ? item.time : "Orario non specificato"}
-        </p>
-        <p className="mt-0.5 flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
-          <MapPin className="size-3.5 shrink-0" aria-hidden />
-          <span className="truncate">{item.city || "Città non specificata"}</span>
-        </p>
-        {item.event_status === "Cancelled" && <p className="mt-1 text-xs font-semibold text-destructive">Evento annullato</p>}
-        {tab === "booked" && (
-          <div className="flex flex-wrap items-center gap-2">
-            <BookingControl item={item} onCancel={actions.onCancel} />
-            <TicketButton event={item} code={actions.ticketCodes.get(item.id)} className="relative z-10 mt-2 h-7 rounded-lg px-2 text-xs" />
-          </div>
-        )}
-        {tab === "dismissed" && <RestoreControl item={item} busy={actions.restoring.has(item.id)} onRestore={actions.onRestore} />}
-      </div>
-    </li>
+      )}
+      {tab === "dismissed" && <RestoreControl item={item} busy={actions.restoring.has(item.id)} onRestore={actions.onRestore} />}
+    </EventRow>
   );
 }
 
@@ -191,7 +181,7 @@ function ListBody(props: { tab: MyEventsTab; items: SavedEventItem[]; today: Dat
       <h2 className={cn("sticky z-10 bg-background/95 px-4 py-2 text-sm font-bold text-muted-foreground backdrop-blur", headingTop)}>{group.heading}</h2>
       <ul className="space-y-3 px-4 pb-3">
         {group.items.map((item) => (
-          <EventRow key={item.swipe_id} item={item} tab={tab} onOpen={() => onOpen(item)} actions={actions} />
+          <SavedEventRow key={item.swipe_id} item={item} tab={tab} onOpen={() => onOpen(item)} actions={actions} />
         ))}
       </ul>
     </section>

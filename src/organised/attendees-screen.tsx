@@ -1,12 +1,11 @@
 // "/organizzati/:eventId/partecipanti": who booked, when, who cancelled, the waiting list and the
 // check-ins; only the event's organiser gets the list, and can take it away as a spreadsheet.
 import { useState } from "react";
-import { useNavigate, useParams } from "react-router-dom";
+import { useParams } from "react-router-dom";
 import { Download } from "lucide-react";
 import { Badge } from "../ui/badge";
 import { Button } from "../ui/button";
-import { ScreenHeader } from "../ui/screen-header";
-import { Spinner } from "../ui/spinner";
+import { TitledPage } from "./titled-page";
 import { showStatusNotice } from "../ui/status-notice";
 import { downloadAttendees, useAttendees, useEventRecord, type Attendee } from "./organised-reads";
 import { NotRunnable } from "./not-runnable";
@@ -31,7 +30,6 @@ function AttendeeRow({ a }: { a: Attendee }) {
 
 export function AttendeesScreen() {
   const { eventId = "" } = useParams();
-  const navigate = useNavigate();
   const event = useEventRecord(eventId);
   const list = useAttendees(eventId);
   const [saving, setSaving] = useState(false);
@@ -47,22 +45,12 @@ export function AttendeesScreen() {
     }
   };
 
-  if (list.isPending) {
-    return (
-      <main aria-busy="true" className="pt-[calc(4rem+env(safe-area-inset-top))]">
-        <ScreenHeader title="Partecipanti" onBack={() => navigate(-1)} />
-        <div className="flex justify-center py-24">
-          <Spinner className="size-7" label="Caricamento" />
-        </div>
-      </main>
-    );
-  }
+  if (list.isPending) return <TitledPage title="Partecipanti" loading />;
   const rows = list.data ?? [];
   const active = rows.filter((a) => a.status === "active");
   const cancelled = rows.filter((a) => a.status === "cancelled");
   return (
-    <main className="pb-8 pt-[calc(4rem+env(safe-area-inset-top))]">
-      <ScreenHeader title="Partecipanti" onBack={() => navigate(-1)} />
+    <TitledPage title="Partecipanti" loading={false}>
       {list.isError ? (
         <NotRunnable text={list.error.message} />
       ) : (
@@ -86,6 +74,6 @@ export function AttendeesScreen() {
           )}
         </div>
       )}
-    </main>
+    </TitledPage>
   );
 }

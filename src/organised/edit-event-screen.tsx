@@ -1,10 +1,9 @@
 // "/organizzati/:eventId/modifica": the creation form, filled with the event, saving the changes.
 import { lazy, Suspense, useState, type ComponentProps } from "react";
 import { useNavigate, useParams } from "react-router-dom";
-import { ChevronLeft } from "lucide-react";
 import { useSession } from "../core";
 import type { EventForm as EventFormType, formValuesOf as formValuesOfType } from "../create";
-import { Button } from "../ui/button";
+import { FormScreenHeader } from "../ui/form-screen-header";
 import { ScreenLoading } from "../ui/spinner";
 import { toast } from "../ui/toast";
 import { useEventRecord } from "./organised-reads";
@@ -39,16 +38,7 @@ export function EditEventScreen() {
 
   return (
     <main className="min-h-dvh bg-background pb-[max(2rem,env(safe-area-inset-bottom))] text-foreground">
-      <header className="sticky top-0 z-30 border-b border-white/5 bg-background/95 pt-safe backdrop-blur">
-        <div className="relative flex h-14 items-center justify-center px-2">
-          <Button variant="ghost" size="sm" className="absolute left-2 text-sm" onClick={() => navigate(-1)} disabled={submitting}>
-            <ChevronLeft aria-hidden />
-            {/* On a narrow phone the arrow alone, so the longer title keeps its room. */}
-            <span className="max-[374px]:sr-only">Indietro</span>
-          </Button>
-          <h1 className="text-base font-bold min-[375px]:text-lg">Modifica Evento</h1>
-        </div>
-      </header>
+      <FormScreenHeader title="Modifica Evento" onBack={() => navigate(-1)} backDisabled={submitting} arrowOnlyWhenNarrow />
       <div className="mx-auto max-w-lg px-4 pt-5">
         {refusal || !row ? (
           <NotRunnable text={refusal ?? "Evento non trovato"} />

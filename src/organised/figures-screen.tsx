@@ -1,7 +1,6 @@
 // "/organizzati/:eventId/andamento": how the event is going, counted from the rows that exist.
-import { useNavigate, useParams } from "react-router-dom";
-import { ScreenHeader } from "../ui/screen-header";
-import { Spinner } from "../ui/spinner";
+import { useParams } from "react-router-dom";
+import { TitledPage } from "./titled-page";
 import { BookingsChart } from "./bookings-chart";
 import { NotRunnable } from "./not-runnable";
 import { useFigures } from "./organised-reads";
@@ -17,21 +16,10 @@ function Figure({ value, label }: { value: number; label: string }) {
 
 export function FiguresScreen() {
   const { eventId = "" } = useParams();
-  const navigate = useNavigate();
   const figures = useFigures(eventId);
-  if (figures.isPending) {
-    return (
-      <main aria-busy="true" className="pt-[calc(4rem+env(safe-area-inset-top))]">
-        <ScreenHeader title="Andamento" onBack={() => navigate(-1)} />
-        <div className="flex justify-center py-24">
-          <Spinner className="size-7" label="Caricamento" />
-        </div>
-      </main>
-    );
-  }
+  if (figures.isPending) return <TitledPage title="Andamento" loading />;
   return (
-    <main className="pb-8 pt-[calc(4rem+env(safe-area-inset-top))]">
-      <ScreenHeader title="Andamento" onBack={() => navigate(-1)} />
+    <TitledPage title="Andamento" loading={false}>
       {figures.isError ? (
         <NotRunnable text={figures.error.message} />
       ) : (
@@ -51,6 +39,6 @@ export function FiguresScreen() {
           <p className="text-xs text-muted-foreground">Contiamo solo azioni sull'evento: nessun dato dice chi ha salvato o scartato.</p>
         </div>
       )}
-    </main>
+    </TitledPage>
   );
 }

@@ -2,12 +2,13 @@
 // and waiting list, and the ways to run each one: edit, cancel, who booked, check-in, how it goes.
 import { useState, type ReactNode } from "react";
 import { Link, useNavigate } from "react-router-dom";
-import { Ban, CalendarPlus, ChartColumn, Clock, MapPin, Pencil, Plus, ScanLine, UsersRound } from "lucide-react";
+import { Ban, CalendarPlus, ChartColumn, Clock, Pencil, Plus, ScanLine, UsersRound } from "lucide-react";
 import { thumbVersion } from "../../common/pictures";
 import { Badge } from "../ui/badge";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../ui/dialog";
 import { DialogActions } from "../ui/dialog-actions";
+import { WhenAndWhere } from "../ui/event-row";
 import { ScreenHeader } from "../ui/screen-header";
 import { ScreenLoading } from "../ui/spinner";
 import { showStatusNotice } from "../ui/status-notice";
@@ -73,14 +74,7 @@ function OrganisedRow({ event, upcoming, onCancel }: { event: OrganisedEvent; up
             <h3 className="line-clamp-2 flex-1 text-sm leading-snug font-semibold">{event.title}</h3>
             {cancelled && <Badge variant="destructive">Annullato</Badge>}
           </div>
-          <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
-            <Clock className="size-3.5 shrink-0" aria-hidden />
-            {`${shortDay(event.date)}, ${event.time}`}
-          </p>
-          <p className="mt-0.5 flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
-            <MapPin className="size-3.5 shrink-0" aria-hidden />
-            <span className="truncate">{event.city || "Città non specificata"}</span>
-          </p>
+          <WhenAndWhere when={{ icon: Clock, text: `${shortDay(event.date)}, ${event.time}` }} place={event.city || "Città non specificata"} />
         </div>
       </div>
       <ul className="mt-3 flex flex-wrap gap-x-3 gap-y-1 text-xs font-medium" aria-label="Numeri dell'evento">

@@ -1,12 +1,12 @@
 // "/organizzatore/:organizerId": an organiser's public name and upcoming events, and "Segui".
 import { Link, useNavigate, useParams } from "react-router-dom";
-import { Check, Clock, MapPin, UserPlus, UsersRound } from "lucide-react";
+import { Check, Clock, UserPlus, UsersRound } from "lucide-react";
 import { thumbVersion } from "../../common/pictures";
 import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core";
 import { Button } from "../ui/button";
-import { ScreenHeader } from "../ui/screen-header";
-import { Spinner } from "../ui/spinner";
+import { WhenAndWhere } from "../ui/event-row";
+import { TitledPage } from "./titled-page";
 import { showStatusNotice } from "../ui/status-notice";
 import { shortDay } from "./organised";
 import { useFollow, useOrganiserPage } from "./organised-reads";
@@ -39,14 +39,7 @@ function UpcomingRow({ event }: { event: EventRecord }) {
         <img src={src ? thumbVersion(src) : "/placeholder.svg"} alt="" loading="lazy" className="size-16 shrink-0 rounded-xl bg-muted object-cover" />
         <div className="min-w-0 flex-1">
           <h3 className="line-clamp-2 text-sm leading-snug font-semibold">{event.title}</h3>
-          <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
-            <Clock className="size-3.5 shrink-0" aria-hidden />
-            {`${shortDay(event.date)}${event.time ? `, ${event.time}` : ""}`}
-          </p>
-          <p className="mt-0.5 flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
-            <MapPin className="size-3.5 shrink-0" aria-hidden />
-            <span className="truncate">{event.city || "Città non specificata"}</span>
-          </p>
+          <WhenAndWhere when={{ icon: Clock, text: `${shortDay(event.date)}${event.time ? `, ${event.time}` : ""}` }} place={event.city || "Città non specificata"} />
         </div>
       </Link>
     </li>
@@ -55,21 +48,10 @@ function UpcomingRow({ event }: { event: EventRecord }) {
 
 export function OrganiserPageScreen() {
   const { organizerId = "" } = useParams();
-  const navigate = useNavigate();
   const page = useOrganiserPage(organizerId);
-  if (page.isPending) {
-    return (
-      <main aria-busy="true" className="pt-[calc(4rem+env(safe-area-inset-top))]">
-        <ScreenHeader title="Organizzatore" onBack={() => navigate(-1)} />
-        <div className="flex justify-center py-24">
-          <Spinner className="size-7" label="Caricamento" />
-        </div>
-      </main>
-    );
-  }
+  if (page.isPending) return <TitledPage title="Organizzatore" loading />;
   return (
-    <main className="pb-8 pt-[calc(4rem+env(safe-area-inset-top))]">
-      <ScreenHeader title="Organizzatore" onBack={() => navigate(-1)} />
+    <TitledPage title="Organizzatore" loading={false}>
       {page.isError ? (
         <div className="px-6 pt-16 text-center">
           <h2 className="text-lg font-bold">{page.error.message}</h2>
@@ -97,6 +79,6 @@ export function OrganiserPageScreen() {
           </section>
         </div>
       )}
-    </main>
+    </TitledPage>
   );
 }

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from "react";
 import { createPortal } from "react-dom";
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
-import { ArrowLeft, CalendarDays, MapPin, SearchX, TextSearch, X, XCircle } from "lucide-react";
+import { ArrowLeft, CalendarDays, SearchX, TextSearch, X, XCircle } from "lucide-react";
 import { thumbVersion } from "../../common/pictures";
 import type { EventRecord } from "../../common/rows";
 import { BackendError } from "../core/gateway";
@@ -12,6 +12,8 @@ import { useSession } from "../core/session";
 import { format } from "date-fns";
 import { it } from "date-fns/locale";
 import { Button } from "../ui/button";
+import { EventRow } from "../ui/event-row";
+import { IconButton } from "../ui/icon-button";
 import { Input } from "../ui/input";
 import { Spinner } from "../ui/spinner";
 import { fetchSearch, MAX_SEARCH_TEXT, searchable, searchParams, TOO_SHORT_TEXT, type SearchScope } from "./search-request";
@@ -108,14 +110,9 @@ export default function SearchPanel({ onClose, onOpenEvent, scope, cityName, dat
       className="app-column fixed inset-0 z-[1000] flex flex-col bg-background pt-safe"
     >
       <div className="flex h-16 shrink-0 items-center gap-2 px-3">
-        <button
-          type="button"
-          aria-label="Chiudi la ricerca"
-          onClick={onClose}
-          className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-foreground hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-        >
+        <IconButton label="Chiudi la ricerca" onClick={onClose}>
           <ArrowLeft aria-hidden="true" className="h-5 w-5" />
-        </button>
+        </IconButton>
         <form role="search" onSubmit={submit} className="relative min-w-0 flex-1">
           <TextSearch aria-hidden="true" className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-muted-foreground" />
           <Input
@@ -208,27 +205,23 @@ function SearchBody({ query, search, onOpenEvent }: { query: string; search: Ret
 
 function ResultRow({ event, onOpen }: { event: EventRecord & { distanceKm?: number }; onOpen: () => void }) {
   const place = [event.city?.trim(), event.distanceKm !== undefined ? `${event.distanceKm < 10 ? event.distanceKm.toFixed(1).replace(".", ",") : Math.round(event.distanceKm)} km` : null].filter(Boolean).join(" · ");
-  // The title's button stretches over the whole row, so a press anywhere opens the event.
   return (
-    <li data-event-id={event.id} className="relative flex gap-3 rounded-2xl border border-white/5 bg-card p-2.5 has-[button:focus-visible]:ring-2 has-[button:focus-visible]:ring-ring">
-      <img src={thumbnail(event.image)} alt="" loading="lazy" className="size-16 shrink-0 rounded-xl bg-muted object-cover" />
-      <div className="min-w-0 flex-1">
-        <h2 className="line-clamp-2 text-sm leading-snug font-semibold">
-          <button type="button" onClick={onOpen} className="text-left outline-none after:absolute after:inset-0 after:rounded-2xl after:content-['']">
-            {event.title}
-          </button>
-        </h2>
-        <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
-          <CalendarDays aria-hidden="true" className="size-3.5 shrink-0" />
-          {dayLabel(event.date)}
-          {event.time ? ` · ${event.time}` : ""}
-        </p>
-        <p className="mt-0.5 flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
-          <MapPin aria-hidden="true" className="size-3.5 shrink-0" />
-          <span className="truncate">{place || "Luogo non specificato"}</span>
-        </p>
-      </div>
-    </li>
+    <EventRow
+      eventId={event.id}
+      picture={thumbnail(event.image)}
+      title={event.title}
+      onOpen={onOpen}
+      when={{
+        icon: CalendarDays,
+        text: (
+          <>
+            {dayLabel(event.date)}
+            {event.time ? ` · ${event.time}` : ""}
+          </>
+        ),
+      }}
+      place={place || "Luogo non specificato"}
+    />
   );
 }
 
