@@ -36,6 +36,7 @@ create trigger events_revision before update on public.events
 -- The private feed's alarm an hour before each event, on by default.
 alter table vivalo_private.calendar_feeds add column if not exists alarm boolean not null default true;
 
+-- The events as the card and the sheet read them, with the places taken (075) and the end.
 create or replace view public.events_detailed with (security_invoker = true) as
   select e.id, e.title, e.description, e.date, to_char(e.time, 'HH24:MI') as time,
          e.address, e.city, e.zip_code, e.state, e.country,
