@@ -54,6 +54,53 @@ function FreshAddresses({ addresses }: { addresses: ReturnType<typeof calendarAd
   );
 }
 
+/** An address in use: since when, and renewing it (asked twice) or turning it off. */
+function ActiveAddressControls(props: {
+  /** When the address in use was made; null while a fresh one is on screen. */
+  since: string | null | undefined;
+  confirmRenew: boolean;
+  busy: boolean;
+  onConfirmRenew: (asking: boolean) => void;
+  onRenew: () => void;
+  onStop: () => void;
+}) {
+  const { since, confirmRenew, busy, onConfirmRenew, onRenew, onStop } = props;
+  return (
+    <>
+      {since && (
+        <p className="text-xs text-muted-foreground">
+          Indirizzo attivo dal {format(new Date(since), "d MMMM yyyy", { locale: it })}. Se lo hai perso, rinnovalo: quello vecchio
+          smetterà di funzionare.
+        </p>
+      )}
+      {confirmRenew ? (
+        <div className="space-y-2 rounded-xl bg-secondary/60 p-3">
+          <p className="text-sm">Il vecchio indirizzo smetterà di funzionare nei calendari in cui l'hai aggiunto. Rinnovare?</p>
+          <div className="flex gap-2">
+            <Button variant="outline" className="flex-1" onClick={() => onConfirmRenew(false)}>
+              No
+            </Button>
+            <Button variant="accent" className="flex-1" disabled={busy} onClick={onRenew}>
+              Rinnova
+            </Button>
+          </div>
+        </div>
+      ) : (
+        // On a small phone the two do not fit side by side: the second goes under the first.
+        <div className="flex flex-wrap gap-2">
+          <Button variant="secondary" className="flex-auto" disabled={busy} onClick={() => onConfirmRenew(true)}>
+            <RefreshCw aria-hidden />
+            Rinnova indirizzo
+          </Button>
+          <Button variant="outline" className="flex-auto" disabled={busy} onClick={onStop}>
+            Disattiva
+          </Button>
+        </div>
+      )}
+    </>
+  );
+}
+
 export function CalendarSubscription() {
   const { read, create, setIncludeSaved, setAlarm, stop } = useCalendarSubscription();
   const [fresh, setFresh] = useState<CreatedCalendarAddress | null>(null);
@@ -129,49 +176,20 @@ export function CalendarSubscription() {
               Crea l'indirizzo del calendario
             </Button>
           ) : (
-            <>
-              {!addresses && state.created_at && (
-                <p className="text-xs text-muted-foreground">
-                  Indirizzo attivo dal {format(new Date(state.created_at), "d MMMM yyyy", { locale: it })}. Se lo hai perso, rinnovalo: quello
-                  vecchio smetterà di funzionare.
-                </p>
-              )}
-              {confirmRenew ? (
-                <div className="space-y-2 rounded-xl bg-secondary/60 p-3">
-                  <p className="text-sm">Il vecchio indirizzo smetterà di funzionare nei calendari in cui l'hai aggiunto. Rinnovare?</p>
-                  <div className="flex gap-2">
-                    <Button variant="outline" className="flex-1" onClick={() => setConfirmRenew(false)}>
-                      No
-                    </Button>
-                    <Button variant="accent" className="flex-1" disabled={busy} onClick={makeAddress}>
-                      Rinnova
-                    </Button>
-                  </div>
-                </div>
-              ) : (
-                // On a small phone the two do not fit side by side: the second goes under the first.
-                <div className="flex flex-wrap gap-2">
-                  <Button variant="secondary" className="flex-auto" disabled={busy} onClick={() => setConfirmRenew(true)}>
-                    <RefreshCw aria-hidden />
-                    Rinnova indirizzo
-                  </Button>
-                  <Button
-                    variant="outline"
-                    className="flex-auto"
-                    disabled={busy}
-                    onClick={() =>
-                      run(async () => {
-                        await stop();
-                        setFresh(null);
-                        showStatusNotice({ text: "Calendario disattivato", kind: "success" });
-                      }, "Impossibile disattivare il calendario")
-                    }
-                  >
-                    Disattiva
-                  </Button>
-                </div>
-              )}
-            </>
+            <ActiveAddressControls
+              since={addresses ? null : state.created_at}
+              confirmRenew={confirmRenew}
+              busy={busy}
+              onConfirmRenew={setConfirmRenew}
+              onRenew={makeAddress}
+              onStop={() =>
+                run(async () => {
+                  await stop();
+                  setFresh(null);
+                  showStatusNotice({ text: "Calendario disattivato", kind: "success" });
+                }, "Impossibile disattivare il calendario")
+              }
+            />
           )}
         </div>
       )}

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { BackendGateway } from "./gateway";
 import { queryKeys } from "./query-keys";
 import { SessionContext } from "./session";
-import { answer, createFakeFetch, createTestQueryClient, createTestSession, type FakeFetch } from "../testing";
+import { answer, createFakeFetch, createTestQueryClient, createTestSession, upsertShape, type FakeFetch } from "../testing";
 import { GUEST_SWIPES_KEY, GuestSwipeStore, useGuestSwipeStore, type SwipeStorage } from "./guest-swipes";
 
 /** Storage with a switch for each way a phone's storage fails. */
@@ -191,7 +191,7 @@ describe("migrateGuestSwipes", () => {
     await store.migrateGuestSwipes("u1");
     expect(fake.calls).toHaveLength(1);
     const [call] = fake.calls;
-    expect([call.method, call.path, call.params.get("on_conflict"), call.headers.prefer]).toEqual([
+    expect(upsertShape(call)).toEqual([
       "POST",
       "/rest/user_event_swipes",
       "user_id,event_id",

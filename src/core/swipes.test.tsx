@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { BackendGateway } from "./gateway";
 import { queryKeys } from "./query-keys";
 import { SessionContext } from "./session";
-import { answer, createFakeFetch, createTestQueryClient, createTestSession } from "../testing";
+import { answer, createFakeFetch, createTestQueryClient, createTestSession, upsertShape } from "../testing";
 import { deleteDismissedSwipes, deleteSwipe, saveSwipe, useDeleteDismissedSwipes, useDeleteSwipe, useSaveSwipe } from "./swipes";
 
 function backend(handler: Parameters<typeof createFakeFetch>[0] = () => answer(201, [])) {
@@ -18,7 +18,7 @@ describe("swipe writes", () => {
     const { fake, gateway } = backend();
     await saveSwipe("u1", "e1", "right", gateway);
     const [call] = fake.calls;
-    expect([call.method, call.path, call.params.get("on_conflict"), call.headers.prefer]).toEqual([
+    expect(upsertShape(call)).toEqual([
       "POST",
       "/rest/user_event_swipes",
       "user_id,event_id",

@@ -98,15 +98,7 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
     body = (
       <>
         {isGuest && !bannerDismissed && <LoginBanner onDismiss={dismissBanner} />}
-        {position.locationMessage && (
-          <LocationPanel
-            message={position.locationMessage}
-            locating={position.locating}
-            showSettingsButton={position.showSettingsButton}
-            onRetry={() => void position.locateUser()}
-            onOpenSettings={() => void openSettingsOrExplain()}
-          />
-        )}
+        <PositionNotice position={position} />
         {mode === "map" ? (
           <EventMap
             search={{ categoryIds, visitCategoryIds, guestSwipedEventIds, dateRange }}
@@ -148,20 +140,42 @@ export function DiscoveryScreen({ mode }: { mode: DiscoveryMode }) {
         onReset={onReset}
       />
       {feed.isPlaceholderData && <FeedRefreshBar />}
-      <main
-        className={cn(
-          "flex flex-col gap-2 px-4",
-          // Cards mode fills exactly the room between the header and the BottomNav, so the page never scrolls;
-          // pb-8 keeps the hint line clear of the bar's raised badge.
-          mode === "cards" ? "h-[calc(100dvh-72px-env(safe-area-inset-bottom))] overflow-hidden pb-8" : "flex-1 pb-8",
-        )}
-        style={{ paddingTop: `calc(${APP_HEADER_HEIGHT + 8}px + env(safe-area-inset-top))` }}
-        aria-busy={feed.isFetching || undefined}
-      >
+      <DiscoveryMain mode={mode} busy={feed.isFetching}>
         {body}
-      </main>
+      </DiscoveryMain>
       <EventDetailSheet event={sheetEvent} isOpen={!!sheetEvent} onClose={closeSheet} onLike={(e) => void likeFromSheet(e)} />
     </div>
+  );
+}
+
+/** The position's problem, with a retry and the way to the settings, while there is one. */
+function PositionNotice({ position }: { position: ReturnType<typeof usePositionFlow> }) {
+  if (!position.locationMessage) return null;
+  return (
+    <LocationPanel
+      message={position.locationMessage}
+      locating={position.locating}
+      showSettingsButton={position.showSettingsButton}
+      onRetry={() => void position.locateUser()}
+      onOpenSettings={() => void openSettingsOrExplain()}
+    />
+  );
+}
+
+function DiscoveryMain({ mode, busy, children }: { mode: DiscoveryMode; busy: boolean; children: ReactNode }) {
+  return (
+    <main
+      className={cn(
+        "flex flex-col gap-2 px-4",
+        // Cards mode fills exactly the room between the header and the BottomNav, so the page never scrolls;
+        // pb-8 keeps the hint line clear of the bar's raised badge.
+        mode === "cards" ? "h-[calc(100dvh-72px-env(safe-area-inset-bottom))] overflow-hidden pb-8" : "flex-1 pb-8",
+      )}
+      style={{ paddingTop: `calc(${APP_HEADER_HEIGHT + 8}px + env(safe-area-inset-top))` }}
+      aria-busy={busy || undefined}
+    >
+      {children}
+    </main>
   );
 }
 

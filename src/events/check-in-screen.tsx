@@ -132,16 +132,11 @@ function CameraPanel({ onCode }: { onCode: (text: string) => void }) {
   );
 }
 
-export function CheckInScreen() {
-  const { eventId = "" } = useParams();
-  const navigate = useNavigate();
-  const { user, loading } = useSession();
-  const online = useOnline();
-  const event = useEvent(eventId);
+/** This device's scans for the event: sent at once, or whenever the network allows; `scan` answers a code. */
+function useDoorScans(eventId: string, online: boolean) {
   const queue = useMemo(checkInQueue, []);
   const [, redraw] = useState(0);
   const [shown, setShown] = useState<{ entry: CheckInEntry; repeat: boolean } | null>(null);
-  const [typed, setTyped] = useState("");
   const [typedProblem, setTypedProblem] = useState<string | null>(null);
 
   const flush = useCallback(async () => {
@@ -176,6 +171,98 @@ export function CheckInScreen() {
     [eventId, queue, flush],
   );
 
+  return { queue, shown, typedProblem, scan };
+}
+
+function ScanResult({ shown }: { shown: { entry: CheckInEntry; repeat: boolean } | null }) {
+  const view = shown && verdict(shown.entry, shown.repeat);
+  const Icon = view ? TONES[view.tone].icon : null;
+  return (
+    <div aria-live="polite" data-testid="check-in-result">
+      {view && Icon && (
+        <div className={cn("flex items-center gap-3 rounded-2xl border p-4", TONES[view.tone].box)}>
+          <Icon aria-hidden className="size-9 shrink-0" />
+          <div className="min-w-0">
+            <p className="text-xl leading-tight font-bold">{view.text}</p>
+            {view.tone === "wait" && <p className="text-sm">Salvato sul telefono: sarà registrato appena torna la rete.</p>}
+            <p className="font-mono text-xs opacity-80">{groupedCode(shown.entry.code)}</p>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TypedCodeForm({ problem, onCode }: { problem: string | null; onCode: (text: string) => void }) {
+  const [typed, setTyped] = useState("");
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onCode(typed);
+    setTyped("");
+  };
+  return (
+    <form onSubmit={submit} className="space-y-2">
+      <Label htmlFor="ticket-code">Codice del biglietto</Label>
+      <div className="flex gap-2">
+        <Input
+          id="ticket-code"
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+          placeholder="XXXX-XXXX-XXXX-XXXX"
+          autoComplete="off"
+          autoCapitalize="characters"
+          spellCheck={false}
+          className="min-w-0 flex-1 font-mono uppercase"
+          aria-invalid={!!problem}
+          aria-describedby={problem ? "ticket-code-problem" : undefined}
+        />
+        <Button type="submit" disabled={!typed.trim()}>
+          Registra
+        </Button>
+      </div>
+      {problem && (
+        <p id="ticket-code-problem" role="alert" className="text-sm font-semibold text-destructive">
+          {problem}
+        </p>
+      )}
+    </form>
+  );
+}
+
+function DoorEntries({ entries }: { entries: readonly CheckInEntry[] }) {
+  const waiting = entries.filter((e) => e.state === "pending").length;
+  const admitted = entries.filter((e) => e.state === "valid" || e.state === "pending").length;
+  return (
+    <section aria-label="Ingressi" className="space-y-2 text-sm">
+      <p className="font-semibold">
+        {admitted === 1 ? "1 ingresso registrato da questo telefono" : `${admitted} ingressi registrati da questo telefono`}
+      </p>
+      {waiting > 0 && (
+        <p role="status" className="flex items-center gap-2 text-warning">
+          <CloudOff aria-hidden className="size-4 shrink-0" />
+          {waiting === 1 ? "1 ingresso in attesa di rete" : `${waiting} ingressi in attesa di rete`}
+        </p>
+      )}
+      <ul className="divide-y divide-border rounded-xl border border-border">
+        {entries.slice(0, 8).map((e) => (
+          <li key={e.code} className="flex items-center justify-between gap-2 px-3 py-2">
+            <span className="font-mono text-xs">{groupedCode(e.code)}</span>
+            <span className="text-xs text-muted-foreground">{verdict(e, false).text}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+export function CheckInScreen() {
+  const { eventId = "" } = useParams();
+  const navigate = useNavigate();
+  const { user, loading } = useSession();
+  const online = useOnline();
+  const event = useEvent(eventId);
+  const { queue, shown, typedProblem, scan } = useDoorScans(eventId, online);
+
   if (loading || event.isLoading) return <ScreenLoading />;
   const header = <ScreenHeader title="Check-in" onBack={() => navigate(-1)} />;
   const mine = !!event.data && event.data.creator_id === user?.id;
@@ -191,17 +278,6 @@ export function CheckInScreen() {
     );
   }
 
-  const entries = queue.entries(eventId);
-  const waiting = entries.filter((e) => e.state === "pending").length;
-  const admitted = entries.filter((e) => e.state === "valid" || e.state === "pending").length;
-  const view = shown && verdict(shown.entry, shown.repeat);
-  const Icon = view ? TONES[view.tone].icon : null;
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    void scan(typed);
-    setTyped("");
-  };
-
   return (
     <main className="app-column min-h-dvh space-y-4 px-4 pt-[calc(5rem+env(safe-area-inset-top))] pb-8">
       {header}
@@ -209,67 +285,10 @@ export function CheckInScreen() {
         <h2 className="text-lg leading-tight font-bold">{event.data.title}</h2>
         <p className="text-sm text-muted-foreground">{[expandedDate(event.data.date), timeText(event.data.time)].filter(Boolean).join(" · ")}</p>
       </div>
-
-      <div aria-live="polite" data-testid="check-in-result">
-        {view && Icon && (
-          <div className={cn("flex items-center gap-3 rounded-2xl border p-4", TONES[view.tone].box)}>
-            <Icon aria-hidden className="size-9 shrink-0" />
-            <div className="min-w-0">
-              <p className="text-xl leading-tight font-bold">{view.text}</p>
-              {view.tone === "wait" && <p className="text-sm">Salvato sul telefono: sarà registrato appena torna la rete.</p>}
-              <p className="font-mono text-xs opacity-80">{groupedCode(shown.entry.code)}</p>
-            </div>
-          </div>
-        )}
-      </div>
-
+      <ScanResult shown={shown} />
       <CameraPanel onCode={(text) => void scan(text)} />
-
-      <form onSubmit={submit} className="space-y-2">
-        <Label htmlFor="ticket-code">Codice del biglietto</Label>
-        <div className="flex gap-2">
-          <Input
-            id="ticket-code"
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
-            placeholder="XXXX-XXXX-XXXX-XXXX"
-            autoComplete="off"
-            autoCapitalize="characters"
-            spellCheck={false}
-            className="min-w-0 flex-1 font-mono uppercase"
-            aria-invalid={!!typedProblem}
-            aria-describedby={typedProblem ? "ticket-code-problem" : undefined}
-          />
-          <Button type="submit" disabled={!typed.trim()}>
-            Registra
-          </Button>
-        </div>
-        {typedProblem && (
-          <p id="ticket-code-problem" role="alert" className="text-sm font-semibold text-destructive">
-            {typedProblem}
-          </p>
-        )}
-      </form>
-
-      <section aria-label="Ingressi" className="space-y-2 text-sm">
-        <p className="font-semibold">
-          {admitted === 1 ? "1 ingresso registrato da questo telefono" : `${admitted} ingressi registrati da questo telefono`}
-        </p>
-        {waiting > 0 && (
-          <p role="status" className="flex items-center gap-2 text-warning">
-            <CloudOff aria-hidden className="size-4 shrink-0" />
-            {waiting === 1 ? "1 ingresso in attesa di rete" : `${waiting} ingressi in attesa di rete`}
-          </p>
-        )}
-        <ul className="divide-y divide-border rounded-xl border border-border">
-          {entries.slice(0, 8).map((e) => (
-            <li key={e.code} className="flex items-center justify-between gap-2 px-3 py-2">
-              <span className="font-mono text-xs">{groupedCode(e.code)}</span>
-              <span className="text-xs text-muted-foreground">{verdict(e, false).text}</span>
-            </li>
-          ))}
-        </ul>
-      </section>
+      <TypedCodeForm problem={typedProblem} onCode={(text) => void scan(text)} />
+      <DoorEntries entries={queue.entries(eventId)} />
     </main>
   );
 }

@@ -340,6 +340,119 @@ interface Live {
   placed: boolean;
 }
 
+/**
+ * Creates the map in `host` with its controls, layers and reads, and publishes it in `live`;
+ * returns what removes it all again.
+ */
+function createLiveMap(
+  host: { readonly current: HTMLDivElement | null },
+  live: { current: Live | null },
+  openPin: (pin: MapPin) => Promise<void>,
+  setStatus: (status: Status) => void,
+  setPlacedEvents: (placed: PlacedEvents) => void,
+): () => void {
+  // No view yet: the rules' first run places it, or the first view does right after (below),
+  // so the view is laid out once instead of at the first view and again at once.
+  const map = L.map(host.current!, {
+    minZoom: ZOOM_RANGE.min,
+    maxZoom: ZOOM_RANGE.max,
+    // Added below with Italian titles; Leaflet's own says "Zoom in".
+    zoomControl: false,
+    attributionControl: true,
+  });
+  L.control.zoom({ zoomInTitle: "Ingrandisci", zoomOutTitle: "Riduci" }).addTo(map);
+  let hasView = false;
+  map.once("load", () => (hasView = true));
+  map.attributionControl.setPrefix(false);
+  // Where the view stands, for journeys and benches that cannot reach into Leaflet.
+  const noteView = () => {
+    const c = map.getCenter();
+    host.current?.setAttribute("data-view", `${c.lat.toFixed(4)},${c.lng.toFixed(4)},${map.getZoom()}`);
+  };
+  map.on("moveend zoomend", noteView);
+
+  // The basemap and the place names are added once the first markers are on screen: they would hold them up.
+  map.createPane("basemap").style.zIndex = "150";
+  const layer = L.featureGroup().addTo(map);
+  let relabel: (() => void) | null = null;
+  let addBackground: (() => void) | null = () => {
+    addBackground = null;
+    addBasemap(map);
+    relabel = namePlaces(map, () => live.current?.map === map);
+  };
+  const shownHere = () => live.current?.map === map;
+  const draw = drawing(map, layer, () => {
+    if (!shownHere()) return;
+    addBackground?.();
+    relabel?.();
+  });
+  // A tap on a pin, or Enter on a focused one, opens its event (Leaflet 1.9 only reports the key press);
+  // a tap on a cluster zooms to its cell.
+  layer.on("click keypress", (e: L.LeafletEvent & { layer?: unknown; originalEvent?: Event & { key?: string } }) => {
+    const original = e.originalEvent;
+    if (e.type === "keypress" && original?.key !== "Enter") return;
+    const target = e.layer;
+    if (target instanceof EventPin) {
+      if (original) L.DomEvent.stopPropagation(original);
+      void openPin(target.pin);
+    } else if (target instanceof GroupMarker && !target.spreads(map.getZoom())) {
+      map.fitBounds(target.bounds(map.getZoom()), { maxZoom: ZOOM_RANGE.max });
+    }
+  });
+
+  const reads = new MapReads(gateway, {
+    view: (content, rect) => {
+      if (!shownHere() || rect.zoom !== Math.round(map.getZoom())) return;
+      setStatus("shown");
+      draw.draw(content);
+    },
+    overview: (overview) => shownHere() && setPlacedEvents(overview),
+    failed: (shown) => {
+      if (!shownHere()) return;
+      if (!shown) setStatus("failed");
+      // The view is asked even without an overview: the map stays where it was created then.
+      const l = live.current!;
+      if (!l.placed) {
+        l.placed = true;
+        l.askView(true);
+      }
+    },
+  });
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let asked = false;
+  const askView = (now = false) => {
+    clearTimeout(timer);
+    const l = live.current;
+    if (!l || !hasView || !l.placed) return;
+    const send = () => {
+      asked = true;
+      const zoom = Math.round(map.getZoom());
+      const b = map.getBounds();
+      reads.show(tilesOf({ south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() }, zoom));
+    };
+    if (now || !asked) send();
+    else timer = setTimeout(send, SETTLE_MS);
+  };
+  map.on("moveend", () => askView());
+
+  const firstView = () => {
+    if (!hasView) map.setView([FIRST_VIEW.lat, FIRST_VIEW.lng], FIRST_VIEW.zoom);
+  };
+  live.current = { map, rules: new MapRules(mapPort(map)), reads, firstView, askView, placed: false };
+  const withdraw = publishPanMapToLocation((lat, lng, zoom = PLACE_ZOOM) => map.setView([lat, lng], zoom, { animate: true }));
+  // The map area can change size after the first paint (header, bottom bar, fonts).
+  const resize = new ResizeObserver(() => map.invalidateSize());
+  resize.observe(host.current!);
+  return () => {
+    clearTimeout(timer);
+    resize.disconnect();
+    withdraw();
+    map.remove();
+    live.current = null;
+  };
+}
+
 /** A tap on a pin: its event is read whole (kept for the visit), then handed to `open`. */
 function usePinOpener(open: (event: EventRecord) => void) {
   const queryClient = useQueryClient();
@@ -371,108 +484,7 @@ export default function EventMapView({ search, onEventClick, userLocation, cente
   const { user } = useSession();
 
   // Created once, when the view is first shown; removing it drops markers, circle and the fitted flag.
-  useLayoutEffect(() => {
-    // No view yet: the rules' first run places it, or the first view does right after (below),
-    // so the view is laid out once instead of at the first view and again at once.
-    const map = L.map(host.current!, {
-      minZoom: ZOOM_RANGE.min,
-      maxZoom: ZOOM_RANGE.max,
-      // Added below with Italian titles; Leaflet's own says "Zoom in".
-      zoomControl: false,
-      attributionControl: true,
-    });
-    L.control.zoom({ zoomInTitle: "Ingrandisci", zoomOutTitle: "Riduci" }).addTo(map);
-    let hasView = false;
-    map.once("load", () => (hasView = true));
-    map.attributionControl.setPrefix(false);
-    // Where the view stands, for journeys and benches that cannot reach into Leaflet.
-    const noteView = () => {
-      const c = map.getCenter();
-      host.current?.setAttribute("data-view", `${c.lat.toFixed(4)},${c.lng.toFixed(4)},${map.getZoom()}`);
-    };
-    map.on("moveend zoomend", noteView);
-
-    // The basemap and the place names are added once the first markers are on screen: they would hold them up.
-    map.createPane("basemap").style.zIndex = "150";
-    const layer = L.featureGroup().addTo(map);
-    let relabel: (() => void) | null = null;
-    let addBackground: (() => void) | null = () => {
-      addBackground = null;
-      addBasemap(map);
-      relabel = namePlaces(map, () => live.current?.map === map);
-    };
-    const shownHere = () => live.current?.map === map;
-    const draw = drawing(map, layer, () => {
-      if (!shownHere()) return;
-      addBackground?.();
-      relabel?.();
-    });
-    // A tap on a pin, or Enter on a focused one, opens its event (Leaflet 1.9 only reports the key press);
-    // a tap on a cluster zooms to its cell.
-    layer.on("click keypress", (e: L.LeafletEvent & { layer?: unknown; originalEvent?: Event & { key?: string } }) => {
-      const original = e.originalEvent;
-      if (e.type === "keypress" && original?.key !== "Enter") return;
-      const target = e.layer;
-      if (target instanceof EventPin) {
-        if (original) L.DomEvent.stopPropagation(original);
-        void openPin(target.pin);
-      } else if (target instanceof GroupMarker && !target.spreads(map.getZoom())) {
-        map.fitBounds(target.bounds(map.getZoom()), { maxZoom: ZOOM_RANGE.max });
-      }
-    });
-
-    const reads = new MapReads(gateway, {
-      view: (content, rect) => {
-        if (!shownHere() || rect.zoom !== Math.round(map.getZoom())) return;
-        setStatus("shown");
-        draw.draw(content);
-      },
-      overview: (overview) => shownHere() && setPlacedEvents(overview),
-      failed: (shown) => {
-        if (!shownHere()) return;
-        if (!shown) setStatus("failed");
-        // The view is asked even without an overview: the map stays where it was created then.
-        const l = live.current!;
-        if (!l.placed) {
-          l.placed = true;
-          l.askView(true);
-        }
-      },
-    });
-
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let asked = false;
-    const askView = (now = false) => {
-      clearTimeout(timer);
-      const l = live.current;
-      if (!l || !hasView || !l.placed) return;
-      const send = () => {
-        asked = true;
-        const zoom = Math.round(map.getZoom());
-        const b = map.getBounds();
-        reads.show(tilesOf({ south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() }, zoom));
-      };
-      if (now || !asked) send();
-      else timer = setTimeout(send, SETTLE_MS);
-    };
-    map.on("moveend", () => askView());
-
-    const firstView = () => {
-      if (!hasView) map.setView([FIRST_VIEW.lat, FIRST_VIEW.lng], FIRST_VIEW.zoom);
-    };
-    live.current = { map, rules: new MapRules(mapPort(map)), reads, firstView, askView, placed: false };
-    const withdraw = publishPanMapToLocation((lat, lng, zoom = PLACE_ZOOM) => map.setView([lat, lng], zoom, { animate: true }));
-    // The map area can change size after the first paint (header, bottom bar, fonts).
-    const resize = new ResizeObserver(() => map.invalidateSize());
-    resize.observe(host.current!);
-    return () => {
-      clearTimeout(timer);
-      resize.disconnect();
-      withdraw();
-      map.remove();
-      live.current = null;
-    };
-  }, [openPin]);
+  useLayoutEffect(() => createLiveMap(host, live, openPin, setStatus, setPlacedEvents), [openPin]);
 
   // The search's keys; the day is read once per search, so a view asked later is the same address.
   const categoryKey = (search.categoryIds ?? []).join(",");

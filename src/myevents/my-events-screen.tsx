@@ -245,59 +245,34 @@ async function cancelWithUndo(store: ReturnType<typeof useBookingStore>, eventId
   });
 }
 
-export function MyEventsScreen() {
-  const { user, loading } = useSession();
-  const navigate = useNavigate();
-  const liked = useLikedEvents();
-  const events = useEventsDetailed();
-  const store = useBookingStore();
-  const removeSaved = useRemoveSavedEvent();
-  const online = useOnline();
-  const device = useDeviceSwipes();
-  const restoreDismissed = useRestoreDismissed(device.store);
-  const keepDismissed = useKeepDismissed(device.store);
-  const [restoring, setRestoring] = useState<ReadonlySet<string>>(() => new Set());
-
-  const [tab, setTab] = useState<MyEventsTab>("like");
+/** The detail sheet: which event it shows, and what the user has already done with it. */
+function useEventSheet() {
   const [selected, setSelected] = useState<EventRecord | null>(null);
   const [userAction, setUserAction] = useState<UserAction>("none");
   const [sheetOpen, setSheetOpen] = useState(false);
-  useBookingLink(events.data, (event) => {
-    setTab("booked");
+  const show = (event: EventRecord, action: UserAction) => {
     setSelected(event);
-    setUserAction("booked");
-    setSheetOpen(true);
-  });
-
-  const booked = useMemo(() => bookedList(store.bookings, events.data ?? []), [store.bookings, events.data]);
-  const ticketCodes = useMemo(() => new Map(store.bookings.map((b) => [b.event_id, b.ticket_code])), [store.bookings]);
-  // Worked out at every render against the current day, so past events leave after midnight.
-  const today = new Date();
-  const items = tabContent(tab, liked.data ?? [], booked, today);
-
-  const header = (children?: ReactNode, right?: ReactNode) => (
-    <ScreenHeader title="I Miei Eventi" onBack={() => navigate(-1)} right={right}>
-      {children}
-    </ScreenHeader>
-  );
-
-  const offlineRefusal = () => {
-    showStatusNotice({ text: OFFLINE_CHANGE_TEXT, kind: "error" });
-  };
-
-  const open = (item: SavedEventItem) => {
-    const full = events.data?.find((e) => e.id === item.id);
-    setSelected(full ?? item);
-    // A dismissed event opens as one not yet kept: the sheet offers to keep it.
-    setUserAction(item.swipe_action === "booked" ? "booked" : item.swipe_action === "left" ? "none" : "like");
+    setUserAction(action);
     setSheetOpen(true);
   };
-
   const close = () => {
     setSheetOpen(false);
     setSelected(null);
     setUserAction("none");
   };
+  return { selected, userAction, sheetOpen, show, close };
+}
+
+function offlineRefusal() {
+  showStatusNotice({ text: OFFLINE_CHANGE_TEXT, kind: "error" });
+}
+
+/** What the rows and the sheet change in the lists, each with its notice; `close` shuts the sheet once done. */
+function useListChanges(signedIn: boolean, online: boolean, store: ReturnType<typeof useBookingStore>, deviceStore: GuestSwipeStore, close: () => void) {
+  const removeSaved = useRemoveSavedEvent();
+  const restoreDismissed = useRestoreDismissed(deviceStore);
+  const keepDismissed = useKeepDismissed(deviceStore);
+  const [restoring, setRestoring] = useState<ReadonlySet<string>>(() => new Set());
 
   const cancel = async (item: SavedEventItem) => {
     if (!online) return offlineRefusal();
@@ -319,7 +294,7 @@ export function MyEventsScreen() {
 
   // A guest's restore is the device's and works offline; a user's needs the backend.
   const restore = async (item: SavedEventItem) => {
-    if (user && !online) return offlineRefusal();
+    if (signedIn && !online) return offlineRefusal();
     setRestoring((prev) => new Set(prev).add(item.id));
     try {
       const outcome = await restoreDismissed(item.id);
@@ -340,7 +315,7 @@ export function MyEventsScreen() {
   };
 
   const keep = async (event: EventRecord) => {
-    if (user && !online) return offlineRefusal();
+    if (signedIn && !online) return offlineRefusal();
     try {
       await keepDismissed(event.id);
     } catch {
@@ -351,8 +326,83 @@ export function MyEventsScreen() {
     showStatusNotice({ text: "Evento salvato tra i Like" });
   };
 
-  const actions: RowActions = { onCancel: (item) => void cancel(item), onRestore: (item) => void restore(item), restoring, ticketCodes };
-  const sheet = <EventDetailSheet event={selected} isOpen={sheetOpen} onClose={close} userAction={userAction} onRemoveLike={removeLike} onLike={(e) => void keep(e)} />;
+  return { cancel, removeLike, restore, keep, restoring };
+}
+
+function ListsHeader({ children, right }: { children?: ReactNode; right?: ReactNode }) {
+  const navigate = useNavigate();
+  return (
+    <ScreenHeader title="I Miei Eventi" onBack={() => navigate(-1)} right={right}>
+      {children}
+    </ScreenHeader>
+  );
+}
+
+function ListsPending({ online }: { online: boolean }) {
+  return (
+    <main className="pt-[calc(4rem+env(safe-area-inset-top))]" aria-busy={online}>
+      <ListsHeader />
+      {!online && (
+        <div className="pt-4">
+          <OfflineNotice text="Sei offline e su questo dispositivo non c'è ancora una copia dei tuoi eventi." />
+        </div>
+      )}
+      <ListSkeleton />
+    </main>
+  );
+}
+
+function ListsError() {
+  return (
+    <main className="pt-[calc(4rem+env(safe-area-inset-top))]">
+      <ListsHeader />
+      <div className="px-6 pt-16 text-center">
+        <h2 className="text-lg font-bold">Errore nel caricamento</h2>
+        <p className="mt-2 text-sm text-muted-foreground">Impossibile caricare i tuoi eventi. Riprova più tardi.</p>
+      </div>
+    </main>
+  );
+}
+
+export function MyEventsScreen() {
+  const { user, loading } = useSession();
+  const liked = useLikedEvents();
+  const events = useEventsDetailed();
+  const store = useBookingStore();
+  const online = useOnline();
+  const device = useDeviceSwipes();
+  const eventSheet = useEventSheet();
+  const changes = useListChanges(!!user, online, store, device.store, eventSheet.close);
+
+  const [tab, setTab] = useState<MyEventsTab>("like");
+  useBookingLink(events.data, (event) => {
+    setTab("booked");
+    eventSheet.show(event, "booked");
+  });
+
+  const booked = useMemo(() => bookedList(store.bookings, events.data ?? []), [store.bookings, events.data]);
+  const ticketCodes = useMemo(() => new Map(store.bookings.map((b) => [b.event_id, b.ticket_code])), [store.bookings]);
+  // Worked out at every render against the current day, so past events leave after midnight.
+  const today = new Date();
+  const items = tabContent(tab, liked.data ?? [], booked, today);
+
+  const open = (item: SavedEventItem) => {
+    const full = events.data?.find((e) => e.id === item.id);
+    // A dismissed event opens as one not yet kept: the sheet offers to keep it.
+    eventSheet.show(full ?? item, item.swipe_action === "booked" ? "booked" : item.swipe_action === "left" ? "none" : "like");
+  };
+
+  const actions: RowActions = { onCancel: (item) => void changes.cancel(item), onRestore: (item) => void changes.restore(item), restoring: changes.restoring, ticketCodes };
+  const sheet = (
+    <EventDetailSheet
+      event={eventSheet.selected}
+      isOpen={eventSheet.sheetOpen}
+      onClose={eventSheet.close}
+      userAction={eventSheet.userAction}
+      onRemoveLike={changes.removeLike}
+      onLike={(e) => void changes.keep(e)}
+    />
+  );
 
   if (loading) {
     return <ScreenLoading />;
@@ -361,7 +411,7 @@ export function MyEventsScreen() {
   if (!user) {
     return (
       <main className="pb-6 pt-[calc(4rem+env(safe-area-inset-top))]">
-        {header()}
+        <ListsHeader />
         <SignInInvite
           icon={<Heart className="size-8" />}
           heading="I tuoi eventi salvati"
@@ -373,38 +423,14 @@ export function MyEventsScreen() {
     );
   }
 
-  if (liked.isPending) {
-    return (
-      <main className="pt-[calc(4rem+env(safe-area-inset-top))]" aria-busy={online}>
-        {header()}
-        {!online && (
-          <div className="pt-4">
-            <OfflineNotice text="Sei offline e su questo dispositivo non c'è ancora una copia dei tuoi eventi." />
-          </div>
-        )}
-        <ListSkeleton />
-      </main>
-    );
-  }
-
-  if (liked.isError) {
-    return (
-      <main className="pt-[calc(4rem+env(safe-area-inset-top))]">
-        {header()}
-        <div className="px-6 pt-16 text-center">
-          <h2 className="text-lg font-bold">Errore nel caricamento</h2>
-          <p className="mt-2 text-sm text-muted-foreground">Impossibile caricare i tuoi eventi. Riprova più tardi.</p>
-        </div>
-      </main>
-    );
-  }
+  if (liked.isPending) return <ListsPending online={online} />;
+  if (liked.isError) return <ListsError />;
 
   return (
     <main className="pb-6 pt-[calc(7.75rem+env(safe-area-inset-top))]">
-      {header(
-        <ListTabs tab={tab} onChange={setTab} />,
-        <span className="shrink-0 text-sm text-muted-foreground">{`${items.length} eventi`}</span>,
-      )}
+      <ListsHeader right={<span className="shrink-0 text-sm text-muted-foreground">{`${items.length} eventi`}</span>}>
+        <ListTabs tab={tab} onChange={setTab} />
+      </ListsHeader>
 
       {!online && <OfflineNotice text="Sei offline: questi elenchi potrebbero non essere aggiornati." />}
 

@@ -42,6 +42,11 @@ export function rawAnswer(status: number, text: string): FakeAnswer {
   return { [ANSWER]: true, status, text };
 }
 
+/** What makes a request an upsert: its method and table, the columns it conflicts on, and what a duplicate does. */
+export function upsertShape(call: FakeRequest): [string, string, string | null, string | undefined] {
+  return [call.method, call.path, call.params.get("on_conflict"), call.headers.prefer];
+}
+
 function isAnswer(value: unknown): value is FakeAnswer {
   return !!value && typeof value === "object" && ANSWER in value;
 }

@@ -245,42 +245,24 @@ function useRestoreDismissed({ dispatch, invalidateFeed, flush, alive, ...deps }
   }, [invalidateFeed, flush, alive, dispatch, latest]);
 }
 
-export function useSwipeDeck(input: SwipeDeckInput) {
-  const { user } = useSession();
-  const owner = user?.id ?? null;
-  const isGuest = !owner;
-  const queryClient = useQueryClient();
-  const guestStore = useGuestSwipeStore();
-  const alive = useAlive();
+type SwipeDeps = {
+  isGuest: boolean;
+  guestStore: ReturnType<typeof useGuestSwipeStore>;
+  saveSwipe: ReturnType<typeof useSaveSwipe>;
+  owner: string | null;
+  dispatch: (a: DeckAction<FeedEvent>) => void;
+  /** Takes the swiped card out of the kept pages. */
+  forget: (id: string) => void;
+  /** Sends the queue again later. */
+  retryLater: () => void;
+  alive: { current: boolean };
+};
 
-  const { feed, pages, restart } = useFeedReading(input, owner, guestStore);
-
-  // Marks every kept feed as out of date, without reading: each starts over when it is next opened.
-  const invalidateFeed = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
-  }, [queryClient]);
-
-  const { online, queue, result, flush, retryLater } = useSwipeQueue(owner, feed, invalidateFeed, alive);
-
-  const saveSwipe = useSaveSwipe();
-  const deleteSwipe = useDeleteSwipe();
-  const deleteDismissed = useDeleteDismissedSwipes();
-
-  // What the deck is dealt for: the feed's key.
-  const search = JSON.stringify(feedKey(input, owner));
-  const [state, dispatch] = useDealtDeck(owner, result, search, feed.isPlaceholderData);
-  const waitingForPage = useNextPage(pages, state.deck.length);
-  // A swiped card leaves the kept pages too, so a deck opened again on them does not deal it.
-  const forget = useCallback((id: string) => forgetInFeeds(queryClient, owner, new Set([id])), [queryClient, owner]);
-
-  const latestInput = useRef(input);
-  latestInput.current = input;
-  const latest = useRef({ isGuest, guestStore, saveSwipe, deleteSwipe });
-  latest.current = { isGuest, guestStore, saveSwipe, deleteSwipe };
-  const lastRef = useRef(state.lastSwipe);
-  lastRef.current = state.lastSwipe;
-  const undoing = useRef(false);
-  const handleSwipe = useCallback(
+/** A swipe: kept on the device for a guest; a user's goes to the backend, or to the queue while it cannot be reached. */
+function useSwipeHandler({ owner, dispatch, forget, retryLater, alive, ...deps }: SwipeDeps) {
+  const latest = useRef(deps);
+  latest.current = deps;
+  return useCallback(
     async (action: SwipeAction, event: FeedEvent) => {
       if (action === "up") return;
       const o = latest.current;
@@ -313,8 +295,32 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     },
     [forget, owner, retryLater, alive, dispatch],
   );
+}
 
-  const undoLastSwipe = useCallback(async () => {
+type UndoDeps = {
+  isGuest: boolean;
+  guestStore: ReturnType<typeof useGuestSwipeStore>;
+  deleteSwipe: ReturnType<typeof useDeleteSwipe>;
+  lastSwipe: DeckState<FeedEvent>["lastSwipe"];
+  input: SwipeDeckInput;
+  owner: string | null;
+  dispatch: (a: DeckAction<FeedEvent>) => void;
+  invalidateFeed: () => void;
+  flush: () => Promise<void>;
+  alive: { current: boolean };
+};
+
+/** Takes the last swipe back: on the device, in the queue while it still waits there or offline, or on the backend. */
+function useUndoLastSwipe({ lastSwipe, input, owner, dispatch, invalidateFeed, flush, alive, ...deps }: UndoDeps) {
+  const queryClient = useQueryClient();
+  const latestInput = useRef(input);
+  latestInput.current = input;
+  const latest = useRef(deps);
+  latest.current = deps;
+  const lastRef = useRef(lastSwipe);
+  lastRef.current = lastSwipe;
+  const undoing = useRef(false);
+  return useCallback(async () => {
     const last = lastRef.current;
     // A second press while the backend still answers the first is ignored.
     if (!last || undoing.current) return;
@@ -356,6 +362,38 @@ export function useSwipeDeck(input: SwipeDeckInput) {
     invalidateFeed();
     done();
   }, [invalidateFeed, owner, flush, alive, dispatch, queryClient]);
+}
+
+export function useSwipeDeck(input: SwipeDeckInput) {
+  const { user } = useSession();
+  const owner = user?.id ?? null;
+  const isGuest = !owner;
+  const queryClient = useQueryClient();
+  const guestStore = useGuestSwipeStore();
+  const alive = useAlive();
+
+  const { feed, pages, restart } = useFeedReading(input, owner, guestStore);
+
+  // Marks every kept feed as out of date, without reading: each starts over when it is next opened.
+  const invalidateFeed = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.feedAll() });
+  }, [queryClient]);
+
+  const { online, queue, result, flush, retryLater } = useSwipeQueue(owner, feed, invalidateFeed, alive);
+
+  const saveSwipe = useSaveSwipe();
+  const deleteSwipe = useDeleteSwipe();
+  const deleteDismissed = useDeleteDismissedSwipes();
+
+  // What the deck is dealt for: the feed's key.
+  const search = JSON.stringify(feedKey(input, owner));
+  const [state, dispatch] = useDealtDeck(owner, result, search, feed.isPlaceholderData);
+  const waitingForPage = useNextPage(pages, state.deck.length);
+  // A swiped card leaves the kept pages too, so a deck opened again on them does not deal it.
+  const forget = useCallback((id: string) => forgetInFeeds(queryClient, owner, new Set([id])), [queryClient, owner]);
+
+  const handleSwipe = useSwipeHandler({ isGuest, guestStore, saveSwipe, owner, dispatch, forget, retryLater, alive });
+  const undoLastSwipe = useUndoLastSwipe({ isGuest, guestStore, deleteSwipe, lastSwipe: state.lastSwipe, input, owner, dispatch, invalidateFeed, flush, alive });
 
   const restartAll = useCallback(() => {
     invalidateFeed();

@@ -62,8 +62,6 @@ export function FilterPopover({
   const chooserState = useDateChooserState({ forTheVisit: rememberForVisit });
   const dateLabelId = useId();
   const badgeId = useId();
-  const radiusNoteId = useId();
-  const categoriesLabelId = useId();
   const count = filterBadgeCount({ dateFilterOption, dateRange, radiusKm, defaultRadiusKm, visitCategoryIds });
 
   useEffect(() => {
@@ -122,41 +120,9 @@ export function FilterPopover({
           <DateFilterChooser value={dateRange} onChange={onDateRangeChange} aria-labelledby={dateLabelId} state={chooserState} />
         </section>
 
-        <section className="mb-6 space-y-2">
-          <div className="flex items-center justify-between text-sm">
-            <span className="font-medium">Raggio di ricerca</span>
-            <span className="font-semibold text-accent">{pendingRadius} km</span>
-          </div>
-          <Slider
-            min={MIN_RADIUS_KM}
-            max={MAX_RADIUS_KM}
-            step={RADIUS_STEP_KM}
-            value={[pendingRadius]}
-            onValueChange={([km]) => setPendingRadius(km)}
-            thumbLabels={["Raggio di ricerca"]}
-            thumbDescribedBy={radiusActive ? undefined : radiusNoteId}
-          />
-          <div className="flex justify-between text-xs text-muted-foreground">
-            <span>5 km</span>
-            <span>200 km</span>
-          </div>
-          {/* Without a centre the feed covers all of Italy and the radius changes nothing: say so. */}
-          {!radiusActive && (
-            <p id={radiusNoteId} className="flex items-start gap-2 rounded-lg bg-muted px-3 py-2 text-xs text-muted-foreground">
-              <Info aria-hidden className="mt-px size-3.5 shrink-0" />
-              Scegli una città o attiva la posizione per usare il raggio
-            </p>
-          )}
-        </section>
+        <RadiusSection km={pendingRadius} onChange={setPendingRadius} active={radiusActive} />
 
-        {onVisitCategoriesChange && (
-          <section className="mb-6 space-y-2">
-            <span id={categoriesLabelId} className="block text-sm font-medium">
-              Categorie
-            </span>
-            <VisitCategories selected={visitCategoryIds} onChange={onVisitCategoriesChange} among={categoryChoices} labelId={categoriesLabelId} />
-          </section>
-        )}
+        {onVisitCategoriesChange && <CategoriesSection selected={visitCategoryIds} onChange={onVisitCategoriesChange} among={categoryChoices} />}
 
         <div className="flex gap-3">
           <Button variant="outline" className="flex-1" onClick={reset}>
@@ -169,5 +135,50 @@ export function FilterPopover({
         </div>
       </SheetContent>
     </Sheet>
+  );
+}
+
+/** The pending radius; the host takes it on "Applica". */
+function RadiusSection({ km, onChange, active }: { km: number; onChange: (km: number) => void; active: boolean }) {
+  const noteId = useId();
+  return (
+    <section className="mb-6 space-y-2">
+      <div className="flex items-center justify-between text-sm">
+        <span className="font-medium">Raggio di ricerca</span>
+        <span className="font-semibold text-accent">{km} km</span>
+      </div>
+      <Slider
+        min={MIN_RADIUS_KM}
+        max={MAX_RADIUS_KM}
+        step={RADIUS_STEP_KM}
+        value={[km]}
+        onValueChange={([next]) => onChange(next)}
+        thumbLabels={["Raggio di ricerca"]}
+        thumbDescribedBy={active ? undefined : noteId}
+      />
+      <div className="flex justify-between text-xs text-muted-foreground">
+        <span>5 km</span>
+        <span>200 km</span>
+      </div>
+      {/* Without a centre the feed covers all of Italy and the radius changes nothing: say so. */}
+      {!active && (
+        <p id={noteId} className="flex items-start gap-2 rounded-lg bg-muted px-3 py-2 text-xs text-muted-foreground">
+          <Info aria-hidden className="mt-px size-3.5 shrink-0" />
+          Scegli una città o attiva la posizione per usare il raggio
+        </p>
+      )}
+    </section>
+  );
+}
+
+function CategoriesSection(props: { selected: readonly string[]; onChange: (ids: string[]) => void; among: readonly string[] | null }) {
+  const labelId = useId();
+  return (
+    <section className="mb-6 space-y-2">
+      <span id={labelId} className="block text-sm font-medium">
+        Categorie
+      </span>
+      <VisitCategories selected={props.selected} onChange={props.onChange} among={props.among} labelId={labelId} />
+    </section>
   );
 }
