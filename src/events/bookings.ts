@@ -54,7 +54,9 @@ export function bookingsQuery(userId: string | null | undefined, gateway: Backen
     queryKey: queryKeys.eventBookings(userId),
     queryFn: () => readBookings(requireUser(userId), gateway, kept?.()),
     // Read again whenever a screen with bookings opens: a place from a waiting list arrives without a tap here.
+    // Always, not by age: a device clock set back (or a page's clock started afresh) would make a kept read look new.
     staleTime: 0,
+    refetchOnMount: "always",
     enabled: !!userId,
   });
 }

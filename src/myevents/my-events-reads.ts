@@ -1,6 +1,6 @@
 // The two reads of "I Miei Eventi", the removal of a saved event and the restore of a dismissed one.
 
-import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
+import { keepPreviousData, queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 import type { EventRecord, LikedEventRecord, SwipeRow } from "../../common/rows";
 import { BackendError, gateway as defaultGateway, where, type BackendGateway } from "../core/gateway";
@@ -34,23 +34,37 @@ export function readLikedEvents(userId: string | null | undefined, gw: BackendGa
 }
 
 /** Every event by date, for the booked list. */
-export async function fetchEventsDetailed(signedIn: boolean, gw: BackendGateway = defaultGateway): Promise<EventRecord[]> {
+// Some ids at a time: each read's address stays short, and a list is never cut by the backend's row limit.
+const IDS_PER_READ = 200;
+
+/**
+ * The events of these ids (the bookings', a guest's dismissals), in date order: never the whole catalogue,
+ * whose first rows by date (the backend answers at most 1000) may not hold them.
+ */
+export async function fetchEventsDetailed(signedIn: boolean, ids: readonly string[], gw: BackendGateway = defaultGateway): Promise<EventRecord[]> {
   console.log("Fetching events from events_detailed view");
   console.log(signedIn ? "User logged in but no category filter applied" : "User not logged in - showing all events without filter");
-  const { data, error } = await gw.select<EventRecord>("events_detailed", { order: { column: "date", ascending: true } });
-  if (error) {
-    console.error("Error fetching events:", error);
-    throw new BackendError(error);
+  const rows: EventRecord[] = [];
+  for (let at = 0; at < ids.length; at += IDS_PER_READ) {
+    const { data, error } = await gw.select<EventRecord>("events_detailed", { filters: where().in("id", ids.slice(at, at + IDS_PER_READ)).filters, order: { column: "date", ascending: true } });
+    if (error) {
+      console.error("Error fetching events:", error);
+      throw new BackendError(error);
+    }
+    rows.push(...(data ?? []));
   }
-  const rows = data ?? [];
+  rows.sort((a, b) => (a.date ?? "").localeCompare(b.date ?? ""));
   console.log("Fetched events:", rows.length, "events");
   return rows;
 }
 
-export function readEventsDetailed(signedIn: boolean, gw: BackendGateway = defaultGateway) {
+export function readEventsDetailed(signedIn: boolean, ids: readonly string[], gw: BackendGateway = defaultGateway) {
+  const sorted = [...new Set(ids)].sort();
   return queryOptions({
-    queryKey: queryKeys.events([], signedIn),
-    queryFn: () => fetchEventsDetailed(signedIn, gw),
+    queryKey: queryKeys.events(sorted, signedIn),
+    queryFn: () => fetchEventsDetailed(signedIn, sorted, gw),
+    // A new id list keeps the rows already read on the screen while the next read runs.
+    placeholderData: keepPreviousData,
   });
 }
 
@@ -59,9 +73,9 @@ export function useLikedEvents(gw?: BackendGateway) {
   return useQuery(readLikedEvents(user?.id, gw));
 }
 
-export function useEventsDetailed(gw?: BackendGateway) {
+export function useEventsDetailed(ids: readonly string[], gw?: BackendGateway) {
   const { user } = useSession();
-  return useQuery(readEventsDetailed(!!user, gw));
+  return useQuery(readEventsDetailed(!!user, ids, gw));
 }
 
 /** Deletes the user's swipe of the event, so it leaves the saved list and can come back into the deck. */

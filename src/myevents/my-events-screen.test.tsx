@@ -177,6 +177,17 @@ describe("MyEventsScreen", () => {
     expect(db.bookings.find((b) => b.id === "b1")?.status).toBe("active");
   });
 
+  it("reads only the events of the bookings, however large the catalogue", async () => {
+    db.events = [makeEvent({ id: "e1", title: "Teatro", date: dayFromNow(0) }), makeEvent({ id: "e2", title: "Jazz", date: dayFromNow(1) })];
+    db.bookings = [makeBooking({ id: "b1", user_id: "u1", event_id: "e2" })];
+    renderScreen();
+    await userEvent.click(await screen.findByRole("tab", { name: "Booked" }));
+    await screen.findByText("Jazz");
+    const reads = db.requests.filter((r) => r.path === "/rest/events_detailed");
+    expect(reads.length).toBeGreaterThan(0);
+    expect(reads.every((r) => r.params.get("id") === "in.(e2)")).toBe(true);
+  });
+
   it("a booked row's Biglietto shows the ticket's code and its QR code, without opening the sheet", async () => {
     db.events = [makeEvent({ id: "e1", title: "Teatro", date: dayFromNow(0) })];
     db.bookings = [makeBooking({ id: "b1", user_id: "u1", event_id: "e1" })];

@@ -367,10 +367,12 @@ function ListsError() {
 export function MyEventsScreen() {
   const { user, loading } = useSession();
   const liked = useLikedEvents();
-  const events = useEventsDetailed();
   const store = useBookingStore();
   const online = useOnline();
   const device = useDeviceSwipes();
+  // Only the events the lists show: the bookings' and a guest's dismissals (kept ones come with their rows).
+  const shownIds = useMemo(() => [...store.bookings.map((b) => b.event_id), ...(user ? [] : device.leftIds)], [store.bookings, user, device.leftIds]);
+  const events = useEventsDetailed(shownIds);
   const eventSheet = useEventSheet();
   const changes = useListChanges(!!user, online, store, device.store, eventSheet.close);
 
