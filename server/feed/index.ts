@@ -10,7 +10,8 @@ import { sendRead } from "../rest/etag.ts";
 import { anyQuery, refusals } from "../schemas.ts";
 import { decodeCursor, encodeCursor, nextTurns, type Cursor, type GroupMark } from "./cursor.ts";
 import { dayNumber, dayText, fingerprint, FieldError, number, parseFilters, single } from "./input.ts";
-import { CELL_PX, mapStatement, MAX_PINS, pageStatement, pinsStatement, type MapCellRow, type PageMarks, type PageRow } from "./sql.ts";
+import { readPage } from "./page.ts";
+import { CELL_PX, mapStatement, MAX_PINS, pinsStatement, type MapCellRow, type PageMarks, type PageRow } from "./sql.ts";
 
 export const PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 50;
@@ -101,7 +102,7 @@ export async function registerFeed(app: FastifyInstance, db: Database) {
     const print = fingerprint(filters, req.caller?.id ?? null);
     const cursorText = single(query, "cursor");
     const cursor = cursorText === undefined ? null : decodeCursor(cursorText, print);
-    const { rows } = await queryAs<PageRow>(db, req.caller, pageStatement(filters, req.caller !== null, marksOf(cursor), limit));
+    const rows = await readPage(db, req.caller, filters, marksOf(cursor), limit);
     // Rows come as the database wrote them; distanceKm and score are columns of the ranking.
     const next = rows.length < limit ? null : encodeCursor(cursorAfter(print, cursor, rows));
     const body = `{"events":[${rows.map((r) => r.body).join(",")}],"next":${JSON.stringify(next)}}`;
