@@ -16,9 +16,16 @@ export const RING_TUNING = {
   walk: 4000,
 };
 
+/** The planner's count of events (a catalogue lookup): a catalogue smaller than a dense circle needs no rings. */
+async function catalogueSize(db: Database): Promise<number> {
+  const { rows } = await db.query<{ n: number }>("select reltuples::float8 as n from pg_catalog.pg_class where oid = 'public.events'::regclass");
+  // -1: never analysed, so the planner does not know either; the rings then find out.
+  return rows[0].n < 0 ? Infinity : rows[0].n;
+}
+
 export async function readPage(db: Database, caller: Caller | null, f: FeedFilters, marks: PageMarks, limit: number): Promise<PageRow[]> {
   const signedIn = caller !== null;
-  if (f.radiusKm !== null) {
+  if (f.radiusKm !== null && (await catalogueSize(db)) >= RING_TUNING.wholeBelow) {
     for (let ring = f.radiusKm * RING_TUNING.firstShare; ring < f.radiusKm; ring *= 2) {
       const { rows } = await queryAs<RingPageRow>(db, caller, ringPageStatement(f, signedIn, marks, limit, ring, RING_TUNING.walk));
       if (rows[0].exact) return rows as PageRow[];
