@@ -4,7 +4,7 @@
 import cluster, { type Worker } from "node:cluster";
 import { migrate, openDatabase } from "./db/index.ts";
 import { loadSettings, type Settings } from "./settings.ts";
-import { checkStartup } from "./startup.ts";
+import { checkStartup, workerStart } from "./startup.ts";
 import { DECODE_SLOTS } from "./uploads/images.ts";
 
 /** libuv's pool: a thread per hash slot and per picture decode, and two for the rest (files, compression, name look-ups). */
@@ -77,7 +77,9 @@ async function supervise(settings: Settings) {
   if (settings.workersRefused) {
     console.warn(`VIVALO_WORKERS=${settings.workersRefused}: the embedded database belongs to one process, so one worker serves. Set DATABASE_URL to run several.`);
   }
-  const env = { UV_THREADPOOL_SIZE: String(poolSize(settings)) };
+  const start = workerStart(process.env, process.execArgv);
+  cluster.setupPrimary({ execArgv: start.execArgv });
+  const env = { ...start.env, UV_THREADPOOL_SIZE: String(poolSize(settings)) };
   const started = new Set<number>();
   const restarts: number[] = [];
   let stopping = false;
