@@ -133,8 +133,8 @@ describe.each(BACKENDS)("the feed's pages against the app's ranking on $name", (
   // category walks short enough to stop before they settle.
   it.each([
     ["as served", {}],
-    ["through the rings", { wholeBelow: 0, firstShare: 1 / 2 }],
-    ["through small rings and short walks", { wholeBelow: 0, walk: 3 }],
+    ["through the rings", { ringsFrom: 0, wholeBelow: 0, firstShare: 1 / 2 }],
+    ["through small rings and short walks", { ringsFrom: 0, wholeBelow: 0, walk: 3 }],
   ])("read to the end, the pages give the reference order (%s)", async (_, tuning) => {
     const kept = { ...RING_TUNING };
     Object.assign(RING_TUNING, tuning);
@@ -144,7 +144,7 @@ describe.each(BACKENDS)("the feed's pages against the app's ranking on $name", (
 
   it("dense circles read through their rings give the reference order", async () => {
     const kept = { ...RING_TUNING };
-    Object.assign(RING_TUNING, { wholeBelow: 0 });
+    Object.assign(RING_TUNING, { ringsFrom: 0, wholeBelow: 0 });
     onTestFinished(() => void Object.assign(RING_TUNING, kept));
     // Shrinking 250 inserted rows per try takes minutes: the first counterexample is reported as found.
     await fc.assert(fc.asyncProperty(dense, check), { numRuns: 12, endOnFailure: true });

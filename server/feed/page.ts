@@ -10,22 +10,31 @@ import { pageStatement, ringPageStatement, type PageMarks, type PageRow, type Ri
 export const RING_TUNING = {
   /** The first ring's radius, as a share of the search radius; each next ring doubles it. */
   firstShare: 1 / 8,
+  /** A catalogue smaller than this is ranked whole, circle by circle: no circle in it is dense enough for rings to pay. */
+  ringsFrom: 20_000,
   /** A circle expected to hold fewer events than this is ranked whole: that is cheap, and sure. */
   wholeBelow: 3000,
   /** Rows of a category read in date order to find its first event in the circle. */
   walk: 4000,
 };
 
-/** The planner's count of events (a catalogue lookup): a catalogue smaller than a dense circle needs no rings. */
+const counted = new WeakMap<Database, { events: number; at: number }>();
+
+/** The planner's count of events. */
 async function catalogueSize(db: Database): Promise<number> {
   const { rows } = await db.query<{ n: number }>("select reltuples::float8 as n from pg_catalog.pg_class where oid = 'public.events'::regclass");
-  // -1: never analysed, so the planner does not know either; the rings then find out.
-  return rows[0].n < 0 ? Infinity : rows[0].n;
+  if (rows[0].n >= 0) return rows[0].n;
+  // -1: never analysed (the embedded database has no autovacuum): counted, at most once a minute.
+  const known = counted.get(db);
+  if (known && Date.now() - known.at < 60_000) return known.events;
+  const events = (await db.query<{ n: number }>("select count(*)::float8 as n from public.events")).rows[0].n;
+  counted.set(db, { events, at: Date.now() });
+  return events;
 }
 
 export async function readPage(db: Database, caller: Caller | null, f: FeedFilters, marks: PageMarks, limit: number): Promise<PageRow[]> {
   const signedIn = caller !== null;
-  if (f.radiusKm !== null && (await catalogueSize(db)) >= RING_TUNING.wholeBelow) {
+  if (f.radiusKm !== null && (await catalogueSize(db)) >= RING_TUNING.ringsFrom) {
     for (let ring = f.radiusKm * RING_TUNING.firstShare; ring < f.radiusKm; ring *= 2) {
       const { rows } = await queryAs<RingPageRow>(db, caller, ringPageStatement(f, signedIn, marks, limit, ring, RING_TUNING.walk));
       if (rows[0].exact) return rows as PageRow[];
