@@ -20,6 +20,8 @@ import { MILAN, todayText } from "./italy.ts";
 const GUESTS = Number(process.env.BENCH_GUESTS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CANNONS = 4;
+// V8 gives memory back once a process has been quiet for a while (its memory reducer): idle is after that.
+const QUIET_MS = 30_000;
 const MAIN = process.env.BENCH_SERVER_MAIN ?? "dist-server/main.js";
 const log = (...a: unknown[]) => console.error("memory.bench:", ...a);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -72,7 +74,7 @@ async function measure(database: string, env: Record<string, string>): Promise<R
     for (const path of ["/", "/vivalo", "/map", "/events", "/profile"]) await fetch(server.url + path).then((r) => r.arrayBuffer());
     const page = await fetch(feed, { headers: { "accept-encoding": "br" } });
     const pageBytes = (await page.arrayBuffer()).byteLength;
-    await sleep(5000);
+    await sleep(QUIET_MS);
     const idle = memoryOf(worker);
     const peak = { rss: 0, pss: 0 };
     const sampler = setInterval(() => {
@@ -83,7 +85,7 @@ async function measure(database: string, env: Record<string, string>): Promise<R
     const share = Array.from({ length: CANNONS }, (_, i) => Math.floor(GUESTS / CANNONS) + (i < GUESTS % CANNONS ? 1 : 0));
     const parts = await Promise.all(share.map((c) => cannon(feed, c)));
     clearInterval(sampler);
-    await sleep(5000);
+    await sleep(QUIET_MS);
     const after = memoryOf(worker);
     const total = parts.reduce((n, p) => n + p.total, 0);
     return {
@@ -135,11 +137,11 @@ const mib = (m: { rss: number; pss: number }) => `${m.rss.toFixed(0)} / ${m.pss.
 console.log(`## One worker's memory (memory.bench.ts)
 
 The built server with one worker and the demo's 480 events; MiB as RSS / PSS. Idle: after "/", "/vivalo", "/map",
-"/events", "/profile" and a feed page were asked once, and 5 s of quiet. Under load: ${GUESTS} guests (connections) asking
+"/events", "/profile" and a feed page were asked once, then ${QUIET_MS / 1000} s of quiet. Under load: ${GUESTS} guests (connections) asking
 their first feed page near Milan (50 km, ${(rows[0]?.pageBytes / 1024).toFixed(1)} kB before compression) without pause for ${SECONDS} s, from ${CANNONS} autocannon
 processes; memory sampled every 100 ms. Load average at the start: ${load} on the machine's cores.
 
-| Database | Idle | Peak under ${GUESTS} guests | 5 s after | Feed pages/s | p50 | p99 | Failed |
+| Database | Idle | Peak under ${GUESTS} guests | ${QUIET_MS / 1000} s after | Feed pages/s | p50 | p99 | Failed |
 |---|---:|---:|---:|---:|---:|---:|---:|
 ${rows.map((r) => `| ${r.database} | ${mib(r.idle)} | ${mib(r.peak)} | ${mib(r.after)} | ${r.rps.toFixed(0)} | ${r.p50} ms | ${r.p99} ms | ${r.bad} |`).join("\n")}
 `);

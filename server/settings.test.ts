@@ -50,6 +50,8 @@ describe("settings", () => {
     [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
     [{ VIVALO_JWT_SECRET: "short" }, /VIVALO_JWT_SECRET/],
     [{ VIVALO_WORKERS: "0" }, /VIVALO_WORKERS/],
+    [{ VIVALO_READ_DATABASE_URL: "postgres://replica/v" }, /VIVALO_READ_DATABASE_URL .*DATABASE_URL too/],
+    [{ DATABASE_URL: "postgres://x/v", VIVALO_READ_DATABASE_URL: "mysql://replica" }, /VIVALO_READ_DATABASE_URL/],
     [{ VIVALO_EVENTS_PER_DAY: "many" }, /VIVALO_EVENTS_PER_DAY/],
     [{ VIVALO_CSP_IMG_SRC: "https://tiles.example.org 'unsafe-inline'" }, /CSP_IMG_SRC/],
     [{ VIVALO_SMTP_URL: "mail.example.org:25" }, /VIVALO_SMTP_URL/],

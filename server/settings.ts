@@ -14,6 +14,8 @@ export interface Settings {
   host: string;
   /** Unset: embedded database in `dataDir`. */
   databaseUrl: string | null;
+  /** A read replica of `databaseUrl` that guests' feed pages and map views are read from; unset: the primary. */
+  readDatabaseUrl: string | null;
   dataDir: string;
   jwtSecret: Uint8Array;
   logLevel: LogLevel;
@@ -108,6 +110,7 @@ const environment = z.object({
       return /^[A-Za-z0-9.:-]+$/.test(host) ? host : fail(ctx, `HOST "${host}" is not a host name or address`);
     }),
   DATABASE_URL: text(/^postgres(ql)?:\/\//, "DATABASE_URL must start with postgres://"),
+  VIVALO_READ_DATABASE_URL: text(/^postgres(ql)?:\/\//, "VIVALO_READ_DATABASE_URL must start with postgres://"),
   VIVALO_DATA_DIR: z.string().optional(),
   VIVALO_JWT_SECRET: z
     .string()
@@ -219,6 +222,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, machine: Mach
   if (!/^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~%/-]*)?$/.test(publicUrl)) {
     problems.push(`VIVALO_PUBLIC_URL must be the web address of the app (http(s)://host[:port][/path]), got "${publicUrl}"`);
   }
+  if (e?.VIVALO_READ_DATABASE_URL && !e.DATABASE_URL) problems.push("VIVALO_READ_DATABASE_URL is a replica of DATABASE_URL: set DATABASE_URL too");
   if (!e || problems.length) throw new SettingsError(problems.join("\n"));
 
   const dataDir = resolve(e.VIVALO_DATA_DIR || "./data");
@@ -228,6 +232,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, machine: Mach
     port,
     host,
     databaseUrl: e.DATABASE_URL,
+    readDatabaseUrl: e.VIVALO_READ_DATABASE_URL,
     dataDir,
     jwtSecret: jwtSecret(e.VIVALO_JWT_SECRET, dataDir),
     logLevel: e.LOG_LEVEL,

@@ -91,8 +91,13 @@ function mapView(query: Query): { south: number; west: number; north: number; ea
   return { south, west, north, east, zoom };
 }
 
-export async function registerFeed(app: FastifyInstance, db: Database) {
+/**
+ * `replica`: where guests' reads go. A guest's swipes come with the request, so a replica a moment
+ * behind answers them right; a signed-in user's swipes are rows, read from the primary they were written to.
+ */
+export async function registerFeed(app: FastifyInstance, primary: Database, replica: Database = primary) {
   const api = app.withTypeProvider<ZodTypeProvider>();
+  const dbFor = (req: FastifyRequest) => (req.caller ? primary : replica);
   const cacheFor = (req: FastifyRequest) => (req.caller ? {} : { sharedMaxAge: GUEST_MAX_AGE });
 
   api.get("/feed", { schema }, async (req, reply) => {
@@ -102,7 +107,7 @@ export async function registerFeed(app: FastifyInstance, db: Database) {
     const print = fingerprint(filters, req.caller?.id ?? null);
     const cursorText = single(query, "cursor");
     const cursor = cursorText === undefined ? null : decodeCursor(cursorText, print);
-    const rows = await readPage(db, req.caller, filters, marksOf(cursor), limit);
+    const rows = await readPage(dbFor(req), req.caller, filters, marksOf(cursor), limit);
     // Rows come as the database wrote them; distanceKm and score are columns of the ranking.
     const next = rows.length < limit ? null : encodeCursor(cursorAfter(print, cursor, rows));
     const body = `{"events":[${rows.map((r) => r.body).join(",")}],"next":${JSON.stringify(next)}}`;
@@ -114,13 +119,13 @@ export async function registerFeed(app: FastifyInstance, db: Database) {
     const filters = parseFilters(query, req.caller !== null);
     const view = mapView(query);
     if (view.zoom >= ALL_PINS_ZOOM) {
-      const close = await queryAs<{ pin: MapCellRow["pin"] }>(db, req.caller, pinsStatement(filters, req.caller !== null, view));
+      const close = await queryAs<{ pin: MapCellRow["pin"] }>(dbFor(req), req.caller, pinsStatement(filters, req.caller !== null, view));
       if (close.rows.length <= MAX_PINS) {
         const body = JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters: [], pins: close.rows.map((r) => r.pin) });
         return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
       }
     }
-    const { rows } = await queryAs<MapCellRow>(db, req.caller, mapStatement(filters, req.caller !== null, view));
+    const { rows } = await queryAs<MapCellRow>(dbFor(req), req.caller, mapStatement(filters, req.caller !== null, view));
     const clusters: object[] = [];
     const pins: object[] = [];
     for (const r of rows) {

@@ -39,7 +39,7 @@ export const auth = fp<AppOptions>(
 export const geo: FastifyPluginAsync<AppOptions> = async (app) => registerGeo(app);
 
 /** /feed: the ranked feed one page at a time, and the map's clusters. */
-export const feed: FastifyPluginAsync<AppOptions> = async (app, { db }) => registerFeed(app, db);
+export const feed: FastifyPluginAsync<AppOptions> = async (app, { db, readDb }) => registerFeed(app, db, readDb);
 
 /** /uploads: pictures in, their sizes out. */
 export const uploads: FastifyPluginAsync<AppOptions> = async (app, { db, uploads: options }) => registerUploads(app, db, options);
