@@ -11,11 +11,11 @@ export const RING_TUNING = {
   /** The first ring's radius, as a share of the search radius; each next ring doubles it. */
   firstShare: 1 / 8,
   /** A catalogue smaller than this is ranked whole, circle by circle: no circle in it is dense enough for rings to pay. */
-  ringsFrom: 20_000,
+  ringsFrom: 100_000,
   /** A circle expected to hold fewer events than this is ranked whole: that is cheap, and sure. */
   wholeBelow: 3000,
   /** Rows of a category read in date order to find its first event in the circle. */
-  walk: 4000,
+  walk: 1000,
 };
 
 const counted = new WeakMap<Database, { events: number; at: number }>();

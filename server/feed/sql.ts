@@ -207,11 +207,14 @@ export function ringPageStatement(f: FeedFilters, signedIn: boolean, marks: Page
   const walkOf = (match: string, columns: string) => `select ${columns} from public.events e where ${base} and ${match} order by e.date, e.id limit ${walked}`;
   // Each category's first event in the circle; a walk that ends without one before its bound has
   // seen the whole category: the circle holds none of it.
+  // The walk reads the index alone (date and id) and each row's position by its id, one row after the other, so
+  // it stops at the first event in the circle: left to join as it likes, the planner reads the whole circle.
   const firstOf = (groups: string, match: string) =>
     `select gr.gkey, h.date as first_date, h.id as first_id,` +
     ` case when h.id is null then (select count(*) from (${walkOf(match, "1")}) y) >= ${walked} else false end as unsettled` +
-    ` from (${groups}) gr left join lateral (select x.date, x.id from (${walkOf(match, "e.date, e.id, e.latitude, e.longitude")} offset 0) x` +
-    ` where ${inCircle.join(" and ")} order by x.date, x.id limit 1) h on true`;
+    ` from (${groups}) gr left join lateral (select w.date, w.id from (${walkOf(match, "e.date, e.id")} offset 0) w` +
+    ` cross join lateral (select x.latitude, x.longitude from public.events x where x.id = w.id offset 0) x` +
+    ` where ${inCircle.join(" and ")} order by w.date, w.id limit 1) h on true`;
   const firsts = [firstOf(`select c.id as cat, c.id::text as gkey from public.categories c${onlyChosen ? ` where c.id = any(${cats})` : ""}`, "e.category_id = gr.cat")];
   if (!onlyChosen) firsts.push(firstOf(`select '${NO_CATEGORY}'::text as gkey`, "e.category_id is null"));
   // Floating point may put an outside event a hair above the line: a margin far below any score's step.
