@@ -28,6 +28,8 @@ interface Run {
   frameMs: number | null;
   appMs: number | null;
   scriptBytes: number;
+  /** The same less the responses' headers: what the build's budget counts. */
+  bodyBytes: number;
   scripts: number;
 }
 
@@ -55,16 +57,19 @@ async function once(browser: Browser, url: string): Promise<Run> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const scripts = new Set<string>();
+    const scripts = new Map<string, number>();
     let cardShown = false;
     let bytes = 0;
+    let bodies = 0;
     let count = 0;
     cdp.on("Network.responseReceived", (e) => {
-      if (e.type === "Script") scripts.add(e.requestId);
+      // Bytes so far, the headers: what the response's end adds to them is its body.
+      if (e.type === "Script") scripts.set(e.requestId, e.response.encodedDataLength);
     });
     cdp.on("Network.loadingFinished", (e) => {
       if (!cardShown && scripts.has(e.requestId)) {
         bytes += e.encodedDataLength;
+        bodies += e.encodedDataLength - scripts.get(e.requestId)!;
         count++;
       }
     });
@@ -77,7 +82,7 @@ async function once(browser: Browser, url: string): Promise<Run> {
       log(`${url}: no card within ${TIMEOUT_MS / 1000} s`);
     }
     const cards = await page.evaluate(() => (window as unknown as { __cards?: { frame?: number; app?: number } }).__cards ?? {});
-    return { frameMs: cards.frame ?? null, appMs: cards.app ?? null, scriptBytes: bytes, scripts: count };
+    return { frameMs: cards.frame ?? null, appMs: cards.app ?? null, scriptBytes: bytes, bodyBytes: bodies, scripts: count };
   } finally {
     await context.close();
   }
@@ -105,10 +110,10 @@ try {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await once(browser, `${server.url}/vivalo`));
       const of = (pick: (r: Run) => number | null) => median(runs.map(pick).filter((x): x is number => x !== null));
-      const kb = of((r) => r.scriptBytes) / 1024;
+      const kb = of((r) => r.bodyBytes) / 1024;
       rows.push(
         `| ${n.toLocaleString("en")} | ${ms(of((r) => r.frameMs))} | ${ms(of((r) => r.appMs))} | ${runs.map((r) => (r.appMs === null ? "none" : Math.round(r.appMs))).join(", ")} | ` +
-          `${kb.toFixed(1)} kB in ${of((r) => r.scripts)} files${kb > BUDGET_KB ? " (over budget)" : ""} |`,
+          `${kb.toFixed(1)} kB in ${of((r) => r.scripts)} files${kb > BUDGET_KB ? " (over budget)" : ""}, ${(of((r) => r.scriptBytes) / 1024).toFixed(1)} kB with headers |`,
       );
     } finally {
       await server.stop();
@@ -127,8 +132,8 @@ console.log(`## First card by catalogue size (first-card.bench.ts)
 390 x 844, CPU slowed down ${CPU_SLOWDOWN}x through the DevTools protocol, loopback network; the server (\`tsx server/main.ts\`,
 2 workers) over PostgreSQL with a generated Italy (bench/italy.ts). Times from the navigation's start to the first
 animation frame at which the card is in view: the server-drawn frame's card, then the app's own card. JavaScript on the
-wire: the encoded bytes (headers included) of every script that finished loading before the app's card was there,
-as the browser's network events count them; budget ${BUDGET_KB} kB. Medians of ${RUNS} runs after one warm-up visit. Load average at the
+wire: the encoded (brotli) bytes of every script that finished loading before the app's card was there, as the
+browser's network events count them, without and with the responses' headers; budget ${BUDGET_KB} kB for the former. Medians of ${RUNS} runs after one warm-up visit. Load average at the
 start: ${load}.
 
 | Events | Frame's card | App's card | App's card, every run (ms) | JavaScript before the app's card |

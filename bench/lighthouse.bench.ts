@@ -12,7 +12,8 @@ import { PERFORMANCE_GOAL } from "../scripts/lighthouse.ts";
 import { startLiveServer } from "../src/testing/live-server.ts";
 
 const RUNS = 3;
-const PATHS = ["/", "/vivalo", "/map", "/login", "/register", "/start", "/reel", "/events", "/profile"];
+// BENCH_PATHS="/vivalo /map": a few paths only.
+const PATHS = process.env.BENCH_PATHS?.split(/\s+/).filter(Boolean) ?? ["/", "/vivalo", "/map", "/login", "/register", "/start", "/reel", "/events", "/profile"];
 
 interface Run {
   performance: number;
