@@ -95,7 +95,8 @@ async function inProcess(db: Database, events: number): Promise<Figure[]> {
 /** Requests per second of the real server with 4 workers: 32 connections from 4 autocannon processes. */
 async function perSecond(url: string, figures: Figure[]) {
   const dir = mkdtempSync(join(tmpdir(), "vivalo-pages-server-"));
-  const server = await startServer({ DATABASE_URL: url, VIVALO_WORKERS: "4", VIVALO_DATA_DIR: dir });
+  // No built app: the server then draws no first frames, whose reads would share the workers with the figures.
+  const server = await startServer({ DATABASE_URL: url, VIVALO_WORKERS: "4", VIVALO_DATA_DIR: dir, VIVALO_DIST_DIR: join(dir, "no-dist") });
   try {
     const one = (target: string) =>
       new Promise<{ total: number; bad: number; p99: number }>((resolve, reject) =>
@@ -185,7 +186,7 @@ console.log(
     `A generated Italy over 60 days from the day of the run (70 % of events near one of 40 cities), 12 categories, day,`,
     `category and place drawn independently; each answer asked ${RUNS} times in process (no network), brotli as a phone asks.`,
     `A feed page is 20 events with the cursor of the next; "items" counts its events, or the map's clusters and pins.`,
-    `Requests per second: the real server (\`tsx server/main.ts\`) with 4 workers on PostgreSQL, ${CONNECTIONS} connections from 4`,
+    `Requests per second: the real server (\`tsx server/main.ts\`, no web build: no first frames) with 4 workers on PostgreSQL, ${CONNECTIONS} connections from 4`,
     `autocannon processes for ${RPS_SECONDS} s, the same address over and over (brotli; no cache in front).`,
     "",
     "| database | events | answer | items | raw | brotli | p50 | p95 | requests/s, 4 workers |",
