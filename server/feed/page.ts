@@ -18,17 +18,17 @@ export const RING_TUNING = {
   walk: 1000,
 };
 
-const counted = new WeakMap<Database, { events: number; at: number }>();
+const sizes = new WeakMap<Database, { events: number; at: number }>();
+/** How long a catalogue's size is taken as known: asking for it on every page costs a connection of the pool each time. */
+const SIZE_KEPT_MS = 10_000;
 
-/** The planner's count of events. */
+/** The planner's count of events, or a count when the table was never analysed (the embedded database has no autovacuum). */
 async function catalogueSize(db: Database): Promise<number> {
+  const known = sizes.get(db);
+  if (known && Date.now() - known.at < SIZE_KEPT_MS) return known.events;
   const { rows } = await db.query<{ n: number }>("select reltuples::float8 as n from pg_catalog.pg_class where oid = 'public.events'::regclass");
-  if (rows[0].n >= 0) return rows[0].n;
-  // -1: never analysed (the embedded database has no autovacuum): counted, at most once a minute.
-  const known = counted.get(db);
-  if (known && Date.now() - known.at < 60_000) return known.events;
-  const events = (await db.query<{ n: number }>("select count(*)::float8 as n from public.events")).rows[0].n;
-  counted.set(db, { events, at: Date.now() });
+  const events = rows[0].n >= 0 ? rows[0].n : (await db.query<{ n: number }>("select count(*)::float8 as n from public.events")).rows[0].n;
+  sizes.set(db, { events, at: Date.now() });
   return events;
 }
 
