@@ -4,7 +4,12 @@ import { readdirSync, writeFileSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 
-const only = process.argv.slice(2);
+// `--events N`: the largest catalogue the benches that grow one go up to (feed-pages, first-card).
+const args = process.argv.slice(2);
+const at = args.indexOf("--events");
+const largest = at >= 0 ? args.splice(at, 2)[1] : undefined;
+if (largest !== undefined && !/^\d+$/.test(largest)) throw new Error(`--events takes a number of events, got "${largest}"`);
+const only = args;
 const files = readdirSync("bench")
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
@@ -14,7 +19,8 @@ const sections: string[] = [];
 let failed = false;
 for (const file of files) {
   console.error(`bench: ${file}`);
-  const run = spawnSync("npx", ["tsx", join("bench", file)], { encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
+  const env = largest ? { ...process.env, BENCH_LARGEST_EVENTS: largest } : process.env;
+  const run = spawnSync("npx", ["tsx", join("bench", file)], { encoding: "utf8", env, stdio: ["ignore", "pipe", "inherit"] });
   if (run.status !== 0) {
     failed = true;
     sections.push(`## ${file}\n\nFailed (exit ${run.status}).\n`);

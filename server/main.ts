@@ -2,9 +2,9 @@
 // database -> migrations -> start-up checks -> (first start of an empty embedded database: demo data)
 // -> app -> listen. SIGTERM or SIGINT: stop taking requests, finish those in flight, close the database.
 import cluster, { type Worker } from "node:cluster";
-import { migrate, openDatabase } from "./db/index.ts";
+import { migrate, openDatabase, openServer } from "./db/index.ts";
 import { loadSettings, type Settings } from "./settings.ts";
-import { checkStartup } from "./startup.ts";
+import { checkStartup, workerStart } from "./startup.ts";
 import { DECODE_SLOTS } from "./uploads/images.ts";
 
 /** libuv's pool: a thread per hash slot and per picture decode, and two for the rest (files, compression, name look-ups). */
@@ -28,7 +28,9 @@ async function serve(settings: Settings) {
       seeded = true;
     }
   }
-  const app = await buildApp({ db, settings, warmFirstFrames: true });
+  // Migrations reach the replica from the primary; it is only ever read.
+  const readDb = settings.readDatabaseUrl ? await openServer(settings.readDatabaseUrl, settings.dbPoolSize) : undefined;
+  const app = await buildApp({ db, readDb, settings, warmFirstFrames: true });
   let closing = false;
   const shutdown = async (signal: string, graceMs = settings.stopTimeoutMs) => {
     if (closing) return;
@@ -41,6 +43,7 @@ async function serve(settings: Settings) {
       // Stops taking connections, answers 503 to new requests on open ones, waits for those in flight.
       await app.close();
       clearTimeout(force);
+      await readDb?.close();
       await db.close();
     } catch (err) {
       code = 1;
@@ -77,7 +80,9 @@ async function supervise(settings: Settings) {
   if (settings.workersRefused) {
     console.warn(`VIVALO_WORKERS=${settings.workersRefused}: the embedded database belongs to one process, so one worker serves. Set DATABASE_URL to run several.`);
   }
-  const env = { UV_THREADPOOL_SIZE: String(poolSize(settings)) };
+  const start = workerStart(process.env, process.execArgv);
+  cluster.setupPrimary({ execArgv: start.execArgv });
+  const env = { ...start.env, UV_THREADPOOL_SIZE: String(poolSize(settings)) };
   const started = new Set<number>();
   const restarts: number[] = [];
   let stopping = false;

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { loadSettings } from "./settings.ts";
 
 const dir = () => mkdtempSync(join(tmpdir(), "vivalo-settings-"));
+const GIB = 1024 ** 3;
 
 describe("settings", () => {
   it("has working defaults and keeps a generated JWT secret private and stable", () => {
@@ -19,13 +20,27 @@ describe("settings", () => {
 
   it("runs several workers with a server database only", () => {
     const cores = availableParallelism();
-    const server = loadSettings({ VIVALO_DATA_DIR: dir(), DATABASE_URL: "postgres://x@localhost/v" });
+    const server = loadSettings({ VIVALO_DATA_DIR: dir(), DATABASE_URL: "postgres://x@localhost/v" }, { cores, memoryBytes: 64 * GIB });
     expect([server.workers, server.workersRefused]).toEqual([Math.min(cores, 8), null]);
     expect(server.hashSlots).toBe(Math.max(1, Math.floor(cores / (2 * server.workers))));
     const embedded = loadSettings({ VIVALO_DATA_DIR: dir(), VIVALO_WORKERS: "4" });
     expect([embedded.workers, embedded.workersRefused]).toEqual([1, 4]);
     // Its one thread runs the queries too: few hashes at once.
     expect(embedded.hashSlots).toBe(Math.min(2, Math.max(1, Math.floor(cores / 2))));
+  });
+
+  // Half the memory at about 300 MiB a worker, one per core, at most 8; VIVALO_WORKERS wins either way.
+  it.each([
+    [15, 24 * GIB, undefined, 8],
+    [4, 64 * GIB, undefined, 4],
+    [15, 2 * GIB, undefined, 3],
+    [15, 1 * GIB, undefined, 1],
+    [2, 256 * 1024 * 1024, undefined, 1],
+    [15, 1 * GIB, "6", 6],
+    [2, 64 * GIB, "12", 12],
+  ])("on %i cores and %d bytes picks its workers (VIVALO_WORKERS=%s): %i", (cores, memoryBytes, asked, workers) => {
+    const env = { VIVALO_DATA_DIR: dir(), DATABASE_URL: "postgres://x@localhost/v", ...(asked ? { VIVALO_WORKERS: asked } : {}) };
+    expect(loadSettings(env, { cores, memoryBytes }).workers).toBe(workers);
   });
 
   it.each<[Record<string, string>, RegExp]>([
@@ -35,6 +50,8 @@ describe("settings", () => {
     [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
     [{ VIVALO_JWT_SECRET: "short" }, /VIVALO_JWT_SECRET/],
     [{ VIVALO_WORKERS: "0" }, /VIVALO_WORKERS/],
+    [{ VIVALO_READ_DATABASE_URL: "postgres://replica/v" }, /VIVALO_READ_DATABASE_URL .*DATABASE_URL too/],
+    [{ DATABASE_URL: "postgres://x/v", VIVALO_READ_DATABASE_URL: "mysql://replica" }, /VIVALO_READ_DATABASE_URL/],
     [{ VIVALO_EVENTS_PER_DAY: "many" }, /VIVALO_EVENTS_PER_DAY/],
     [{ VIVALO_CSP_IMG_SRC: "https://tiles.example.org 'unsafe-inline'" }, /CSP_IMG_SRC/],
     [{ VIVALO_SMTP_URL: "mail.example.org:25" }, /VIVALO_SMTP_URL/],

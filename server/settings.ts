@@ -1,7 +1,7 @@
 // Every server setting, read once from the environment and validated.
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { availableParallelism } from "node:os";
+import { availableParallelism, totalmem } from "node:os";
 import { join, resolve } from "node:path";
 import { z } from "zod";
 
@@ -14,6 +14,8 @@ export interface Settings {
   host: string;
   /** Unset: embedded database in `dataDir`. */
   databaseUrl: string | null;
+  /** A read replica of `databaseUrl` that guests' feed pages and map views are read from; unset: the primary. */
+  readDatabaseUrl: string | null;
   dataDir: string;
   jwtSecret: Uint8Array;
   logLevel: LogLevel;
@@ -127,6 +129,7 @@ const environment = z.object({
       return /^[A-Za-z0-9.:-]+$/.test(host) ? host : fail(ctx, `HOST "${host}" is not a host name or address`);
     }),
   DATABASE_URL: text(/^postgres(ql)?:\/\//, "DATABASE_URL must start with postgres://"),
+  VIVALO_READ_DATABASE_URL: text(/^postgres(ql)?:\/\//, "VIVALO_READ_DATABASE_URL must start with postgres://"),
   VIVALO_DATA_DIR: z.string().optional(),
   VIVALO_JWT_SECRET: z
     .string()
@@ -140,7 +143,7 @@ const environment = z.object({
       return LOG_LEVELS.includes(level) ? level : fail(ctx, `LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
     }),
   VIVALO_DIST_DIR: z.string().optional(),
-  // Unset (0 here): one per core with a server database.
+  // Unset (0 here): one per core with a server database, as far as the memory goes (defaultWorkers).
   VIVALO_WORKERS: int("VIVALO_WORKERS", 0, 1, 64).transform((n) => n || null),
   // Unset (0 here): shared out among the workers, see loadSettings.
   VIVALO_DB_POOL: int("VIVALO_DB_POOL", 0, 1, 1000),
@@ -204,7 +207,31 @@ function jwtSecret(given: string | null, dataDir: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/** Memory a worker may come to hold under load (it idles at about 150 MiB): the share of the machine each default worker needs. */
+export const WORKER_MEMORY_BYTES = 300 * 1024 * 1024;
+/** Workers by default take at most this share of the memory: PostgreSQL, the supervisor and the system keep the rest. */
+export const WORKERS_MEMORY_SHARE = 0.5;
+
+export interface Machine {
+  cores: number;
+  /** What this process may use: the container's limit when there is one, or the machine's memory. */
+  memoryBytes: number;
+}
+
+function thisMachine(): Machine {
+  // A container's limit, when it sets one (0 or absurdly large when it does not).
+  const limit = process.constrainedMemory?.() ?? 0;
+  const total = totalmem();
+  return { cores: availableParallelism(), memoryBytes: limit > 0 && limit < total ? limit : total };
+}
+
+/** The default workers: one per core, at most 8, and no more than half the memory holds. */
+export function defaultWorkers(m: Machine): number {
+  const byMemory = Math.floor((m.memoryBytes * WORKERS_MEMORY_SHARE) / WORKER_MEMORY_BYTES);
+  return Math.max(1, Math.min(m.cores, 8, byMemory));
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, machine: Machine = thisMachine()): Settings {
   const parsed = environment.safeParse(env);
   const problems = parsed.success ? [] : parsed.error.issues.map((i) => i.message);
   // The public address defaults to the server's own, so it is checked once host and port are known.
@@ -217,15 +244,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~%/-]*)?$/.test(publicUrl)) {
     problems.push(`VIVALO_PUBLIC_URL must be the web address of the app (http(s)://host[:port][/path]), got "${publicUrl}"`);
   }
+  if (e?.VIVALO_READ_DATABASE_URL && !e.DATABASE_URL) problems.push("VIVALO_READ_DATABASE_URL is a replica of DATABASE_URL: set DATABASE_URL too");
   if (!e || problems.length) throw new SettingsError(problems.join("\n"));
 
   const dataDir = resolve(e.VIVALO_DATA_DIR || "./data");
-  const cores = availableParallelism();
-  const workers = e.DATABASE_URL ? (e.VIVALO_WORKERS ?? Math.min(cores, 8)) : 1;
+  const cores = machine.cores;
+  const workers = e.DATABASE_URL ? (e.VIVALO_WORKERS ?? defaultWorkers(machine)) : 1;
   return {
     port,
     host,
     databaseUrl: e.DATABASE_URL,
+    readDatabaseUrl: e.VIVALO_READ_DATABASE_URL,
     dataDir,
     jwtSecret: jwtSecret(e.VIVALO_JWT_SECRET, dataDir),
     logLevel: e.LOG_LEVEL,

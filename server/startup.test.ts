@@ -2,7 +2,7 @@
 // inside a transaction that is rolled back, so the database is left as it was.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database, Queryable } from "./db/index.ts";
-import { checkStartup, StartupError } from "./startup.ts";
+import { checkStartup, StartupError, workerStart } from "./startup.ts";
 import { BACKENDS } from "./testing/harness.ts";
 
 const SECRET = new TextEncoder().encode("a-signing-secret-of-at-least-32-characters");
@@ -68,5 +68,16 @@ describe.each(BACKENDS)("start-up checks on $name", (backend) => {
     await expect(checkStartup(db, new TextEncoder().encode("x".repeat(31)))).rejects.toThrow(
       "the signing secret (VIVALO_JWT_SECRET) is shorter than 32 characters",
     );
+  });
+});
+
+describe("workerStart", () => {
+  it.each([
+    [{}, [], { NODE_ENV: "production", MALLOC_ARENA_MAX: "2" }, ["--max-semi-space-size=4"]],
+    [{ NODE_ENV: "test", MALLOC_ARENA_MAX: "8" }, ["--enable-source-maps"], { NODE_ENV: "test", MALLOC_ARENA_MAX: "8" }, ["--enable-source-maps", "--max-semi-space-size=4"]],
+    [{ NODE_OPTIONS: "--max-semi-space-size=16" }, [], { NODE_ENV: "production", MALLOC_ARENA_MAX: "2" }, []],
+    [{}, ["--max-semi-space-size=1"], { NODE_ENV: "production", MALLOC_ARENA_MAX: "2" }, ["--max-semi-space-size=1"]],
+  ])("starts workers small unless told otherwise (%j %j)", (env, execArgv, wantEnv, wantArgv) => {
+    expect(workerStart(env, execArgv)).toEqual({ env: wantEnv, execArgv: wantArgv });
   });
 });

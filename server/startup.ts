@@ -1,8 +1,23 @@
 // What must hold before the server takes a request: the access rules can only protect rows if the
 // roles requests run as cannot step past them, and every table and view they reach is under them.
+// And how the supervisor starts its workers.
 import type { Queryable } from "./db/index.ts";
 
 export class StartupError extends Error {}
+
+/**
+ * How a worker is started so that it idles small (bench/memory.bench.ts): V8's young generation at
+ * 4 MiB a half instead of 16 (it otherwise keeps about 50 MiB that an idle worker never gives back),
+ * two malloc arenas instead of one per thread (the pool's threads each kept their own), and the
+ * production builds of the packages the first frame draws with. Whatever the environment sets wins.
+ */
+export function workerStart(env: NodeJS.ProcessEnv, execArgv: string[]): { env: Record<string, string>; execArgv: string[] } {
+  const given = `${execArgv.join(" ")} ${env.NODE_OPTIONS ?? ""}`;
+  return {
+    env: { NODE_ENV: env.NODE_ENV || "production", MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX || "2" },
+    execArgv: /--max-semi-space-size/.test(given) ? execArgv : [...execArgv, "--max-semi-space-size=4"],
+  };
+}
 
 const REQUEST_ROLES = ["vivalo_guest", "vivalo_user"];
 // The schemas whose tables and views the REST layer names, and that request roles may use.

@@ -15,9 +15,11 @@ export interface Caller {
 // transaction, so a pooled connection never carries one caller's identity into the next request.
 // The first column runs while the connection is still the service's: it refuses a signed-in caller whose
 // account is gone (a token outlives a deletion by up to its quarter of an hour), as ACCOUNT_GONE.
+// No JIT: a request's statement runs in milliseconds, and compiling one the planner thinks costly
+// (the feed's bounded index walks are priced as if read to their bound) took over a second.
 const SETUP =
   "select vivalo_private.require_account($2), set_config('role', $1, true), set_config('request.user_id', $2, true), " +
-  "set_config('statement_timeout', '10000', true), set_config('TimeZone', 'UTC', true)";
+  "set_config('statement_timeout', '10000', true), set_config('TimeZone', 'UTC', true), set_config('jit', 'off', true)";
 
 /** The statement that makes the transaction the caller's: their role, their id for the access rules. */
 export function callerSetup(caller: Caller | null): Statement {

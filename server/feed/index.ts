@@ -10,7 +10,8 @@ import { sendRead } from "../rest/etag.ts";
 import { anyQuery, refusals } from "../schemas.ts";
 import { decodeCursor, encodeCursor, nextTurns, type Cursor, type GroupMark } from "./cursor.ts";
 import { dayNumber, dayText, fingerprint, FieldError, number, parseFilters, single } from "./input.ts";
-import { CELL_PX, mapStatement, MAX_PINS, pageStatement, pinsStatement, type MapCellRow, type PageMarks, type PageRow } from "./sql.ts";
+import { readPage } from "./page.ts";
+import { CELL_PX, mapStatement, MAX_PINS, pinsStatement, type MapCellRow, type PageMarks, type PageRow } from "./sql.ts";
 
 export const PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 50;
@@ -99,20 +100,25 @@ async function followedOrganisers(db: Database, caller: NonNullable<FastifyReque
   return rows[0]?.ids ?? [];
 }
 
-export async function registerFeed(app: FastifyInstance, db: Database) {
+/**
+ * `replica`: where guests' reads go. A guest's swipes come with the request, so a replica a moment
+ * behind answers them right; a signed-in user's swipes are rows, read from the primary they were written to.
+ */
+export async function registerFeed(app: FastifyInstance, primary: Database, replica: Database = primary) {
   const api = app.withTypeProvider<ZodTypeProvider>();
+  const dbFor = (req: FastifyRequest) => (req.caller ? primary : replica);
   const cacheFor = (req: FastifyRequest) => (req.caller ? {} : { sharedMaxAge: GUEST_MAX_AGE });
 
   api.get("/feed", { schema }, async (req, reply) => {
     const query = req.query as Query;
     const filters = parseFilters(query, req.caller !== null);
     const limit = pageSize(query);
-    const followed = req.caller ? await followedOrganisers(db, req.caller) : [];
+    const followed = req.caller ? await followedOrganisers(primary, req.caller) : [];
     // Following someone new changes the order: a cursor of the old order is not continued.
     const print = fingerprint(filters, req.caller ? [req.caller.id, ...followed].join(",") : null);
     const cursorText = single(query, "cursor");
     const cursor = cursorText === undefined ? null : decodeCursor(cursorText, print);
-    const { rows } = await queryAs<PageRow>(db, req.caller, pageStatement(filters, req.caller !== null, marksOf(cursor), limit, followed));
+    const rows = await readPage(dbFor(req), req.caller, filters, marksOf(cursor), limit, followed);
     // Rows come as the database wrote them; distanceKm and score are columns of the ranking.
     const next = rows.length < limit ? null : encodeCursor(cursorAfter(print, cursor, rows));
     const body = `{"events":[${rows.map((r) => r.body).join(",")}],"next":${JSON.stringify(next)}}`;
@@ -124,13 +130,13 @@ export async function registerFeed(app: FastifyInstance, db: Database) {
     const filters = parseFilters(query, req.caller !== null);
     const view = mapView(query);
     if (view.zoom >= ALL_PINS_ZOOM) {
-      const close = await queryAs<{ pin: MapCellRow["pin"] }>(db, req.caller, pinsStatement(filters, req.caller !== null, view));
+      const close = await queryAs<{ pin: MapCellRow["pin"] }>(dbFor(req), req.caller, pinsStatement(filters, req.caller !== null, view));
       if (close.rows.length <= MAX_PINS) {
         const body = JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters: [], pins: close.rows.map((r) => r.pin) });
         return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
       }
     }
-    const { rows } = await queryAs<MapCellRow>(db, req.caller, mapStatement(filters, req.caller !== null, view));
+    const { rows } = await queryAs<MapCellRow>(dbFor(req), req.caller, mapStatement(filters, req.caller !== null, view));
     const clusters: object[] = [];
     const pins: object[] = [];
     for (const r of rows) {

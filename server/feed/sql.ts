@@ -66,6 +66,11 @@ const scoreOf = (alias: string, distanceTerm: string, cats: string, today: strin
 
 const hasCircle = (f: FeedFilters) => f.lat !== null && f.lng !== null && f.radiusKm !== null;
 
+/**
+ * `from` joins other rows to the events `e`, and `columns` adds theirs to the answer (the search's matches);
+ * `followed` raises those organisers' events; `ringKm`: only the events within that distance of the centre
+ * (a smaller circle inside the search circle).
+ */
 export function scoredEvents(
   f: FeedFilters,
   signedIn: boolean,
@@ -73,6 +78,7 @@ export function scoredEvents(
   extra: string[] = [],
   join: { from: string; columns: string } = { from: "public.events e", columns: "" },
   followed: readonly string[] = [],
+  ringKm?: number,
 ): string {
   const where = [...rangeAndSwipes(f, signedIn, p), ...extra];
   // A signed-in user's feed holds the chosen categories only; the visit's narrow anyone's.
@@ -89,7 +95,7 @@ export function scoredEvents(
     const lng = p.add(f.lng, "float8");
     const radius = p.add(f.radiusKm, "float8");
     where.push("e.latitude is not null and e.longitude is not null");
-    const box = circleBox(f.lat, f.lng, f.radiusKm);
+    const box = circleBox(f.lat, f.lng, ringKm ?? f.radiusKm);
     if (box?.minLng !== undefined && box.maxLng !== undefined) {
       // The GiST index on the point.
       where.push(
@@ -108,6 +114,7 @@ export function scoredEvents(
     distanceTerm = `(1::float8 - least(hd.km / ${radius}, 1::float8))`;
     // An event exactly on the radius stays.
     where.push(`hd.km <= ${radius}`);
+    if (ringKm !== undefined) where.push(`hd.km <= ${p.add(ringKm, "float8")}`);
   }
   return (
     `select e.id, e.date, e.category_id, e.latitude, e.longitude, ${distance} as distance_km, ${scoreOf("e", distanceTerm, cats, today, boosted)} as score,` +
@@ -172,6 +179,85 @@ export function pageStatement(f: FeedFilters, signedIn: boolean, marks: PageMark
     ` select p.id, p.gkey, p.score, p.date, p.turn,` +
     `   left(row_to_json(d)::text, -1) || coalesce(',"distanceKm":' || p.distance_km::text, '') || ',"score":' || p.score::text || '}' as body` +
     ` from p join public.events_detailed d on d.id = p.id` +
+    ` order by p.turn, p.ord nulls last, p.first_date, p.first_id`;
+  return { text, params: p.list };
+}
+
+/** Rows of the ring's page: the page's rows, each with the verdict; one row with a null id when the ring holds none. */
+export interface RingPageRow extends Omit<PageRow, "id"> {
+  id: string | null;
+  /** The page is the search circle's: every category's events up to the page's last turn lie inside the ring. */
+  exact: boolean;
+  /** Events inside the ring (before the cursor's cut): how dense the circle is. */
+  inside: number;
+}
+
+/**
+ * The page of pageStatement, read from the events within `ringKm` of the centre only, so a dense
+ * circle costs what its middle holds. Outside the ring an event scores below
+ * 0.5 (1 - ring / radius) + its category's share + 0.2, so a category's inside events above that
+ * line come before all of its outside ones; each category's first event (the turn order) is read off
+ * the (category_id, date, id) index, at most `walk` rows a category. The answer says whether the
+ * page is exact: every category the circle holds has enough events above its line to fill its turns
+ * up to the page's last one, and no category's first event was left unsettled by the walk.
+ */
+export function ringPageStatement(f: FeedFilters, signedIn: boolean, marks: PageMarks, limit: number, ringKm: number, walk: number): Statement {
+  if (!hasCircle(f)) throw new Error("a ring needs a search circle");
+  const p = new Params();
+  const scored = scoredEvents(f, signedIn, p, [], undefined, [], ringKm);
+  const base = rangeAndSwipes(f, signedIn, p).join(" and ");
+  const cats = p.add(f.categories, "uuid[]");
+  const lat = p.add(f.lat, "float8");
+  const lng = p.add(f.lng, "float8");
+  const radius = p.add(f.radiusKm, "float8");
+  const ring = p.add(ringKm, "float8");
+  const walked = p.add(walk, "int");
+  const lim = p.add(limit, "int");
+  const { keys, scores, dates, ids, turns, turn } = markParams(p, marks);
+  // The search circle's own test, on the walked rows `x`: the same box and the same float steps as scoredEvents.
+  const box = circleBox(f.lat!, f.lng!, f.radiusKm!);
+  const inCircle = [`x.latitude is not null and x.longitude is not null`];
+  if (box?.minLng !== undefined && box.maxLng !== undefined) {
+    inCircle.push(`point(x.longitude, x.latitude) <@ box(point(${p.add(box.minLng, "float8")}, ${p.add(box.minLat, "float8")}), point(${p.add(box.maxLng, "float8")}, ${p.add(box.maxLat, "float8")}))`);
+  } else if (box) {
+    inCircle.push(`x.latitude between ${p.add(box.minLat, "float8")} and ${p.add(box.maxLat, "float8")}`);
+  }
+  const s1 = `sin(((x.latitude - ${lat}) * pi()) / 180::float8 / 2::float8)`;
+  const s2 = `sin(((x.longitude - ${lng}) * pi()) / 180::float8 / 2::float8)`;
+  const a = `(${s1} * ${s1} + (cos((${lat} * pi()) / 180::float8) * cos((x.latitude * pi()) / 180::float8)) * (${s2} * ${s2}))`;
+  inCircle.push(`${EARTH_RADIUS_KM}::float8 * (2::float8 * atan2(sqrt(${a}), sqrt(1::float8 - least(${a}, 1::float8)))) <= ${radius}`);
+  const onlyChosen = signedIn && f.categories.length > 0;
+  const walkOf = (match: string, columns: string) => `select ${columns} from public.events e where ${base} and ${match} order by e.date, e.id limit ${walked}`;
+  // Each category's first event in the circle; a walk that ends without one before its bound has
+  // seen the whole category: the circle holds none of it.
+  // The walk reads the index alone (date and id) and each row's position by its id, one row after the other, so
+  // it stops at the first event in the circle: left to join as it likes, the planner reads the whole circle.
+  const firstOf = (groups: string, match: string) =>
+    `select gr.gkey, h.date as first_date, h.id as first_id,` +
+    ` case when h.id is null then (select count(*) from (${walkOf(match, "1")}) y) >= ${walked} else false end as unsettled` +
+    ` from (${groups}) gr left join lateral (select w.date, w.id from (${walkOf(match, "e.date, e.id")} offset 0) w` +
+    ` cross join lateral (select x.latitude, x.longitude from public.events x where x.id = w.id offset 0) x` +
+    ` where ${inCircle.join(" and ")} order by w.date, w.id limit 1) h on true`;
+  const firsts = [firstOf(`select c.id as cat, c.id::text as gkey from public.categories c${onlyChosen ? ` where c.id = any(${cats})` : ""}`, "e.category_id = gr.cat")];
+  if (!onlyChosen) firsts.push(firstOf(`select '${NO_CATEGORY}'::text as gkey`, "e.category_id is null"));
+  // Floating point may put an outside event a hair above the line: a margin far below any score's step.
+  const line = `0.5::float8 * (1::float8 - ${ring} / ${radius}) + 0.3::float8 * (case when q.category_id = any(${cats}) then 1::float8 else 0.5::float8 end) + 0.2::float8 + 1e-9::float8`;
+  const text =
+    `with s as (select q.*, q.score > ${line} as sure from (${scored}) q),` +
+    ` fs as (${firsts.join(" union all ")}),` +
+    ` k as (select * from unnest(${keys}, ${scores}, ${dates}, ${ids}, ${turns}) with ordinality as k(gkey, score, date, id, next_turn, ord)),` +
+    ` r as (select s.*, fs.first_date, fs.first_id, k.ord, k.next_turn from s join fs on fs.gkey = s.gkey left join k on k.gkey = s.gkey` +
+    `   where k.gkey is null or s.score < k.score or (s.score = k.score and (s.date, s.id) > (k.date, k.id))),` +
+    ` t as (select r.*, coalesce(r.next_turn, ${turn}) + (row_number() over (partition by r.gkey order by r.score desc, r.date, r.id))::int - 1 as turn from r),` +
+    ` p as (select * from t order by turn, ord nulls last, first_date, first_id limit ${lim}),` +
+    ` last as (select max(turn) as turn, count(*) as n from p),` +
+    ` verdict as (select (select n from last) = ${lim} and not exists (select 1 from fs where fs.unsettled)` +
+    `   and not exists (select 1 from fs left join k on k.gkey = fs.gkey where fs.first_id is not null` +
+    `     and (select count(*) from t where t.gkey = fs.gkey and t.sure) < (select turn from last) - coalesce(k.next_turn, ${turn}) + 1) as exact,` +
+    `   (select count(*)::int from s) as inside)` +
+    ` select p.id, p.gkey, p.score, p.date, p.turn, v.exact, v.inside,` +
+    `   left(row_to_json(d)::text, -1) || coalesce(',"distanceKm":' || p.distance_km::text, '') || ',"score":' || p.score::text || '}' as body` +
+    ` from verdict v left join (p join public.events_detailed d on d.id = p.id) on true` +
     ` order by p.turn, p.ord nulls last, p.first_date, p.first_id`;
   return { text, params: p.list };
 }

@@ -7,6 +7,8 @@ import type { UploadOptions } from "../uploads/index.ts";
 
 export interface AppOptions {
   db: Database;
+  /** A read replica for guests' feed pages and map views (VIVALO_READ_DATABASE_URL); default `db`. */
+  readDb?: Database;
   settings: Settings;
   /** Overrides of the settings' sign-in limits (tests). */
   authLimits?: Partial<AuthLimits>;

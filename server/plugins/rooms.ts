@@ -53,7 +53,7 @@ export const auth = fp<AppOptions>(
 export const geo: FastifyPluginAsync<AppOptions> = async (app) => registerGeo(app);
 
 /** /feed: the ranked feed one page at a time, and the map's clusters. */
-export const feed: FastifyPluginAsync<AppOptions> = async (app, { db }) => registerFeed(app, db);
+export const feed: FastifyPluginAsync<AppOptions> = async (app, { db, readDb }) => registerFeed(app, db, readDb);
 
 /** /search: the events whose words match, ranked. */
 export const search: FastifyPluginAsync<AppOptions> = async (app, { db }) => registerSearch(app, db);

@@ -80,6 +80,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     host: "127.0.0.1",
     databaseUrl: null,
+    readDatabaseUrl: null,
     dataDir,
     jwtSecret: new TextEncoder().encode("test-secret-that-is-long-enough-for-hs256"),
     logLevel: "info",

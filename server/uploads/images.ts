@@ -1,7 +1,7 @@
 // Turns an uploaded file into the stored versions of an event picture, or refuses it with a
 // message the person who picked it can act on. Nothing here touches the database.
 import { createHash } from "node:crypto";
-import sharp, { type Metadata } from "sharp";
+import type { Metadata, Sharp, SharpOptions } from "sharp";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 // A 48-megapixel phone camera passes; a file that claims more is refused before it is decoded.
@@ -15,8 +15,16 @@ export const DECODE_BUDGET_BYTES = 512 * 1024 * 1024;
 // Each decode holds one of libuv's threads, which files and hashes need too (main.ts sizes the pool).
 export const DECODE_SLOTS = 2;
 
-// The operation cache would keep decoded pixels of pictures that never come back.
-sharp.cache(false);
+// Loaded with the first picture: libvips holds several MiB in every worker that never gets one.
+let loading: Promise<(input: Buffer, options?: SharpOptions) => Sharp> | null = null;
+function loadSharp() {
+  loading ??= import("sharp").then(({ default: sharp }) => {
+    // The operation cache would keep decoded pixels of pictures that never come back.
+    sharp.cache(false);
+    return sharp;
+  });
+  return loading;
+}
 
 /**
  * Edges of the versions: the swipe card (a phone screen at 2x) and the detail sheet at most these,
@@ -112,6 +120,7 @@ export async function processPicture(buf: Buffer, gate: DecodeGate = ungated): P
 
   // The header alone: dimensions are checked before a single pixel is decoded. It takes a thread of
   // the pool too, so it waits its turn like a decode, costing the body's bytes.
+  const sharp = await loadSharp();
   const meta: Metadata = await gate(buf.length, () =>
     sharp(buf, { ...inputOptions, limitInputPixels: false })
       .metadata()
