@@ -421,11 +421,14 @@ function createLiveMap(
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   let asked = false;
+  // Removing the map moves it one last time: a read asked then would find no map.
+  let removed = false;
   const askView = (now = false) => {
     clearTimeout(timer);
     const l = live.current;
-    if (!l || !hasView || !l.placed) return;
+    if (removed || !l || !hasView || !l.placed) return;
     const send = () => {
+      if (removed) return;
       asked = true;
       const zoom = Math.round(map.getZoom());
       const b = map.getBounds();
@@ -445,6 +448,7 @@ function createLiveMap(
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(host.current!);
   return () => {
+    removed = true;
     clearTimeout(timer);
     resize.disconnect();
     withdraw();
