@@ -53,7 +53,8 @@ begin
 end $$;
 revoke all on function vivalo_private.event_change_jobs() from public;
 drop trigger if exists events_change_jobs on public.events;
-create trigger events_change_jobs after update on public.events
+-- Only the columns a mail tells of: the counts of places, kept on the row by every booking, fire nothing.
+create trigger events_change_jobs after update of date, time, address, city, zip_code, event_status on public.events
   for each row execute function vivalo_private.event_change_jobs();
 
 -- The creator's (or an administrator's) reads of one event's people and figures, past the per-user rule

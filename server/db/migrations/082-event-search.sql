@@ -103,22 +103,37 @@ revoke all on function vivalo_private.index_new_events() from public;
 
 create trigger events_search_insert after insert on public.events
   referencing new table as fresh for each statement execute function vivalo_private.index_new_events();
-create trigger events_search_update after update on public.events
-  referencing new table as fresh for each statement execute function vivalo_private.index_new_events();
+-- An update indexes its row again only when a column the search reads is written: the counts of places,
+-- kept on the row by every booking, cost the search nothing.
+create or replace function vivalo_private.index_changed_event() returns trigger
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  perform vivalo_private.index_events(array[new.id]);
+  return null;
+end $$;
+revoke all on function vivalo_private.index_changed_event() from public;
+create trigger events_search_update
+  after update of title, description, tags, organizer, city, date, category_id, latitude, longitude, event_status, creator_id on public.events
+  for each row execute function vivalo_private.index_changed_event();
 
 -- An organiser who renames themselves or their company is found by the new name.
+-- Only a change of name: a profile's other switches reindex nothing.
 create or replace function vivalo_private.index_organiser_events() returns trigger
 language plpgsql security definer
 set search_path = pg_catalog, pg_temp
 as $$
 begin
-  perform vivalo_private.index_events(array(select e.id from fresh f join public.events e on e.creator_id = f.id));
+  perform vivalo_private.index_events(array(select e.id from public.events e where e.creator_id = new.id));
   return null;
 end $$;
 revoke all on function vivalo_private.index_organiser_events() from public;
 
-create trigger user_details_search_update after update on public.user_details
-  referencing new table as fresh for each statement execute function vivalo_private.index_organiser_events();
+create trigger user_details_search_update after update of first_name, last_name, ragione_sociale on public.user_details
+  for each row when (old.first_name is distinct from new.first_name or old.last_name is distinct from new.last_name
+                     or old.ragione_sociale is distinct from new.ragione_sociale)
+  execute function vivalo_private.index_organiser_events();
 
 select vivalo_private.index_events(array(select id from public.events));
 
