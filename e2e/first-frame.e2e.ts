@@ -28,6 +28,21 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   await expect(page.locator("#first-frame")).toHaveAttribute("aria-hidden", "true");
   await page.screenshot({ path: "e2e/screenshots/first-frame-vivalo.png" });
 
+  // An image can be loaded and not yet painted (its decoding is async): wait for its paint, so the
+  // frame's picture is what the user saw before the app's code arrived.
+  const frameSrc = await drawn.locator("img").first().evaluate((img: HTMLImageElement) => img.currentSrc);
+  await page.evaluate(
+    (src) =>
+      new Promise<void>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          if (!list.getEntries().some((e) => (e as PerformanceEntry & { url?: string }).url === src)) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe({ type: "largest-contentful-paint", buffered: true });
+      }),
+    frameSrc,
+  );
   const releasedAt = await page.evaluate(() => performance.now());
   release();
   await expect(page.locator("#first-frame")).toHaveCount(0);
