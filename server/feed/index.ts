@@ -9,9 +9,10 @@ import type { Database } from "../db/index.ts";
 import { sendRead } from "../rest/etag.ts";
 import { anyQuery, refusals } from "../schemas.ts";
 import { decodeCursor, encodeCursor, nextTurns, type Cursor, type GroupMark } from "./cursor.ts";
-import { dayNumber, dayText, fingerprint, FieldError, number, parseFilters, single } from "./input.ts";
+import { dayNumber, dayText, fingerprint, FieldError, number, parseFilters, single, type FeedFilters } from "./input.ts";
 import { readPage } from "./page.ts";
-import { CELL_PX, mapStatement, MAX_PINS, pinsStatement, type MapCellRow, type PageMarks, type PageRow } from "./sql.ts";
+import { SharedReads } from "./shared-reads.ts";
+import { CELL_PX, mapStatement, MAX_PINS, pinsStatement, type MapCellRow, type MapView, type PageMarks, type PageRow } from "./sql.ts";
 
 export const PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 50;
@@ -68,7 +69,7 @@ function pageSize(query: Query): number {
   return n ?? PAGE_SIZE;
 }
 
-function mapView(query: Query): { south: number; west: number; north: number; east: number; zoom: number } {
+function mapView(query: Query): MapView {
   const need = (field: string, min: number, max: number, what: string) => {
     const v = number(query, field, min, max, what);
     if (v === null) throw new FieldError(field, `${what} della vista è obbligatoria`);
@@ -108,6 +109,8 @@ export async function registerFeed(app: FastifyInstance, primary: Database, repl
   const api = app.withTypeProvider<ZodTypeProvider>();
   const dbFor = (req: FastifyRequest) => (req.caller ? primary : replica);
   const cacheFor = (req: FastifyRequest) => (req.caller ? {} : { sharedMaxAge: GUEST_MAX_AGE });
+  // Per app: a test's second app shares nothing with the first.
+  const guests = new SharedReads();
 
   api.get("/feed", { schema }, async (req, reply) => {
     const query = req.query as Query;
@@ -118,10 +121,13 @@ export async function registerFeed(app: FastifyInstance, primary: Database, repl
     const print = fingerprint(filters, req.caller ? [req.caller.id, ...followed].join(",") : null);
     const cursorText = single(query, "cursor");
     const cursor = cursorText === undefined ? null : decodeCursor(cursorText, print);
-    const rows = await readPage(dbFor(req), req.caller, filters, marksOf(cursor), limit, followed);
-    // Rows come as the database wrote them; distanceKm and score are columns of the ranking.
-    const next = rows.length < limit ? null : encodeCursor(cursorAfter(print, cursor, rows));
-    const body = `{"events":[${rows.map((r) => r.body).join(",")}],"next":${JSON.stringify(next)}}`;
+    const page = async () => {
+      const rows = await readPage(dbFor(req), req.caller, filters, marksOf(cursor), limit, followed);
+      // Rows come as the database wrote them; distanceKm and score are columns of the ranking.
+      const next = rows.length < limit ? null : encodeCursor(cursorAfter(print, cursor, rows));
+      return `{"events":[${rows.map((r) => r.body).join(",")}],"next":${JSON.stringify(next)}}`;
+    };
+    const body = req.caller ? await page() : await guests.read(["feed", filters, limit, cursorText ?? null], page);
     return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
   });
 
@@ -129,21 +135,24 @@ export async function registerFeed(app: FastifyInstance, primary: Database, repl
     const query = req.query as Query;
     const filters = parseFilters(query, req.caller !== null);
     const view = mapView(query);
-    if (view.zoom >= ALL_PINS_ZOOM) {
-      const close = await queryAs<{ pin: MapCellRow["pin"] }>(dbFor(req), req.caller, pinsStatement(filters, req.caller !== null, view));
-      if (close.rows.length <= MAX_PINS) {
-        const body = JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters: [], pins: close.rows.map((r) => r.pin) });
-        return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
-      }
-    }
-    const { rows } = await queryAs<MapCellRow>(dbFor(req), req.caller, mapStatement(filters, req.caller !== null, view));
-    const clusters: object[] = [];
-    const pins: object[] = [];
-    for (const r of rows) {
-      if (r.pin && view.zoom >= MIN_PIN_ZOOM) pins.push(r.pin);
-      else clusters.push({ lat: r.lat, lng: r.lng, count: r.count, colors: r.colors });
-    }
-    const body = JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters, pins });
+    const answer = () => mapAnswer(dbFor(req), req.caller, filters, view);
+    const body = req.caller ? await answer() : await guests.read(["map", filters, view], answer);
     return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
   });
+}
+
+/** A map view's answer: pins when a close view holds few, else the grid's clusters and lone pins. */
+async function mapAnswer(db: Database, caller: FastifyRequest["caller"], filters: FeedFilters, view: MapView): Promise<string> {
+  if (view.zoom >= ALL_PINS_ZOOM) {
+    const close = await queryAs<{ pin: MapCellRow["pin"] }>(db, caller, pinsStatement(filters, caller !== null, view));
+    if (close.rows.length <= MAX_PINS) return JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters: [], pins: close.rows.map((r) => r.pin) });
+  }
+  const { rows } = await queryAs<MapCellRow>(db, caller, mapStatement(filters, caller !== null, view));
+  const clusters: object[] = [];
+  const pins: object[] = [];
+  for (const r of rows) {
+    if (r.pin && view.zoom >= MIN_PIN_ZOOM) pins.push(r.pin);
+    else clusters.push({ lat: r.lat, lng: r.lng, count: r.count, colors: r.colors });
+  }
+  return JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters, pins });
 }
