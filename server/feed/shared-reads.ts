@@ -2,6 +2,7 @@
 // opening the deck near the same city at once ask for one page, not two hundred. Nothing is kept
 // after the read ends, so no answer is older than one that was asked for at the same moment.
 import { createHash } from "node:crypto";
+import { setImmediate as nextTurn } from "node:timers/promises";
 
 export class SharedReads {
   private readonly running = new Map<string, Promise<string>>();
@@ -12,7 +13,11 @@ export class SharedReads {
     const key = createHash("sha256").update(JSON.stringify(inputs)).digest("base64url");
     const known = this.running.get(key);
     if (known) return known;
-    const answer = read().finally(() => this.running.delete(key));
+    // The read starts on the loop's next turn, so the requests that arrived in this one join it: the embedded
+    // database answers within the call, so a read started at once would be over before the next request is read.
+    const answer = nextTurn()
+      .then(read)
+      .finally(() => this.running.delete(key));
     this.running.set(key, answer);
     return answer;
   }
