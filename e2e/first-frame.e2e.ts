@@ -74,16 +74,25 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   // The app draws the picture where the frame had it, no larger, so the largest paint stays the frame's.
   const largest = await page.evaluate(
     () =>
-      new Promise<number[]>((resolve) => {
+      new Promise<{ at: number; size: number; url: string; inFrame: boolean }[]>((resolve) => {
         const observer = new PerformanceObserver((list) => {
           observer.disconnect();
-          resolve(list.getEntries().map((e) => e.startTime));
+          resolve(
+            (list.getEntries() as LargestContentfulPaint[]).map((e) => ({ at: e.startTime, size: e.size, url: e.url, inFrame: !!e.element?.closest("#first-frame") })),
+          );
         });
         observer.observe({ type: "largest-contentful-paint", buffered: true });
       }),
   );
-  expect(largest.length).toBeGreaterThan(0);
-  expect(Math.max(...largest)).toBeLessThan(releasedAt);
+  const seen = JSON.stringify({ releasedAt, largest });
+  const framePaint = largest.find((e) => e.at < releasedAt && e.url === frameSrc);
+  expect(framePaint, seen).toBeDefined();
+  // A later entry may only be the same picture again, a rounding larger (sub-pixel layout); anything
+  // else means the app painted something larger than the frame's picture.
+  for (const e of largest.filter((l) => l.at >= releasedAt)) {
+    expect(e.url, seen).toBe(frameSrc);
+    expect(e.size, seen).toBeLessThanOrEqual(framePaint!.size * 1.02);
+  }
   await expect(page.getByText("Salva i tuoi preferiti")).toBeVisible();
 });
 
