@@ -143,11 +143,9 @@ function PreferencesBox({ row, updatedAt }: { row: UserProfile | null; updatedAt
         <Switch id="profile-geo" checked={geoOn} onCheckedChange={flipGeo} aria-describedby="profile-geo-text" />
       </div>
       <div className="mt-5">
-        <div className="flex items-center justify-between">
-          <span id="profile-radius-label" className="text-sm font-semibold">
-            Raggio di ricerca
-          </span>
-          <span className="text-sm font-bold text-accent" aria-live="polite">
+        <div className="flex items-center justify-between text-sm">
+          <span className="font-semibold">Raggio di ricerca</span>
+          <span className="font-bold text-accent" aria-live="polite">
             {radius} km
           </span>
         </div>

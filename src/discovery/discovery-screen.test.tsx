@@ -129,15 +129,7 @@ function events(...titles: string[]) {
   return titles.map((title, i) => makeEvent({ id: `e${i + 1}`, title, date: "2099-01-01" }));
 }
 
-// jsdom has no ResizeObserver; the filter slider only measures its thumb with it.
-class NoResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
 beforeEach(() => {
-  vi.stubGlobal("ResizeObserver", globalThis.ResizeObserver ?? NoResizeObserver);
   vi.mocked(toast).mockClear();
   // The onboarding is over; the banner decision is per test.
   localStorage.clear();
@@ -412,6 +404,26 @@ describe("guest swipes", () => {
 });
 
 describe("signed-in swipes", () => {
+  /** A signed-in deck of these titles, the first in front, with no swipe queued from an earlier test. */
+  async function signedInDeck(...titles: string[]) {
+    forgetQueueCopies();
+    const user = userEvent.setup();
+    const me = makeUser();
+    const db = startBackend({ events: events(...titles) });
+    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
+    await waitFor(() => expect(frontTitle()).toBe(titles[0]));
+    return { user, me, db };
+  }
+
+  /** A signed-in deck of "Uno" and "Due" whose like of "Uno" found no network; `reconnect` gives the network back. */
+  async function likeWithNoNetwork() {
+    const { user, me, db } = await signedInDeck("Uno", "Due");
+    const working = globalThis.fetch;
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    return { me, db, reconnect: () => vi.stubGlobal("fetch", working) };
+  }
+
   it("records a swipe in the backend, and undoes them newest first", async () => {
     const user = userEvent.setup();
     const me = makeUser();
@@ -441,12 +453,7 @@ describe("signed-in swipes", () => {
   });
 
   it("without a network, swipes wait on the device and go out in order once it returns; an undone one never leaves", async () => {
-    forgetQueueCopies();
-    const user = userEvent.setup();
-    const me = makeUser();
-    const db = startBackend({ events: events("Uno", "Due", "Tre", "Quattro") });
-    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
-    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    const { user, me, db } = await signedInDeck("Uno", "Due", "Tre", "Quattro");
     try {
       act(() => onlineManager.setOnline(false));
       await user.click(screen.getByRole("button", { name: "Mi piace" }));
@@ -476,19 +483,11 @@ describe("signed-in swipes", () => {
   });
 
   it("a swipe whose request finds no network waits on the device instead of failing", async () => {
-    forgetQueueCopies();
-    const user = userEvent.setup();
-    const me = makeUser();
-    const db = startBackend({ events: events("Uno", "Due") });
-    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
-    await waitFor(() => expect(frontTitle()).toBe("Uno"));
-    const working = globalThis.fetch;
-    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
-    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    const { me, db, reconnect } = await likeWithNoNetwork();
     await waitFor(() => expect(frontTitle()).toBe("Due"));
     expect(readQueue(me.id).map((e) => e.event_id)).toEqual(["e1"]);
     expect(toasts()).toEqual([]);
-    vi.stubGlobal("fetch", working);
+    reconnect();
     // The next time the network is seen to come back, it goes out.
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
@@ -496,17 +495,9 @@ describe("signed-in swipes", () => {
   });
 
   it("a swipe that met no network goes out as soon as another request gets an answer, with no online event", async () => {
-    forgetQueueCopies();
-    const user = userEvent.setup();
-    const me = makeUser();
-    const db = startBackend({ events: events("Uno", "Due") });
-    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
-    await waitFor(() => expect(frontTitle()).toBe("Uno"));
-    const working = globalThis.fetch;
-    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
-    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    const { me, db, reconnect } = await likeWithNoNetwork();
     await waitFor(() => expect(readQueue(me.id).map((e) => e.event_id)).toEqual(["e1"]));
-    vi.stubGlobal("fetch", working);
+    reconnect();
     expect(db.swipes).toEqual([]);
     await gateway.select("categories");
     await waitFor(() => expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "right" }]));
@@ -515,17 +506,9 @@ describe("signed-in swipes", () => {
   });
 
   it("a swipe that met no network is sent again after a pause, with nothing else asking", async () => {
-    forgetQueueCopies();
-    const user = userEvent.setup();
-    const me = makeUser();
-    const db = startBackend({ events: events("Uno", "Due") });
-    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
-    await waitFor(() => expect(frontTitle()).toBe("Uno"));
-    const working = globalThis.fetch;
-    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
-    await user.click(screen.getByRole("button", { name: "Mi piace" }));
+    const { me, db, reconnect } = await likeWithNoNetwork();
     await waitFor(() => expect(readQueue(me.id)).toHaveLength(1));
-    vi.stubGlobal("fetch", working);
+    reconnect();
     const before = db.requests.length;
     // The first pause is about two seconds.
     await waitFor(() => expect(db.swipes).toEqual([{ user_id: me.id, event_id: "e1", swipe_action: "right" }]), { timeout: 5_000 });
@@ -536,14 +519,9 @@ describe("signed-in swipes", () => {
     { name: "refused", refuse: { save: true }, toast: true, warn: false },
     { name: "whose event is gone", refuse: { gone: true }, toast: false, warn: true },
   ])("a queued swipe $name leaves the queue after one try and is never sent again", async ({ refuse, toast: told, warn }) => {
-    forgetQueueCopies();
-    const user = userEvent.setup();
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const warning = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const me = makeUser();
-    const db = startBackend({ events: events("Uno", "Due") });
-    renderWithProviders(<DiscoveryScreen mode="cards" />, { user: me });
-    await waitFor(() => expect(frontTitle()).toBe("Uno"));
+    const { user, me, db } = await signedInDeck("Uno", "Due");
     try {
       act(() => onlineManager.setOnline(false));
       await user.click(screen.getByRole("button", { name: "Mi piace" }));

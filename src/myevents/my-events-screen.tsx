@@ -9,7 +9,7 @@ import type { EventRecord } from "../../common/rows";
 import { useSession } from "../core/session";
 import { EventRow } from "../ui/event-row";
 import { vibrate } from "../device/haptics";
-import { EventDetailSheet, TicketButton, useBookingStore, type UserAction } from "../events";
+import { EventDetailSheet, TicketButton, useBookingStore, type EventDetailSheetProps, type UserAction } from "../events";
 import { GuestSwipeStore } from "../core/guest-swipes";
 import { bookedList, closedBookingText, groupByDay, guestDismissedList, tabContent, type MyEventsTab, type SavedEventItem } from "./my-events";
 import { useEventsDetailed, useKeepDismissed, useLikedEvents, useRemoveSavedEvent, useRestoreDismissed } from "./my-events-reads";
@@ -260,7 +260,9 @@ function useEventSheet() {
     setSelected(null);
     setUserAction("none");
   };
-  return { selected, userAction, sheetOpen, show, close };
+  // The sheet's own props: the screen hands them down as they are.
+  const sheet = { event: selected, isOpen: sheetOpen, onClose: close, userAction } satisfies EventDetailSheetProps;
+  return { sheet, show, close };
 }
 
 function offlineRefusal() {
@@ -396,14 +398,7 @@ export function MyEventsScreen() {
 
   const actions: RowActions = { onCancel: (item) => void changes.cancel(item), onRestore: (item) => void changes.restore(item), restoring: changes.restoring, ticketCodes };
   const sheet = (
-    <EventDetailSheet
-      event={eventSheet.selected}
-      isOpen={eventSheet.sheetOpen}
-      onClose={eventSheet.close}
-      userAction={eventSheet.userAction}
-      onRemoveLike={changes.removeLike}
-      onLike={(e) => void changes.keep(e)}
-    />
+    <EventDetailSheet {...eventSheet.sheet} onRemoveLike={changes.removeLike} onLike={(e) => void changes.keep(e)} />
   );
 
   if (loading) {

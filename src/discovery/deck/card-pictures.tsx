@@ -49,6 +49,28 @@ const CarouselEngine = lazy(() => import("./carousel-engine").then((m) => ({ def
 // Arrow presses change the slide only: they must not start a card drag or count as a tap on the card.
 const stopPress = (e: React.PointerEvent) => e.stopPropagation();
 
+const ARROWS = {
+  prev: { label: "Foto precedente", side: "left-2", Icon: ChevronLeft, by: -1 },
+  next: { label: "Foto successiva", side: "right-2", Icon: ChevronRight, by: 1 },
+} as const;
+
+/** One of the two arrows over the pictures; hidden (and disabled) at its end of the row. */
+function Arrow({ direction, enabled, onStep }: { direction: keyof typeof ARROWS; enabled: boolean; onStep: (by: 1 | -1) => void }) {
+  const { label, side, Icon, by } = ARROWS[direction];
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className={`absolute top-1/2 z-[5] flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-black/40 text-white transition-opacity disabled:opacity-0 ${side}`}
+      disabled={!enabled}
+      onPointerDown={stopPress}
+      onClick={() => onStep(by)}
+    >
+      <Icon aria-hidden="true" className="h-5 w-5" />
+    </button>
+  );
+}
+
 function Carousel({ title, images, loaded, onLoaded }: { title: string; images: string[]; loaded: ReadonlySet<number>; onLoaded: (i: number) => void }) {
   // The first slide shows without the carousel's code; it arrives for the arrows.
   const viewport = useRef<HTMLDivElement>(null);
@@ -78,8 +100,6 @@ function Carousel({ title, images, loaded, onLoaded }: { title: string; images: 
     };
   }, [api, sync]);
 
-  const arrow = "absolute top-1/2 z-[5] flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-black/40 text-white transition-opacity disabled:opacity-0";
-
   return (
     <div className="relative h-full w-full">
       <Suspense fallback={null}>
@@ -94,26 +114,8 @@ function Carousel({ title, images, loaded, onLoaded }: { title: string; images: 
           ))}
         </div>
       </div>
-      <button
-        type="button"
-        aria-label="Foto precedente"
-        className={`${arrow} left-2`}
-        disabled={!edges.prev}
-        onPointerDown={stopPress}
-        onClick={() => step(-1)}
-      >
-        <ChevronLeft aria-hidden="true" className="h-5 w-5" />
-      </button>
-      <button
-        type="button"
-        aria-label="Foto successiva"
-        className={`${arrow} right-2`}
-        disabled={!edges.next}
-        onPointerDown={stopPress}
-        onClick={() => step(1)}
-      >
-        <ChevronRight aria-hidden="true" className="h-5 w-5" />
-      </button>
+      <Arrow direction="prev" enabled={edges.prev} onStep={step} />
+      <Arrow direction="next" enabled={edges.next} onStep={step} />
     </div>
   );
 }

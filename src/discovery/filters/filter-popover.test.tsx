@@ -59,15 +59,7 @@ async function chooseDate(label: string) {
   await click(within(screen.getByRole("listbox", { name: "Periodo" })).getByRole("option", { name: label }));
 }
 
-// jsdom has no ResizeObserver; the slider only needs it to measure its thumb.
-class NoResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
 beforeEach(() => {
-  vi.stubGlobal("ResizeObserver", globalThis.ResizeObserver ?? NoResizeObserver);
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 2, 4, 10));
 });
