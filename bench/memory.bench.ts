@@ -8,9 +8,9 @@
 //   npx tsx bench/memory.bench.ts
 //   BENCH_SERVER_MAIN=/elsewhere/dist-server/main.js npx tsx bench/memory.bench.ts   (another build)
 import { execFile, execSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { migrate, openServer } from "../server/db/index.ts";
 import { seedDemo } from "../server/db/seed.ts";
 import { startPgCluster } from "../server/db/testing/pg-cluster.ts";
@@ -46,9 +46,22 @@ const childrenOf = (pid: number) =>
     .filter(Boolean)
     .map(Number);
 
-function cannon(url: string, connections: number): Promise<{ total: number; bad: number; p50: number; p99: number }> {
+/**
+ * The module autocannon's processes load to send each request from its own spot near Milan (within
+ * about a kilometre): no two guests ask for the same page, so none shares another's read.
+ */
+function spreadGuests(): string {
+  const file = join(mkdtempSync(join(tmpdir(), "vivalo-spread-")), "spread.cjs");
+  writeFileSync(
+    file,
+    `module.exports = (req) => ({ ...req, path: req.path.replace(/lat=[^&]*/, "lat=" + (${MILAN.lat} + Math.random() / 100).toFixed(6)) });\n`,
+  );
+  return file;
+}
+
+function cannon(url: string, connections: number, bodies?: string): Promise<{ total: number; bad: number; p50: number; p99: number }> {
   return new Promise((resolve, reject) =>
-    execFile("npx", ["tsx", "bench/cannon.ts", JSON.stringify({ url, connections, duration: SECONDS, startAt: Date.now() + 4000, headers: { "accept-encoding": "br" } })], { encoding: "utf8" }, (err, out) =>
+    execFile("npx", ["tsx", "bench/cannon.ts", JSON.stringify({ url, connections, duration: SECONDS, startAt: Date.now() + 4000, headers: { "accept-encoding": "br" }, bodies })], { encoding: "utf8" }, (err, out) =>
       err ? reject(err) : resolve(JSON.parse(out.trim().split("\n").pop()!)),
     ),
   );
@@ -64,6 +77,8 @@ interface Row {
   p99: number;
   bad: number;
   pageBytes: number;
+  /** The same load with every guest somewhere else: pages/s, p99 ms, failed. */
+  spread: { rps: number; p99: number; bad: number };
 }
 
 async function measure(database: string, env: Record<string, string>): Promise<Row> {
@@ -88,6 +103,14 @@ async function measure(database: string, env: Record<string, string>): Promise<R
     await sleep(QUIET_MS);
     const after = memoryOf(worker);
     const total = parts.reduce((n, p) => n + p.total, 0);
+    const spreadFile = spreadGuests();
+    const spreadParts = await Promise.all(share.map((c) => cannon(feed, c, spreadFile)));
+    rmSync(dirname(spreadFile), { recursive: true, force: true });
+    const spread = {
+      rps: spreadParts.reduce((n, p) => n + p.total, 0) / SECONDS,
+      p99: Math.max(...spreadParts.map((p) => p.p99)),
+      bad: spreadParts.reduce((n, p) => n + p.bad, 0),
+    };
     return {
       database,
       idle,
@@ -98,6 +121,7 @@ async function measure(database: string, env: Record<string, string>): Promise<R
       p99: Math.max(...parts.map((p) => p.p99)),
       bad: parts.reduce((n, p) => n + p.bad, 0),
       pageBytes,
+      spread,
     };
   } finally {
     await server.stop();
@@ -139,9 +163,11 @@ console.log(`## One worker's memory (memory.bench.ts)
 The built server with one worker and the demo's 480 events; MiB as RSS / PSS. Idle: after "/", "/vivalo", "/map",
 "/events", "/profile" and a feed page were asked once, then ${QUIET_MS / 1000} s of quiet. Under load: ${GUESTS} guests (connections) asking
 their first feed page near Milan (50 km, ${(rows[0]?.pageBytes / 1024).toFixed(1)} kB before compression) without pause for ${SECONDS} s, from ${CANNONS} autocannon
-processes; memory sampled every 100 ms. Load average at the start: ${load} on the machine's cores.
+processes; memory sampled every 100 ms. Guests asking the same page at once share one read of it; "each elsewhere"
+is the same load with every request from its own spot near Milan, so none shares another's (pages/s, p99, failed).
+Load average at the start: ${load} on the machine's cores.
 
-| Database | Idle | Peak under ${GUESTS} guests | ${QUIET_MS / 1000} s after | Feed pages/s | p50 | p99 | Failed |
-|---|---:|---:|---:|---:|---:|---:|---:|
-${rows.map((r) => `| ${r.database} | ${mib(r.idle)} | ${mib(r.peak)} | ${mib(r.after)} | ${r.rps.toFixed(0)} | ${r.p50} ms | ${r.p99} ms | ${r.bad} |`).join("\n")}
+| Database | Idle | Peak under ${GUESTS} guests | ${QUIET_MS / 1000} s after | Feed pages/s | p50 | p99 | Failed | Each elsewhere |
+|---|---:|---:|---:|---:|---:|---:|---:|---:|
+${rows.map((r) => `| ${r.database} | ${mib(r.idle)} | ${mib(r.peak)} | ${mib(r.after)} | ${r.rps.toFixed(0)} | ${r.p50} ms | ${r.p99} ms | ${r.bad} | ${r.spread.rps.toFixed(0)}/s, ${r.spread.p99} ms, ${r.spread.bad} |`).join("\n")}
 `);
