@@ -136,7 +136,7 @@ export async function registerFeed(app: FastifyInstance, primary: Database, repl
         return sendRead(req, reply, body, JSON_TYPE, cacheFor(req));
       }
     }
-    const { rows } = await queryAs<MapCellRow>(dbFor(req), req.caller, mapStatement(filters, req.caller !== null, view));
+    const { rows } = await queryAs<MapCellRow>(dbFor(req), req.caller, mapStatement(filters, req.caller !== null, view, view.zoom >= MIN_PIN_ZOOM));
     const clusters: object[] = [];
     const pins: object[] = [];
     for (const r of rows) {
