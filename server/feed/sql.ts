@@ -483,6 +483,7 @@ export function mapStatement(f: FeedFilters, signedIn: boolean, view: MapView, p
   const hull = { west: lngOfCell(inner.x0, cellsAt), east: lngOfCell(inner.x1 + 1, cellsAt), north: latOfCell(inner.y0, cellsAt), south: latOfCell(inner.y1 + 1, cellsAt) };
   const r = ROUNDING_DEG;
   const strips: string[] = [];
+  // Each strip lies in the view: the strips alone are what the index is asked.
   const strip = (w: number, s: number, e: number, n: number) => {
     if (w <= e && s <= n) strips.push(`point(e.longitude, e.latitude) <@ ${boxOf(p, w, s, e, n)}`);
   };
@@ -494,7 +495,7 @@ export function mapStatement(f: FeedFilters, signedIn: boolean, view: MapView, p
     ? [
         `select c.cx, c.cy, c.category_id, 1 as n, c.latitude as lat, c.longitude as lng, c.id::text as one` +
           ` from (select s.*, ${cellX("s", cells)} as cx, ${cellY("s", cells)} as cy` +
-          `   from (${scoredEvents(f, signedIn, p, [`point(e.longitude, e.latitude) <@ ${box}`, "e.latitude <> 0", "e.longitude <> 0", `(${strips.join(" or ")})`])}) s) c` +
+          `   from (${scoredEvents(f, signedIn, p, ["e.latitude <> 0", "e.longitude <> 0", `(${strips.join(" or ")})`])}) s) c` +
           ` where not (${inside("c.cx", "c.cy")})`,
       ]
     : [];
@@ -527,8 +528,11 @@ export function mapStatement(f: FeedFilters, signedIn: boolean, view: MapView, p
     const edge = (v: string) => `${v}::float8 / ${cells} * 360 - 180`;
     const lat = (v: string) => `degrees(atan(sinh(pi() * (1 - 2 * ${v}::float8 / ${cells}))))`;
     const rr = p.add(r, "float8");
-    const cellBox = `box(point(${edge("k.cx")} - ${rr}, ${lat("(k.cy + 1)")} - ${rr}), point(${edge("(k.cx + 1)")} + ${rr}, ${lat("k.cy")} + ${rr}))`;
-    const single = scoredEvents(f, signedIn, p, [`point(e.longitude, e.latitude) <@ ${box}`, `point(e.longitude, e.latitude) <@ ${cellBox}`, "e.latitude <> 0", "e.longitude <> 0"]);
+    // The cell's bounds within the view's, as one box: the one the index is asked.
+    const cellBox =
+      `box(point(greatest(${edge("k.cx")} - ${rr}, ${p.add(west, "float8")}), greatest(${lat("(k.cy + 1)")} - ${rr}, ${p.add(south, "float8")})),` +
+      ` point(least(${edge("(k.cx + 1)")} + ${rr}, ${p.add(east, "float8")}), least(${lat("k.cy")} + ${rr}, ${p.add(north, "float8")})))`;
+    const single = scoredEvents(f, signedIn, p, [`point(e.longitude, e.latitude) <@ ${cellBox}`, "e.latitude <> 0", "e.longitude <> 0"]);
     pinOf = `coalesce(k.one::uuid, (select s.id from (${single}) s where ${cellX("s", cells)} = k.cx and ${cellY("s", cells)} = k.cy limit 1))`;
   }
   const text = `with c as (${[table, ...cut, taken].join(" union all ")}),` + cellsAnswer("c", pinOf);
