@@ -407,7 +407,7 @@ export function exactMapStatement(f: FeedFilters, signedIn: boolean, view: MapVi
   return { text, params: p.list };
 }
 
-/** The zooms whose grids the counts table (event_map_cells) keeps, finest last. */
+/** The zooms whose grids the counts table (event_map_cells) keeps, finest last: those of map_cells_of in its migration. */
 export const MAP_CELL_LEVELS = [4, 6, 8];
 /** How far a cell may pass the view and still count as inside it: views come rounded to 6 decimals. */
 const CELL_SLACK_DEG = 1e-6;
