@@ -18,7 +18,7 @@ import { migrate, openEmbedded, openServer, type Database, type Statement } from
 import { startPgCluster } from "../server/db/testing/pg-cluster.ts";
 import { parseFilters } from "../server/feed/input.ts";
 import { RING_TUNING } from "../server/feed/page.ts";
-import { mapStatement, pageStatement, ringPageStatement } from "../server/feed/sql.ts";
+import { exactMapStatement, mapStatement, pageStatement, ringPageStatement } from "../server/feed/sql.ts";
 import { LogCapture, testSettings } from "../server/testing/harness.ts";
 import { startServer } from "../server/testing/server-process.ts";
 import { fillItaly, MILAN, todayText } from "./italy.ts";
@@ -130,15 +130,16 @@ async function plans(db: Database): Promise<string[]> {
     ["a guest near Milan, the first ring (50 km / 8)", ringPageStatement(near, false, NO_MARKS, 20, 50 * RING_TUNING.firstShare, RING_TUNING.walk)],
     ["a guest near Milan, the whole circle (what the rings replace)", pageStatement(near, false, NO_MARKS, 20)],
     ["a guest without a position", pageStatement(parseFilters({ today }, false), false, NO_MARKS, 20)],
-    ["the map of Italy at zoom 6", mapStatement(parseFilters({ today }, false), false, ITALY)],
+    ["the map of Italy at zoom 6, counted by cell", mapStatement(parseFilters({ today }, false), false, ITALY)],
+    ["the map of Italy at zoom 6, every event read (what the counts replace)", exactMapStatement(parseFilters({ today }, false), false, ITALY)],
   ];
   const out: string[] = [];
   for (const [what, st] of statements) {
     const { rows } = await queryAs<{ "QUERY PLAN": string }>(db, null, { text: `explain (analyze, costs off, timing off, summary on) ${st.text}`, params: st.params });
-    // The scans of events and their conditions; the joins that complete the page's 20 rows are left out.
+    // The scans of events (and of the map's cells) and their conditions; the joins that complete the page's 20 rows are left out.
     const lines = rows
       .map((r) => r["QUERY PLAN"].replace(/^\s*(->\s*)?/, ""))
-      .filter((l) => /(Scan .*on events|Index Cond|Recheck Cond|Execution Time|Planning Time)/.test(l) && !/creator|pkey|\(id = /.test(l));
+      .filter((l) => /(Scan .*on (events|event_map_cells)|Index Cond|Recheck Cond|Execution Time|Planning Time)/.test(l) && !/creator|pkey|\(id = /.test(l));
     const kept = [...new Set(lines)];
     out.push(`${what}:\n\n\`\`\`\n${kept.map((l) => (l.length > 160 ? `${l.slice(0, 157)}...` : l)).join("\n")}\n\`\`\``);
   }

@@ -147,7 +147,7 @@ async function mapAnswer(db: Database, caller: FastifyRequest["caller"], filters
     const close = await queryAs<{ pin: MapCellRow["pin"] }>(db, caller, pinsStatement(filters, caller !== null, view));
     if (close.rows.length <= MAX_PINS) return JSON.stringify({ zoom: view.zoom, cellPx: CELL_PX, clusters: [], pins: close.rows.map((r) => r.pin) });
   }
-  const { rows } = await queryAs<MapCellRow>(db, caller, mapStatement(filters, caller !== null, view));
+  const { rows } = await queryAs<MapCellRow>(db, caller, mapStatement(filters, caller !== null, view, view.zoom >= MIN_PIN_ZOOM));
   const clusters: object[] = [];
   const pins: object[] = [];
   for (const r of rows) {

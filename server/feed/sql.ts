@@ -348,11 +348,44 @@ export interface MapCellRow {
   pin: { id: string; title: string; date: string; latitude: number; longitude: number; category_id: string | null; category_color: string | null } | null;
 }
 
+/** The events of the map's filters on events `e`, swipes aside: what the counts table's rows are read by. */
+function mapWhere(f: FeedFilters, signedIn: boolean, p: Params): string[] {
+  const where = [`e.date >= ${p.add(f.from, "date")}`, "e.event_status is distinct from 'Cancelled'"];
+  if (f.to) where.push(`e.date <= ${p.add(f.to, "date")}`);
+  if (signedIn && f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
+  if (f.only.length) where.push(`e.category_id = any(${p.add(f.only, "uuid[]")})`);
+  where.push("e.latitude <> 0", "e.longitude <> 0");
+  return where;
+}
+
+const boxOf = (p: Params, west: number, south: number, east: number, north: number) =>
+  `box(point(${p.add(west, "float8")}, ${p.add(south, "float8")}), point(${p.add(east, "float8")}, ${p.add(north, "float8")}))`;
+
+/** An event's cell column and row at the grid of `cells` cells a side, as the counts table computes them. */
+const cellX = (alias: string, cells: string) => `floor((${alias}.longitude + 180) / 360 * ${cells})::int`;
+const cellY = (alias: string, cells: string) =>
+  `floor((1 - ln(tan(radians(${alias}.latitude)) + 1 / cos(radians(${alias}.latitude))) / pi()) / 2 * ${cells})::int`;
+
+/** The colours and pins of cells (cx, cy, category_id, n, lat, lng, one) in `rows`, as the map answers them. */
+function cellsAnswer(rows: string, pinOf: string): string {
+  return (
+    ` k as (select cx, cy, sum(n)::int as n, sum(lat) / sum(n) as lat, sum(lng) / sum(n) as lng, min(one) as one from ${rows} group by cx, cy having sum(n) > 0),` +
+    ` colours as (select c.cx, c.cy, ${CATEGORY_COLOUR} as color, sum(c.n)::int as n from ${rows} c left join public.categories cat on cat.id = c.category_id` +
+    `   left join public.interests i on i.id = cat.interest_id group by 1, 2, 3 having sum(c.n) > 0),` +
+    ` ranked as (select o.*, row_number() over (partition by o.cx, o.cy order by o.n desc, o.color nulls last) as place from colours o),` +
+    ` palettes as (select cx, cy, json_agg(json_build_object('color', color, 'count', n) order by place) as colors from ranked where place <= 6 group by cx, cy)` +
+    ` select k.n as count, k.lat, k.lng, pl.colors,` +
+    `   case when k.n = 1 then (select ${PIN_JSON}` +
+    `     from public.events_detailed d where d.id = ${pinOf}) end as pin` +
+    ` from k join palettes pl on pl.cx = k.cx and pl.cy = k.cy order by k.cy, k.cx`
+  );
+}
+
 /**
  * The feed's events inside the view, gathered by grid cell: count, mean position and the colours of
- * its categories (most events first), and the event itself for a cell that holds one.
+ * its categories (most events first), and the event itself for a cell that holds one. Every event in view is read.
  */
-export function mapStatement(f: FeedFilters, signedIn: boolean, view: MapView): Statement {
+export function exactMapStatement(f: FeedFilters, signedIn: boolean, view: MapView): Statement {
   const p = new Params();
   const box = `box(point(${p.add(view.west, "float8")}, ${p.add(view.south, "float8")}), point(${p.add(view.east, "float8")}, ${p.add(view.north, "float8")}))`;
   // Only geolocated events get a pin: both coordinates present and not zero.
@@ -371,5 +404,137 @@ export function mapStatement(f: FeedFilters, signedIn: boolean, view: MapView): 
     `   case when k.n = 1 then (select ${PIN_JSON}` +
     `     from public.events_detailed d where d.id = k.one::uuid) end as pin` +
     ` from k join palettes pl on pl.cx = k.cx and pl.cy = k.cy order by k.cy, k.cx`;
+  return { text, params: p.list };
+}
+
+/** The zooms whose grids the counts table (event_map_cells) keeps, finest last: those of map_cells_of in its migration. */
+export const MAP_CELL_LEVELS = [4, 6, 8];
+/** How far a cell may pass the view and still count as inside it: views come rounded to 6 decimals. */
+const CELL_SLACK_DEG = 1e-6;
+/** Widening (degrees) against the rounding of Mercator's formulas, which is far smaller. */
+const ROUNDING_DEG = 1e-9;
+
+const lngOfCell = (x: number, cells: number) => (x / cells) * 360 - 180;
+const latOfCell = (y: number, cells: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / cells))) * 180) / Math.PI;
+
+/**
+ * The cells of the view's grid wholly inside the view (give or take CELL_SLACK_DEG), or null when
+ * there are none: their events can be counted from the table.
+ */
+export function innerCells(view: MapView): { x0: number; x1: number; y0: number; y1: number } | null {
+  const cells = 2 ** view.zoom * (256 / CELL_PX);
+  const west = view.west - CELL_SLACK_DEG;
+  const east = view.east + CELL_SLACK_DEG;
+  const north = view.north + CELL_SLACK_DEG;
+  const south = view.south - CELL_SLACK_DEG;
+  let x0 = Math.max(0, Math.ceil(((west + 180) / 360) * cells));
+  while (x0 > 0 && lngOfCell(x0 - 1, cells) >= west) x0--;
+  while (lngOfCell(x0, cells) < west) x0++;
+  let x1 = Math.min(cells - 1, Math.floor(((east + 180) / 360) * cells) - 1);
+  while (x1 < cells - 1 && lngOfCell(x1 + 2, cells) <= east) x1++;
+  while (x1 >= x0 && lngOfCell(x1 + 1, cells) > east) x1--;
+  let y0 = 0;
+  while (y0 < cells && latOfCell(y0, cells) > north) y0++;
+  let y1 = y0 - 1;
+  while (y1 + 1 < cells && latOfCell(y1 + 2, cells) >= south) y1++;
+  return x0 <= x1 && y0 <= y1 ? { x0, x1, y0, y1 } : null;
+}
+
+/**
+ * What mapStatement answers, with wide views counted from the table kept by triggers
+ * (event_map_cells) rather than from every event in view. `pins`: whether cells of one event need
+ * their event (the caller shows pins at this zoom).
+ *
+ * The table counts whole cells, the view is a box: to give exactly the box's events, only the cells
+ * wholly inside the view come from the table, less their events just outside the view's edges (a
+ * view of whole tiles arrives rounded to 6 decimals, so its edge cells pass it by a hair) and less
+ * the caller's swipes; the view's events in its other cells (cut by a view that is not made of whole
+ * tiles) are read one by one, from the strips along its edges where they can be.
+ */
+export function mapStatement(f: FeedFilters, signedIn: boolean, view: MapView, pins = true): Statement {
+  const level = MAP_CELL_LEVELS.find((l) => l >= view.zoom);
+  const inner = level === undefined || hasCircle(f) ? null : innerCells(view);
+  if (level === undefined || !inner) return exactMapStatement(f, signedIn, view);
+  const p = new Params();
+  const cellsAt = 2 ** view.zoom * (256 / CELL_PX);
+  const cells = p.add(cellsAt, "float8");
+  const shift = level - view.zoom;
+  const inside = (x: string, y: string) =>
+    `${x} between ${p.add(inner.x0, "int")} and ${p.add(inner.x1, "int")} and ${y} between ${p.add(inner.y0, "int")} and ${p.add(inner.y1, "int")}`;
+  const { west, south, east, north } = view;
+  const box = boxOf(p, west, south, east, north);
+
+  // The table's rows of the inner cells, for the filters' days and categories.
+  const counted = [
+    `m.level = ${p.add(level, "int")}`,
+    `m.cx between ${p.add(inner.x0 << shift, "int")} and ${p.add(((inner.x1 + 1) << shift) - 1, "int")}`,
+    `m.cy between ${p.add(inner.y0 << shift, "int")} and ${p.add(((inner.y1 + 1) << shift) - 1, "int")}`,
+    `m.day >= ${p.add(f.from, "date")}`,
+  ];
+  if (f.to) counted.push(`m.day <= ${p.add(f.to, "date")}`);
+  if (signedIn && f.categories.length) counted.push(`m.category_id = any(${p.add(f.categories, "uuid[]")})`);
+  if (f.only.length) counted.push(`m.category_id = any(${p.add(f.only, "uuid[]")})`);
+  const by = p.add(shift, "int");
+  const table =
+    `select m.cx >> ${by} as cx, m.cy >> ${by} as cy, nullif(m.category_id, '00000000-0000-0000-0000-000000000000'::uuid) as category_id,` +
+    ` m.n, m.sum_lat as lat, m.sum_lng as lng, null::text as one from vivalo_shared.event_map_cells m where ${counted.join(" and ")}`;
+
+  // The hull of the inner cells; the strips between it and the view's edges hold every other event in view.
+  const hull = { west: lngOfCell(inner.x0, cellsAt), east: lngOfCell(inner.x1 + 1, cellsAt), north: latOfCell(inner.y0, cellsAt), south: latOfCell(inner.y1 + 1, cellsAt) };
+  const r = ROUNDING_DEG;
+  const strips: string[] = [];
+  // Each strip lies in the view: the strips alone are what the index is asked.
+  const strip = (w: number, s: number, e: number, n: number) => {
+    if (w <= e && s <= n) strips.push(`point(e.longitude, e.latitude) <@ ${boxOf(p, w, s, e, n)}`);
+  };
+  strip(west, Math.max(south, hull.north - r), east, north);
+  strip(west, south, east, Math.min(north, hull.south + r));
+  strip(west, south, Math.min(east, hull.west + r), north);
+  strip(Math.max(west, hull.east - r), south, east, north);
+  const cut = strips.length
+    ? [
+        `select c.cx, c.cy, c.category_id, 1 as n, c.latitude as lat, c.longitude as lng, c.id::text as one` +
+          ` from (select s.*, ${cellX("s", cells)} as cx, ${cellY("s", cells)} as cy` +
+          `   from (${scoredEvents(f, signedIn, p, ["e.latitude <> 0", "e.longitude <> 0", `(${strips.join(" or ")})`])}) s) c` +
+          ` where not (${inside("c.cx", "c.cy")})`,
+      ]
+    : [];
+
+  // Taken back from the inner cells: their events just outside the view (in a frame round it, as
+  // wide as a cell may pass it), and the caller's swipes inside it.
+  const o = CELL_SLACK_DEG + r;
+  const frame = [
+    boxOf(p, west - o, north, east + o, north + o),
+    boxOf(p, west - o, south - o, east + o, south),
+    boxOf(p, west - o, south - o, west, north + o),
+    boxOf(p, east, south - o, east + o, north + o),
+  ].map((b) => `point(e.longitude, e.latitude) <@ ${b}`);
+  const outside = `select e.latitude, e.longitude, e.category_id from public.events e where ${[...mapWhere(f, signedIn, p), `(${frame.join(" or ")})`, `not (point(e.longitude, e.latitude) <@ ${box})`].join(" and ")}`;
+  const swipeSource = signedIn
+    ? "public.user_event_swipes s join public.events e on e.id = s.event_id where s.user_id = public.request_user_id()"
+    : f.swiped.length
+      ? `public.events e where e.id = any(${p.add(f.swiped, "uuid[]")})`
+      : null;
+  const swiped = swipeSource
+    ? [`select e.latitude, e.longitude, e.category_id from ${swipeSource} and ${[...mapWhere(f, signedIn, p), `point(e.longitude, e.latitude) <@ ${box}`].join(" and ")}`]
+    : [];
+  const taken =
+    `select g.cx, g.cy, g.category_id, -1 as n, -g.latitude as lat, -g.longitude as lng, null::text as one` +
+    ` from (select t.*, ${cellX("t", cells)} as cx, ${cellY("t", cells)} as cy from (${[outside, ...swiped].join(" union all ")}) t) g where ${inside("g.cx", "g.cy")}`;
+
+  // A cell of the table left with one event: that event, read from the cell's own bounds.
+  let pinOf = "k.one::uuid";
+  if (pins) {
+    const edge = (v: string) => `${v}::float8 / ${cells} * 360 - 180`;
+    const lat = (v: string) => `degrees(atan(sinh(pi() * (1 - 2 * ${v}::float8 / ${cells}))))`;
+    const rr = p.add(r, "float8");
+    // The cell's bounds within the view's, as one box: the one the index is asked.
+    const cellBox =
+      `box(point(greatest(${edge("k.cx")} - ${rr}, ${p.add(west, "float8")}), greatest(${lat("(k.cy + 1)")} - ${rr}, ${p.add(south, "float8")})),` +
+      ` point(least(${edge("(k.cx + 1)")} + ${rr}, ${p.add(east, "float8")}), least(${lat("k.cy")} + ${rr}, ${p.add(north, "float8")})))`;
+    const single = scoredEvents(f, signedIn, p, [`point(e.longitude, e.latitude) <@ ${cellBox}`, "e.latitude <> 0", "e.longitude <> 0"]);
+    pinOf = `coalesce(k.one::uuid, (select s.id from (${single}) s where ${cellX("s", cells)} = k.cx and ${cellY("s", cells)} = k.cy limit 1))`;
+  }
+  const text = `with c as (${[table, ...cut, taken].join(" union all ")}),` + cellsAnswer("c", pinOf);
   return { text, params: p.list };
 }

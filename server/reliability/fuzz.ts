@@ -446,9 +446,10 @@ const OWNER_COLUMNS = ["user_id", "creator_id", "account_id", "owner_id"];
 // sent by mail, which the fuzz never sees).
 const FIXED_COLUMNS: Record<string, string[]> = { "public.user_details": ["id", "email", "created_at"], "vivalo_private.accounts": ["id", "email", "created_at"] };
 // Counters of attempts, which every request may move, whoever sends it; the search's text of the
-// events and its word list, which triggers write from the events and profiles; and the jobs (mails,
-// reminders) that triggers queue for the callers' own bookings.
-const BOOKKEEPING = new Set(["vivalo_private.rate_limits", "vivalo_shared.event_search", "vivalo_shared.search_words", "vivalo_private.jobs"]);
+// events and its word list, which triggers write from the events and profiles; the map's counts of
+// events by cell, which triggers keep from the events; and the jobs (mails, reminders) that triggers
+// queue for the callers' own bookings.
+const BOOKKEEPING = new Set(["vivalo_private.rate_limits", "vivalo_shared.event_search", "vivalo_shared.search_words", "vivalo_shared.event_map_cells", "vivalo_private.jobs"]);
 // Columns that triggers keep from other rows: an event's counts of places follow its bookings.
 const DERIVED_COLUMNS: Record<string, string[]> = { "public.events": ["booked", "waiting", "updated_at", "sequence"] };
 // Anyone may ask for a password-reset link for any address; the link goes by mail to its owner.
