@@ -84,12 +84,15 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
         observer.observe({ type: "largest-contentful-paint", buffered: true });
       }),
   );
-  const seen = JSON.stringify({ releasedAt, largest });
+  // The cards dealt behind the front one come with the app (the frame draws the front card only); with
+  // less text than the front card, their pictures may be the larger ones.
+  const behind = await page.locator('#root article[data-top="false"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).currentSrc));
+  const seen = JSON.stringify({ releasedAt, largest, behind });
   const framePaint = largest.find((e) => e.at < releasedAt && e.url === frameSrc);
   expect(framePaint, seen).toBeDefined();
-  // A later entry may only be the same picture again, a rounding larger (sub-pixel layout); anything
-  // else means the app painted something larger than the frame's picture.
-  for (const e of largest.filter((l) => l.at >= releasedAt)) {
+  // Of the front card, a later entry may only be the same picture again, a rounding larger (sub-pixel
+  // layout): anything else means the app drew the front card larger than the frame had it.
+  for (const e of largest.filter((l) => l.at >= releasedAt && !behind.includes(l.url))) {
     expect(e.url, seen).toBe(frameSrc);
     expect(e.size, seen).toBeLessThanOrEqual(framePaint!.size * 1.02);
   }
