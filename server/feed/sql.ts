@@ -41,15 +41,21 @@ export function circleBox(lat: number, lng: number, radiusKm: number): { minLat:
  */
 /** The date range and the caller's swipes, on events `e`: what every read of the feed's events keeps. */
 function rangeAndSwipes(f: FeedFilters, signedIn: boolean, p: Params): string[] {
-  // A cancelled event stays readable by its address, but no deck or map offers it.
-  const where = [`e.date >= ${p.add(f.from, "date")}`, "e.event_status is distinct from 'Cancelled'"];
-  if (f.to) where.push(`e.date <= ${p.add(f.to, "date")}`);
+  const where = dateRange(f, p);
   if (signedIn) {
     // What unswipped_events leaves out: every event the user has a swipe for.
     where.push("not exists (select 1 from public.user_event_swipes s where s.event_id = e.id and s.user_id = public.request_user_id())");
   } else if (f.swiped.length) {
     where.push(`e.id <> all(${p.add(f.swiped, "uuid[]")})`);
   }
+  return where;
+}
+
+/** The date range, on events `e`, of the events a deck or map may offer. */
+function dateRange(f: FeedFilters, p: Params): string[] {
+  // A cancelled event stays readable by its address, but no deck or map offers it.
+  const where = [`e.date >= ${p.add(f.from, "date")}`, "e.event_status is distinct from 'Cancelled'"];
+  if (f.to) where.push(`e.date <= ${p.add(f.to, "date")}`);
   return where;
 }
 
@@ -350,8 +356,7 @@ export interface MapCellRow {
 
 /** The events of the map's filters on events `e`, swipes aside: what the counts table's rows are read by. */
 function mapWhere(f: FeedFilters, signedIn: boolean, p: Params): string[] {
-  const where = [`e.date >= ${p.add(f.from, "date")}`, "e.event_status is distinct from 'Cancelled'"];
-  if (f.to) where.push(`e.date <= ${p.add(f.to, "date")}`);
+  const where = dateRange(f, p);
   if (signedIn && f.categories.length) where.push(`e.category_id = any(${p.add(f.categories, "uuid[]")})`);
   if (f.only.length) where.push(`e.category_id = any(${p.add(f.only, "uuid[]")})`);
   where.push("e.latitude <> 0", "e.longitude <> 0");
@@ -392,18 +397,8 @@ export function exactMapStatement(f: FeedFilters, signedIn: boolean, view: MapVi
   const scored = scoredEvents(f, signedIn, p, [`point(e.longitude, e.latitude) <@ ${box}`, "e.latitude <> 0", "e.longitude <> 0"]);
   const cells = p.add(2 ** view.zoom * (256 / CELL_PX), "float8");
   const text =
-    `with v as (select s.id, s.latitude, s.longitude, s.category_id from (${scored}) s),` +
-    ` c as (select v.*, floor((v.longitude + 180) / 360 * ${cells}) as cx,` +
-    `   floor((1 - ln(tan(radians(v.latitude)) + 1 / cos(radians(v.latitude))) / pi()) / 2 * ${cells}) as cy from v),` +
-    ` k as (select cx, cy, count(*)::int as n, avg(latitude) as lat, avg(longitude) as lng, min(id::text) as one from c group by cx, cy),` +
-    ` colours as (select c.cx, c.cy, ${CATEGORY_COLOUR} as color, count(*)::int as n from c left join public.categories cat on cat.id = c.category_id` +
-    `   left join public.interests i on i.id = cat.interest_id group by 1, 2, 3),` +
-    ` ranked as (select o.*, row_number() over (partition by o.cx, o.cy order by o.n desc, o.color nulls last) as place from colours o),` +
-    ` palettes as (select cx, cy, json_agg(json_build_object('color', color, 'count', n) order by place) as colors from ranked where place <= 6 group by cx, cy)` +
-    ` select k.n as count, k.lat, k.lng, pl.colors,` +
-    `   case when k.n = 1 then (select ${PIN_JSON}` +
-    `     from public.events_detailed d where d.id = k.one::uuid) end as pin` +
-    ` from k join palettes pl on pl.cx = k.cx and pl.cy = k.cy order by k.cy, k.cx`;
+    `with c as (select s.id::text as one, 1 as n, s.latitude as lat, s.longitude as lng, s.category_id, ${cellX("s", cells)} as cx, ${cellY("s", cells)} as cy from (${scored}) s),` +
+    cellsAnswer("c", "k.one::uuid");
   return { text, params: p.list };
 }
 
