@@ -150,6 +150,32 @@ for (const size of SIZES) {
   });
 }
 
+/** Pairs of the front card's picture overlays (badges, photo count, arrow) that cover each other. */
+async function coveredOnPicture(page: Page): Promise<string[]> {
+  return page.locator('#root article[data-top="true"]').evaluate((card) => {
+    const shown = (el: Element) => {
+      const s = getComputedStyle(el);
+      return el.getClientRects().length > 0 && s.display !== "none" && Number(s.opacity) > 0;
+    };
+    const named = (el: Element) => (el.getAttribute("aria-label") ?? el.textContent ?? "").trim();
+    const column = card.querySelector('[data-testid="category-dot"]')?.parentElement?.parentElement;
+    const badges = column ? [...column.children] : [];
+    const others = [
+      ...[...card.querySelectorAll("span")].filter((el) => /^(€|Gratis|Sold Out|\d+ foto$)/.test(named(el)) && el.children.length === 0),
+      ...card.querySelectorAll('button[aria-label="Foto successiva"], button[aria-label="Foto precedente"]'),
+    ].filter(shown);
+    const overlap = (a: Element, b: Element) => {
+      const r = a.getBoundingClientRect();
+      const q = b.getBoundingClientRect();
+      return Math.min(r.right, q.right) - Math.max(r.left, q.left) > 0.5 && Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 0.5;
+    };
+    const out: string[] = [];
+    const all = [...badges.filter(shown), ...others];
+    for (const [i, a] of all.entries()) for (const b of all.slice(i + 1)) if (overlap(a, b)) out.push(`"${named(a)}" ~ "${named(b)}"`);
+    return out;
+  });
+}
+
 // The banners' case also at a narrow Android phone and the largest phone.
 const NOTICE_SIZES = [...SIZES, { width: 360, height: 640 }, { width: 430, height: 932 }];
 
@@ -159,7 +185,7 @@ for (const size of NOTICE_SIZES) {
 
     test("the deck still fits with the sign-in banner and the location notice both shown", async ({ page }) => {
       await page.goto("/vivalo");
-      await expect(page.locator('article[data-top="true"]')).toBeVisible();
+      await expect(page.locator('#root article[data-top="true"]')).toBeVisible();
       // Headless Chromium refuses the position, so the location notice appears.
       await page.getByRole("button", { name: "Usa la mia posizione" }).click();
       await expect(page.getByRole("button", { name: "Riprova" })).toBeVisible();
@@ -169,6 +195,8 @@ for (const size of NOTICE_SIZES) {
       const scrollHeight = await page.evaluate(() => document.scrollingElement!.scrollHeight);
       expect(scrollHeight).toBeLessThanOrEqual(size.height);
       expect(await misplacedControls(page)).toEqual([]);
+      // A picture shortened by the notices keeps its badges clear of each other.
+      expect(await coveredOnPicture(page)).toEqual([]);
       // Two toasts at once (the refused position's and the undo's), and a pointer resting on them, which
       // spreads the stack out: they cover none of the banners' and the deck's controls.
       await page.getByRole("button", { name: "Scarta" }).click();

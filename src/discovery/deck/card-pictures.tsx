@@ -61,7 +61,7 @@ function Arrow({ direction, enabled, onStep }: { direction: keyof typeof ARROWS;
     <button
       type="button"
       aria-label={label}
-      className={`absolute top-1/2 z-[5] flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-black/40 text-white transition-opacity disabled:opacity-0 ${side}`}
+      className={`absolute top-1/2 z-[5] flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-black/40 text-white transition-opacity disabled:opacity-0 picture-lt-11:hidden ${side}`}
       disabled={!enabled}
       onPointerDown={stopPress}
       onClick={() => onStep(by)}
@@ -154,7 +154,7 @@ export function PictureArea({ title, images, interestName, categoryName, categor
 
   return (
     // On the shortest decks (a small phone with both notices shown) the text matters more than the picture.
-    <div className="relative min-h-20 w-full flex-[0_1_clamp(5rem,46cqh,16rem)] overflow-hidden rounded-t-3xl bg-muted card-lt-15:min-h-14 card-lt-9:hidden">
+    <div className="relative min-h-20 w-full flex-[0_1_clamp(5rem,46cqh,16rem)] overflow-hidden rounded-t-3xl bg-muted [container:card-picture/size] card-lt-15:min-h-14 card-lt-9:hidden">
       {list.length > 1 ? (
         <Carousel title={title} images={list} loaded={loaded} onLoaded={onLoaded} />
       ) : (
@@ -180,7 +180,7 @@ export function PictureArea({ title, images, interestName, categoryName, categor
       </div>
 
       {list.length > 1 && (
-        <span className={`pointer-events-none absolute bottom-3 left-3 ${badge} bg-black/50 text-white card-lt-15:hidden`}>{`${list.length} foto`}</span>
+        <span className={`pointer-events-none absolute bottom-3 left-3 ${badge} bg-black/50 text-white picture-lt-11:hidden`}>{`${list.length} foto`}</span>
       )}
     </div>
   );
