@@ -58,7 +58,7 @@ test("a private person registers, chooses Gioia and two of its categories, and g
   const { events }: { events: { category_name: string }[] } = await (await feed).json();
   expect(events.length).toBeGreaterThan(0);
   expect(new Set(events.map((e) => e.category_name))).toEqual(new Set(["Ballo", "Bambini"]));
-  await expect(page.locator('article[data-top="true"]')).toBeVisible();
+  await expect(page.locator('#root article[data-top="true"]')).toBeVisible();
 
   const stored = await profileOf(page, email);
   expect(stored).toMatchObject({ first_name: "Giulia", last_name: "Rossi", is_event_creator: false, account_type: null, ragione_sociale: null });

@@ -42,7 +42,7 @@ test("the card at rest and mid-drag, with its indicator growing and the card beh
   await expect(front(page).locator("img").first()).toHaveCSS("opacity", "1");
 
   // Back to front in the document: the last card behind is the next one.
-  const behind = page.locator('article[data-top="false"]').last();
+  const behind = page.locator('#root article[data-top="false"]').last();
   expect(await behind.evaluate((el) => el.style.transform)).toContain("scale(0.95)");
 
   const { x, y } = await centre(page);

@@ -6,7 +6,7 @@ import sharp from "sharp";
 // Milano, and a guest then meets it in the deck around Milano.
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/create-${name}.png` });
-const front = (page: Page) => page.locator('article[data-top="true"]');
+const front = (page: Page) => page.locator('#root article[data-top="true"]');
 
 /** A photo-sized JPEG (a few hundred kB, so its upload takes visible time on a slow line). */
 async function photo(hue: number): Promise<Buffer> {

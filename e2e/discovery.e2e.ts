@@ -5,7 +5,7 @@ import { cardOf, expect, frontId, frontMovedOn, settled, test } from "./helpers"
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/discovery-${name}.png` });
 
-const front = (page: Page) => page.locator('article[data-top="true"]');
+const front = (page: Page) => page.locator('#root article[data-top="true"]');
 
 async function guestSwipes(page: Page): Promise<{ event_id: string; swipe_action: string }[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem("guest_swipes") ?? "[]"));

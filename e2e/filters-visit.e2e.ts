@@ -33,7 +33,7 @@ async function chooseCity(page: Page, typed: string, entry: RegExp) {
 
 test("without a centre the panel says the radius cannot act; with a city it does, and nothing is forgotten across tabs", async ({ page }) => {
   await page.goto("/vivalo");
-  await expect(page.locator('article[data-top="true"]')).toBeVisible();
+  await expect(page.locator('#root article[data-top="true"]')).toBeVisible();
 
   let panel = await openPanel(page);
   await expect(panel.getByText(NO_CENTRE)).toBeVisible();
@@ -100,7 +100,7 @@ test("a new visit starts without the last visit's filters", async ({ browser }) 
 
   const second = await context.newPage();
   await second.goto("/vivalo");
-  await expect(second.locator('article[data-top="true"]')).toBeVisible();
+  await expect(second.locator('#root article[data-top="true"]')).toBeVisible();
   await expect(second.getByRole("combobox", { name: "Cerca città" })).toHaveValue("");
   await context.close();
 });
@@ -110,7 +110,7 @@ test("the visit's categories narrow the deck to those categories, counted in the
   const coaching = categories[0]!.id;
   const ours = await createEvent(page.request, await accountWithAllCategories(page.request, "visit-categories"), { title: "Coaching del percorso", categoryId: coaching });
   await page.goto("/vivalo");
-  await expect(page.locator('article[data-top="true"]')).toBeVisible();
+  await expect(page.locator('#root article[data-top="true"]')).toBeVisible();
 
   const panel = await openPanel(page);
   const group = panel.getByRole("group", { name: "Categorie" });

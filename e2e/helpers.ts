@@ -115,7 +115,9 @@ export async function mouseDrag(page: Page, selector: string, dx: number, steps 
 // title (titles repeat) or by position (the deck's order depends on the day and on the data).
 
 /** The deck's front card. */
-export const frontCard = (page: Page): Locator => page.locator('article[data-top="true"]');
+// The app's card: the server's first frame (a picture of the deck, hidden on a device that has stored
+// anything) holds an article of its own until the app takes over.
+export const frontCard = (page: Page): Locator => page.locator('#root article[data-top="true"]');
 
 /** The event id of the front card, once one shows. */
 export async function frontId(page: Page): Promise<string> {

@@ -57,7 +57,7 @@ test("the guest's screens, the filter panel with its calendar and a card's sheet
   await page.keyboard.press("Escape");
   await expect(panel).toBeHidden();
 
-  await page.locator('article[data-top="true"]').click();
+  await page.locator('#root article[data-top="true"]').click();
   await expect(page.getByRole("dialog")).toBeVisible();
   expect(await englishDefaults(page), "the event's sheet").toEqual([]);
 });

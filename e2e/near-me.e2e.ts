@@ -44,7 +44,7 @@ test.describe("with the position already granted", () => {
     // The deck shows only what lies around Milan: every card's event is within the radius.
     const { events } = (await response.json()) as { events: Array<{ distanceKm: number }> };
     for (const e of events) expect(e.distanceKm).toBeLessThanOrEqual(50);
-    await expect(page.locator('article[data-top="true"], h2:has-text("Non hai altri nuovi eventi vicino a te")').first()).toBeVisible();
+    await expect(page.locator('#root article[data-top="true"], h2:has-text("Non hai altri nuovi eventi vicino a te")').first()).toBeVisible();
 
     expect(await positionRequests(page)).toBe(1);
     // Nobody asked, so nobody is told: no "Posizione trovata", and no location panel.
@@ -58,7 +58,7 @@ test.describe("with the position already granted", () => {
     const reads: Request[] = [];
     page.on("request", (r) => void (isFeedRead(r) && reads.push(r)));
     await page.goto("/vivalo");
-    await expect(page.locator('article[data-top="true"]')).toBeVisible();
+    await expect(page.locator('#root article[data-top="true"]')).toBeVisible();
 
     // The header's button says why, and still reads nothing.
     await page.getByRole("button", { name: "Usa la mia posizione" }).click();
@@ -73,7 +73,7 @@ test("without the permission nothing is asked until the header's button is press
   const reads: Request[] = [];
   page.on("request", (r) => void (isFeedRead(r) && reads.push(r)));
   await page.goto("/vivalo");
-  await expect(page.locator('article[data-top="true"]')).toBeVisible();
+  await expect(page.locator('#root article[data-top="true"]')).toBeVisible();
   expect(await positionRequests(page)).toBe(0);
 
   // Headless Chromium answers the question with a refusal.

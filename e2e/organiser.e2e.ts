@@ -178,7 +178,7 @@ test("an organiser creates from Crea, edits, sees who booked and how it goes, an
 test("a card's organiser leads to their page, which lists that card's event", async ({ page }) => {
   await setOnboardingSeen(page);
   await page.goto("/vivalo");
-  const card = page.locator('article[data-top="true"]');
+  const card = page.locator('#root article[data-top="true"]');
   await expect(card).toBeVisible();
   const eventId = await card.getAttribute("data-event-id");
   await card.getByRole("link").click();

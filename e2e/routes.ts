@@ -21,7 +21,7 @@ const heading = (name: string | RegExp) => async (page: Page) => {
   await expect(page.getByRole("heading", { name }).first()).toBeVisible();
 };
 const frontCard = async (page: Page) => {
-  await expect(page.locator('article[data-top="true"]')).toBeVisible();
+  await expect(page.locator('#root article[data-top="true"]')).toBeVisible();
 };
 // A screen has drawn its content once a heading or its main region shows and nothing is loading.
 const mainShown = async (page: Page) => {

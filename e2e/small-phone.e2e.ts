@@ -18,7 +18,7 @@ const LONG_TITLES = [
 
 /** The front card's title, checked to be shown whole (no clamp, nothing spilling) and inside its card. */
 async function expectWholeTitle(page: Page, label: string): Promise<string> {
-  const card = page.locator('article[data-top="true"]');
+  const card = page.locator('#root article[data-top="true"]');
   await expect(card).toBeVisible();
   const heading = card.getByRole("heading", { level: 2 });
   const fit = await heading.evaluate((h) => {
