@@ -49,7 +49,7 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
   // The stylesheet and the picture had the line to themselves: the app's code and its first read
   // were asked for only once the frame was on the screen.
   // Read through an observer: a shifted clock (npm run test:any-day) empties performance.getEntries*().
-  const order = await page.evaluate(async () => {
+  const order = await page.evaluate(async (src) => {
     const entries = (type: string) =>
       new Promise<PerformanceEntryList>((resolve) => {
         const observer = new PerformanceObserver((list) => {
@@ -61,8 +61,10 @@ test("a newcomer sees the deck's first card before the app's code runs, and the 
     const paint = (await entries("paint")).find((e) => e.name === "first-contentful-paint")?.startTime ?? Infinity;
     const resources = await entries("resource");
     const started = (re: RegExp) => resources.filter((e) => re.test(e.name)).map((e) => e.startTime - paint);
-    return { entry: started(/\/assets\/index-[\w-]+\.js$/), feed: started(/\/feed\?/), picture: started(/\/demo\//).slice(0, 1) };
-  });
+    // The frame's own picture: the front card may be any event's, with a picture of any kind.
+    const picture = resources.filter((e) => e.name === src).map((e) => e.startTime - paint);
+    return { entry: started(/\/assets\/index-[\w-]+\.js$/), feed: started(/\/feed\?/), picture: picture.slice(0, 1) };
+  }, frameSrc);
   expect(order.entry).toHaveLength(1);
   expect(order.feed.length).toBeGreaterThan(0);
   for (const t of [...order.entry, ...order.feed]) expect(t).toBeGreaterThanOrEqual(0);
