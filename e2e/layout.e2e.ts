@@ -159,10 +159,13 @@ async function coveredOnPicture(page: Page): Promise<string[]> {
     };
     const named = (el: Element) => (el.getAttribute("aria-label") ?? el.textContent ?? "").trim();
     const column = card.querySelector('[data-testid="category-dot"]')?.parentElement?.parentElement;
-    const badges = column ? [...column.children] : [];
+    // What lies over the picture itself (a sold-out card's stamp across the whole card is meant to cover it).
+    const picture = column?.parentElement;
+    if (!column || !picture) return [];
+    const badges = [...column.children];
     const others = [
-      ...[...card.querySelectorAll("span")].filter((el) => /^(€|Gratis|Sold Out|\d+ foto$)/.test(named(el)) && el.children.length === 0),
-      ...card.querySelectorAll('button[aria-label="Foto successiva"], button[aria-label="Foto precedente"]'),
+      ...[...picture.querySelectorAll("span")].filter((el) => !column.contains(el) && /^(€|Gratis|Sold Out|\d+ foto$)/.test(named(el)) && el.children.length === 0),
+      ...picture.querySelectorAll('button[aria-label="Foto successiva"], button[aria-label="Foto precedente"]'),
     ].filter(shown);
     const overlap = (a: Element, b: Element) => {
       const r = a.getBoundingClientRect();
